@@ -1,0 +1,52 @@
+/**
+ * The storage interface the store is given. `DeviceBackend` is the on-device implementation;
+ * tests use an in-memory one typed against the same declaration.
+ */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, json: string): Promise<void>;
+}
+
+export interface StoredFile {
+  path: string;
+  blob: Blob;
+  size: number;
+  modified: number;
+}
+
+export interface FileStat {
+  path: string;
+  name: string;
+  is_dir: boolean;
+  size?: number;
+  modified?: number;
+}
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  is_dir: boolean;
+  size: number;
+  modified: number;
+}
+
+/** File operations used by attachments and automatic backups (the file-access slot). */
+export interface FileStore {
+  write(path: string, data: Blob | string, options?: Record<string, unknown>): Promise<StoredFile>;
+  read(path: string): Promise<Blob>;
+  stat(path: string): Promise<FileStat>;
+  readdir(path: string): Promise<DirEntry[]>;
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+}
+
+export interface Backend {
+  readonly local: boolean;
+  ready(): Promise<void>;
+  readonly kv: KeyValueStore;
+}
+
+/** A backend that also stores files and can replace every collection at once. */
+export interface LocalBackend extends Backend {
+  readonly fs: FileStore;
+  importData(data: unknown, snapshot?: unknown): Promise<void>;
+}
