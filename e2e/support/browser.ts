@@ -67,3 +67,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
 }
+
+/** Address of a harness page under e2e/pages/ on the dev server, e.g. `devPage('device-copy.html')`. */
+export function devPage(name: string): string {
+  return new URL(`e2e/pages/${name}`, inject('devUrl')).href;
+}
