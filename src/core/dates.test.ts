@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addDays, addMonths, addMonthsToKey, agoLabel, daysBetween, dueLabel, formatDate, formatMonth,
+  formatTime, isIsoDate, isoDate, monthKey, sinceLabel,
+} from './dates';
+
+describe('calendar arithmetic', () => {
+  it.each([
+    ['2024-02-29', true], ['2023-02-29', false], ['2024-13-01', false], ['2024-00-10', false],
+    ['2024-04-31', false], ['2024-4-3', false], ['2024-03-04 ', false], [20240304, false], [null, false],
+  ])('isIsoDate(%j) is %s', (value, expected) => {
+    expect(isIsoDate(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-12-31', 1, '2025-01-01'], ['2024-03-01', -1, '2024-02-29'], ['2024-03-09', 2, '2024-03-11'],
+    ['2024-10-26', 365, '2025-10-26'],
+  ])('addDays(%s, %i) is %s', (date, n, expected) => {
+    expect(addDays(date, n)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-01-31', 1, '2024-02-29'], ['2023-01-31', 1, '2023-02-28'], ['2024-03-31', -1, '2024-02-29'],
+    ['2024-11-15', 3, '2025-02-15'], ['2024-01-15', -13, '2022-12-15'], ['2024-05-31', 12, '2025-05-31'],
+  ])('addMonths(%s, %i) is %s, clamped to the month end', (date, n, expected) => {
+    expect(addMonths(date, n)).toBe(expected);
+    expect(isIsoDate(addMonths(date, n))).toBe(true);
+  });
+
+  it.each([
+    ['2024-03-01', '2024-03-31', 30], ['2024-03-31', '2024-03-01', -30], ['2024-03-05', '2024-03-05', 0],
+    ['2024-10-01', '2024-11-30', 60], ['2023-12-31', '2024-12-31', 366],
+  ])('daysBetween(%s, %s) is %i', (a, b, expected) => {
+    expect(daysBetween(a, b)).toBe(expected);
+  });
+
+  it('reads local calendar dates and months', () => {
+    const moment = new Date(2024, 2, 4, 23, 59).getTime();
+    expect(isoDate(moment)).toBe('2024-03-04');
+    expect(isoDate(new Date(2024, 0, 9))).toBe('2024-01-09');
+    expect(monthKey(moment)).toBe('2024-03');
+    expect(monthKey('2024-12-01')).toBe('2024-12');
+    expect(monthKey('2024-12')).toBe('2024-12');
+  });
+
+  it.each([
+    ['2024-11', 2, '2025-01'], ['2024-01', -1, '2023-12'], ['2024-06', -18, '2022-12'], ['2024-06', 0, '2024-06'],
+  ])('addMonthsToKey(%s, %i) is %s', (key, n, expected) => {
+    expect(addMonthsToKey(key, n)).toBe(expected);
+  });
+});
+
+describe('date and time texts', () => {
+  const today = '2024-06-15';
+
+  it.each([
+    ['', {}, ''], ['2024-03-04', {}, 'Mar 4'], ['2023-03-04', {}, 'Mar 4, 2023'],
+    ['2024-03-04', { year: 'always' }, 'Mar 4, 2024'], ['2023-12-25', { year: 'never' }, 'Dec 25'],
+    ['2024-13-04', {}, '2024-13-04'], ['2024-03-xx', {}, '2024-03-xx'],
+  ])('formatDate(%j, %j) is %j', (date, options, expected) => {
+    expect(formatDate(date, { ...options, today })).toBe(expected);
+  });
+
+  it('formatDate compares with the device year by default', () => {
+    const year = new Date().getFullYear();
+    expect(formatDate(`${year}-07-01`)).toBe('Jul 1');
+    expect(formatDate(`${year - 1}-07-01`)).toBe(`Jul 1, ${year - 1}`);
+  });
+
+  it.each([
+    ['00:00', '12am'], ['12:00', '12pm'], ['13:05', '1:05pm'], ['09:30', '9:30am'], ['9:00', '9am'],
+    ['00:05', '12:05am'], ['23:59', '11:59pm'], ['', ''], ['ab:cd', ''], ['10', ''],
+  ])('formatTime(%j) is %j', (time, expected) => {
+    expect(formatTime(time)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-03', {}, 'Mar 2024'], ['2024-03', { year: 'auto' }, 'Mar'], ['2023-03', { year: 'auto' }, 'Mar 2023'],
+    ['2023-03', { year: 'never' }, 'Mar'],
+  ])('formatMonth(%s, %j) is %j', (key, options, expected) => {
+    expect(formatMonth(key, { ...options, today })).toBe(expected);
+  });
+
+  it.each([
+    ['2024-06-14', '1d overdue', 'overdue'], ['2024-06-12', '3d overdue', 'overdue'],
+    ['2024-06-15', 'Today', 'today'], ['2024-06-16', 'Tomorrow', 'soon'], ['2024-06-17', 'In 2d', 'soon'],
+    ['2024-06-22', 'In 7d', 'soon'], ['2024-06-23', 'Jun 23', 'later'], ['2025-01-02', 'Jan 2, 2025', 'later'],
+  ])('dueLabel(%s) is %j (%s)', (due, text, status) => {
+    expect(dueLabel(due, today)).toEqual({ text, status });
+  });
+
+  it.each([
+    ['2024-06-20', 'today', 0], ['2024-06-15', 'today', 0], ['2024-06-14', 'yesterday', 1],
+    ['2024-06-02', '13d ago', 13], ['2024-06-01', '2w ago', 14], ['2024-04-17', '8w ago', 59],
+    ['2024-04-16', '2mo ago', 60], ['2023-06-16', '12mo ago', 365],
+  ])('sinceLabel(%s) is %j', (date, text, days) => {
+    expect(sinceLabel(date, today)).toEqual({ text, days });
+  });
+
+  it.each([
+    [59, 'just now'], [-30, 'just now'], [60, '1m ago'], [3_599, '59m ago'], [3_600, '1h ago'],
+    [86_399, '23h ago'], [86_400, '1d ago'], [604_799, '6d ago'],
+  ])('agoLabel %i seconds back is %j', (seconds, expected) => {
+    const now = new Date(2024, 5, 15, 12).getTime();
+    expect(agoLabel(now - seconds * 1000, now)).toBe(expected);
+  });
+
+  it('agoLabel of a week or more shows the date', () => {
+    const now = new Date(2024, 5, 15, 12).getTime();
+    expect(agoLabel(now - 604_800_000, now)).toBe('Jun 8');
+    expect(agoLabel(new Date(2023, 11, 1).getTime(), now)).toBe('Dec 1, 2023');
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * Calendar dates are local-day texts (YYYY-MM-DD) so they compare and sort as plain text;
+ * every calculation goes through UTC parts so daylight-saving shifts never move a day.
+ */
+export type IsoDate = string;
+export type MonthKey = string;
+
+export const monthNames: readonly string[] = [
+  'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
+];
+
+const dayMs = 86_400_000;
+const isoPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+const dayOrMonthPattern = /^(\d{4})-(\d{2})(-\d{2})?$/;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function toDate(value: number | Date | string): Date {
+  return value instanceof Date ? value : new Date(value);
+}
+
+function fromUtc(date: Date): IsoDate {
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
+function parts(date: string): { y: number; m: number; d: number } | null {
+  const match = isoPattern.exec(date);
+  if (!match) return null;
+  return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
+}
+
+/** The local calendar date of a moment. */
+export function isoDate(value: number | Date | string = Date.now()): IsoDate {
+  const date = toDate(value);
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function isIsoDate(value: unknown): value is IsoDate {
+  if (typeof value !== 'string') return false;
+  const p = parts(value);
+  return p !== null && p.m >= 1 && p.m <= 12 && p.d >= 1 && p.d <= daysInMonth(p.y, p.m);
+}
+
+export function addDays(date: IsoDate, days: number): IsoDate {
+  const p = parts(date);
+  if (!p) return date;
+  return fromUtc(new Date(Date.UTC(p.y, p.m - 1, p.d + Math.trunc(days))));
+}
+
+/** A day missing from the target month (Jan 31 + 1 month) becomes that month's last day. */
+export function addMonths(date: IsoDate, months: number): IsoDate {
+  const p = parts(date);
+  if (!p) return date;
+  const index = p.y * 12 + (p.m - 1) + Math.trunc(months);
+  const year = Math.floor(index / 12);
+  const month = index - year * 12 + 1;
+  const day = Math.min(p.d, daysInMonth(year, month));
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+export function daysBetween(from: IsoDate, to: IsoDate): number {
+  const a = parts(from);
+  const b = parts(to);
+  if (!a || !b) return NaN;
+  return Math.round((Date.UTC(b.y, b.m - 1, b.d) - Date.UTC(a.y, a.m - 1, a.d)) / dayMs);
+}
+
+export function monthKey(value: number | Date | string = Date.now()): MonthKey {
+  if (typeof value === 'string') {
+    // A calendar text is already local; parsing it as a moment would read it as UTC.
+    const match = dayOrMonthPattern.exec(value);
+    if (match) return `${match[1]}-${match[2]}`;
+  }
+  return isoDate(value).slice(0, 7);
+}
+
+export function addMonthsToKey(key: MonthKey, months: number): MonthKey {
+  return addMonths(`${key.slice(0, 7)}-01`, months).slice(0, 7);
+}
+
+/** `always` shows the year, `auto` only when it is not the current year, anything else never. */
+export type YearOption = 'auto' | 'always' | 'never' | (string & {});
+
+export interface DateFormatOptions {
+  year?: YearOption;
+  /** The day that decides the "current year"; the device clock by default. */
+  today?: IsoDate;
+}
+
+function showYear(year: number, option: string, today: IsoDate | undefined): boolean {
+  if (option === 'always') return true;
+  if (option !== 'auto') return false;
+  return year !== Number((today ?? isoDate()).slice(0, 4));
+}
+
+export function formatDate(date: IsoDate | null | undefined, options: DateFormatOptions = {}): string {
+  if (!date) return '';
+  const [y = '', m = '', d = ''] = String(date).split('-');
+  const year = parseInt(y, 10);
+  const month = parseInt(m, 10);
+  const day = parseInt(d, 10);
+  const name = monthNames[month - 1];
+  if (name === undefined || Number.isNaN(day) || Number.isNaN(year)) return String(date);
+  const text = `${name} ${day}`;
+  return showYear(year, options.year ?? 'auto', options.today) ? `${text}, ${year}` : text;
+}
+
+export function formatTime(time: string | null | undefined): string {
+  if (!time) return '';
+  const [h = '', m = ''] = String(time).split(':');
+  const hours = parseInt(h, 10);
+  const minutes = parseInt(m, 10);
+  if (Number.isNaN(hours) || Number.isNaN(minutes)) return '';
+  const clock = hours % 12 === 0 ? 12 : hours % 12;
+  const suffix = hours < 12 ? 'am' : 'pm';
+  return minutes === 0 ? `${clock}${suffix}` : `${clock}:${pad(minutes)}${suffix}`;
+}
+
+export function formatMonth(key: MonthKey, options: DateFormatOptions = {}): string {
+  const [y = '', m = ''] = String(key).split('-');
+  const year = parseInt(y, 10);
+  const name = monthNames[parseInt(m, 10) - 1];
+  if (name === undefined || Number.isNaN(year)) return String(key);
+  return showYear(year, options.year ?? 'always', options.today) ? `${name} ${year}` : name;
+}
+
+export type DueStatus = 'overdue' | 'today' | 'soon' | 'later';
+
+export function dueLabel(due: IsoDate, today: IsoDate = isoDate()): { text: string; status: DueStatus } {
+  const n = daysBetween(today, due);
+  if (n < 0) return { text: `${-n}d overdue`, status: 'overdue' };
+  if (n === 0) return { text: 'Today', status: 'today' };
+  if (n === 1) return { text: 'Tomorrow', status: 'soon' };
+  if (n >= 2 && n <= 7) return { text: `In ${n}d`, status: 'soon' };
+  return { text: formatDate(due, { today }), status: 'later' };
+}
+
+export function sinceLabel(date: IsoDate, today: IsoDate = isoDate()): { text: string; days: number } {
+  const n = Math.max(0, daysBetween(date, today) || 0);
+  let text: string;
+  if (n === 0) text = 'today';
+  else if (n === 1) text = 'yesterday';
+  else if (n < 14) text = `${n}d ago`;
+  else if (n < 60) text = `${Math.round(n / 7)}w ago`;
+  else text = `${Math.round(n / 30)}mo ago`;
+  return { text, days: n };
+}
+
+export function agoLabel(moment: number, now: number = Date.now()): string {
+  const s = Math.max(0, Math.floor((now - moment) / 1000));
+  if (s < 60) return 'just now';
+  if (s < 3_600) return `${Math.floor(s / 60)}m ago`;
+  if (s < 86_400) return `${Math.floor(s / 3_600)}h ago`;
+  if (s < 604_800) return `${Math.floor(s / 86_400)}d ago`;
+  return formatDate(isoDate(moment), { today: isoDate(now) });
+}

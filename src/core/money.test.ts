@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { clamp, currencySymbol, formatMoney, formatMoneyCompact, roundMoney } from './money';
+
+describe('money', () => {
+  it.each([
+    [12.345, 12.35], [-12.345, -12.34], [0.125, 0.13], ['12.5', 12.5], [' 7 ', 7], ['abc', 0],
+    [NaN, 0], [Infinity, 0], [null, 0], [undefined, 0], [{}, 0], [10, 10],
+  ])('roundMoney(%j) is %j', (value, expected) => {
+    expect(roundMoney(value)).toBe(expected);
+  });
+
+  it.each([
+    [1250, 'USD', '$1,250'], [1250.5, 'USD', '$1,250.50'], [-1250, 'USD', '-$1,250'], ['x', 'USD', '$0'],
+    [1250, 'EUR', '€1,250'], [1250, 'CHF', 'CHF\u00a01,250'], [99.9, 'JPY', '¥99.90'], [1250, 'CAD', 'CA$1,250'],
+    [1250.5, 'ZZ', 'ZZ 1,250.50'], [-3, 'ZZ', 'ZZ -3'],
+  ])('formatMoney(%j, %s) is %j', (amount, currency, expected) => {
+    expect(formatMoney(amount, currency)).toBe(expected);
+  });
+
+  it.each([
+    [9_999, 'USD', '$9,999'], [10_000, 'USD', '$10K'], [12_345, 'USD', '$12.3K'], [999_949, 'USD', '$999.9K'],
+    [999_950, 'USD', '$1M'], [2_500_000, 'USD', '$2.5M'], [999_949_999, 'USD', '$999.9M'],
+    [999_950_000, 'USD', '$1B'], [-1_200_000_000, 'USD', '-$1.2B'], [12_300, 'CHF', 'CHF12.3K'],
+    [0.4, 'USD', '$0'], [-0.3, 'USD', '$0'], [-5, 'USD', '-$5'], [1234.6, 'USD', '$1,235'], ['n/a', 'EUR', '€0'],
+  ])('formatMoneyCompact(%j, %s) is %j', (amount, currency, expected) => {
+    expect(formatMoneyCompact(amount, currency)).toBe(expected);
+  });
+
+  it.each([
+    ['USD', '$'], ['EUR', '€'], ['GBP', '£'], ['CAD', 'CA$'], ['AUD', 'A$'], ['INR', '₹'], ['JPY', '¥'],
+    ['BRL', 'R$'], ['CHF', 'CHF'], ['SEK', 'SEK'], ['??', '?? '],
+  ])('currencySymbol(%s) is %j', (code, expected) => {
+    expect(currencySymbol(code)).toBe(expected);
+  });
+
+  it('clamp limits to the range', () => {
+    expect([clamp(-1, 0, 1), clamp(0.5, 0, 1), clamp(7, 0, 1)]).toEqual([0, 0.5, 1]);
+  });
+});

@@ -1,0 +1,63 @@
+import { asNumber } from './primitives';
+
+const locale = 'en-US';
+const grouping = new Map<number, Intl.NumberFormat>();
+
+function grouped(n: number, decimals: number): string {
+  let format = grouping.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    grouping.set(decimals, format);
+  }
+  return format.format(n);
+}
+
+function currencyFormat(currency: string, decimals: number): Intl.NumberFormat | null {
+  try {
+    return new Intl.NumberFormat(locale, {
+      style: 'currency', currency, minimumFractionDigits: decimals, maximumFractionDigits: decimals,
+    });
+  } catch {
+    return null;
+  }
+}
+
+export function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** Cents, halves rounded up; anything unreadable counts as 0. */
+export function roundMoney(value: unknown): number {
+  return Math.round(asNumber(value, 0) * 100) / 100;
+}
+
+export function formatMoney(amount: unknown, currency = 'USD'): string {
+  const n = asNumber(amount, 0);
+  const decimals = Number.isInteger(n) ? 0 : 2;
+  const format = currencyFormat(currency, decimals);
+  return format ? format.format(n) : `${currency} ${grouped(n, decimals)}`;
+}
+
+export function currencySymbol(currency: string): string {
+  const format = currencyFormat(currency, 0);
+  const symbol = format?.formatToParts(1).find((part) => part.type === 'currency')?.value;
+  return symbol ?? `${currency} `;
+}
+
+function oneDecimal(n: number): string {
+  return String(Math.round(n * 10) / 10);
+}
+
+/** Thresholds sit at 999,950 and 999,950,000 so a value that would read 1000.0K reads 1M. */
+export function formatMoneyCompact(amount: unknown, currency = 'USD'): string {
+  const n = asNumber(amount, 0);
+  const a = Math.abs(n);
+  const symbol = currencySymbol(currency);
+  let body: string;
+  if (a >= 999_950_000) body = `${oneDecimal(a / 1_000_000_000)}B`;
+  else if (a >= 999_950) body = `${oneDecimal(a / 1_000_000)}M`;
+  else if (a >= 10_000) body = `${oneDecimal(a / 1_000)}K`;
+  else body = grouped(Math.round(a), 0);
+  const sign = n < 0 && body !== '0' ? '-' : '';
+  return `${sign}${symbol}${body}`;
+}

@@ -1,0 +1,27 @@
+/** Readers that turn an unknown stored or imported value into the field's type, or a fallback. */
+import { isIsoDate, type IsoDate } from './dates';
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+export function asText(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+export function asNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!decimalPattern.test(text)) return fallback;
+    const n = Number(text);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+export function asRef(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function asIsoDate<F>(value: unknown, fallback: F): IsoDate | F {
+  return isIsoDate(value) ? value : fallback;
+}

@@ -1,0 +1,34 @@
+/** Accent- and case-blind matching for search boxes, pickers and duplicate checks. */
+
+const combiningMarks = /[\u0300-\u036f]/g;
+const wordStarts = new Set(['-', '_', '/', '.', ',', '(']);
+
+export function foldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).normalize('NFD').replace(combiningMarks, '').toLowerCase();
+}
+
+export function textIncludes(text: unknown, query: unknown): boolean {
+  return foldText(text).includes(foldText(query));
+}
+
+/** 100..60 for a match at the start (shorter texts rank higher), 60 at a word start, 30 inside a word. */
+export function matchScore(text: unknown, query: unknown): number {
+  const t = foldText(text);
+  const q = foldText(query);
+  if (q === '') return 0;
+  const at = t.indexOf(q);
+  if (at < 0) return -1;
+  if (at === 0) return 100 - Math.min(40, t.length - q.length);
+  const before = t.charAt(at - 1);
+  return /\s/.test(before) || wordStarts.has(before) ? 60 : 30;
+}
+
+export function initials(name: unknown): string {
+  const words = String(name ?? '').split(/\s+/).filter((word) => word !== '');
+  const first = words[0];
+  if (first === undefined) return '?';
+  const head = (word: string) => Array.from(word)[0] ?? '';
+  const last = words.length > 1 ? head(words[words.length - 1] ?? '') : '';
+  return (head(first) + last).toUpperCase();
+}
