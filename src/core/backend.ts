@@ -50,3 +50,30 @@ export interface LocalBackend extends Backend {
   readonly fs: FileStore;
   importData(data: unknown, snapshot?: unknown): Promise<void>;
 }
+
+/** One stored file as the file store keeps it under its path. */
+export interface FileRecord {
+  blob: Blob;
+  size: number;
+  modified: number;
+}
+
+/** Everything a device holds: every key with its JSON text and every file, each in ascending key order. */
+export interface DeviceContent {
+  kv: [key: string, text: string][];
+  files: [path: string, file: FileRecord][];
+}
+
+/** The on-device backend, which can also pack everything into one archive and put it back. */
+export interface DeviceCopyBackend extends LocalBackend {
+  fullBackup(): Promise<Blob>;
+  inspectBackup(archive: Blob | Uint8Array): Promise<DeviceContent>;
+  restoreBackup(archive: Blob | Uint8Array): Promise<void>;
+}
+
+/** A missing file fails with this code, so callers can tell "not there" from a broken store. */
+export const fileNotFoundCode = 'not_found';
+
+export function isFileNotFound(error: unknown): boolean {
+  return error instanceof Error && (error as Error & { code?: unknown }).code === fileNotFoundCode;
+}
