@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Raw IndexedDB access from a test, below the app: puts stored texts in place before the app
+ * loads, and reads back what the app left behind.
+ */
+export async function putStored(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (pairs) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvel-crm-local-v1', 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains('kv')) req.result.createObjectStore('kv');
+        if (!req.result.objectStoreNames.contains('files')) req.result.createObjectStore('files');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [key, value] of Object.entries(pairs)) tx.objectStore('kv').put(typeof value === 'string' ? value : JSON.stringify(value), key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvel-crm-local-v1', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const text = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction('kv').objectStore('kv').get(k);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return typeof text === 'string' ? (JSON.parse(text) as unknown) : text;
+  }, key);
+}
+
+/** Opens a blank page on the app's origin, so storage can be prepared before the app runs. */
+export async function openBlank(page: Page, baseUrl: string): Promise<void> {
+  await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
+  await page.goto(new URL('__blank', baseUrl).href);
+}
