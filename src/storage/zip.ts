@@ -1,0 +1,256 @@
+/**
+ * The archive codec of the full device copy: a single-disk ZIP without ZIP64, encryption or data
+ * descriptors. The writer stores entries uncompressed; the reader also inflates deflated entries,
+ * so a copy that another tool has re-packed still opens. The reader trusts nothing in the file:
+ * every offset is checked against the bytes around it, and names that could leave a folder refuse
+ * the whole archive.
+ */
+import { crc32 } from './crc32';
+import { inflateRaw } from './zipInflate';
+
+/** One archived file; `name` separates folders with forward slashes. */
+export interface ZipEntry {
+  name: string;
+  data: Uint8Array;
+}
+
+/** An entry to write: its data as bytes, as a stored file's contents, or as text (UTF-8). */
+export interface ZipEntryInput {
+  name: string;
+  data: Uint8Array | Blob | string;
+}
+
+const maxEntries = 10_000;
+const maxBytes = 134_217_728;
+
+const localSignature = 0x04034b50;
+const centralSignature = 0x02014b50;
+const endSignature = 0x06054b50;
+const localHeaderBytes = 30;
+const centralHeaderBytes = 46;
+const endRecordBytes = 22;
+const utf8Names = 0x0800;
+const version = 20;
+
+const encoder = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** MS-DOS local time and date; the format counts years from 1980 in seven bits. */
+function dosStamp(moment: number): { time: number; date: number } {
+  const at = new Date(moment);
+  if (Number.isNaN(at.getTime())) return { time: 0, date: (1 << 5) | 1 };
+  const year = Math.min(Math.max(at.getFullYear(), 1980), 2107);
+  return {
+    time: at.getHours() * 2048 + at.getMinutes() * 32 + Math.floor(at.getSeconds() / 2),
+    date: (year - 1980) * 512 + (at.getMonth() + 1) * 32 + at.getDate(),
+  };
+}
+
+function hasControl(name: string): boolean {
+  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) < 32) return true;
+  return false;
+}
+
+/** A name this reader would refuse: an archive that cannot be read back must never be written. */
+function unsafePath(name: string): boolean {
+  if (name === '' || name.startsWith('/') || name.includes('\\') || hasControl(name)) return true;
+  return name.split('/').some((segment) => segment === '.' || segment === '..');
+}
+
+interface Planned {
+  name: Uint8Array;
+  source: Uint8Array | Blob;
+  size: number;
+}
+
+/**
+ * Packs `entries`, in order, into an uncompressed archive stamped with one moment (`date`, now
+ * by default). Fails with "Unsafe entry name: {name}", "Too many ZIP entries" or
+ * "ZIP exceeds 128 MiB" before reading any entry's bytes.
+ */
+export async function writeZip(entries: readonly ZipEntryInput[], date: Date | number = Date.now()): Promise<Blob> {
+  const stamp = dosStamp(typeof date === 'number' ? date : date.getTime());
+  const planned: Planned[] = [];
+  const seen = new Set<string>();
+  let offset = 0;
+  let namesBytes = 0;
+
+  for (const entry of entries) {
+    const clean = entry.name.replace(/\\/g, '/').replace(/^\/+/, '');
+    const name = encoder.encode(clean);
+    if (unsafePath(clean) || seen.has(clean) || name.length > 0xffff) fail(`Unsafe entry name: ${entry.name}`);
+    seen.add(clean);
+    if (entries.length > maxEntries) fail('Too many ZIP entries');
+    const source = typeof entry.data === 'string' ? encoder.encode(entry.data) : entry.data;
+    const size = source instanceof Blob ? source.size : source.length;
+    planned.push({ name, source, size });
+    namesBytes += name.length;
+    offset += localHeaderBytes + name.length + size;
+    if (offset > maxBytes) fail('ZIP exceeds 128 MiB');
+  }
+
+  const directoryBytes = planned.length * centralHeaderBytes + namesBytes;
+  // The reader holds the whole file to the limit, directory included.
+  if (offset + directoryBytes + endRecordBytes > maxBytes) fail('ZIP exceeds 128 MiB');
+
+  // Every header lives in one buffer; the archive is that buffer's pieces interleaved with the
+  // entries' own bytes, so the data is copied once, into the blob, and never into a staging array.
+  const headers = new Uint8Array(planned.length * localHeaderBytes + namesBytes + directoryBytes + endRecordBytes);
+  const view = new DataView(headers.buffer);
+  const parts: BlobPart[] = [];
+  let local = 0;
+  let central = planned.length * localHeaderBytes + namesBytes;
+  const directoryStart = central;
+  let entryOffset = 0;
+
+  for (const entry of planned) {
+    const bytes = entry.source instanceof Blob ? new Uint8Array(await entry.source.arrayBuffer()) : entry.source;
+    const crc = crc32(bytes);
+    const n = entry.name.length;
+
+    view.setUint32(local, localSignature, true);
+    view.setUint16(local + 4, version, true);
+    view.setUint16(local + 6, utf8Names, true);
+    view.setUint16(local + 8, 0, true);
+    view.setUint16(local + 10, stamp.time, true);
+    view.setUint16(local + 12, stamp.date, true);
+    view.setUint32(local + 14, crc, true);
+    view.setUint32(local + 18, bytes.length, true);
+    view.setUint32(local + 22, bytes.length, true);
+    view.setUint16(local + 26, n, true);
+    view.setUint16(local + 28, 0, true);
+    headers.set(entry.name, local + localHeaderBytes);
+    parts.push(headers.subarray(local, local + localHeaderBytes + n));
+    parts.push(entry.source instanceof Blob ? entry.source : (bytes as Uint8Array<ArrayBuffer>));
+    local += localHeaderBytes + n;
+
+    view.setUint32(central, centralSignature, true);
+    view.setUint16(central + 4, version, true);
+    view.setUint16(central + 6, version, true);
+    view.setUint16(central + 8, utf8Names, true);
+    view.setUint16(central + 10, 0, true);
+    view.setUint16(central + 12, stamp.time, true);
+    view.setUint16(central + 14, stamp.date, true);
+    view.setUint32(central + 16, crc, true);
+    view.setUint32(central + 20, bytes.length, true);
+    view.setUint32(central + 24, bytes.length, true);
+    view.setUint16(central + 28, n, true);
+    // Extra, comment, disk, attributes: zero, as the buffer already is.
+    view.setUint32(central + 42, entryOffset, true);
+    headers.set(entry.name, central + centralHeaderBytes);
+    central += centralHeaderBytes + n;
+
+    entryOffset += localHeaderBytes + n + bytes.length;
+  }
+
+  view.setUint32(central, endSignature, true);
+  view.setUint16(central + 8, planned.length, true);
+  view.setUint16(central + 10, planned.length, true);
+  view.setUint32(central + 12, directoryBytes, true);
+  view.setUint32(central + 16, entryOffset, true);
+  parts.push(headers.subarray(directoryStart));
+  return new Blob(parts, { type: 'application/zip' });
+}
+
+function sameBytes(bytes: Uint8Array, at: number, expected: Uint8Array): boolean {
+  for (let i = 0; i < expected.length; i++) if (bytes[at + i] !== expected[i]) return false;
+  return true;
+}
+
+function findEndRecord(bytes: Uint8Array, view: DataView): number {
+  const lowest = Math.max(0, bytes.length - endRecordBytes - 0xffff);
+  for (let at = bytes.length - endRecordBytes; at >= lowest; at--) {
+    // Test one byte before reading four: the scan may cover 64 KiB of comment.
+    if (bytes[at] === 0x50 && view.getUint32(at, true) === endSignature) return at;
+  }
+  return fail('Not a ZIP file');
+}
+
+/**
+ * Checks `archive` strictly and unpacks it: the entries in directory order, folders left out.
+ * Stored entries are views into the archive's bytes, not copies. Any fault refuses the whole
+ * archive with its message; nothing is returned in part.
+ */
+export async function readZip(archive: Uint8Array | Blob): Promise<ZipEntry[]> {
+  if (archive instanceof Blob && archive.size > maxBytes) fail('ZIP exceeds 128 MiB');
+  const bytes = archive instanceof Blob ? new Uint8Array(await archive.arrayBuffer()) : archive;
+  if (bytes.length > maxBytes) fail('ZIP exceeds 128 MiB');
+  if (bytes.length < endRecordBytes) fail('Not a ZIP file');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+  const end = findEndRecord(bytes, view);
+  const count = view.getUint16(end + 10, true);
+  const directorySize = view.getUint32(end + 12, true);
+  const directoryStart = view.getUint32(end + 16, true);
+  if (
+    count > maxEntries ||
+    view.getUint16(end + 4, true) !== 0 ||
+    view.getUint16(end + 6, true) !== 0 ||
+    view.getUint16(end + 8, true) !== count ||
+    directoryStart + directorySize !== end ||
+    end + endRecordBytes + view.getUint16(end + 20, true) !== bytes.length
+  ) {
+    fail('Unsupported or damaged ZIP directory');
+  }
+
+  const result: ZipEntry[] = [];
+  const seen = new Set<string>();
+  let expanded = 0;
+  let at = directoryStart;
+
+  for (let i = 0; i < count; i++) {
+    if (at + centralHeaderBytes > end || view.getUint32(at, true) !== centralSignature) fail('Damaged ZIP directory');
+    const flags = view.getUint16(at + 8, true);
+    const method = view.getUint16(at + 10, true);
+    const crc = view.getUint32(at + 16, true);
+    const compressedSize = view.getUint32(at + 20, true);
+    const size = view.getUint32(at + 24, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const extraLength = view.getUint16(at + 30, true);
+    const commentLength = view.getUint16(at + 32, true);
+    const localAt = view.getUint32(at + 42, true);
+    const nameAt = at + centralHeaderBytes;
+    const next = nameAt + nameLength + extraLength + commentLength;
+    if (flags & 1 || (method !== 0 && method !== 8) || next > end || localAt + localHeaderBytes > at) {
+      fail('Unsupported or damaged ZIP entry');
+    }
+
+    const nameBytes = bytes.subarray(nameAt, nameAt + nameLength);
+    let name = '';
+    try {
+      name = strictUtf8.decode(nameBytes);
+    } catch {
+      fail('Unsafe or duplicate ZIP path');
+    }
+    at = next;
+    if (unsafePath(name) || seen.has(name)) fail('Unsafe or duplicate ZIP path');
+    seen.add(name);
+
+    expanded += size;
+    if (expanded > maxBytes) fail('Expanded ZIP exceeds 128 MiB');
+
+    if (view.getUint32(localAt, true) !== localSignature || view.getUint16(localAt + 8, true) !== method) {
+      fail('Damaged ZIP entry');
+    }
+    const localNameLength = view.getUint16(localAt + 26, true);
+    const dataAt = localAt + localHeaderBytes + localNameLength + view.getUint16(localAt + 28, true);
+    const dataEnd = dataAt + compressedSize;
+    // Equal bytes are equal names here: strict decoding maps each text to one byte sequence.
+    if (dataEnd > directoryStart || localNameLength !== nameLength || !sameBytes(bytes, localAt + localHeaderBytes, nameBytes)) {
+      fail('Damaged ZIP range');
+    }
+
+    if (name.endsWith('/')) continue;
+    const stored = bytes.subarray(dataAt, dataEnd);
+    const data = method === 0 ? stored : await inflateRaw(stored, size);
+    if (data.length !== size || crc32(data) !== crc) fail('ZIP CRC or size mismatch');
+    result.push({ name, data });
+  }
+
+  if (at !== end) fail('Damaged ZIP directory length');
+  return result;
+}
