@@ -1,0 +1,80 @@
+// A seller's book of business at a realistic large size, made deterministically so runs compare.
+import type { Activity, Company, Contact, Deal, Task } from '../../src/core/records';
+
+export interface DatasetSize {
+  companies: number;
+  contacts: number;
+  deals: number;
+  activities: number;
+  tasks: number;
+}
+
+export const largeSize: DatasetSize = { companies: 5_000, contacts: 20_000, deals: 10_000, activities: 50_000, tasks: 20_000 };
+
+export interface Dataset {
+  companies: Company[];
+  contacts: Contact[];
+  deals: Deal[];
+  activities: Activity[];
+  tasks: Task[];
+}
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+const words = ['Acme', 'Northwind', 'Globex', 'Initech', 'Umbrella', 'Stark', 'Wayne', 'Hooli', 'Vandelay', 'Soylent', 'Tyrell', 'Cyberdyne'];
+const first = ['Ana', 'Ben', 'Chloé', 'Dmitri', 'Eve', 'Farid', 'Grace', 'Hiro', 'Ines', 'José', 'Kara', 'Liam'];
+const last = ['Novak', 'Okafor', 'Petrov', 'Quinn', 'Rossi', 'Sato', 'Tanaka', 'Ulrich', 'Varga', 'Weiss', 'Young', 'Zhou'];
+const stages = ['new', 'qualified', 'proposal', 'negotiation', 'won', 'lost'];
+const types = ['meeting', 'call', 'email', 'note'] as const;
+
+function pick<T>(r: () => number, list: readonly T[]): T {
+  return list[Math.floor(r() * list.length)] as T;
+}
+
+function day(r: () => number, base = Date.UTC(2026, 0, 1)): string {
+  return new Date(base + Math.floor(r() * 730) * 86_400_000).toISOString().slice(0, 10);
+}
+
+export function makeDataset(size: DatasetSize = largeSize, seed = 7): Dataset {
+  const r = rng(seed);
+  const t0 = Date.UTC(2025, 0, 1);
+  const companies: Company[] = Array.from({ length: size.companies }, (_, i) => ({
+    id: `co-${i}`, name: `${pick(r, words)} ${pick(r, words)} ${i}`, industry: 'Software', website: `https://example${i}.test`,
+    size: '11-50', notes: r() < 0.3 ? 'Met at the "spring" fair, wants a quote.\nFollow up in May.' : '', tags: r() < 0.5 ? ['priority'] : [],
+    custom: {}, createdAt: t0 + i * 1000,
+  }));
+  const contacts: Contact[] = Array.from({ length: size.contacts }, (_, i) => ({
+    id: `ct-${i}`, name: `${pick(r, first)} ${pick(r, last)}`, title: 'Head of Sales', email: `person${i}@example.test`, phone: '+1 555 0100',
+    companyId: `co-${i % size.companies}`, source: 'Referral', status: 'lead', notes: '', tags: r() < 0.2 ? ['vip', 'q3'] : [],
+    custom: {}, createdAt: t0 + i * 1000,
+  }));
+  const deals: Deal[] = Array.from({ length: size.deals }, (_, i) => {
+    const stage = pick(r, stages);
+    const closed = stage === 'won' || stage === 'lost';
+    const contactId = `ct-${i % size.contacts}`;
+    return {
+      id: `dl-${i}`, name: `Deal ${i}`, value: Math.round(r() * 50_000), billing: 'one-time', term: null, stage,
+      contacts: [{ contactId, role: '' }], contactId, companyId: `co-${i % size.companies}`, expectedClose: day(r), notes: '',
+      tags: [], custom: {}, closeReason: closed ? 'Price' : '', closeReasonNote: '', confidence: null,
+      createdAt: t0 + i * 1000, updatedAt: t0 + i * 2000, closedAt: closed ? t0 + i * 3000 : null,
+      stageHistory: [{ stage: 'new', at: t0 + i * 1000 }, ...(stage === 'new' ? [] : [{ stage, at: t0 + i * 2000 }])],
+    };
+  });
+  const activities: Activity[] = Array.from({ length: size.activities }, (_, i) => ({
+    id: `ac-${i}`, type: pick(r, types), date: day(r), summary: `Talked about the rollout, part ${i}`, notes: r() < 0.4 ? 'Long notes about the call, with "quotes" and, commas.' : '',
+    contactId: `ct-${i % size.contacts}`, companyId: `co-${i % size.companies}`, dealId: r() < 0.5 ? `dl-${i % size.deals}` : null, createdAt: t0 + i * 500,
+  }));
+  const tasks: Task[] = Array.from({ length: size.tasks }, (_, i) => ({
+    id: `tk-${i}`, title: `Follow up ${i}`, due: day(r), dueTime: r() < 0.3 ? '09:30' : '', done: r() < 0.5, doneAt: null,
+    contactId: `ct-${i % size.contacts}`, dealId: r() < 0.5 ? `dl-${i % size.deals}` : null, templateId: null, repeat: null, spawnedId: null,
+    createdAt: t0 + i * 700,
+  }));
+  for (const task of tasks) if (task.done) task.doneAt = task.createdAt + 86_400_000;
+  return { companies, contacts, deals, activities, tasks };
+}
