@@ -1,0 +1,351 @@
+import type { DirEntry, FileRecord, FileStat, FileStore, KeyValueStore, LocalBackend, StoredFile } from '../core/backend';
+import { fileNotFoundCode } from '../core/backend';
+import { storageKeys } from '../core/storageKeys';
+import { checkLocalPath, isLocalPath, lastSegment } from './paths';
+import { attachmentRefs, checkStorageKey, checkStoredSize, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
+
+/**
+ * The device's own storage: every collection as one JSON text in `kv`, attached files and
+ * automatic backups in `files`, both in one IndexedDB database. Each operation is one
+ * transaction and reports only once that transaction has completed, so a caller that was told
+ * "saved" can rely on it.
+ */
+export const databaseName = 'orvel-crm-local-v1';
+const databaseVersion = 1;
+const kvStore = 'kv';
+const filesStore = 'files';
+
+export const maxFileBytes = 134_217_728;
+
+const writeFailedMessage = 'Запись в хранилище не выполнена';
+const blockedMessage = 'Закройте другое окно приложения';
+
+export interface DeviceBackendOptions {
+  /** The database factory; the page's own by default. */
+  indexedDB?: IDBFactory;
+  /** The clock used for file times. */
+  now?: () => number;
+}
+
+export class DeviceBackend implements LocalBackend {
+  readonly local = true;
+  readonly kv: KeyValueStore;
+  readonly fs: FileStore;
+
+  private readonly now: () => number;
+  private readonly factory: IDBFactory | undefined;
+  private opening: Promise<IDBDatabase> | null = null;
+
+  constructor(options: DeviceBackendOptions = {}) {
+    this.factory = options.indexedDB;
+    this.now = options.now ?? Date.now;
+    this.kv = {
+      get: (key) => this.getText(key),
+      set: (key, json) => this.setText(key, json),
+    };
+    this.fs = {
+      write: (path, data) => this.writeFile(path, data),
+      read: (path) => this.readFile(path),
+      stat: (path) => this.statPath(path),
+      readdir: (path) => this.readFolder(path),
+      delete: (path, options) => this.deletePath(path, options?.recursive === true),
+    };
+  }
+
+  async ready(): Promise<void> {
+    await this.database();
+  }
+
+  /** Replaces settings, the seven record collections and (when given) the snapshot, all at once. */
+  async importData(data: unknown, snapshot?: unknown): Promise<void> {
+    const source = isObject(data) ? data : {};
+    const texts: [string, string][] = [[storageKeys.settings, JSON.stringify(source.settings ?? {})]];
+    for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const) {
+      texts.push([storageKeys[name], JSON.stringify(source[name] ?? [])]);
+    }
+    if (snapshot !== undefined && snapshot !== null) texts.push([storageKeys.backup, JSON.stringify(snapshot)]);
+    let attachments: unknown = [];
+    for (const [key, text] of texts) {
+      const value = validateCollection(key, text);
+      checkStoredSize(text);
+      if (key === storageKeys.attachments) attachments = value;
+    }
+    // Export files never carry attachment bytes, so every file the new data names must already be here.
+    const needed = [...attachmentRefs(attachments), ...snapshotAttachments(snapshot)];
+    await this.transaction([kvStore, filesStore], 'readwrite', (tx) => {
+      const files = tx.store(filesStore);
+      const missing = (ref: AttachmentRef) => new Error(`Не хватает файла ${ref.name}. Переносите вложения полной ZIP-копией.`);
+      const writeAll = () => {
+        const kv = tx.store(kvStore);
+        for (const [key, text] of texts) kv.put(text, key);
+      };
+      const checkFrom = (index: number): void => {
+        const ref = needed[index];
+        if (!ref) {
+          writeAll();
+          return;
+        }
+        if (!isLocalPath(ref.path) || !ref.path.startsWith('attachments/')) throw missing(ref);
+        tx.read(files.getKey(ref.path), (key) => {
+          if (key === undefined) throw missing(ref);
+          checkFrom(index + 1);
+        });
+      };
+      checkFrom(0);
+      return () => undefined;
+    });
+  }
+
+  private async getText(key: string): Promise<unknown> {
+    checkStorageKey(key);
+    const value = await this.transaction([kvStore], 'readonly', (tx) => {
+      let stored: unknown;
+      tx.read(tx.store(kvStore).get(key), (result) => {
+        stored = result;
+      });
+      return () => stored;
+    });
+    validateCollection(key, value);
+    return value;
+  }
+
+  private async setText(key: string, json: string): Promise<void> {
+    validateCollection(key, json);
+    checkStoredSize(json);
+    await this.transaction([kvStore], 'readwrite', (tx) => {
+      tx.store(kvStore).put(json, key);
+      return () => undefined;
+    });
+  }
+
+  private async writeFile(path: string, data: Blob | string): Promise<StoredFile> {
+    checkLocalPath(path);
+    const blob = typeof data === 'string' ? new Blob([data], { type: 'application/json' }) : data;
+    if (blob.size > maxFileBytes) throw new Error('Файл больше 128 МиБ');
+    return this.transaction([filesStore], 'readwrite', (tx) => {
+      const store = tx.store(filesStore);
+      let written: StoredFile | null = null;
+      tx.read(store.get(path), (old) => {
+        // Strictly rising times let a reader tell two quick rewrites apart even if the clock stalls or steps back.
+        const modified = Math.max(this.now(), modifiedOf(old) + 1);
+        const record: FileRecord = { blob, size: blob.size, modified };
+        store.put(record, path);
+        written = { path, ...record };
+      });
+      return () => {
+        if (!written) throw new Error(writeFailedMessage);
+        return written;
+      };
+    });
+  }
+
+  private async readFile(path: string): Promise<Blob> {
+    checkLocalPath(path);
+    return this.transaction([filesStore], 'readonly', (tx) => {
+      let found: unknown;
+      tx.read(tx.store(filesStore).get(path), (result) => {
+        found = result;
+      });
+      return () => {
+        if (!isObject(found) || !(found.blob instanceof Blob)) throw notFound();
+        return found.blob;
+      };
+    });
+  }
+
+  private async statPath(path: string): Promise<FileStat> {
+    checkLocalPath(path);
+    return this.transaction([filesStore], 'readonly', (tx) => {
+      const store = tx.store(filesStore);
+      let file: unknown;
+      let below = 0;
+      tx.read(store.get(path), (result) => {
+        file = result;
+      });
+      tx.read(store.count(belowFolder(path)), (count) => {
+        below = count;
+      });
+      return (): FileStat => {
+        const name = lastSegment(path);
+        if (isObject(file)) return { path, name, is_dir: false, size: sizeOf(file), modified: modifiedOf(file) };
+        if (below > 0) return { path, name, is_dir: true };
+        throw notFound();
+      };
+    });
+  }
+
+  private async readFolder(path: string): Promise<DirEntry[]> {
+    checkLocalPath(path);
+    return this.transaction([filesStore], 'readonly', (tx) => {
+      const store = tx.store(filesStore);
+      const range = belowFolder(path);
+      let keys: IDBValidKey[] = [];
+      let records: unknown[] = [];
+      tx.read(store.getAllKeys(range), (result) => {
+        keys = result;
+      });
+      tx.read(store.getAll(range), (result) => {
+        records = result;
+      });
+      return () => {
+        const entries = new Map<string, DirEntry>();
+        keys.forEach((key, index) => {
+          const rest = String(key).slice(path.length + 1);
+          const slash = rest.indexOf('/');
+          const name = slash < 0 ? rest : rest.slice(0, slash);
+          if (entries.has(name)) return;
+          const record = records[index];
+          entries.set(name, { name, path: `${path}/${name}`, is_dir: slash >= 0, size: sizeOf(record), modified: modifiedOf(record) });
+        });
+        return [...entries.values()];
+      };
+    });
+  }
+
+  private async deletePath(path: string, recursive: boolean): Promise<void> {
+    checkLocalPath(path);
+    await this.transaction([filesStore], 'readwrite', (tx) => {
+      const store = tx.store(filesStore);
+      store.delete(path);
+      if (recursive) store.delete(belowFolder(path));
+      return () => undefined;
+    });
+  }
+
+  /** Shared opening: every caller waits for the same one; a failed one is dropped so the next call tries again. */
+  private database(): Promise<IDBDatabase> {
+    if (this.opening) return this.opening;
+    const opening = openDatabase(this.factory ?? globalThis.indexedDB).then((db) => {
+      const forget = () => {
+        if (this.opening === opening) this.opening = null;
+      };
+      // Another window wants to upgrade: step aside instead of blocking it.
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+      return db;
+    });
+    opening.catch(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    this.opening = opening;
+    return opening;
+  }
+
+  /**
+   * Runs one transaction. `work` queues the requests and hands back how to read the result,
+   * which is read only after the transaction has completed. A throw, during set-up or in a
+   * request callback, aborts the transaction and becomes the operation's error.
+   */
+  private async transaction<T>(stores: string[], mode: IDBTransactionMode, work: (tx: Transaction) => () => T): Promise<T> {
+    const db = await this.database();
+    return new Promise<T>((resolve, reject) => {
+      const tx = new Transaction(db.transaction(stores, mode));
+      let result: (() => T) | null = null;
+      tx.raw.oncomplete = () => {
+        try {
+          if (tx.failure) throw tx.failure.error;
+          if (!result) throw new Error(writeFailedMessage);
+          resolve(result());
+        } catch (error) {
+          reject(error);
+        }
+      };
+      tx.raw.onabort = () => {
+        reject(tx.failure ? tx.failure.error : (tx.raw.error ?? new Error(writeFailedMessage)));
+      };
+      try {
+        result = work(tx);
+      } catch (error) {
+        tx.fail(error);
+      }
+    });
+  }
+}
+
+class Transaction {
+  failure: { error: unknown } | null = null;
+
+  constructor(readonly raw: IDBTransaction) {}
+
+  store(name: string): IDBObjectStore {
+    return this.raw.objectStore(name);
+  }
+
+  /** Runs `use` with a request's result; a throw inside aborts the whole transaction. */
+  read<R>(request: IDBRequest<R>, use: (result: R) => void): void {
+    request.onsuccess = () => {
+      if (this.failure) return;
+      try {
+        use(request.result);
+      } catch (error) {
+        this.fail(error);
+      }
+    };
+  }
+
+  fail(error: unknown): void {
+    this.failure ??= { error };
+    try {
+      this.raw.abort();
+    } catch {
+      // already finishing; the kept failure still fails the operation
+    }
+  }
+}
+
+function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (!factory) throw new Error('IndexedDB is not available');
+    let settled = false;
+    const request = factory.open(databaseName, databaseVersion);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const name of [kvStore, filesStore]) {
+        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      }
+    };
+    request.onsuccess = () => {
+      // A connection that arrives after the caller was told "blocked" is not wanted any more.
+      if (settled) {
+        request.result.close();
+        return;
+      }
+      settled = true;
+      resolve(request.result);
+    };
+    request.onerror = () => {
+      if (settled) return;
+      settled = true;
+      reject(request.error ?? new Error(writeFailedMessage));
+    };
+    request.onblocked = () => {
+      if (settled) return;
+      settled = true;
+      reject(new Error(blockedMessage));
+    };
+  });
+}
+
+/** Every path strictly below a folder: from "a/" up to, not including, "a0" ("0" follows "/"). */
+function belowFolder(path: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${path}/`, `${path}0`, false, true);
+}
+
+function notFound(): Error {
+  return Object.assign(new Error('Local file not found'), { code: fileNotFoundCode });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sizeOf(record: unknown): number {
+  return isObject(record) && typeof record.size === 'number' && Number.isFinite(record.size) ? record.size : 0;
+}
+
+function modifiedOf(record: unknown): number {
+  return isObject(record) && typeof record.modified === 'number' && Number.isFinite(record.modified) ? record.modified : 0;
+}

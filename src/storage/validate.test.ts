@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { storageKeys } from '../core/storageKeys';
+import { attachmentsNamedBy, checkStoredSize, jsonEncodedLength, maxStoredChars, validateCollection } from './validate';
+
+const text = (value: unknown) => JSON.stringify(value);
+
+describe('collection validation', () => {
+  it.each([
+    ['crm:user:v1', '[]', 'Недопустимый ключ'],
+    ['crm:contacts', '[]', 'Недопустимый ключ'],
+    ['', undefined, 'Недопустимый ключ'],
+    [storageKeys.settings, '[]', 'Повреждённые настройки/снимок'],
+    [storageKeys.settings, '"text"', 'Повреждённые настройки/снимок'],
+    [storageKeys.backup, '3', 'Повреждённые настройки/снимок'],
+    [storageKeys.contacts, '{}', 'Повреждённая коллекция crm:contacts:v1'],
+    [storageKeys.deals, 'null', 'Повреждённая коллекция crm:deals:v1'],
+    [storageKeys.trash, '"[]"', 'Повреждённая коллекция crm:trash:v1'],
+    [storageKeys.contacts, text([{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }]), 'Неверный/повторный ID crm:contacts:v1'],
+    [storageKeys.activities, text([{ id: '' }]), 'Неверный/повторный ID crm:activities:v1'],
+    [storageKeys.activities, text([{ id: 7 }]), 'Неверный/повторный ID crm:activities:v1'],
+    [storageKeys.activities, text([null]), 'Неверный/повторный ID crm:activities:v1'],
+    [storageKeys.trash, text([['id', 'x']]), 'Неверный/повторный ID crm:trash:v1'],
+    [storageKeys.companies, text([{ id: 'c' }]), 'Неверное имя'],
+    [storageKeys.contacts, text([{ id: 'c', name: null }]), 'Неверное имя'],
+    [storageKeys.deals, text([{ id: 'd', name: 5 }]), 'Неверное имя'],
+    [storageKeys.templates, text([{ id: 't', title: 'no name' }]), 'Неверное имя'],
+    [storageKeys.tasks, text([{ id: 't', title: 'Call' }]), 'Неверная задача'],
+    [storageKeys.tasks, text([{ id: 't', due: '2024-01-01' }]), 'Неверная задача'],
+    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', path: 'attachments/a.pdf', size: -1 }]), 'Неверное вложение'],
+    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', path: 'attachments/a.pdf', size: '12' }]), 'Неверное вложение'],
+    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', size: 1 }]), 'Неверное вложение'],
+    [storageKeys.attachments, text([{ id: 'f', path: 'attachments/a.pdf', size: 1 }]), 'Неверное вложение'],
+  ])('%s refuses %s with "%s"', (key, value, message) => {
+    expect(() => validateCollection(key, value)).toThrow(new Error(message));
+  });
+
+  it('refuses an infinite attachment size, which JSON text cannot carry but a value can', () => {
+    expect(() => validateCollection(storageKeys.attachments, [{ id: 'f', name: 'a', path: 'attachments/a', size: Infinity }])).toThrow('Неверное вложение');
+  });
+
+  it.each([
+    [storageKeys.settings, 'null'],
+    [storageKeys.settings, '{"currency":"EUR"}'],
+    [storageKeys.backup, text({ at: 1, reason: 'import', data: {} })],
+    [storageKeys.contacts, undefined],
+    [storageKeys.contacts, '[]'],
+    [storageKeys.activities, text([{ id: 'a' }, { id: 'b', summary: 3 }])],
+    [storageKeys.trash, text([{ id: 'x', kind: 'deal' }])],
+    [storageKeys.tasks, text([{ id: 't', title: '', due: '' }])],
+    [storageKeys.attachments, text([{ id: 'f', name: '', path: '', size: 0 }])],
+  ])('%s accepts %s', (key, value) => {
+    expect(() => validateCollection(key, value)).not.toThrow();
+  });
+
+  it('gives back the parsed value, and checks values that are not text as they are', () => {
+    expect(validateCollection(storageKeys.companies, '[{"id":"c","name":"Acme"}]')).toEqual([{ id: 'c', name: 'Acme' }]);
+    expect(() => validateCollection(storageKeys.companies, [{ id: 'c' }])).toThrow('Неверное имя');
+  });
+
+  it('lets the JSON parser’s own error stand for text that is not JSON', () => {
+    expect(() => validateCollection(storageKeys.deals, '[{"id":')).toThrow(SyntaxError);
+  });
+
+  it('allows 100,000 records and refuses one more', () => {
+    const list = Array.from({ length: 100_000 }, (_, i) => ({ id: `a${i}` }));
+    expect(() => validateCollection(storageKeys.activities, list)).not.toThrow();
+    list.push({ id: 'one-more' });
+    expect(() => validateCollection(storageKeys.activities, list)).toThrow(new Error('Повреждённая коллекция crm:activities:v1'));
+  });
+});
+
+describe('JSON-encoded size', () => {
+  it.each([
+    '',
+    'plain',
+    '"quoted"',
+    'back\\slash',
+    '\b\f\n\r\t',
+    '\u0000\u0001\u001f',
+    '\u007f\u2028\u2029',
+    'emoji 😀 pair',
+    'lone \ud800 high',
+    'lone \udc00 low',
+    'reversed \udc00\ud800',
+    'trailing high \ud83d',
+    'кириллица',
+  ])('counts %j as JSON writes it', (value) => {
+    expect(jsonEncodedLength(value)).toBe(JSON.stringify(value).length);
+  });
+
+  it('agrees with JSON on random text of every kind of code unit', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const pool = [0x22, 0x5c, 0x0a, 0x01, 0x41, 0x44f, 0xd83d, 0xde00, 0xdc00, 0xffff];
+    for (let n = 0; n < 300; n++) {
+      const value = String.fromCharCode(...Array.from({ length: next() % 40 }, () => pool[next() % pool.length] ?? 0));
+      expect(jsonEncodedLength(value)).toBe(JSON.stringify(value).length);
+    }
+  });
+
+  it('measures values that are not text by their JSON text', () => {
+    expect(jsonEncodedLength([{ id: 'a' }])).toBe('[{"id":"a"}]'.length);
+  });
+
+  it('stores exactly up to 8 MiB of encoded text and refuses one character more', () => {
+    // The text itself holds 8 quotation marks, each escaped once more when measured.
+    const atLimit = (extra: number) => `[{"id":"a","n":"${'x'.repeat(maxStoredChars - 2 - 8 - 19 + extra)}"}]`;
+    expect(jsonEncodedLength(atLimit(0))).toBe(maxStoredChars);
+    expect(() => checkStoredSize(atLimit(0))).not.toThrow();
+    expect(() => checkStoredSize(atLimit(1))).toThrow(new Error('Лимит коллекции 8 МиБ'));
+  });
+
+  it('refuses a text just under 8 MiB that is full of quotation marks, because the escapes count', () => {
+    const value = JSON.stringify([{ id: 'a', note: '"'.repeat(4_000_000) }]);
+    expect(value.length).toBeLessThan(maxStoredChars);
+    expect(() => checkStoredSize(value)).toThrow('Лимит коллекции 8 МиБ');
+  });
+});
+
+describe('attachments named by stored texts', () => {
+  it('collects the live list, attachment trash entries and the snapshot’s attachments', () => {
+    const refs = attachmentsNamedBy([
+      [storageKeys.attachments, text([{ id: '1', name: 'live.pdf', path: 'attachments/live.pdf', size: 1 }])],
+      [storageKeys.trash, text([
+        { id: 't1', kind: 'attachment', record: { id: '2', name: 'trashed.pdf', path: 'attachments/trashed.pdf' } },
+        { id: 't2', kind: 'deal', record: { id: 'd', name: 'Deal', path: 'attachments/not-an-attachment' } },
+      ])],
+      [storageKeys.backup, text({ at: 1, data: { attachments: [{ id: '3', name: 'old.pdf', path: 'attachments/old.pdf' }] } })],
+      [storageKeys.deals, '[not even json'],
+    ]);
+    expect(refs).toEqual([
+      { name: 'live.pdf', path: 'attachments/live.pdf' },
+      { name: 'trashed.pdf', path: 'attachments/trashed.pdf' },
+      { name: 'old.pdf', path: 'attachments/old.pdf' },
+    ]);
+  });
+
+  it('names nothing when the keys are missing or hold no lists', () => {
+    expect(attachmentsNamedBy([])).toEqual([]);
+    expect(attachmentsNamedBy([[storageKeys.backup, 'null'], [storageKeys.trash, '[]']])).toEqual([]);
+  });
+});

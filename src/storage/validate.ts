@@ -1,0 +1,146 @@
+import { isStorageKey, storageKeys, type StorageKey } from '../core/storageKeys';
+
+/**
+ * What the device store accepts under each key. A damaged collection is refused on the way in
+ * and on the way out, so the store never loads half-broken data and never writes it.
+ */
+export const maxStoredChars = 8_388_608;
+export const maxRecords = 100_000;
+
+export const storedSizeMessage = 'Лимит коллекции 8 МиБ';
+
+const namedKeys: readonly string[] = [storageKeys.companies, storageKeys.contacts, storageKeys.deals, storageKeys.templates];
+
+export function checkStorageKey(key: unknown): StorageKey {
+  if (!isStorageKey(key)) throw new Error('Недопустимый ключ');
+  return key;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks a value for a key and gives back the parsed value. A text is read as JSON (its parser's
+ * error stands); any other value is checked as it is; an absent value passes.
+ */
+export function validateCollection(key: unknown, value: unknown): unknown {
+  const storageKey = checkStorageKey(key);
+  if (value === undefined) return undefined;
+  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  if (storageKey === storageKeys.settings || storageKey === storageKeys.backup) {
+    if (parsed !== null && !isPlainObject(parsed)) throw new Error('Повреждённые настройки/снимок');
+    return parsed;
+  }
+  if (!Array.isArray(parsed) || parsed.length > maxRecords) throw new Error(`Повреждённая коллекция ${storageKey}`);
+  const seen = new Set<string>();
+  for (const item of parsed as unknown[]) {
+    if (!isPlainObject(item) || typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) {
+      throw new Error(`Неверный/повторный ID ${storageKey}`);
+    }
+    seen.add(item.id);
+    checkItem(storageKey, item);
+  }
+  return parsed;
+}
+
+function checkItem(key: StorageKey, item: Record<string, unknown>): void {
+  if (namedKeys.includes(key)) {
+    if (typeof item.name !== 'string') throw new Error('Неверное имя');
+  } else if (key === storageKeys.tasks) {
+    if (typeof item.title !== 'string' || typeof item.due !== 'string') throw new Error('Неверная задача');
+  } else if (key === storageKeys.attachments) {
+    const { path, name, size } = item;
+    if (typeof path !== 'string' || typeof name !== 'string' || typeof size !== 'number' || !Number.isFinite(size) || size < 0) {
+      throw new Error('Неверное вложение');
+    }
+  }
+}
+
+/**
+ * Length in characters of the value's JSON encoding. A text is measured as JSON would write it,
+ * escapes included, without building that (possibly very long) escaped copy.
+ */
+export function jsonEncodedLength(value: unknown): number {
+  if (typeof value !== 'string') return JSON.stringify(value)?.length ?? 0;
+  let length = value.length + 2;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code >= 0x20 && code !== 0x22 && code !== 0x5c && (code < 0xd800 || code > 0xdfff)) continue;
+    if (code === 0x22 || code === 0x5c || code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d) {
+      length += 1;
+    } else if (code < 0x20) {
+      length += 5;
+    } else if (code <= 0xdbff && i + 1 < value.length && isLowSurrogate(value.charCodeAt(i + 1))) {
+      i++; // a well-formed pair is written as it is
+    } else {
+      length += 5; // a lone surrogate is written as \uXXXX
+    }
+  }
+  return length;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+export function checkStoredSize(value: unknown): void {
+  if (typeof value === 'string') {
+    // Cheap bounds first: escaping at most multiplies a character by six.
+    if (value.length + 2 > maxStoredChars) throw new Error(storedSizeMessage);
+    if (value.length * 6 + 2 <= maxStoredChars) return;
+  }
+  if (jsonEncodedLength(value) > maxStoredChars) throw new Error(storedSizeMessage);
+}
+
+/** An attachment as far as file checks care: its shown name and the path of its file. */
+export interface AttachmentRef {
+  name: string;
+  path: string;
+}
+
+/** The attachments of a list as stored; items that are not objects name nothing. */
+export function attachmentRefs(list: unknown): AttachmentRef[] {
+  if (!Array.isArray(list)) return [];
+  const refs: AttachmentRef[] = [];
+  for (const item of list as unknown[]) {
+    if (!isPlainObject(item)) continue;
+    refs.push({
+      name: typeof item.name === 'string' ? item.name : '',
+      path: typeof item.path === 'string' ? item.path : '',
+    });
+  }
+  return refs;
+}
+
+function trashedRecords(trash: unknown): unknown[] {
+  if (!Array.isArray(trash)) return [];
+  const records: unknown[] = [];
+  for (const entry of trash as unknown[]) {
+    if (isPlainObject(entry) && entry.kind === 'attachment') records.push(entry.record);
+  }
+  return records;
+}
+
+/** The attachments a snapshot's data names. */
+export function snapshotAttachments(snapshot: unknown): AttachmentRef[] {
+  if (!isPlainObject(snapshot) || !isPlainObject(snapshot.data)) return [];
+  return attachmentRefs(snapshot.data.attachments);
+}
+
+/**
+ * Every attachment whose file must travel with the stored texts: the live list, attachments
+ * waiting in the trash, and those inside the snapshot. A missing key counts as an empty list.
+ */
+export function attachmentsNamedBy(texts: Iterable<readonly [string, unknown]>): AttachmentRef[] {
+  const wanted: readonly string[] = [storageKeys.attachments, storageKeys.trash, storageKeys.backup];
+  const values = new Map<string, unknown>();
+  for (const [key, text] of texts) {
+    if (wanted.includes(key)) values.set(key, typeof text === 'string' ? JSON.parse(text) : text);
+  }
+  return [
+    ...attachmentRefs(values.get(storageKeys.attachments)),
+    ...attachmentRefs(trashedRecords(values.get(storageKeys.trash))),
+    ...snapshotAttachments(values.get(storageKeys.backup)),
+  ];
+}
