@@ -230,6 +230,11 @@ describe('filter description', () => {
     expect(describeFilters(list, filters, labels)).toBe(expected);
   });
 
+  it('names lead statuses and "Going cold" when the caller gives no labels', () => {
+    expect(describeFilters('contacts', { status: 'active' })).toBe('In conversation');
+    expect(describeFilters('contacts', { status: 'cold', query: 'x' })).toBe('“x” · Going cold');
+  });
+
   it('lets the caller name sort columns', () => {
     expect(describeFilters('deals', { sort: { key: 'value' } }, { sort: { value: 'Worth' } })).toBe('sorted by Worth');
   });

@@ -1,5 +1,6 @@
 /** The filter set of each list and the named copies of it that the seller keeps as saved views. */
 import { newId } from '../ids';
+import { contactStatuses } from '../records';
 import { normalizeFieldFilters, type FieldFilters } from './customFieldRules';
 
 export type ListKey = 'contacts' | 'companies' | 'deals';
@@ -250,6 +251,12 @@ export interface FilterLabels {
   sort?: Readonly<Record<string, string>>;
 }
 
+/** How the leads list names its status filter: the lead statuses, and "Going cold". */
+export const leadStatusFilterLabels: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(contactStatuses.map((status) => [status.value, status.label])),
+  cold: 'Going cold',
+};
+
 function labelOf(labels: Readonly<Record<string, string>> | undefined, value: string, fallback = value): string {
   return labels && Object.hasOwn(labels, value) ? (labels[value] ?? fallback) : fallback;
 }
@@ -261,7 +268,7 @@ export function describeFilters(list: ListKey, raw: unknown, labels: FilterLabel
   if (filters.query) parts.push(`“${filters.query}”`);
   if (list === 'contacts') {
     const { status } = filters as ContactFilters;
-    if (status !== 'all') parts.push(labelOf(labels.status, status));
+    if (status !== 'all') parts.push(labelOf(labels.status ?? leadStatusFilterLabels, status));
   }
   if (list === 'deals') {
     const { stage, closeWindow } = filters as DealFilters;
