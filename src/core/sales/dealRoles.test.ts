@@ -14,9 +14,9 @@ import {
 } from './dealRoles';
 
 /** "a" is a bare entry, "a:champion" one with a role. */
-const list = (...specs: string[]): DealContact[] =>
-  specs.map((spec) => {
-    const [contactId = '', role = ''] = spec.split(':');
+const list = (...entries: string[]): DealContact[] =>
+  entries.map((entry) => {
+    const [contactId = '', role = ''] = entry.split(':');
     return { contactId, role } as DealContact;
   });
 
