@@ -1,0 +1,41 @@
+import { focusKeyAttribute } from './dom';
+import { appContent, focusedElement } from './appRoots';
+import { anySheetOpen, isInSheet } from './sheet';
+
+/** The attribute the deal page's stage track puts on each step. */
+export const stageIdAttribute = 'data-stage-id';
+
+type Identity = { attribute: string; value: string };
+
+/** How a control is recognised in a fresh drawing, most specific first. */
+function identify(element: HTMLElement): Identity | null {
+  for (const attribute of [focusKeyAttribute, 'aria-label', 'id', stageIdAttribute]) {
+    const value = element.getAttribute(attribute);
+    if (value) return { attribute, value };
+  }
+  return null;
+}
+
+function find(root: HTMLElement, identity: Identity): HTMLElement | null {
+  // Compared as values rather than put into a selector: keys hold record ids and labels hold user text.
+  for (const element of root.querySelectorAll<HTMLElement>(`[${identity.attribute}]`)) {
+    if (element.getAttribute(identity.attribute) === identity.value) return element;
+  }
+  return null;
+}
+
+/**
+ * Wraps a redraw so that the control the user was on keeps focus when the redraw replaces it.
+ * Controls repeated per record carry a focus key such as `task-done-{id}`.
+ */
+export function keepFocus(redraw: () => void): () => void {
+  return () => {
+    const root = appContent();
+    const before = focusedElement();
+    const identity = root && before && root.contains(before) && !isInSheet(before) ? identify(before) : null;
+    redraw();
+    if (!identity || !root || anySheetOpen()) return;
+    if (focusedElement()) return;
+    find(root, identity)?.focus({ preventScroll: true });
+  };
+}

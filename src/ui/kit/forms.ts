@@ -1,0 +1,181 @@
+import { askConfirm, type SheetHandle } from './sheet';
+import { showToast, type ToastHandle } from './toast';
+
+/** The Russian half of every storage failure toast. */
+const storageAdvice = 'Проверьте место и состояние локальных данных';
+
+/** "Couldn’t {verb}. …": the one wording for a storage write that failed. */
+export function storageFailureMessage(verb: string): string {
+  return `Couldn’t ${verb}. ${storageAdvice}`;
+}
+
+export function storageFailedToast(verb: string): ToastHandle {
+  return showToast(storageFailureMessage(verb), { icon: 'wifiOff' });
+}
+
+export function saveFailedToast(): ToastHandle {
+  return storageFailedToast('save');
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+const isoDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isCalendarDate(text: string): boolean {
+  const match = isoDatePattern.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The first broken rule of a field, in words, or null when the field is fine. */
+function fieldProblem(control: Control): string | null {
+  const value = control.value;
+  const empty = value.trim() === '';
+  const isChoice = control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio');
+  if (control.required) {
+    if (isChoice && !(control as HTMLInputElement).checked) return 'Tick this box to go on.';
+    if (!isChoice && empty && !control.validity.badInput) return 'Fill in this field.';
+  }
+  if (control instanceof HTMLSelectElement) return null;
+  if (control.maxLength > 0 && value.length > control.maxLength) return `Use at most ${control.maxLength} characters.`;
+  if (!(control instanceof HTMLInputElement)) return null;
+  if (control.type === 'number') {
+    if (control.validity.badInput) return 'Enter a number.';
+    if (empty) return null;
+    const number = Number(value);
+    if (!Number.isFinite(number)) return 'Enter a number.';
+    if (control.min !== '' && number < Number(control.min)) return `Enter ${control.min} or more.`;
+    if (control.max !== '' && number > Number(control.max)) return `Enter ${control.max} or less.`;
+    return null;
+  }
+  if (control.type === 'date') {
+    if (control.validity.badInput) return 'Enter a complete date.';
+    if (empty) return null;
+    if (!isCalendarDate(value)) return 'Enter a complete date.';
+    if (control.min && value < control.min) return 'Pick a later date.';
+    if (control.max && value > control.max) return 'Pick an earlier date.';
+    return null;
+  }
+  if (empty) return null;
+  if (control.validity.typeMismatch) return control.type === 'email' ? 'Enter an email address.' : 'Check this field.';
+  if (control.validity.patternMismatch) return control.title || 'Check this field.';
+  return null;
+}
+
+function controlsOf(form: HTMLFormElement): Control[] {
+  return [...form.elements].filter((element): element is Control =>
+    (element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement) &&
+    !element.disabled && !(element instanceof HTMLInputElement && ['hidden', 'button', 'submit', 'reset', 'image'].includes(element.type)));
+}
+
+function report(control: Control, problem: string): void {
+  control.setAttribute('aria-invalid', 'true');
+  control.setCustomValidity(problem);
+  control.focus();
+  control.reportValidity();
+  const clear = (): void => {
+    control.setCustomValidity('');
+    control.removeAttribute('aria-invalid');
+  };
+  control.addEventListener('input', clear, { once: true });
+  control.addEventListener('change', clear, { once: true });
+}
+
+/**
+ * Submits a form through its own field rules, then `save`. The first broken rule is reported at
+ * its field and nothing is saved. A failing save keeps the sheet and everything typed, and says so;
+ * a successful save closes its sheet and shows its own toast.
+ */
+export function wireForm(form: HTMLFormElement, save: () => unknown): void {
+  // The browser's own check would stop at its messages and skip fields holding only spaces.
+  form.noValidate = true;
+  let busy = false;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (busy) return;
+    for (const control of controlsOf(form)) {
+      control.setCustomValidity('');
+      const problem = fieldProblem(control);
+      if (problem) {
+        report(control, problem);
+        return;
+      }
+    }
+    const submits = [...form.elements].filter(
+      (element): element is HTMLButtonElement | HTMLInputElement =>
+        (element instanceof HTMLButtonElement || element instanceof HTMLInputElement) && element.type === 'submit',
+    );
+    busy = true;
+    for (const button of submits) button.disabled = true;
+    void (async () => {
+      try {
+        await save();
+      } catch (error) {
+        console.error(error);
+        saveFailedToast();
+      } finally {
+        busy = false;
+        for (const button of submits) button.disabled = false;
+      }
+    })();
+  });
+}
+
+/** What the store hands back for a deletion that went to the trash. */
+export interface TrashRef {
+  id: string;
+}
+
+/** The part of the store that brings a trash entry back. */
+export interface TrashRestorer {
+  restoreTrash(entryId: string): unknown;
+}
+
+/** "{message}" with the trash icon, and "Undo" when the deletion went to the trash. */
+export function undoDeleteToast(message: string, entry: TrashRef | null | undefined, store: TrashRestorer): ToastHandle {
+  if (!entry) return showToast(message, { icon: 'trash' });
+  return showToast(message, {
+    icon: 'trash',
+    action: {
+      label: 'Undo',
+      run: async () => {
+        try {
+          await store.restoreTrash(entry.id);
+        } catch (error) {
+          console.error(error);
+          storageFailedToast('restore');
+        }
+      },
+    },
+  });
+}
+
+export interface ConfirmDeleteOptions {
+  title: string;
+  message: string;
+  /** Runs the deletion; resolves to the trash entry it made, if any. */
+  remove: () => Promise<TrashRef | null | undefined> | TrashRef | null | undefined;
+  /** The toast text once deleted, e.g. "Lead deleted". */
+  done: string;
+  /** The sheet to close once deleted; it stays open when the deletion fails. */
+  sheet?: SheetHandle;
+  store: TrashRestorer;
+}
+
+/** Asks, deletes, closes and offers "Undo"; resolves true when the record was deleted. */
+export async function confirmDelete(options: ConfirmDeleteOptions): Promise<boolean> {
+  if (!(await askConfirm({ title: options.title, message: options.message }))) return false;
+  let entry: TrashRef | null | undefined;
+  try {
+    entry = await options.remove();
+  } catch (error) {
+    console.error(error);
+    storageFailedToast('delete');
+    return false;
+  }
+  options.sheet?.close();
+  undoDeleteToast(options.done, entry, options.store);
+  return true;
+}

@@ -1,0 +1,187 @@
+import { el, uniqueId, type Child } from './dom';
+import { icon, type IconName } from './icons';
+
+/** The app-wide event that opens the command palette. */
+export const searchEventName = 'crm:search';
+
+/** A page's title row: title, then the search button, then the page's own actions. */
+export function pageHead(title: string, ...actions: Child[]): HTMLElement {
+  const search = el('button.icon-btn.page-search', {
+    type: 'button',
+    attrs: { 'aria-label': 'Search everything', 'aria-haspopup': 'dialog' },
+    on: { click: () => window.dispatchEvent(new CustomEvent(searchEventName)) },
+  }, icon('search', 20));
+  return el('header.page-head',
+    el('h1.page-title', { text: title }),
+    el('div.page-actions', search, ...actions),
+  );
+}
+
+export interface ButtonAction {
+  label: string;
+  run: () => void;
+  icon?: IconName;
+}
+
+function actionButton(action: ButtonAction | Node, look: string): Node {
+  if (action instanceof Node) return action;
+  return el('button.btn', { type: 'button', class: look, on: { click: () => action.run() } },
+    action.icon ? icon(action.icon, 18) : null, action.label);
+}
+
+export interface EmptyStateOptions {
+  /** Default `inbox`. */
+  icon?: IconName;
+  title: string;
+  message?: string;
+  action?: ButtonAction | Node;
+}
+
+export function emptyState(options: EmptyStateOptions): HTMLElement {
+  return el('div.empty-state',
+    el('div.empty-badge', icon(options.icon ?? 'inbox', 26)),
+    el('h2.empty-title', { text: options.title }),
+    options.message ? el('p.empty-message', { text: options.message }) : null,
+    options.action ? el('div.empty-action', actionButton(options.action, 'btn-primary')) : null,
+  );
+}
+
+export interface CardSectionOptions {
+  title: string;
+  actions?: Child;
+  content: Child;
+}
+
+export function cardSection(options: CardSectionOptions): HTMLElement {
+  const titleId = uniqueId('card');
+  return el('section.card', { attrs: { 'aria-labelledby': titleId } },
+    el('div.card-head',
+      el('h2.card-title', { id: titleId, text: options.title }),
+      options.actions ? el('div.card-actions', options.actions) : null,
+    ),
+    el('div.card-body', options.content),
+  );
+}
+
+type FieldControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function isFieldControl(element: Element): element is FieldControl {
+  return element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement;
+}
+
+export interface LabeledFieldOptions {
+  label: string;
+  /** The field itself, or a group holding it (the label binds to the first field inside). */
+  control: HTMLElement;
+  hint?: string;
+  /** Takes a whole row of a field grid. */
+  grow?: boolean;
+}
+
+export function labeledField(options: LabeledFieldOptions): HTMLElement {
+  const { control } = options;
+  const target = isFieldControl(control)
+    ? control
+    : control.querySelector<FieldControl>('input:not([type="hidden"]), select, textarea');
+  if (target && !target.id) target.id = uniqueId('field');
+  const required = target?.required === true;
+  const label = el('label.field-label', { htmlFor: target?.id ?? '' },
+    options.label,
+    required ? el('span.required-mark', { title: 'Required', attrs: { 'aria-hidden': 'true' }, text: ' *' }) : null,
+  );
+  let hint: HTMLElement | null = null;
+  if (options.hint) {
+    hint = el('p.field-hint', { id: uniqueId('hint'), text: options.hint });
+    if (target) {
+      const described = target.getAttribute('aria-describedby');
+      target.setAttribute('aria-describedby', described ? `${described} ${hint.id}` : hint.id);
+    }
+  }
+  return el('div.field', { class: options.grow ? 'field-grow' : null }, label, control, hint);
+}
+
+/** Fields side by side: two columns from 560 px wide, one below. */
+export function fieldRow(...fields: Child[]): HTMLElement {
+  return el('div.field-row', ...fields);
+}
+
+/** The form footer: an optional quiet "Delete" at the start, the primary submit at the end. */
+export function formActions(submitLabel: string, onDelete?: () => void): HTMLElement {
+  return el('div.form-actions',
+    onDelete ? el('button.btn.btn-quiet-danger', { type: 'button', text: 'Delete', on: { click: () => onDelete() } }) : null,
+    el('span.form-actions-gap'),
+    el('button.btn.btn-primary', { type: 'submit', text: submitLabel }),
+  );
+}
+
+export interface SearchBoxOptions {
+  /** Also the field's accessible label. */
+  placeholder: string;
+  onInput: (value: string) => void;
+  value?: string;
+  focusKey?: string;
+}
+
+export function searchBox(options: SearchBoxOptions): { root: HTMLElement; input: HTMLInputElement } {
+  const input = el('input.search-input', {
+    type: 'search',
+    placeholder: options.placeholder,
+    value: options.value ?? '',
+    autocomplete: 'off',
+    attrs: { 'aria-label': options.placeholder },
+    focusKey: options.focusKey,
+    on: { input: () => options.onInput(input.value) },
+  });
+  const root = el('div.search-box', icon('search', 18), input);
+  return { root, input };
+}
+
+export type ChoiceOption = string | { value: string; label: string };
+export type ChoiceGroup = { group: string; options: readonly ChoiceOption[] };
+
+export interface ChoiceListOptions {
+  options: readonly (ChoiceOption | ChoiceGroup)[];
+  value?: string;
+  name?: string;
+  required?: boolean;
+  /** Accessible label when the list stands without a labelled field. */
+  label?: string;
+  focusKey?: string;
+  onChange?: (value: string) => void;
+}
+
+function optionParts(option: ChoiceOption): { value: string; label: string } {
+  return typeof option === 'string' ? { value: option, label: option } : option;
+}
+
+/**
+ * A choice list. A stored value that is not among the options is kept as an extra option, so
+ * opening and saving a record never silently changes it.
+ */
+export function choiceList(options: ChoiceListOptions): HTMLSelectElement {
+  const values = new Set<string>();
+  const children: HTMLElement[] = [];
+  const optionNode = (option: ChoiceOption): HTMLOptionElement => {
+    const { value, label } = optionParts(option);
+    values.add(value);
+    return el('option', { value, text: label });
+  };
+  for (const item of options.options) {
+    if (typeof item === 'object' && 'group' in item) {
+      children.push(el('optgroup', { label: item.group }, ...item.options.map(optionNode)));
+    } else {
+      children.push(optionNode(item));
+    }
+  }
+  const current = options.value;
+  if (current && !values.has(current)) children.push(el('option', { value: current, text: current }));
+  const select = el('select.select', {
+    name: options.name,
+    required: options.required,
+    focusKey: options.focusKey,
+    attrs: { 'aria-label': options.label },
+    on: { change: () => options.onChange?.(select.value) },
+  }, ...children);
+  if (current !== undefined) select.value = current;
+  return select;
+}
