@@ -1,0 +1,136 @@
+/**
+ * Test archives built byte by byte, so a test can break exactly one field of an otherwise sound
+ * archive. Only tests import this module.
+ */
+import { deflateSync } from 'fflate';
+import { crc32 } from './crc32';
+
+export interface RawEntry {
+  /** Central name; bytes allow names that are not UTF-8. */
+  name: string | Uint8Array;
+  /** The bytes as they sit in the archive (already compressed for method 8). */
+  stored: Uint8Array;
+  method?: number;
+  flags?: number;
+  crc?: number;
+  /** Declared uncompressed size; defaults to the stored length. */
+  size?: number;
+  compressedSize?: number;
+  localName?: string | Uint8Array;
+  localMethod?: number;
+  localSignature?: number;
+  /** Overrides the local header offset written in the central header. */
+  localOffset?: number;
+  centralExtra?: Uint8Array;
+  centralComment?: Uint8Array;
+  /** Declared comment length, when it should disagree with the comment. */
+  centralCommentLength?: number;
+  localExtra?: Uint8Array;
+}
+
+export interface RawArchive {
+  entries: RawEntry[];
+  comment?: Uint8Array;
+  /** Bytes after the comment, which no sound archive has. */
+  trailing?: Uint8Array;
+  count?: number;
+  countOnDisk?: number;
+  disk?: number;
+  directorySize?: number;
+  directoryOffset?: number;
+  /** Declared comment length, when it should disagree with the comment. */
+  commentLength?: number;
+}
+
+const encoder = new TextEncoder();
+
+function bytesOf(name: string | Uint8Array): Uint8Array {
+  return typeof name === 'string' ? encoder.encode(name) : name;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** A stored entry with a correct CRC and sizes. */
+export function storedEntry(name: string | Uint8Array, data: Uint8Array | string, extra: Partial<RawEntry> = {}): RawEntry {
+  const bytes = bytesOf(data);
+  return { name, stored: bytes, crc: crc32(bytes), size: bytes.length, ...extra };
+}
+
+/** A deflated entry whose CRC and size describe `plain`. */
+export function deflatedEntry(name: string, plain: Uint8Array, extra: Partial<RawEntry> = {}): RawEntry {
+  return { name, stored: deflateSync(plain, { level: 9 }), method: 8, crc: crc32(plain), size: plain.length, ...extra };
+}
+
+export function rawZip(archive: RawArchive): Uint8Array {
+  const locals: Uint8Array[] = [];
+  const centrals: Uint8Array[] = [];
+  let offset = 0;
+  for (const e of archive.entries) {
+    const name = bytesOf(e.name);
+    const localName = e.localName === undefined ? name : bytesOf(e.localName);
+    const localExtra = e.localExtra ?? new Uint8Array(0);
+    const centralExtra = e.centralExtra ?? new Uint8Array(0);
+    const centralComment = e.centralComment ?? new Uint8Array(0);
+    const method = e.method ?? 0;
+    const crc = e.crc ?? crc32(e.stored);
+    const size = e.size ?? e.stored.length;
+    const compressed = e.compressedSize ?? e.stored.length;
+
+    const local = new Uint8Array(30 + localName.length + localExtra.length);
+    const lv = new DataView(local.buffer);
+    lv.setUint32(0, e.localSignature ?? 0x04034b50, true);
+    lv.setUint16(4, 20, true);
+    lv.setUint16(6, e.flags ?? 0x0800, true);
+    lv.setUint16(8, e.localMethod ?? method, true);
+    lv.setUint32(14, crc, true);
+    lv.setUint32(18, compressed, true);
+    lv.setUint32(22, size, true);
+    lv.setUint16(26, localName.length, true);
+    lv.setUint16(28, localExtra.length, true);
+    local.set(localName, 30);
+    local.set(localExtra, 30 + localName.length);
+
+    const central = new Uint8Array(46 + name.length + centralExtra.length + centralComment.length);
+    const cv = new DataView(central.buffer);
+    cv.setUint32(0, 0x02014b50, true);
+    cv.setUint16(4, 20, true);
+    cv.setUint16(6, 20, true);
+    cv.setUint16(8, e.flags ?? 0x0800, true);
+    cv.setUint16(10, method, true);
+    cv.setUint32(16, crc, true);
+    cv.setUint32(20, compressed, true);
+    cv.setUint32(24, size, true);
+    cv.setUint16(28, name.length, true);
+    cv.setUint16(30, centralExtra.length, true);
+    cv.setUint16(32, e.centralCommentLength ?? centralComment.length, true);
+    cv.setUint32(42, e.localOffset ?? offset, true);
+    central.set(name, 46);
+    central.set(centralExtra, 46 + name.length);
+    central.set(centralComment, 46 + name.length + centralExtra.length);
+
+    locals.push(local, e.stored);
+    centrals.push(central);
+    offset += local.length + e.stored.length;
+  }
+  const directory = concat(centrals);
+  const comment = archive.comment ?? new Uint8Array(0);
+  const end = new Uint8Array(22);
+  const ev = new DataView(end.buffer);
+  const count = archive.count ?? archive.entries.length;
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(4, archive.disk ?? 0, true);
+  ev.setUint16(8, archive.countOnDisk ?? count, true);
+  ev.setUint16(10, count, true);
+  ev.setUint32(12, archive.directorySize ?? directory.length, true);
+  ev.setUint32(16, archive.directoryOffset ?? offset, true);
+  ev.setUint16(20, archive.commentLength ?? comment.length, true);
+  return concat([...locals, directory, end, comment, archive.trailing ?? new Uint8Array(0)]);
+}
