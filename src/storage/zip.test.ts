@@ -17,7 +17,7 @@ afterEach(() => vi.unstubAllGlobals());
 const exactly = (message: string) => new Error(message);
 const text = (s: string) => new TextEncoder().encode(s);
 
-function randomBytes(n: number, seed = 7): Uint8Array {
+function randomBytes(n: number, seed = 7): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(n);
   let x = seed;
   for (let i = 0; i < n; i++) {
