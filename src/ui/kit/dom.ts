@@ -22,13 +22,16 @@ export type ElementOf<S extends string> = TagOf<S> extends keyof HTMLElementTagN
 
 type RefOf<S extends string> = S extends `${string}@${infer R}` ? R : never;
 
-type OwnRefs<S extends string> = [RefOf<S>] extends [never] ? unknown : { [K in RefOf<S>]: ElementOf<S> };
+type NoRefs = Record<never, never>;
+
+type OwnRefs<S extends string> = [RefOf<S>] extends [never] ? NoRefs : { [K in RefOf<S>]: ElementOf<S> };
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
   : never;
 
-type RefsOfChild<C> = C extends { root: Element } ? Omit<C, 'root'> : unknown;
+// Plain children add no references; `unknown` here would swallow the whole union.
+type RefsOfChild<C> = C extends { root: Element } ? Omit<C, 'root'> : NoRefs;
 
 type ChildRefs<C extends readonly unknown[]> = UnionToIntersection<RefsOfChild<C[number]>>;
 
