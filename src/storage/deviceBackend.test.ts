@@ -321,7 +321,7 @@ describe('opening and transactions', () => {
     expect((await failure(backend.kv.get(storageKeys.settings))).name).toBe('VersionError');
   });
 
-  it('fails an operation whose transaction aborts after its request succeeded, and stores nothing', async () => {
+  it('fails an operation whose transaction aborts after its request succeeded, and keeps what was stored', async () => {
     const real = new IDBFactory();
     // A database that gives up on every write transaction once its first request has run.
     const aborting = {
@@ -351,10 +351,17 @@ describe('opening and transactions', () => {
         return request;
       },
     } as IDBFactory;
+    const healthy = new DeviceBackend({ indexedDB: real });
+    await healthy.kv.set(storageKeys.contacts, contacts);
+    await healthy.fs.write('attachments/keep', 'x');
     const backend = new DeviceBackend({ indexedDB: aborting });
     expect((await failure(backend.kv.set(storageKeys.settings, '{}'))).message).toBe('Запись в хранилище не выполнена');
     expect((await failure(backend.fs.write('attachments/a', 'x'))).message).toBe('Запись в хранилище не выполнена');
-    expect(await backend.kv.get(storageKeys.settings)).toBeUndefined();
-    expect(await backend.fs.readdir('attachments')).toEqual([]);
+    expect((await failure(backend.importData({ contacts: [] }))).message).toBe('Запись в хранилище не выполнена');
+    // The copy empties both stores before it writes, so a failure after that must bring everything back.
+    expect((await failure(backend.restoreBackup(await healthy.fullBackup()))).message).toBe('Запись в хранилище не выполнена');
+    expect(await healthy.kv.get(storageKeys.settings)).toBeUndefined();
+    expect(await healthy.kv.get(storageKeys.contacts)).toBe(contacts);
+    expect(await healthy.fs.readdir('attachments')).toEqual([expect.objectContaining({ path: 'attachments/keep' })]);
   });
 });

@@ -1,6 +1,7 @@
-import type { DirEntry, FileRecord, FileStat, FileStore, KeyValueStore, LocalBackend, StoredFile } from '../core/backend';
+import type { DeviceContent, DeviceCopyBackend, DirEntry, FileRecord, FileStat, FileStore, KeyValueStore, StoredFile } from '../core/backend';
 import { fileNotFoundCode } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
+import { packDeviceCopy, unpackDeviceCopy } from './deviceCopy';
 import { checkLocalPath, isLocalPath, lastSegment } from './paths';
 import { attachmentRefs, checkStorageKey, checkStoredSize, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
 
@@ -27,7 +28,7 @@ export interface DeviceBackendOptions {
   now?: () => number;
 }
 
-export class DeviceBackend implements LocalBackend {
+export class DeviceBackend implements DeviceCopyBackend {
   readonly local = true;
   readonly kv: KeyValueStore;
   readonly fs: FileStore;
@@ -93,6 +94,55 @@ export class DeviceBackend implements LocalBackend {
       };
       checkFrom(0);
       return () => undefined;
+    });
+  }
+
+  /** The ZIP archive of every key and every file, read in one transaction so it is one moment's state. */
+  async fullBackup(): Promise<Blob> {
+    return packDeviceCopy(await this.readEverything(), this.now());
+  }
+
+  /** Reads and checks a device copy; changes nothing. */
+  async inspectBackup(archive: Blob | Uint8Array): Promise<DeviceContent> {
+    return unpackDeviceCopy(archive, this.now());
+  }
+
+  /** Replaces both stores with a checked copy in one transaction: all of it lands, or none. */
+  async restoreBackup(archive: Blob | Uint8Array): Promise<void> {
+    const content = await this.inspectBackup(archive);
+    await this.transaction([kvStore, filesStore], 'readwrite', (tx) => {
+      const kv = tx.store(kvStore);
+      const files = tx.store(filesStore);
+      kv.clear();
+      files.clear();
+      for (const [key, text] of content.kv) kv.put(text, key);
+      for (const [path, file] of content.files) files.put({ blob: file.blob, size: file.size, modified: file.modified } satisfies FileRecord, path);
+      return () => undefined;
+    });
+  }
+
+  private async readEverything(): Promise<DeviceContent> {
+    return this.transaction([kvStore, filesStore], 'readonly', (tx) => {
+      const parts = { kvKeys: [] as IDBValidKey[], kvValues: [] as unknown[], fileKeys: [] as IDBValidKey[], fileValues: [] as unknown[] };
+      tx.read(tx.store(kvStore).getAllKeys(), (keys) => (parts.kvKeys = keys));
+      tx.read(tx.store(kvStore).getAll(), (values) => (parts.kvValues = values));
+      tx.read(tx.store(filesStore).getAllKeys(), (keys) => (parts.fileKeys = keys));
+      tx.read(tx.store(filesStore).getAll(), (values) => (parts.fileValues = values));
+      return (): DeviceContent => {
+        const kv: [string, string][] = [];
+        parts.kvKeys.forEach((key, index) => {
+          const value = parts.kvValues[index];
+          if (value !== undefined) kv.push([String(key), typeof value === 'string' ? value : JSON.stringify(value)]);
+        });
+        const files: [string, FileRecord][] = [];
+        parts.fileKeys.forEach((key, index) => {
+          const record = parts.fileValues[index];
+          if (isObject(record) && record.blob instanceof Blob) {
+            files.push([String(key), { blob: record.blob, size: record.blob.size, modified: modifiedOf(record) }]);
+          }
+        });
+        return { kv, files };
+      };
     });
   }
 
