@@ -1,0 +1,446 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CrmStore, unreferencedPaths } from './store';
+import { storageKeys, type StorageName } from './storageKeys';
+import { MemoryBackend } from './testing/memoryBackend';
+import type { Attachment, Deal } from './records';
+
+const day = 86_400_000;
+const now = new Date(2024, 5, 15, 12).getTime();
+
+/** Change operations live on the store itself; this exposes the shared tail so saving can be tested alone. */
+class TestStore extends CrmStore {
+  save(...names: StorageName[]): Promise<void> {
+    return this.commit(names);
+  }
+  release(records: unknown[]): void {
+    this.releaseFiles(records);
+  }
+}
+
+function makeStore(seed: Record<string, unknown> = {}) {
+  const backend = new MemoryBackend(seed);
+  const store = new TestStore({ backend, now: () => now });
+  return { backend, store };
+}
+
+function deferred() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => { release = resolve; });
+  return { promise, release };
+}
+
+const attachment = (id: string, path: string, owner: Partial<Attachment> = {}) =>
+  ({ id, name: `${id}.pdf`, path, size: 1, type: '', contactId: null, companyId: null, dealId: null, uploadedAt: 1, ...owner });
+
+const trashEntry = (id: string, kind: string, record: object, at: number) =>
+  ({ id, kind, at, name: 'x', record, refs: {} });
+
+const deal = (id: string, fields: Partial<Deal> = {}) => ({ id, name: id, stage: 'new', contacts: [], contactId: null, companyId: null, ...fields });
+
+describe('loading', () => {
+  it('lays stored settings over the defaults and takes lists as stored', async () => {
+    const { store } = makeStore({
+      [storageKeys.settings]: { currency: 'EUR', extra: 1 },
+      [storageKeys.contacts]: { not: 'a list' },
+      [storageKeys.companies]: [{ id: 'c1', name: 'Acme', oddField: true }],
+      [storageKeys.backup]: [1, 2],
+    });
+    const changes = vi.fn();
+    store.on('change', changes);
+    await store.init();
+    expect(store.settings).toMatchObject({ currency: 'EUR', staleDays: 14, theme: 'system', extra: 1 });
+    expect(store.contacts).toEqual([]);
+    expect(store.companies).toEqual([{ id: 'c1', name: 'Acme', oddField: true }]);
+    expect(store.backup).toBeNull();
+    expect(store.user).toEqual({ username: 'На этом устройстве' });
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('reads an empty key or text that is not JSON as nothing', async () => {
+    const { backend, store } = makeStore();
+    backend.seed(storageKeys.settings, '{broken', true);
+    backend.seed(storageKeys.deals, [deal('d1')]);
+    await store.init();
+    expect(store.settings.staleDays).toBe(14);
+    expect(store.deals.map((d) => d.id)).toEqual(['d1']);
+  });
+
+  it('fails when the backend refuses a stored value', async () => {
+    const { backend, store } = makeStore();
+    backend.failReads(storageKeys.contacts, new Error('Повреждённая коллекция crm:contacts:v1'));
+    await expect(store.init()).rejects.toThrow('Повреждённая коллекция crm:contacts:v1');
+  });
+
+  it.each([
+    [29 * day, true], [30 * day - 1, true], [30 * day, false], [45 * day, false],
+  ])('a trash entry deleted %i ms ago is kept: %s', async (age, kept) => {
+    const { backend, store } = makeStore({
+      [storageKeys.trash]: [trashEntry('t1', 'task', { id: 'x' }, now - age)],
+    });
+    await store.init();
+    await store.settled();
+    expect(store.trash.map((e) => e.id)).toEqual(kept ? ['t1'] : []);
+    expect(backend.writes.map((w) => w.key)).toEqual(kept ? [] : [storageKeys.trash]);
+    if (!kept) expect(backend.stored(storageKeys.trash)).toEqual([]);
+  });
+
+  it.each([
+    ['nothing else names it', {}, true],
+    ['a live attachment shares the path', { attachments: [attachment('a2', 'attachments/f.pdf', { dealId: 'd1' })] }, false],
+    ['a live trash entry shares the path', { trash: [trashEntry('t2', 'attachment', attachment('a3', 'attachments/f.pdf'), now)] }, false],
+    ['the snapshot names the path', { backup: { at: 1, reason: 'import', data: { attachments: [attachment('a4', 'attachments/f.pdf')] } } }, false],
+  ])('an expired attachment entry releases its file when %s', async (_case, extra: Record<string, unknown[] | object>, deleted) => {
+    const expired = trashEntry('t1', 'attachment', attachment('a1', 'attachments/f.pdf'), now - 31 * day);
+    const { backend, store } = makeStore({
+      [storageKeys.trash]: [expired, ...((extra.trash as unknown[]) ?? [])],
+      [storageKeys.attachments]: extra.attachments ?? [],
+      [storageKeys.deals]: [deal('d1')],
+      [storageKeys.backup]: extra.backup ?? null,
+    });
+    backend.fs.seed('attachments/f.pdf');
+    await store.init();
+    expect(store.trash.map((e) => e.id)).not.toContain('t1');
+    expect(backend.fs.has('attachments/f.pdf')).toBe(!deleted);
+  });
+
+  it('drops attachments whose owner is neither live nor in the trash, and deletes their files', async () => {
+    const { backend, store } = makeStore({
+      [storageKeys.deals]: [deal('d1')],
+      [storageKeys.trash]: [trashEntry('t1', 'contact', { id: 'c-trashed', name: 'Gone' }, now - day)],
+      [storageKeys.attachments]: [
+        attachment('keep-deal', 'attachments/a.pdf', { dealId: 'd1' }),
+        attachment('keep-trashed-owner', 'attachments/b.pdf', { contactId: 'c-trashed' }),
+        attachment('orphan', 'attachments/c.pdf', { dealId: 'gone' }),
+        attachment('no-owner', 'attachments/d.pdf'),
+      ],
+    });
+    for (const name of ['a', 'b', 'c', 'd']) backend.fs.seed(`attachments/${name}.pdf`);
+    await store.init();
+    await store.settled();
+    expect(store.attachments.map((a) => a.id)).toEqual(['keep-deal', 'keep-trashed-owner']);
+    expect(backend.fs.deleted.sort()).toEqual(['attachments/c.pdf', 'attachments/d.pdf']);
+    expect((backend.stored(storageKeys.attachments) as Attachment[]).map((a) => a.id))
+      .toEqual(['keep-deal', 'keep-trashed-owner']);
+  });
+
+  it('finishes loading when its own clean-up writes fail, leaving the key unsaved', async () => {
+    const { backend, store } = makeStore({
+      [storageKeys.attachments]: [attachment('orphan', 'attachments/c.pdf', { dealId: 'gone' })],
+    });
+    backend.failWrites(storageKeys.attachments);
+    const errors = vi.fn();
+    store.on('local-save-error', errors);
+    await store.init();
+    await store.settled();
+    expect(store.attachments).toEqual([]);
+    expect(store.unsavedCount).toBe(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('releasing files', () => {
+  it('deletes each unnamed path once, never a named or malformed one, and ignores failed deletions', async () => {
+    const { backend, store } = makeStore({
+      [storageKeys.attachments]: [attachment('live', 'attachments/live.pdf', { dealId: 'd1' })],
+      [storageKeys.deals]: [deal('d1')],
+    });
+    await store.init();
+    backend.fs.failDelete('attachments/broken.pdf');
+    store.release([
+      attachment('x1', 'attachments/gone.pdf'), attachment('x2', 'attachments/gone.pdf'),
+      attachment('x3', 'attachments/live.pdf'), attachment('x4', 'attachments/../kv'), attachment('x5', ''),
+      attachment('x6', 'attachments/broken.pdf'), null,
+    ]);
+    await store.settled();
+    expect(backend.fs.deleted).toEqual(['attachments/gone.pdf', 'attachments/broken.pdf']);
+  });
+
+  it('uses the file-access slot when one is set', async () => {
+    const backend = new MemoryBackend();
+    const slot = new MemoryBackend().fs;
+    const store = new TestStore({ backend, files: slot, now: () => now });
+    await store.init();
+    store.release([attachment('x', 'attachments/x.pdf')]);
+    expect(slot.deleted).toEqual(['attachments/x.pdf']);
+    expect(backend.fs.deleted).toEqual([]);
+  });
+
+  it('decides from plain data', () => {
+    expect(unreferencedPaths(
+      [{ path: 'attachments/a' }, { path: 'attachments/b' }, { path: 'attachments/a' }, { path: 'backups/x' }, 7],
+      new Set(['attachments/b']),
+    )).toEqual(['attachments/a']);
+  });
+});
+
+describe('saving', () => {
+  it('announces the change before its writes start, then each landed write', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    const log: string[] = [];
+    store.on('change', () => log.push('change'));
+    store.on('local-save', () => log.push('saved'));
+    backend.beforeWrite = (key) => { log.push(`write ${key}`); };
+    store.deals.push(deal('d1') as Deal);
+    await store.save('deals', 'trash');
+    expect(log).toEqual(['change', `write ${storageKeys.deals}`, `write ${storageKeys.trash}`, 'saved', 'saved']);
+  });
+
+  it('keeps the writes of one key in call order while other keys go ahead', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    const gate = deferred();
+    let first = true;
+    backend.beforeWrite = async (key) => {
+      if (key === storageKeys.deals && first) {
+        first = false;
+        await gate.promise;
+      }
+    };
+    store.deals.push(deal('d1') as Deal);
+    const one = store.save('deals');
+    store.deals.push(deal('d2') as Deal);
+    const two = store.save('deals');
+    await store.save('tasks');
+    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.tasks]);
+    gate.release();
+    await Promise.all([one, two]);
+    const texts = backend.writes.filter((w) => w.key === storageKeys.deals).map((w) => JSON.parse(w.json).length);
+    expect(texts).toEqual([1, 2]);
+    expect((backend.stored(storageKeys.deals) as Deal[]).map((d) => d.id)).toEqual(['d1', 'd2']);
+  });
+
+  it('serializes at the moment of the call', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    store.settings = { ...store.settings, currency: 'GBP' };
+    const saving = store.save('settings');
+    store.settings = { ...store.settings, currency: 'JPY' };
+    await saving;
+    expect((backend.stored(storageKeys.settings) as { currency: string }).currency).toBe('GBP');
+  });
+
+  it('marks a failed key unsaved, reports it, and a later good write clears it', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    const errors: unknown[] = [];
+    store.on('local-save-error', (error) => errors.push(error));
+    backend.failWrites(storageKeys.deals, { times: 1, error: new Error('disk full') });
+    store.deals.push(deal('d1') as Deal);
+    const failing = store.save('deals');
+    store.deals.push(deal('d2') as Deal);
+    const good = store.save('deals');
+    await expect(failing).rejects.toThrow('disk full');
+    await good;
+    expect(errors).toEqual([new Error('disk full')]);
+    expect(store.unsavedCount).toBe(0);
+    expect(store.deals).toHaveLength(2);
+  });
+
+  it('fails an operation with the first failure but lets its other writes finish', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    backend.failWrites(storageKeys.contacts, { error: new Error('contacts refused') });
+    backend.failWrites(storageKeys.deals, { error: new Error('deals refused') });
+    await expect(store.save('contacts', 'tasks', 'deals')).rejects.toThrow('contacts refused');
+    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.tasks]);
+    expect([...store.unsaved.keys()]).toEqual([storageKeys.contacts, storageKeys.deals]);
+  });
+
+  it('flushAll rewrites unsaved keys in the order they failed and emits local-save', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    backend.failWrites(storageKeys.tasks);
+    backend.failWrites(storageKeys.deals);
+    await store.save('tasks').catch(() => undefined);
+    await store.save('deals').catch(() => undefined);
+    store.tasks.push({ id: 't1' } as never);
+    await store.save('tasks').catch(() => undefined);
+    expect(store.unsavedCount).toBe(2);
+    backend.heal();
+    const saved = vi.fn();
+    store.on('local-save', saved);
+    await store.flushAll();
+    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.tasks, storageKeys.deals]);
+    expect(JSON.parse(backend.writes[0]!.json)).toEqual([{ id: 't1' }]);
+    expect(store.unsavedCount).toBe(0);
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+
+  it('flushAll stops at the first failure, keeps the rest unsaved and emits nothing', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    backend.failWrites(storageKeys.tasks);
+    backend.failWrites(storageKeys.deals);
+    await store.save('tasks', 'deals').catch(() => undefined);
+    backend.heal(storageKeys.deals);
+    const events = vi.fn();
+    store.on('local-save', events);
+    store.on('local-save-error', events);
+    await expect(store.flushAll()).rejects.toThrow(storageKeys.tasks);
+    expect(backend.writes).toEqual([]);
+    expect([...store.unsaved.keys()]).toEqual([storageKeys.tasks, storageKeys.deals]);
+    expect(events).not.toHaveBeenCalled();
+  });
+
+  it('flushAll waits for pending writes first', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    const gate = deferred();
+    backend.beforeWrite = () => gate.promise;
+    backend.failWrites(storageKeys.deals, { times: 1 });
+    const pending = store.save('deals').catch(() => undefined);
+    const flushing = store.flushAll();
+    gate.release();
+    await Promise.all([pending, flushing]);
+    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.deals]);
+    expect(store.unsavedCount).toBe(0);
+  });
+});
+
+describe('events', () => {
+  it('calls listeners in registration order, unsubscribes once, and survives a throwing listener', () => {
+    const { store } = makeStore();
+    const log: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const off = store.on('change', () => log.push('a'));
+    store.on('change', () => { throw new Error('boom'); });
+    store.on('change', () => log.push('c'));
+    void store.save();
+    off();
+    off();
+    void store.save();
+    expect(log).toEqual(['a', 'c', 'c']);
+    expect(store.listenerCount('change')).toBe(2);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+});
+
+describe('lookups and queries', () => {
+  async function loaded() {
+    const { store } = makeStore({
+      [storageKeys.companies]: [{ id: 'co1', name: 'Acme' }],
+      [storageKeys.contacts]: [{ id: 'p1', name: 'Ann', companyId: 'co1' }, { id: 'p2', name: 'Bo', companyId: null }],
+      [storageKeys.deals]: [
+        deal('d1', { contacts: [{ contactId: 'p2', role: '' }], contactId: 'p2' }),
+        deal('d2', { companyId: 'co1' }),
+        deal('d3', { contacts: [{ contactId: 'p1', role: '' }, { contactId: 'p2', role: 'champion' }], contactId: 'p1' }),
+        deal('d4'),
+      ],
+      [storageKeys.activities]: [
+        { id: 'a1', date: '2024-06-01', createdAt: 1, contactId: 'p2', dealId: null },
+        { id: 'a2', date: '2024-06-03', createdAt: 1, contactId: null, dealId: 'd1' },
+        { id: 'a3', date: '2024-06-01', createdAt: 5, contactId: 'p2', dealId: 'd4' },
+        { id: 'a4', date: '2024-06-09', createdAt: 1, contactId: 'p1', companyId: 'co1', dealId: null },
+      ],
+      [storageKeys.tasks]: [
+        { id: 't1', due: '2024-06-02', dueTime: '', done: false, dealId: 'd1' },
+        { id: 't2', due: '2024-06-01', dueTime: '', done: true, dealId: 'd1' },
+        { id: 't3', due: '2024-06-02', dueTime: '09:00', done: false, contactId: 'p2' },
+        { id: 't4', due: '2024-05-30', dueTime: '', done: false },
+      ],
+    });
+    await store.init();
+    return store;
+  }
+  const ids = (list: { id: string }[]) => list.map((r) => r.id);
+
+  it('dealsFor gives the union of contact and company deals in collection order', async () => {
+    const store = await loaded();
+    expect(ids(store.dealsFor({ contactId: 'p2' }))).toEqual(['d1', 'd3']);
+    expect(ids(store.dealsFor({ companyId: 'co1' }))).toEqual(['d2']);
+    expect(ids(store.dealsFor({ contactId: 'p2', companyId: 'co1' }))).toEqual(['d1', 'd2', 'd3']);
+    expect(store.dealsFor({})).toEqual([]);
+    store.dealsFor({ contactId: 'p2' }).pop();
+    expect(ids(store.dealsFor({ contactId: 'p2' }))).toEqual(['d1', 'd3']);
+  });
+
+  it('finds live records by id and sees changes after they are announced', async () => {
+    const store = await loaded();
+    expect(store.contactById('p1')).toBe(store.contacts[0]);
+    expect([store.contactById(''), store.dealById(null), store.companyById('nope')]).toEqual([null, null, null]);
+    expect(ids(store.contactsOf('co1'))).toEqual(['p1']);
+    store.contacts.push({ id: 'p3', name: 'Cy', companyId: 'co1' } as never);
+    await store.save('contacts');
+    expect(store.contactById('p3')?.name).toBe('Cy');
+    expect(ids(store.contactsOf('co1'))).toEqual(['p1', 'p3']);
+  });
+
+  it('orders activities newest first, then by creation, and gathers a deal’s own and its contacts’ ones', async () => {
+    const store = await loaded();
+    expect(ids(store.activitiesFor({ contactId: 'p2', dealId: 'd1' }))).toEqual(['a2', 'a3', 'a1']);
+    expect(ids(store.dealActivities(store.dealById('d1')))).toEqual(['a2', 'a1']);
+    expect(ids(store.recentActivities(2))).toEqual(['a4', 'a2']);
+    expect(store.activitiesFor({})).toEqual([]);
+  });
+
+  it('orders tasks and answers open-task questions', async () => {
+    const store = await loaded();
+    expect(ids(store.openTasks())).toEqual(['t4', 't3', 't1']);
+    expect(ids(store.tasksFor({ contactId: 'p2', dealId: 'd1' }))).toEqual(['t3', 't1', 't2']);
+    expect([store.hasOpenTask('d1'), store.hasOpenTask('d4'), store.hasOpenTask('')]).toEqual([true, false, false]);
+  });
+
+  it('knows the last contact of leads and deals, and drops it after a change', async () => {
+    const store = await loaded();
+    expect(store.lastContactedAt('p2')).toBe('2024-06-01');
+    expect(store.lastTouchedDeal(store.dealById('d1'))).toBe('2024-06-03');
+    expect(store.lastTouchedDeal(store.dealById('d3'))).toBe('2024-06-09');
+    expect(store.lastTouchedDeal(null)).toBeNull();
+    store.activities.push({ id: 'a5', date: '2024-06-10', createdAt: 1, contactId: 'p2', dealId: null } as never);
+    await store.save('activities');
+    expect(store.lastContactedAt('p2')).toBe('2024-06-10');
+  });
+
+  it('lists attachments of any owner newest first', async () => {
+    const { store } = makeStore({
+      [storageKeys.deals]: [deal('d1')],
+      [storageKeys.contacts]: [{ id: 'p1', name: 'Ann' }],
+      [storageKeys.attachments]: [
+        { ...attachment('x1', 'attachments/1', { dealId: 'd1' }), uploadedAt: 1 },
+        { ...attachment('x2', 'attachments/2', { contactId: 'p1' }), uploadedAt: 3 },
+      ],
+    });
+    await store.init();
+    expect(ids(store.attachmentsFor({ dealId: 'd1', contactId: 'p1' }))).toEqual(['x2', 'x1']);
+  });
+
+  it('keeps the same stage list until the stage setting changes', async () => {
+    const { store } = makeStore();
+    await store.init();
+    const first = store.stages();
+    store.settings = { ...store.settings, currency: 'EUR' };
+    expect(store.stages()).toBe(first);
+    expect(store.stageContext).toBe(store.stageContext);
+    store.settings = { ...store.settings, stages: [{ id: 'intro', label: 'Intro', probability: 0.2 }] };
+    const second = store.stages();
+    expect(second).not.toBe(first);
+    expect(second.map((s) => s.id)).toEqual(['intro', 'won', 'lost']);
+    expect(store.firstStage()).toBe('intro');
+    expect(store.stageContext.fallback).toBe('intro');
+    store.settings = { ...store.settings, stages: [{ id: 'intro', label: 'Intro', probability: 0.2 }] };
+    expect(store.stages()).toBe(second);
+  });
+
+  it('caches the normalized custom fields per setting value', async () => {
+    const { store } = makeStore();
+    await store.init();
+    expect(store.customFields('deals')).toEqual([]);
+    store.settings = { ...store.settings, customFields: { deals: [{ name: 'Seats', type: 'number' } as never] } };
+    const all = store.customFieldsAll();
+    expect(store.customFieldsAll()).toBe(all);
+    expect(store.customFields('deals')).toEqual([{ id: 'seats', name: 'Seats', type: 'number' }]);
+    expect(store.customFields('contacts')).toEqual([]);
+  });
+
+  it('hasData ignores attachments and the trash', async () => {
+    const { store } = makeStore({
+      [storageKeys.trash]: [trashEntry('t', 'task', { id: 'x' }, now)],
+    });
+    await store.init();
+    expect(store.hasData()).toBe(false);
+    store.templates.push({ id: 'tp', name: 'Hi', subject: '', body: '', createdAt: 1 });
+    expect(store.hasData()).toBe(true);
+  });
+});
