@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launch, newPage } from './support/browser';
+import { openBlank, putStored, readStored } from './support/idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const dayMs = 86_400_000;
+
+describe('start-up on the device', () => {
+  it('reaches the app frame on empty storage', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(baseUrl());
+    await page.getByRole('main').waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: 'Не удалось' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('loads what the device already holds, and keeps it across a reload', async () => {
+    const { context, page } = await newPage(browser);
+    await openBlank(page, baseUrl());
+    const contacts = [{ id: 'c1', name: 'Zoë Quist', email: 'zoe@example.test', custom: {}, tags: ['vip'], createdAt: 1 }];
+    const expired = { id: 't1', kind: 'contact', at: Date.now() - 31 * dayMs, name: 'Old', record: { id: 'x' }, refs: {} };
+    const recent = { id: 't2', kind: 'contact', at: Date.now() - 2 * dayMs, name: 'Recent', record: { id: 'y' }, refs: {} };
+    await putStored(page, {
+      'crm:settings:v1': { theme: 'dark', currency: 'EUR' },
+      'crm:contacts:v1': contacts,
+      'crm:trash:v1': [recent, expired],
+    });
+    await page.goto(baseUrl());
+    await page.getByRole('main').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // Start-up drops the expired trash entry and writes the trash back.
+    await expect.poll(async () => ((await readStored(page, 'crm:trash:v1')) as { id: string }[]).map((t) => t.id)).toEqual(['t2']);
+
+    await page.reload();
+    await page.getByRole('main').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await readStored(page, 'crm:contacts:v1')).toEqual(contacts);
+    await context.close();
+  });
+
+  it('shows why a damaged collection stops start-up, and retries by reloading', async () => {
+    const { context, page } = await newPage(browser);
+    await openBlank(page, baseUrl());
+    await putStored(page, { 'crm:contacts:v1': { id: 'c1', name: 'not a list' } });
+    await page.goto(baseUrl());
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toBe('Не удалось открыть локальные данные: Повреждённая коллекция crm:contacts:v1Повторить');
+    expect(await alert.locator('p').textContent()).toBe('Не удалось открыть локальные данные: Повреждённая коллекция crm:contacts:v1');
+    expect(await page.getByRole('main').count()).toBe(0);
+    // Nothing was written over the damaged value.
+    expect(await readStored(page, 'crm:contacts:v1')).toEqual({ id: 'c1', name: 'not a list' });
+
+    await putStored(page, { 'crm:contacts:v1': [] });
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Повторить' }).click()]);
+    await page.getByRole('main').waitFor();
+    await context.close();
+  });
+});

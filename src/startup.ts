@@ -1,0 +1,66 @@
+import type { LocalBackend } from './core/backend';
+import type { CrmStore } from './core/store';
+import { applyTheme } from './ui/shell/theme';
+
+export interface StartupSteps {
+  /** Draws the app frame into the app area. */
+  drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
+  /** Work that starts after the frame and is never waited for; its failure is only logged. */
+  background?(store: CrmStore): Promise<unknown>;
+}
+
+export const startupFailureText = 'Не удалось открыть локальные данные: ';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/**
+ * Nothing is written when start-up fails: the user sees why and can try again once the cause
+ * (another window, a damaged collection) is dealt with.
+ */
+export function showStartupFailure(root: HTMLElement, error: unknown, reload: () => void = () => location.reload()): void {
+  const box = document.createElement('div');
+  box.className = 'startup-failure';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = startupFailureText + messageOf(error);
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'btn btn-primary';
+  retry.textContent = 'Повторить';
+  retry.addEventListener('click', () => reload());
+  box.append(text, retry);
+  root.replaceChildren(box);
+  retry.focus();
+}
+
+async function keepStoragePersistent(): Promise<void> {
+  try {
+    await navigator.storage?.persist?.();
+  } catch {
+    // The platform may refuse; the data stays where it is either way.
+  }
+}
+
+export async function startApp(root: HTMLElement, backend: LocalBackend, store: CrmStore, steps: StartupSteps): Promise<boolean> {
+  try {
+    store.backend = backend;
+    store.files = backend.fs;
+    await backend.ready();
+    await store.init();
+    applyTheme(store.settings.theme || 'system');
+    await steps.drawFrame(root, store);
+  } catch (error) {
+    console.error(error);
+    showStartupFailure(root, error);
+    return false;
+  }
+  steps.background?.(store).catch((error: unknown) => console.error(error));
+  await keepStoragePersistent();
+  return true;
+}
