@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
+import type { CrmStore } from '../core/store';
 import { normalizeDeal, normalizeTask, type Deal, type Task } from '../core/records';
 import { defaultStages, stageContextFor } from '../core/stages';
 import {
@@ -14,7 +15,11 @@ import {
   writeCalendar,
   type CalendarEvent,
   type CalendarLookups,
+  type CalendarSource,
 } from './calendar';
+
+// The store is what the screens hand over; this line stops compiling if it no longer fits.
+const _storeFits = (store: CrmStore): CalendarSource => store;
 
 const now = Date.UTC(2024, 4, 9, 8, 7, 6);
 const context = stageContextFor(defaultStages);

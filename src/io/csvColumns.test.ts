@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CrmStore } from '../core/store';
 import type { CustomField, CustomFieldKind } from '../core/customFields';
 import {
   normalizeActivity,
@@ -24,6 +25,9 @@ import {
   type CsvExportKey,
   type CsvExportSource,
 } from './csvColumns';
+
+// The store is what the screens hand over; this line stops compiling if it no longer fits.
+const _storeFits = (store: CrmStore): CsvExportSource => store;
 
 // Noon UTC is the same calendar day in every zone a test machine is likely to run in.
 const may9 = Date.UTC(2024, 4, 9, 12);
