@@ -1,0 +1,156 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { devPage, launch, newPage } from './support/browser';
+import type { DeviceCopyHarness, DeviceDigest } from './pages/device-copy';
+
+let browser: Browser;
+let work: string;
+beforeAll(async () => {
+  browser = await launch();
+  work = mkdtempSync(join(tmpdir(), 'device-copy-'));
+});
+afterAll(async () => {
+  await browser.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+type HarnessCall = keyof DeviceCopyHarness;
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(devPage('device-copy.html'));
+  await page.waitForFunction(() => 'harness' in window);
+}
+
+function call<K extends HarnessCall>(page: Page, name: K, ...args: Parameters<DeviceCopyHarness[K]>): Promise<Awaited<ReturnType<DeviceCopyHarness[K]>>> {
+  return page.evaluate(
+    ([method, params]) => {
+      const harness = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
+      return harness[method]?.(...params);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<DeviceCopyHarness[K]>>>;
+}
+
+/** A seeded device, its digest and its copy, in a fresh browser profile. */
+async function seededDevice(): Promise<{ page: Page; before: DeviceDigest; archive: Buffer; close: () => Promise<void> }> {
+  const { context, page } = await newPage(browser);
+  await openHarness(page);
+  await call(page, 'seed');
+  const before = await call(page, 'digest');
+  const archive = Buffer.from(await call(page, 'backup'), 'base64');
+  return { page, before, archive, close: () => context.close() };
+}
+
+/** Runs Debian's Python on a script that writes a ZIP to stdout. */
+function pythonZip(script: string): Buffer {
+  return execFileSync('/usr/bin/python3', ['-c', `import io, json, sys, zipfile\nbuf = io.BytesIO()\n${script}\nsys.stdout.buffer.write(buf.getvalue())`]);
+}
+
+describe('full device copy in Chromium', () => {
+  it('brings back every record and attachment file byte for byte after the storage was wiped', async () => {
+    const { page, before, archive, close } = await seededDevice();
+    expect(before.files.map((file) => file.path)).toEqual([
+      'attachments/1709547630000-a1-Proposal_v2.pdf',
+      'attachments/empty.txt',
+      'attachments/old.pdf',
+      'attachments/photo.jpg',
+      'attachments/snap.bin',
+      'backups/crm-backup-2024-03-04T10-20-30Z.json',
+    ]);
+    expect(Object.keys(before.kv)).toHaveLength(8);
+
+    // The copy is an ordinary ZIP to other tools, manifest first.
+    const file = join(work, 'copy.zip');
+    writeFileSync(file, archive);
+    execFileSync('unzip', ['-tq', file]);
+    const listing = execFileSync('unzip', ['-Z1', file], { encoding: 'utf8' }).trim().split('\n');
+    expect(listing).toEqual(['device.json', ...before.files.map((f) => `files/${f.path}`)]);
+
+    expect(await call(page, 'wipe')).toBe('deleted');
+    await page.reload();
+    await page.waitForFunction(() => 'harness' in window);
+    expect(await call(page, 'digest')).toEqual({ kv: {}, files: [] });
+
+    expect(await call(page, 'restore', archive.toString('base64'))).toBe('restored');
+    expect(await call(page, 'digest')).toEqual(before);
+    await page.reload();
+    await page.waitForFunction(() => 'harness' in window);
+    expect(await call(page, 'digest')).toEqual(before);
+    await close();
+  });
+
+  it('restores a copy that another tool unpacked and packed again with compression', async () => {
+    const { page, before, archive, close } = await seededDevice();
+    const dir = join(work, 'repack');
+    writeFileSync(join(work, 'original.zip'), archive);
+    execFileSync('unzip', ['-q', '-o', join(work, 'original.zip'), '-d', dir]);
+    const repacked = join(work, 'repacked.zip');
+    execFileSync('zip', ['-q', '-r', '-9', repacked, 'device.json', 'files'], { cwd: dir });
+    expect(execFileSync('unzip', ['-v', repacked], { encoding: 'utf8' })).toMatch(/Defl:X/);
+
+    expect(await call(page, 'wipe')).toBe('deleted');
+    await page.reload();
+    await page.waitForFunction(() => 'harness' in window);
+    expect(await call(page, 'restore', readFileSync(repacked).toString('base64'))).toBe('restored');
+    expect(await call(page, 'digest')).toEqual(before);
+    await close();
+  });
+
+  it('refuses damaged and hostile archives and leaves everything as it was', async () => {
+    const { page, before, archive, close } = await seededDevice();
+    const flipped = Buffer.from(archive);
+    // The first copy of the name is the local header's; the bytes follow it directly.
+    const at = flipped.indexOf(Buffer.from('files/attachments/photo.jpg')) + 'files/attachments/photo.jpg'.length + 1000;
+    flipped[at] = (flipped[at] ?? 0) ^ 0xff;
+
+    const goodManifest = JSON.stringify({ app: 'orvel-crm-device-backup', version: 1, createdAt: '2024-03-04T10:20:30.000Z', kv: [], files: [] });
+    const cases: [string, Buffer, string][] = [
+      ['a flipped byte in a file', flipped, 'ZIP CRC or size mismatch'],
+      ['a cut-off archive', archive.subarray(0, archive.length - 100), 'Not a ZIP file'],
+      ['an empty file', Buffer.alloc(0), 'Not a ZIP file'],
+      [
+        'an entry that climbs out of its folder',
+        pythonZip(`with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', ${JSON.stringify(goodManifest)})\n  z.writestr('files/../../evil.sh', 'rm -rf ~')`),
+        'Unsafe or duplicate ZIP path',
+      ],
+      [
+        'a manifest naming a file outside the two folders',
+        pythonZip(
+          `m = ${JSON.stringify(goodManifest)}\nm = json.loads(m)\nm['files'] = [{'name': 'attachments/../../profile', 'size': 1}]\n` +
+            `with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', json.dumps(m))\n  z.writestr('files/attachments/x', 'x')`,
+        ),
+        'Недопустимый локальный путь',
+      ],
+      [
+        'a manifest with a key the app never writes',
+        pythonZip(
+          `m = json.loads(${JSON.stringify(goodManifest)})\nm['kv'] = [['crm:user:v1', '{}']]\n` +
+            `with zipfile.ZipFile(buf, 'w', zipfile.ZIP_DEFLATED) as z:\n  z.writestr('device.json', json.dumps(m))`,
+        ),
+        'Недопустимый ключ',
+      ],
+      [
+        'a manifest listing a file the archive lacks',
+        pythonZip(
+          `m = json.loads(${JSON.stringify(goodManifest)})\nm['files'] = [{'name': 'attachments/gone.pdf', 'size': 5}]\n` +
+            `with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', json.dumps(m))`,
+        ),
+        'Отсутствует attachments/gone.pdf',
+      ],
+      [
+        'another program’s archive',
+        pythonZip(`with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', json.dumps({'app': 'other', 'version': 1, 'kv': [], 'files': []}))`),
+        'Неизвестная полная копия',
+      ],
+    ];
+    for (const [name, bytes, message] of cases) {
+      expect(await call(page, 'restore', bytes.toString('base64')), name).toBe(message);
+    }
+    expect(await call(page, 'digest')).toEqual(before);
+    await close();
+  });
+});
