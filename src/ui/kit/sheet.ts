@@ -110,7 +110,9 @@ export function formSnapshot(root: ParentNode): string {
       if (element.type === 'checkbox' || element.type === 'radio') parts.push(element.checked ? 'on' : 'off');
       else parts.push(element.value);
     } else if (element instanceof HTMLSelectElement) {
-      parts.push([...element.selectedOptions].map((option) => option.value).join('\u0001'));
+      parts.push(element.multiple
+        ? [...element.options].filter((option) => option.selected).map((option) => option.value).join('\u0001')
+        : element.value);
     } else if (element instanceof HTMLTextAreaElement) {
       parts.push(element.value);
     } else if (element.getAttribute('role') === 'switch') {

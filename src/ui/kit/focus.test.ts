@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { el, type Props } from './dom';
+import { keepFocus, stageIdAttribute } from './focus';
+import { closeAllSheets, openSheet, sheetCloseMs } from './sheet';
+import { setAppRoots } from './appRoots';
+
+let list: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  list = el('ul');
+  const app = el('div#app', el('main', list));
+  document.body.replaceChildren(app);
+  setAppRoots({ content: app });
+});
+
+afterEach(() => {
+  closeAllSheets();
+  vi.advanceTimersByTime(sheetCloseMs);
+  vi.useRealTimers();
+});
+
+/** A list redrawn from scratch, like a screen does on every store change. */
+function drawRows(props: (id: string) => Props<HTMLButtonElement>): () => void {
+  return () => {
+    list.replaceChildren(...['a', 'b', 'c'].map((id) => el('li', el('button', { type: 'button', text: `Done ${id}`, ...props(id) }))));
+  };
+}
+
+describe('keepFocus', () => {
+  it.each<[string, (id: string) => Props<HTMLButtonElement>]>([
+    ['focus key', (id) => ({ focusKey: `task-done-${id}` })],
+    ['accessible label', (id) => ({ attrs: { 'aria-label': `Mark ${id} done` } })],
+    ['id', (id) => ({ id: `row-${id}` })],
+    ['stage id', (id) => ({ attrs: { [stageIdAttribute]: id } })],
+  ])('finds the focused control again by its %s after a redraw', (_how, props) => {
+    const draw = drawRows(props);
+    draw();
+    list.querySelectorAll('button')[1]?.focus();
+    keepFocus(draw)();
+    expect(document.activeElement?.textContent).toBe('Done b');
+    expect(document.activeElement?.isConnected).toBe(true);
+  });
+
+  it('prefers the focus key over a label shared by every row', () => {
+    const draw = drawRows((id) => ({ focusKey: `task-done-${id}`, attrs: { 'aria-label': 'Mark done' } }));
+    draw();
+    list.querySelectorAll('button')[2]?.focus();
+    keepFocus(draw)();
+    expect(document.activeElement?.textContent).toBe('Done c');
+  });
+
+  it('leaves focus alone while a sheet is open', () => {
+    const draw = drawRows((id) => ({ focusKey: `task-done-${id}` }));
+    draw();
+    const input = el('input', { type: 'text' });
+    openSheet({ title: 'Edit', content: input });
+    input.focus();
+    keepFocus(draw)();
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('matches record ids with quotes and brackets literally', () => {
+    const odd = 'x"] , [data-focus-key';
+    const draw = (): void => list.replaceChildren(
+      el('button', { focusKey: 'task-done-x' }),
+      el('button', { focusKey: `task-done-${odd}`, text: 'odd' }),
+    );
+    draw();
+    list.querySelectorAll('button')[1]?.focus();
+    keepFocus(draw)();
+    expect(document.activeElement?.textContent).toBe('odd');
+  });
+});
