@@ -5,18 +5,23 @@
  * folds 16 bytes per step: four aligned 32-bit reads, each byte looked up in its own table.
  * Table 0 is the classic byte table; table k advances a byte past k further zero bytes.
  * Sixteen tables beat eight by about a quarter here because V8 pays per loop iteration as much as
- * per lookup. The 16 KiB of tables are built on the first call, so importing the module is free.
+ * per lookup.
+ *
+ * The tables are computed on the first call, so importing the module costs nothing but their
+ * 16 KiB. The array itself is a constant, never reassigned: when V8 compiles the loop against it,
+ * it knows the length and can drop the bounds checks of the lookups (every index is masked into
+ * range), which is worth up to a quarter of the time.
  */
-let tables: Int32Array | undefined;
-
 const slices = 16;
+const tables = new Int32Array(slices * 256);
+let built = false;
 
 // The word loop reads bytes in memory order, which matches the reflected CRC only on
 // little-endian hosts; anything else takes the byte loop.
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-function buildTables(): Int32Array {
-  const t = new Int32Array(slices * 256);
+function buildTables(): void {
+  const t = tables;
   for (let i = 0; i < 256; i++) {
     let c = i;
     for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
@@ -29,7 +34,7 @@ function buildTables(): Int32Array {
       t[k * 256 + i] = c;
     }
   }
-  return t;
+  built = true;
 }
 
 /**
@@ -37,7 +42,8 @@ function buildTables(): Int32Array {
  * the next call; the last result equals the checksum of the chunks joined.
  */
 export function crc32(data: Uint8Array, previous = 0): number {
-  const t = (tables ??= buildTables());
+  if (!built) buildTables();
+  const t = tables;
   let c = ~previous;
   const n = data.length;
   let i = 0;
