@@ -3,6 +3,7 @@
  * tests use an in-memory one typed against the same declaration.
  */
 export interface KeyValueStore {
+  /** The stored value: its JSON text, or the value already read from it; nothing when unset. */
   get(key: string): Promise<unknown>;
   set(key: string, json: string): Promise<void>;
 }

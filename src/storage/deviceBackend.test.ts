@@ -5,6 +5,12 @@ import { isFileNotFound } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { DeviceBackend, databaseName } from './deviceBackend';
 
+/** The stored value as compact JSON text, the form every writer of this backend uses. */
+async function storedText(backend: { kv: { get(key: string): Promise<unknown> } }, key: string): Promise<string | undefined> {
+  const value = await backend.kv.get(key);
+  return value === undefined ? undefined : JSON.stringify(value);
+}
+
 function setup(now: () => number = () => 1_700_000_000_000) {
   const factory = new IDBFactory();
   return { factory, backend: new DeviceBackend({ indexedDB: factory, now }) };
@@ -57,14 +63,20 @@ describe('key-value store', () => {
     const { backend } = setup();
     await backend.ready();
     await backend.kv.set(storageKeys.contacts, contacts);
-    expect(await backend.kv.get(storageKeys.contacts)).toBe(contacts);
-    expect(await backend.kv.get(storageKeys.deals)).toBeUndefined();
+    expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
+    expect(await storedText(backend, storageKeys.deals)).toBeUndefined();
+  });
+
+  it('hands back the value read from the stored text, so loading parses each text once', async () => {
+    const { backend } = setup();
+    await backend.kv.set(storageKeys.contacts, contacts);
+    expect(await backend.kv.get(storageKeys.contacts)).toEqual([{ id: 'c1', name: 'Ann' }]);
   });
 
   it('opens the database by itself when used before ready', async () => {
     const { backend } = setup();
     await backend.kv.set(storageKeys.settings, '{}');
-    expect(await backend.kv.get(storageKeys.settings)).toBe('{}');
+    expect(await storedText(backend, storageKeys.settings)).toBe('{}');
   });
 
   it.each([
@@ -81,7 +93,7 @@ describe('key-value store', () => {
     expect((await failure(backend.kv.set(key, value))).message).toBe(message);
     const kept = await rawKeys(factory, 'kv');
     expect(kept).toEqual(key === storageKeys.contacts ? [key] : []);
-    if (key === storageKeys.contacts) expect(await backend.kv.get(key)).toBe(contacts);
+    if (key === storageKeys.contacts) expect(await storedText(backend, key)).toBe(contacts);
   });
 
   it('refuses to read a key outside the ten', async () => {
@@ -217,29 +229,29 @@ describe('replace-all write', () => {
   }
 
   async function unchanged(backend: DeviceBackend) {
-    expect(await backend.kv.get(storageKeys.contacts)).toBe(contacts);
-    expect(await backend.kv.get(storageKeys.settings)).toBeUndefined();
-    expect(await backend.kv.get(storageKeys.backup)).toBe('{"at":1}');
+    expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
+    expect(await storedText(backend, storageKeys.settings)).toBeUndefined();
+    expect(await storedText(backend, storageKeys.backup)).toBe('{"at":1}');
   }
 
   it('writes settings, the seven lists and the snapshot, and leaves the trash alone', async () => {
     const { backend } = await seeded();
     const snapshot = { at: 5, reason: 'import', data: { attachments: [attachment('here.pdf')] } };
     await backend.importData({ app: 'crm', version: 1, deals: [{ id: 'd', name: 'Deal' }], attachments: [attachment('here.pdf')], trash: [] }, snapshot);
-    expect(await backend.kv.get(storageKeys.settings)).toBe('{}');
-    expect(await backend.kv.get(storageKeys.contacts)).toBe('[]');
-    expect(await backend.kv.get(storageKeys.deals)).toBe('[{"id":"d","name":"Deal"}]');
-    expect(await backend.kv.get(storageKeys.templates)).toBe('[]');
-    expect(await backend.kv.get(storageKeys.attachments)).toBe(JSON.stringify([attachment('here.pdf')]));
-    expect(await backend.kv.get(storageKeys.backup)).toBe(JSON.stringify(snapshot));
-    expect(await backend.kv.get(storageKeys.trash)).toBe('[{"id":"t"}]');
+    expect(await storedText(backend, storageKeys.settings)).toBe('{}');
+    expect(await storedText(backend, storageKeys.contacts)).toBe('[]');
+    expect(await storedText(backend, storageKeys.deals)).toBe('[{"id":"d","name":"Deal"}]');
+    expect(await storedText(backend, storageKeys.templates)).toBe('[]');
+    expect(await storedText(backend, storageKeys.attachments)).toBe(JSON.stringify([attachment('here.pdf')]));
+    expect(await storedText(backend, storageKeys.backup)).toBe(JSON.stringify(snapshot));
+    expect(await storedText(backend, storageKeys.trash)).toBe('[{"id":"t"}]');
   });
 
   it('keeps the stored snapshot when none is given', async () => {
     const { backend } = await seeded();
     await backend.importData({ settings: { currency: 'EUR' } });
-    expect(await backend.kv.get(storageKeys.settings)).toBe('{"currency":"EUR"}');
-    expect(await backend.kv.get(storageKeys.backup)).toBe('{"at":1}');
+    expect(await storedText(backend, storageKeys.settings)).toBe('{"currency":"EUR"}');
+    expect(await storedText(backend, storageKeys.backup)).toBe('{"at":1}');
   });
 
   it.each([
@@ -302,7 +314,7 @@ describe('opening and transactions', () => {
     expect((await failure(backend.ready())).message).toBe('disk gone');
     expect((await failure(backend.ready())).message).toBe('Закройте другое окно приложения');
     await backend.kv.set(storageKeys.settings, '{}');
-    expect(await backend.kv.get(storageKeys.settings)).toBe('{}');
+    expect(await storedText(backend, storageKeys.settings)).toBe('{}');
   });
 
   it('closes its connection when another window upgrades, and opens again when used next', async () => {
@@ -360,8 +372,8 @@ describe('opening and transactions', () => {
     expect((await failure(backend.importData({ contacts: [] }))).message).toBe('Запись в хранилище не выполнена');
     // The copy empties both stores before it writes, so a failure after that must bring everything back.
     expect((await failure(backend.restoreBackup(await healthy.fullBackup()))).message).toBe('Запись в хранилище не выполнена');
-    expect(await healthy.kv.get(storageKeys.settings)).toBeUndefined();
-    expect(await healthy.kv.get(storageKeys.contacts)).toBe(contacts);
+    expect(await storedText(healthy, storageKeys.settings)).toBeUndefined();
+    expect(await storedText(healthy, storageKeys.contacts)).toBe(contacts);
     expect(await healthy.fs.readdir('attachments')).toEqual([expect.objectContaining({ path: 'attachments/keep' })]);
   });
 });

@@ -41,7 +41,7 @@ export class DeviceBackend implements DeviceCopyBackend {
     this.factory = options.indexedDB;
     this.now = options.now ?? Date.now;
     this.kv = {
-      get: (key) => this.getText(key),
+      get: (key) => this.getValue(key),
       set: (key, json) => this.setText(key, json),
     };
     this.fs = {
@@ -146,7 +146,11 @@ export class DeviceBackend implements DeviceCopyBackend {
     });
   }
 
-  private async getText(key: string): Promise<unknown> {
+  /**
+   * Gives the stored value already read from its JSON text: checking it needs that reading
+   * anyway, and handing it over spares the store a second parse of every collection at start-up.
+   */
+  private async getValue(key: string): Promise<unknown> {
     checkStorageKey(key);
     const value = await this.transaction([kvStore], 'readonly', (tx) => {
       let stored: unknown;
@@ -155,8 +159,7 @@ export class DeviceBackend implements DeviceCopyBackend {
       });
       return () => stored;
     });
-    validateCollection(key, value);
-    return value;
+    return validateCollection(key, value);
   }
 
   private async setText(key: string, json: string): Promise<void> {

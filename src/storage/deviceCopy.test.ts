@@ -6,6 +6,12 @@ import { storageKeys } from '../core/storageKeys';
 import { DeviceBackend } from './deviceBackend';
 import { readZip, writeZip } from './zip';
 
+/** The stored value as compact JSON text, the form every writer of this backend uses. */
+async function storedText(backend: { kv: { get(key: string): Promise<unknown> } }, key: string): Promise<string | undefined> {
+  const value = await backend.kv.get(key);
+  return value === undefined ? undefined : JSON.stringify(value);
+}
+
 const now = Date.UTC(2024, 2, 4, 10, 20, 30, 456);
 
 function device(clock: () => number = () => now) {
@@ -116,7 +122,7 @@ describe('restoring a device copy', () => {
     await target.restoreBackup(archive);
 
     expect(await everything(target)).toEqual(await everything(source));
-    expect(await target.kv.get(storageKeys.contacts)).toBeUndefined();
+    expect(await storedText(target, storageKeys.contacts)).toBeUndefined();
     const offer = await target.fs.read('attachments/offer.pdf');
     expect(offer.type).toBe('application/pdf');
     expect(new Uint8Array(await offer.arrayBuffer())).toEqual(pdf);
@@ -213,7 +219,7 @@ describe('checking a device copy', () => {
   it('accepts a well-formed copy made elsewhere', async () => {
     const backend = device();
     await backend.restoreBackup(await copy([[storageKeys.attachments, liveAttachment]]));
-    expect(await backend.kv.get(storageKeys.attachments)).toBe(liveAttachment);
+    expect(await storedText(backend, storageKeys.attachments)).toBe(liveAttachment);
     expect(await (await backend.fs.read('attachments/a.pdf')).text()).toBe('pdf');
   });
 });
