@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { deflateSync } from 'fflate';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { readZip, writeZip, type ZipEntry } from './zip';
@@ -358,6 +359,35 @@ describe('deflated entries', () => {
     expect(bomb.length).toBeLessThan(16 * 1024);
     const archive = rawZip({ entries: [{ name: 'files/bomb', stored: bomb, method: 8, size: 1_000, crc: 0 }] });
     await expect(readZip(archive)).rejects.toThrow(exactly('Expanded ZIP limit exceeded'));
+  });
+
+  it('stops the real decompressor early: most of a bomb is never even fed to it', async () => {
+    const Real = globalThis.DecompressionStream;
+    let fed = 0;
+    class CountingInflater {
+      readonly readable: ReadableStream<Uint8Array>;
+      readonly writable: WritableStream<Uint8Array>;
+      constructor(format: CompressionFormat) {
+        const inner = new Real(format);
+        const writer = inner.writable.getWriter();
+        this.readable = inner.readable;
+        this.writable = new WritableStream<Uint8Array>({
+          write: async (chunk) => {
+            fed += chunk.length;
+            await writer.write(chunk as Uint8Array<ArrayBuffer>);
+          },
+          close: () => writer.close(),
+          abort: (reason) => writer.abort(reason),
+        });
+      }
+    }
+    vi.stubGlobal('DecompressionStream', CountingInflater);
+    // 64 MiB of zeros in 64 KiB; run-length coding keeps building it quick.
+    const bomb = deflateRawSync(new Uint8Array(64 * 1024 * 1024), { strategy: zlibConstants.Z_RLE });
+    const archive = rawZip({ entries: [{ name: 'files/bomb', stored: bomb, method: 8, size: 1_000, crc: 0 }] });
+    await expect(readZip(archive)).rejects.toThrow(exactly('Expanded ZIP limit exceeded'));
+    expect(fed).toBeGreaterThan(0);
+    expect(fed).toBeLessThan(bomb.length / 2);
   });
 
   it('cancels the decompressor as soon as the output passes the declared size', async () => {
