@@ -3,8 +3,8 @@
  * bytes go in small slices and the output is counted as it comes, so a deflate bomb is cancelled
  * a slice or so past its declared size instead of being inflated whole.
  */
-export const inflateLimitMessage = 'Expanded ZIP limit exceeded';
-export const noInflaterMessage = 'Compressed ZIP needs a newer WebView';
+const inflateLimitMessage = 'Expanded ZIP limit exceeded';
+const noInflaterMessage = 'Compressed ZIP needs a newer WebView';
 
 // One slice expands to at most about 1032 times its size, which bounds the work done after the
 // limit is passed; smaller slices would only add per-write overhead to honest entries.
