@@ -205,10 +205,10 @@ with zipfile.ZipFile(sys.argv[1], "w", zipfile.ZIP_DEFLATED, compresslevel=9) as
       ...sample(),
       { name: 'files/attachments/repeat.txt', data: text('abc'.repeat(40_000)) },
     ];
-    const spec = join(work, 'entries.json');
-    writeFileSync(spec, JSON.stringify(entries.map((e) => [e.name, Buffer.from(e.data).toString('hex')])));
+    const listing = join(work, 'entries.json');
+    writeFileSync(listing, JSON.stringify(entries.map((e) => [e.name, Buffer.from(e.data).toString('hex')])));
     const path = join(work, 'python.zip');
-    execFileSync(python, ['-c', make, path, spec]);
+    execFileSync(python, ['-c', make, path, listing]);
 
     expect(plain(await readZip(readFileSync(path)))).toEqual(plain(entries));
   });
