@@ -284,3 +284,19 @@ describe('askConfirm', () => {
     expect(() => buttonNamed('Cancel')).toThrow();
   });
 });
+
+describe('a sheet opened from a closing one', () => {
+  it('returns focus to what opened the first sheet', () => {
+    const row = el('button', { type: 'button', text: 'Lead' });
+    const menu = openSheet({ title: 'Add', content: row });
+    row.focus();
+    menu.close();
+    vi.advanceTimersByTime(120);
+    const form = openSheet({ title: 'New lead', content: leadForm().form });
+    vi.advanceTimersByTime(sheetCloseMs);
+    expect(layers()).toHaveLength(1);
+    form.close();
+    vi.advanceTimersByTime(sheetCloseMs);
+    expect(document.activeElement).toBe(opener);
+  });
+});

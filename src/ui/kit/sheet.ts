@@ -53,6 +53,8 @@ interface OpenSheet {
   handle: SheetHandle;
   layer: HTMLElement;
   closing: boolean;
+  /** The control that had focus before the sheet opened. */
+  remembered: HTMLElement | null;
 }
 
 /** Open sheets, oldest first; a sheet leaves this list as soon as it starts closing. */
@@ -133,6 +135,19 @@ function tabbable(panel: HTMLElement): HTMLElement[] {
   return shown.length > 0 ? shown : all;
 }
 
+/**
+ * Where focus goes back to when the new sheet closes. A sheet opened from one that is closing
+ * (a menu row that opens a form) hands back to whatever opened the first sheet, since the row
+ * itself is about to disappear.
+ */
+function controlToReturnTo(): HTMLElement | null {
+  const focused = focusedElement();
+  const closing = [...mountedSheets].filter((sheet) => sheet.closing);
+  const from = focused ? closing.find((sheet) => sheet.layer.contains(focused)) : closing[closing.length - 1];
+  if (from) return from.remembered;
+  return focused;
+}
+
 function lockPage(): void {
   document.documentElement.classList.add('sheet-lock');
   const content = appContent();
@@ -180,11 +195,12 @@ export function openSheet(options: SheetOptions): SheetHandle {
     class: [options.wide ? 'sheet-wide' : null, options.variant ? `sheet-${options.variant}` : null],
   }, scrim, panel);
 
-  const remembered = focusedElement();
+  const remembered = controlToReturnTo();
 
   const record: OpenSheet = {
     layer,
     closing: false,
+    remembered,
     handle: { close, requestClose, panel },
   };
   const handle = record.handle;
