@@ -1,7 +1,9 @@
 import { CrmStore } from './core/store';
 import { hostBridge } from './host/bridge';
+import { installToolsBar } from './host/toolsBar';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
+import { AppShell } from './ui/shell/appShell';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
 hostBridge();
@@ -11,14 +13,9 @@ if (root) {
   const backend = new DeviceBackend();
   const store = new CrmStore({ backend, files: backend.fs });
   void startApp(root, backend, store, {
-    drawFrame(area) {
-      const main = document.createElement('main');
-      main.id = 'main';
-      main.tabIndex = -1;
-      const title = document.createElement('h1');
-      title.textContent = 'Kestrova';
-      main.append(title);
-      area.replaceChildren(main);
+    drawFrame(area, loaded) {
+      new AppShell(loaded).start(area);
+      installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge() });
     },
   });
 }

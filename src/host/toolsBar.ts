@@ -1,0 +1,271 @@
+import type { DeviceCopyBackend } from '../core/backend';
+import { el } from '../ui/kit/dom';
+import { anySheetOpen, askConfirm } from '../ui/kit/sheet';
+import { showToast } from '../ui/kit/toast';
+import { saveFile, type HostBridge, type HostCommand } from './bridge';
+
+/**
+ * The device tools bar: whether everything is on the device, full ZIP copies in and out, a retry
+ * for failed writes. It also ties the page's life to storage: the host's commands, saving when the
+ * page is hidden, and a warning before leaving with unsaved changes.
+ */
+
+export const savedText = 'На устройстве';
+export const leaveWarning = 'Есть несохранённые изменения';
+const fallbackError = 'Ошибка локальных данных';
+const errorToastMs = 10_000;
+
+/** Open menus and drawers carry this attribute; like sheets they close themselves on Escape. */
+export const escapeClosesAttribute = 'data-escape-closes';
+
+export function statusText(unsavedCount: number): string {
+  return unsavedCount > 0 ? `Не сохранено: ${unsavedCount}` : savedText;
+}
+
+/** "CRM-device-{date}.zip" with the UTC date, so a copy's name does not depend on the time zone. */
+export function deviceCopyName(now: number): string {
+  return `CRM-device-${new Date(now).toISOString().slice(0, 10)}.zip`;
+}
+
+export interface ToolsBarStore {
+  readonly unsavedCount: number;
+  flushAll(): Promise<void>;
+  on(event: 'local-save', fn: () => void): () => void;
+  on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
+}
+
+export interface ToolsBarOptions {
+  /** The app area; the bar goes in before the shell's content. */
+  container: HTMLElement;
+  store: ToolsBarStore;
+  backend: Pick<DeviceCopyBackend, 'fullBackup' | 'inspectBackup' | 'restoreBackup'>;
+  /** The host bridge, or null outside the host. */
+  bridge: Pick<HostBridge, 'on' | 'closeApp'> | null;
+  /** Where "CSV / JSON" and the back button lead. */
+  navigate?: (fragment: string) => void;
+  /** Hands the copy to the user: the host inside it, a download outside. */
+  save?: (blob: Blob, name: string) => Promise<void>;
+  /** Starts the app again on restored data. */
+  reload?: () => void;
+  now?: () => number;
+}
+
+export interface ToolsBar {
+  readonly root: HTMLElement;
+  /** Test seam and host hook: the same actions the buttons and commands run. */
+  saveCopy(): Promise<void>;
+  restore(file: File | Blob): Promise<void>;
+  back(): Promise<void>;
+  readonly restoring: boolean;
+}
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallbackError;
+}
+
+/** The one way this bar reports a failure: in the log, and for ten seconds on screen. */
+export function reportError(error: unknown): void {
+  console.error(error);
+  showToast(messageOf(error), { icon: 'alert', duration: errorToastMs });
+}
+
+function defaultReload(): void {
+  history.replaceState(null, '', '#/');
+  location.reload();
+}
+
+function routeIsHome(): boolean {
+  const hash = location.hash;
+  return hash === '' || hash === '#' || hash === '#/';
+}
+
+function overlayOpen(): boolean {
+  return anySheetOpen() || document.querySelector(`[${escapeClosesAttribute}]`) !== null;
+}
+
+export function installToolsBar(options: ToolsBarOptions): ToolsBar {
+  const { store, backend, bridge } = options;
+  const navigate = options.navigate ?? ((fragment: string) => { location.hash = fragment; });
+  const save = options.save ?? ((blob: Blob, name: string) => saveFile(blob, name));
+  const reload = options.reload ?? defaultReload;
+  const now = options.now ?? (() => Date.now());
+  let restoring = false;
+
+  const status = el('span.tools-status', { attrs: { role: 'status' } });
+  const picker = el('input.tools-picker', {
+    type: 'file',
+    accept: '.zip',
+    hidden: true,
+    attrs: { 'aria-hidden': 'true', tabindex: '-1' },
+  });
+
+  /** Runs an action with its button held, reporting a failure the one way. */
+  function held(button: HTMLButtonElement, action: () => Promise<void>): () => Promise<void> {
+    return async () => {
+      if (button.disabled) return;
+      button.disabled = true;
+      try {
+        await action();
+      } catch (error) {
+        reportError(error);
+      } finally {
+        button.disabled = false;
+      }
+    };
+  }
+
+  const copyButton = el('button.btn', { type: 'button', text: 'Полная копия ZIP' });
+  const restoreButton = el('button.btn', { type: 'button', text: 'Восстановить ZIP' });
+  const retryButton = el('button.btn', { type: 'button', text: 'Повторить запись' });
+  const toolsButton = el('button.btn', { type: 'button', text: 'CSV / JSON' });
+
+  async function writeCopy(): Promise<void> {
+    await store.flushAll();
+    const blob = await backend.fullBackup();
+    await save(blob, deviceCopyName(now()));
+  }
+  const saveCopy = held(copyButton, writeCopy);
+
+  function openPicker(): void {
+    picker.click();
+  }
+
+  /** Covers everything and swallows every key until the page reloads (or the restore fails). */
+  function blockScreen(): () => void {
+    const layer = el('div.restore-layer', { tabIndex: -1, lang: 'ru', attrs: { role: 'alert' }, text: 'Восстановление…' });
+    const swallow = (event: KeyboardEvent): void => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    for (const type of ['keydown', 'keypress', 'keyup'] as const) window.addEventListener(type, swallow, true);
+    document.body.append(layer);
+    layer.focus({ preventScroll: true });
+    return () => {
+      for (const type of ['keydown', 'keypress', 'keyup'] as const) window.removeEventListener(type, swallow, true);
+      layer.remove();
+    };
+  }
+
+  async function restoreFrom(file: Blob): Promise<void> {
+    await backend.inspectBackup(file);
+    const yes = await askConfirm({
+      title: 'Заменить всю CRM?',
+      message: 'Коллекции, корзина, снимки и файлы будут заменены полной ZIP-копией. Сначала сохраните текущую копию.',
+      confirmLabel: 'Восстановить',
+      danger: true,
+    });
+    if (!yes) return;
+    restoring = true;
+    const unblock = blockScreen();
+    try {
+      await store.flushAll();
+      await backend.restoreBackup(file);
+    } catch (error) {
+      unblock();
+      restoring = false;
+      throw error;
+    }
+    // The layer stays up: the page is going away, and nothing may write over the restored data.
+    reload();
+  }
+  const restore = (file: Blob): Promise<void> => held(restoreButton, () => restoreFrom(file))();
+
+  picker.addEventListener('change', () => {
+    const file = picker.files?.[0];
+    // Cleared at once, so choosing the same file again still reports a change.
+    picker.value = '';
+    if (file) void restore(file);
+  });
+
+  const retry = held(retryButton, async () => {
+    try {
+      await store.flushAll();
+    } finally {
+      showStatus();
+    }
+  });
+
+  async function back(): Promise<void> {
+    try {
+      if (overlayOpen()) {
+        const target = document.activeElement ?? document.body;
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+        return;
+      }
+      if (!routeIsHome()) {
+        navigate('#/');
+        return;
+      }
+      await store.flushAll();
+      const yes = await askConfirm({
+        title: 'Закрыть CRM?',
+        message: 'Сохранённые записи останутся на устройстве.',
+        confirmLabel: 'Закрыть',
+        danger: false,
+      });
+      if (yes) await bridge?.closeApp();
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  copyButton.addEventListener('click', () => void saveCopy());
+  restoreButton.addEventListener('click', () => openPicker());
+  retryButton.addEventListener('click', () => void retry());
+  toolsButton.addEventListener('click', () => navigate('#/settings'));
+
+  function showStatus(): void {
+    const count = store.unsavedCount;
+    status.textContent = statusText(count);
+    status.dataset.state = count > 0 ? 'unsaved' : 'saved';
+  }
+
+  store.on('local-save', () => showStatus());
+  store.on('local-save-error', (error) => {
+    showStatus();
+    reportError(error);
+  });
+
+  const commands: Record<HostCommand, () => void> = {
+    'file.save': () => void saveCopy(),
+    'file.open': () => openPicker(),
+    'app.pause': () => void store.flushAll().catch(reportError),
+    'app.back': () => void back(),
+  };
+  if (bridge) {
+    for (const [command, run] of Object.entries(commands) as [HostCommand, () => void][]) {
+      bridge.on(command, () => {
+        if (!restoring) run();
+      });
+    }
+  }
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') store.flushAll().catch(reportError);
+  });
+  window.addEventListener('beforeunload', (event) => {
+    if (store.unsavedCount === 0) return;
+    event.preventDefault();
+    // Older engines show the warning only when a text is returned; most show their own words.
+    event.returnValue = leaveWarning;
+  });
+
+  const root = el('div.tools-bar', { lang: 'ru', attrs: { role: 'region', 'aria-label': 'Локальные данные' } },
+    status,
+    el('div.tools-actions', copyButton, restoreButton, retryButton, toolsButton),
+    picker,
+  );
+  showStatus();
+  options.container.prepend(root);
+
+  return {
+    root,
+    saveCopy,
+    restore,
+    back,
+    get restoring() {
+      return restoring;
+    },
+  };
+}

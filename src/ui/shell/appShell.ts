@@ -1,0 +1,244 @@
+// The design system first, so the frame's own rules come after the tokens and pieces they use.
+import '../styles/index.css';
+import '../styles/shell.css';
+import { isoDate, type IsoDate } from '../../core/dates';
+import type { CrmStore } from '../../core/store';
+import { setAppRoots } from '../kit/appRoots';
+import { el, setChildren } from '../kit/dom';
+import { keepFocus } from '../kit/focus';
+import { icon } from '../kit/icons';
+import { pageHead, searchEventName } from '../kit/layout';
+import { closeAllSheets } from '../kit/sheet';
+import { ensureToastStack } from '../kit/toast';
+import { BadgeWatcher, followupBadge, followupCounts, type Timers } from './followupBadge';
+import { sidebarItems, tabItems, type NavState } from './navigation';
+import { resolveRoute, windowTitle, type ResolvedRoute, type RouteHash } from './routes';
+import { sampleBanner, type ReplaceAllStore } from './sampleBanner';
+import { ScrollMemory } from './scrollMemory';
+import { buildScreen, screenFactories, type Screen, type ScreenFactory } from './screens';
+import { openAddSheet, openMoreSheet, type FormOpener } from './shellSheets';
+import { shortcutLabel } from './shortcutLabel';
+
+export interface AppShellOptions {
+  /** Route screens; routes without one show their page head only. */
+  screens?: Partial<Record<RouteHash, ScreenFactory>>;
+  /** Opens a record form from the Add sheet. Without it the Add rows only close the sheet. */
+  openForm?: FormOpener;
+  /** The welcome sheet, opened after the sample data is wiped. */
+  openOnboarding?: () => void;
+  /** The command palette's keyboard shortcuts, installed once when the frame is built. */
+  installShortcuts?: () => void;
+  today?: () => IsoDate;
+  timers?: Timers;
+}
+
+interface HistoryState {
+  crmVisited?: boolean;
+}
+
+function visitedState(): boolean {
+  const state = history.state as HistoryState | null;
+  return state !== null && typeof state === 'object' && state.crmVisited === true;
+}
+
+function markVisited(): void {
+  const state = history.state as unknown;
+  const base = state !== null && typeof state === 'object' ? state : {};
+  history.replaceState({ ...base, crmVisited: true }, '');
+}
+
+/**
+ * The frame around every screen, and the router: the fragment picks the screen, leaving a screen
+ * destroys it, and coming back to a fragment by back or forward restores where it was scrolled.
+ */
+export class AppShell {
+  private readonly memory = new ScrollMemory(30);
+  private readonly today: () => IsoDate;
+  private readonly watcher: BadgeWatcher;
+  private readonly factories: Partial<Record<RouteHash, ScreenFactory>>;
+
+  private main: HTMLElement | null = null;
+  private bannerSlot: HTMLElement | null = null;
+  private screenSlot: HTMLElement | null = null;
+  private navList: HTMLElement | null = null;
+  private tabBar: HTMLElement | null = null;
+  private screen: Screen | null = null;
+  private shown: ResolvedRoute | null = null;
+  private shownFragment = '';
+  private bannerShown = false;
+  private started = false;
+
+  constructor(private readonly store: CrmStore, private readonly options: AppShellOptions = {}) {
+    this.today = options.today ?? (() => isoDate());
+    this.factories = options.screens ?? screenFactories;
+    this.watcher = new BadgeWatcher(
+      () => this.counts(),
+      () => this.redrawNav(),
+      options.timers,
+    );
+  }
+
+  /** Builds the frame into the app container and shows the current route. Runs once. */
+  start(container: HTMLElement): void {
+    if (this.started) return;
+    this.started = true;
+    ensureToastStack();
+    if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+
+    const frame = this.buildFrame();
+    container.replaceChildren(frame);
+    setAppRoots({ content: container, main: this.main });
+
+    this.store.on('change', () => {
+      this.watcher.changed();
+      this.drawBanner();
+    });
+    window.addEventListener('hashchange', () => this.onFragmentChange());
+
+    this.options.installShortcuts?.();
+    markVisited();
+    this.drawBanner();
+    this.showRoute(false);
+  }
+
+  /** The fragment the user is on, the way the router reads it. */
+  get currentFragment(): string {
+    return this.shownFragment;
+  }
+
+  private buildFrame(): HTMLElement {
+    const user = this.store.user?.username ?? '';
+    const initial = [...user][0]?.toUpperCase() ?? '';
+    this.navList = el('ul.nav-list');
+    this.tabBar = el('nav.tabbar', { attrs: { 'aria-label': 'Tabs' } });
+    this.bannerSlot = el('div.banner-slot');
+    this.screenSlot = el('div.screen-slot');
+    this.main = el('main.main#main', { tabIndex: -1 }, this.bannerSlot, this.screenSlot);
+
+    const sidebar = el('aside.sidebar', { attrs: { 'aria-label': 'Sidebar' } },
+      el('div.brand',
+        el('img.brand-icon', { src: './icon.svg', alt: '', width: 28, height: 28 }),
+        el('span.brand-name', { text: 'Kestrova' }),
+      ),
+      el('button.sidebar-search', {
+        type: 'button',
+        attrs: { 'aria-haspopup': 'dialog' },
+        on: { click: () => window.dispatchEvent(new CustomEvent(searchEventName)) },
+      },
+        icon('search', 18),
+        el('span.sidebar-search-label', { text: 'Search' }),
+        el('kbd.sidebar-search-key', { text: shortcutLabel() }),
+      ),
+      el('nav.sidebar-nav', { attrs: { 'aria-label': 'Main' } }, this.navList),
+      el('div.sidebar-spacer'),
+      storagePill('storage-pill-side'),
+      el('button.btn.btn-primary.sidebar-new', {
+        type: 'button',
+        attrs: { 'aria-haspopup': 'dialog' },
+        on: { click: () => this.openAdd() },
+      }, icon('plus', 18), 'New'),
+      el('div.user-chip',
+        el('span.avatar', { attrs: { 'aria-hidden': 'true' }, text: initial }),
+        el('span.user-name', { lang: 'ru', text: user }),
+      ),
+    );
+
+    const fab = el('button.fab', {
+      type: 'button',
+      attrs: { 'aria-label': 'Add', 'aria-haspopup': 'dialog' },
+      on: { click: () => this.openAdd() },
+    }, icon('plus', 26, 2.2));
+
+    return el('div.shell', sidebar, this.main, this.tabBar, fab, storagePill('storage-pill-float'));
+  }
+
+  private openAdd(): void {
+    openAddSheet(this.options.openForm);
+  }
+
+  private navigate = (fragment: string): void => {
+    location.hash = fragment;
+  };
+
+  private counts() {
+    return followupCounts(this.store.tasks, this.today());
+  }
+
+  private redrawNav(): void {
+    keepFocus(() => this.drawNav())();
+  }
+
+  private drawNav(): void {
+    if (!this.navList || !this.tabBar || !this.shown) return;
+    const counts = this.counts();
+    const state: NavState = { current: this.shown.route, badge: followupBadge(counts) };
+    setChildren(this.navList, ...sidebarItems(state));
+    setChildren(this.tabBar, ...tabItems(state, () => openMoreSheet(this.navigate)));
+    this.watcher.drewWith(counts);
+  }
+
+  private drawBanner(): void {
+    if (!this.bannerSlot) return;
+    const wanted = this.store.settings.sampleData === true;
+    if (wanted === this.bannerShown) return;
+    this.bannerShown = wanted;
+    const banner = wanted
+      ? sampleBanner({ store: this.store as unknown as ReplaceAllStore, openOnboarding: this.options.openOnboarding })
+      : null;
+    keepFocus(() => setChildren(this.bannerSlot as HTMLElement, banner))();
+  }
+
+  private scrollOffset(): number {
+    return Math.max(window.scrollY, this.main?.scrollTop ?? 0);
+  }
+
+  private onFragmentChange(): void {
+    closeAllSheets();
+    this.memory.remember(this.shownFragment, this.scrollOffset());
+    // A marked entry was shown before, so the user came back to it; a fresh one starts at the top.
+    const returning = visitedState();
+    if (!returning) markVisited();
+    this.showRoute(returning);
+    this.main?.focus({ preventScroll: true });
+  }
+
+  private showRoute(resumeScroll: boolean): void {
+    const fragment = location.hash;
+    const resolved = resolveRoute(fragment);
+    this.shown = resolved;
+    this.shownFragment = fragment;
+    document.title = windowTitle(resolved.route);
+    this.redrawNav();
+    this.replaceScreen(resolved);
+    const offset = resumeScroll ? this.memory.offsetOf(fragment) : 0;
+    if (this.main) this.main.scrollTop = offset;
+    window.scrollTo(0, offset);
+  }
+
+  private replaceScreen(resolved: ResolvedRoute): void {
+    const slot = this.screenSlot;
+    if (!slot) return;
+    const old = this.screen;
+    this.screen = null;
+    try {
+      old?.destroy?.();
+    } catch (error) {
+      console.error(error);
+    }
+    slot.replaceChildren();
+    let next: Screen;
+    try {
+      next = buildScreen(resolved.route, { store: this.store, navigate: this.navigate, params: resolved.params }, this.factories);
+    } catch (error) {
+      // One broken screen must not take the navigation with it.
+      console.error(error);
+      next = { root: el('div.screen', pageHead(resolved.route.label)) };
+    }
+    this.screen = next;
+    slot.append(next.root);
+  }
+}
+
+function storagePill(place: string): HTMLElement {
+  return el('span.storage-pill', { class: place, lang: 'ru' }, el('span.storage-pill-dot', { attrs: { 'aria-hidden': 'true' } }), 'Локально');
+}

@@ -1,0 +1,28 @@
+import type { CrmStore } from '../../core/store';
+import { el } from '../kit/dom';
+import { pageHead } from '../kit/layout';
+import type { Route, RouteHash } from './routes';
+
+export interface ScreenInput {
+  store: CrmStore;
+  /** Sets the location fragment, e.g. "#/leads?id=7". */
+  navigate(fragment: string): void;
+  params: URLSearchParams;
+}
+
+export interface Screen {
+  root: HTMLElement;
+  /** Called before the screen is replaced: stop listening to the store and the window here. */
+  destroy?(): void;
+}
+
+export type ScreenFactory = (input: ScreenInput) => Screen;
+
+/** The screens built so far; a route without one shows only its page head. */
+export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {};
+
+export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
+  const factory = factories[route.hash];
+  if (factory) return factory(input);
+  return { root: el('div.screen', pageHead(route.label)) };
+}
