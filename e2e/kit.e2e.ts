@@ -140,6 +140,44 @@ describe('kit in dark', () => {
   });
 });
 
+describe('motion and focus rings', () => {
+  it('drops the sheet animation when reduced motion is asked for, and still removes the sheet', async () => {
+    const { page, close } = await open(phone);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'New lead' }).click();
+    const seconds = await page.locator('.sheet-panel').evaluate((panel) => parseFloat(getComputedStyle(panel).animationDuration));
+    expect(seconds).toBeLessThan(0.001);
+    await page.keyboard.press('Escape');
+    await settle(page);
+    expect(await harness(page, 'openSheets')).toBe(0);
+    expect(await page.locator('.sheet-layer').count()).toBe(0);
+    await close();
+  });
+
+  it('slides the phone sheet in over 0.28 s and scales the wide dialog in over 0.22 s', async () => {
+    for (const [viewport, expected] of [[phone, 0.28], [desktop, 0.22]] as const) {
+      const { page, close } = await open(viewport);
+      await page.getByRole('button', { name: 'New lead' }).click();
+      const seconds = await page.locator('.sheet-panel').evaluate((panel) => parseFloat(getComputedStyle(panel).animationDuration));
+      expect(seconds).toBeCloseTo(expected, 3);
+      await close();
+    }
+  });
+
+  it('shows a focus ring on keyboard focus', async () => {
+    const { page, close } = await open(desktop);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const outline = await page.evaluate(() => {
+      const active = document.activeElement;
+      return active ? getComputedStyle(active).outlineStyle : 'none';
+    });
+    expect(outline).toBe('solid');
+    await screenshot(page, 'kit-focus-ring-desktop');
+    await close();
+  });
+});
+
 describe('kit page in light', () => {
   it.each([['phone', phone], ['desktop', desktop]] as const)('draws the page on a %s', async (name, viewport) => {
     const { page, close } = await open(viewport);
