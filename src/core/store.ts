@@ -4,17 +4,27 @@
  * key are chained so they reach storage in call order; a failed write keeps its text in `unsaved`
  * until a later write of that key or `flushAll` succeeds.
  */
+import { importCsvRows, type CsvImportOptions, type CsvImportResult, type ImportRow } from '../io/csvImport';
 import type { Backend, FileStore } from './backend';
 import { normalizeCustomFieldsSetting, type CustomField, type CustomFieldKind, type CustomFieldsSetting } from './customFields';
-import type { IsoDate } from './dates';
+import { isoDate, type IsoDate } from './dates';
 import {
   compareOpenTasks, isAttachmentPath, isLiveTrashEntry,
-  type Activity, type Attachment, type Company, type Contact, type Deal, type Snapshot, type Task,
+  type Activity, type Attachment, type Company, type Contact, type Deal, type ExportData, type Snapshot, type Task,
   type Template, type TrashEntry,
 } from './records';
+import type { Playbook } from './sales/playbooks';
+import type { SavedView } from './sales/views';
 import { settingsWithDefaults, type Settings } from './settings';
 import { firstOpenStageId, stageContextFor, stagesFromSettings, type Stage, type StageContext } from './stages';
 import { allStorageKeys, storageKeys, type StorageKey, type StorageName } from './storageKeys';
+import * as bulk from './storeBulk';
+import * as replaceAll from './storeExport';
+import type { StoreInternals } from './storeInternals';
+import * as merge from './storeMerge';
+import * as records from './storeRecords';
+import * as settingOps from './storeSettings';
+import * as trashOps from './storeTrash';
 
 export interface StoreEvents {
   change: [];
@@ -150,6 +160,16 @@ export class CrmStore {
   private stageCache: SettingCache<Stage[]> | null = null;
   private stageContextCache: { stages: Stage[]; context: StageContext } | null = null;
   private customFieldCache: SettingCache<CustomFieldsSetting> | null = null;
+  /** The operation modules' handle on the change tail; never handed out. */
+  private readonly ops: StoreInternals = {
+    store: this,
+    commit: (names) => this.commit([...names]),
+    write: (names) => this.persistNames([...names]),
+    notifyChange: () => this.notifyChange(),
+    releaseFiles: (list) => this.releaseFiles(list),
+    now: () => this.now(),
+    today: () => isoDate(this.now()),
+  };
 
   constructor(options: CrmStoreOptions = {}) {
     this.backend = options.backend ?? null;
@@ -380,7 +400,8 @@ export class CrmStore {
     return named;
   }
 
-  private fileStore(): FileStore | null {
+  /** The file-access slot: the one set, else the backend's own file store. */
+  fileStore(): FileStore | null {
     if (this.files) return this.files;
     const backend = this.backend as (Backend & { fs?: FileStore }) | null;
     return backend?.fs ?? null;
@@ -546,6 +567,212 @@ export class CrmStore {
   hasData(): boolean {
     return [this.companies, this.contacts, this.deals, this.activities, this.tasks, this.templates]
       .some((list) => list.length > 0);
+  }
+
+  // Settings that shape records
+
+  updateSettings(patch: Partial<Settings> & Record<string, unknown>): Promise<Settings> {
+    return settingOps.updateSettings(this.ops, patch);
+  }
+
+  /** Deals in a stage that is gone go to `remap[stage]` when that is an open stage, else the first one. */
+  setStages(stages: unknown, remap?: settingOps.StageRemap): Promise<number> {
+    return settingOps.setStages(this.ops, stages, remap);
+  }
+
+  /** Fails with "custom-field-type" when a type change would lose stored values. */
+  setCustomFields(kind: string, fields: unknown): Promise<settingOps.CustomFieldSaveResult> {
+    return settingOps.setCustomFields(this.ops, kind, fields);
+  }
+
+  views(list: string): SavedView[] {
+    return settingOps.views(this.ops, list);
+  }
+
+  setViews(list: string, views: unknown): Promise<SavedView[]> {
+    return settingOps.setViews(this.ops, list, views);
+  }
+
+  playbooks(): Playbook[] {
+    return settingOps.playbooks(this.ops);
+  }
+
+  setPlaybooks(list: unknown): Promise<Playbook[]> {
+    return settingOps.setPlaybooks(this.ops, list);
+  }
+
+  // Single records
+
+  addCompany(fields?: records.Fields<Company>): Promise<Company> {
+    return records.addCompany(this.ops, fields);
+  }
+
+  updateCompany(id: string, patch: records.Fields<Company>): Promise<Company | null> {
+    return records.updateCompany(this.ops, id, patch);
+  }
+
+  deleteCompany(id: string): Promise<TrashEntry | null> {
+    return trashOps.deleteLinked(this.ops, 'company', id);
+  }
+
+  addContact(fields?: records.Fields<Contact>): Promise<Contact> {
+    return records.addContact(this.ops, fields);
+  }
+
+  updateContact(id: string, patch: records.Fields<Contact>): Promise<Contact | null> {
+    return records.updateContact(this.ops, id, patch);
+  }
+
+  deleteContact(id: string): Promise<TrashEntry | null> {
+    return trashOps.deleteLinked(this.ops, 'contact', id);
+  }
+
+  addDeal(fields?: records.Fields<Deal>): Promise<Deal> {
+    return records.addDeal(this.ops, fields);
+  }
+
+  updateDeal(id: string, patch: records.Fields<Deal>): Promise<Deal | null> {
+    return records.updateDeal(this.ops, id, patch);
+  }
+
+  moveDeal(id: string, stage: string): Promise<Deal | null> {
+    return records.updateDeal(this.ops, id, { stage });
+  }
+
+  deleteDeal(id: string): Promise<TrashEntry | null> {
+    return trashOps.deleteLinked(this.ops, 'deal', id);
+  }
+
+  addActivity(fields?: records.Fields<Activity>): Promise<Activity> {
+    return records.addActivity(this.ops, fields);
+  }
+
+  updateActivity(id: string, patch: records.Fields<Activity>): Promise<Activity | null> {
+    return records.updateActivity(this.ops, id, patch);
+  }
+
+  deleteActivity(id: string): Promise<TrashEntry | null> {
+    return trashOps.deleteUnlinked(this.ops, 'activity', id);
+  }
+
+  addTask(fields?: records.Fields<Task>): Promise<Task> {
+    return records.addTask(this.ops, fields);
+  }
+
+  updateTask(id: string, patch: records.Fields<Task>): Promise<Task | null> {
+    return records.updateTask(this.ops, id, patch);
+  }
+
+  deleteTask(id: string): Promise<TrashEntry | null> {
+    return trashOps.deleteUnlinked(this.ops, 'task', id);
+  }
+
+  toggleTask(id: string, done: boolean): Promise<Task | null> {
+    return records.toggleTask(this.ops, id, done);
+  }
+
+  /** The new follow-ups; keep their ids for `undoAddedTasks`. */
+  applyPlaybook(playbook: { readonly steps?: unknown }, target?: records.PlaybookTarget): Promise<Task[]> {
+    return records.applyPlaybook(this.ops, playbook, target);
+  }
+
+  undoAddedTasks(ids: Iterable<string>): Promise<number> {
+    return records.undoAddedTasks(this.ops, ids);
+  }
+
+  addTemplate(fields?: records.Fields<Template>): Promise<Template> {
+    return records.addTemplate(this.ops, fields);
+  }
+
+  updateTemplate(id: string, patch: records.Fields<Template>): Promise<Template | null> {
+    return records.updateTemplate(this.ops, id, patch);
+  }
+
+  deleteTemplate(id: string): Promise<TrashEntry | null> {
+    return trashOps.deleteUnlinked(this.ops, 'template', id);
+  }
+
+  addAttachment(fields?: records.Fields<Attachment>): Promise<Attachment> {
+    return records.addAttachment(this.ops, fields);
+  }
+
+  /** The file stays: the trash entry still names it. */
+  deleteAttachment(id: string): Promise<TrashEntry | null> {
+    return trashOps.deleteUnlinked(this.ops, 'attachment', id);
+  }
+
+  // Trash
+
+  /** One trash entry per deleted lead, company or deal, in collection order. */
+  bulkDelete(kind: string, ids: Iterable<string>): Promise<TrashEntry[]> {
+    return trashOps.bulkDelete(this.ops, kind, ids);
+  }
+
+  restoreTrash(entryId: string): Promise<TrashEntry | null> {
+    return trashOps.restoreTrash(this.ops, entryId);
+  }
+
+  emptyTrash(): Promise<void> {
+    return trashOps.emptyTrash(this.ops);
+  }
+
+  // Merges, bulk edits and tags
+
+  mergeContacts(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
+    return merge.mergeContacts(this.ops, keptId, droppedId, patch);
+  }
+
+  mergeCompanies(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
+    return merge.mergeCompanies(this.ops, keptId, droppedId, patch);
+  }
+
+  /** Lays the patch over each lead as it is, without normalizing. */
+  bulkUpdateContacts(ids: Iterable<string>, patch: object): Promise<number> {
+    return bulk.bulkUpdateContacts(this.ops, ids, patch);
+  }
+
+  bulkTag(kind: string, ids: Iterable<string>, tag: unknown): Promise<number> {
+    return bulk.bulkTag(this.ops, kind, ids, tag);
+  }
+
+  bulkMoveDeals(ids: Iterable<string>, stage: string): Promise<number> {
+    return bulk.bulkMoveDeals(this.ops, ids, stage);
+  }
+
+  allTags(kind?: string): bulk.TagCount[] {
+    return bulk.allTags(this.ops, kind);
+  }
+
+  renameTag(oldName: unknown, newName: unknown): Promise<number> {
+    return bulk.renameTag(this.ops, oldName, newName);
+  }
+
+  deleteTag(name: unknown): Promise<number> {
+    return bulk.deleteTag(this.ops, name);
+  }
+
+  // Snapshot and replace-all
+
+  /** Holds the live collections: serialize or copy it before keeping it. */
+  exportAll(): ExportData {
+    return replaceAll.exportAll(this.ops);
+  }
+
+  saveSnapshot(reason: string): Promise<Snapshot> {
+    return replaceAll.saveSnapshot(this.ops, reason);
+  }
+
+  restoreBackup(): Promise<boolean> {
+    return replaceAll.restoreBackup(this.ops);
+  }
+
+  importAll(data: unknown, options?: replaceAll.ImportOptions): Promise<void> {
+    return replaceAll.importAll(this.ops, data, options);
+  }
+
+  /** Adds or updates leads, companies or deals from CSV rows; the caller saves the `csv` snapshot first. */
+  importRecords(kind: string, rows: readonly ImportRow[], options?: CsvImportOptions): Promise<CsvImportResult> {
+    return importCsvRows(this.ops, kind, rows, options);
   }
 }
 

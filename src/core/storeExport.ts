@@ -1,0 +1,126 @@
+/**
+ * The export object, the one-slot snapshot and the replace-all import. Every replace-all first
+ * keeps a snapshot of the data it replaces (when there is any), so each one can be undone.
+ */
+import type { Backend, LocalBackend } from './backend';
+import {
+  normalizeActivity, normalizeAttachment, normalizeCompany, normalizeContact, normalizeDeal, normalizeList,
+  normalizeTask, normalizeTemplate, type ExportData, type Snapshot,
+} from './records';
+import { settingsWithDefaults } from './settings';
+import { stageContextFor, stagesFromSettings } from './stages';
+import type { StoreInternals } from './storeInternals';
+import { storageKeys } from './storageKeys';
+
+/** Callers tell a file that is not an export from a storage failure by this exact message. */
+export const exportRefusal = 'Not a CRM export or unsupported version';
+
+export function isExportRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message === exportRefusal;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The live collections, not copies: serialize or copy before keeping it. */
+export function exportAll(ctx: StoreInternals): ExportData {
+  const { store } = ctx;
+  return {
+    app: 'crm',
+    version: 1,
+    exportedAt: new Date(ctx.now()).toISOString(),
+    settings: store.settings,
+    companies: store.companies,
+    contacts: store.contacts,
+    deals: store.deals,
+    activities: store.activities,
+    tasks: store.tasks,
+    templates: store.templates,
+    attachments: store.attachments,
+  };
+}
+
+/**
+ * Checks and cleans an export object from outside. Every import turns notifications and AI
+ * assist off; deals are read against the stages the file itself defines.
+ */
+export function normalizeExportData(data: unknown, now: number = Date.now()): ExportData {
+  if (!isObject(data) || data.app !== 'crm' || data.version !== 1) throw new Error(exportRefusal);
+  const settings = { ...settingsWithDefaults(isObject(data.settings) ? data.settings : null), aiAssist: false, notifications: false };
+  const context = stageContextFor(stagesFromSettings(settings));
+  return {
+    app: 'crm',
+    version: 1,
+    settings,
+    companies: normalizeList(data.companies, (item) => normalizeCompany(item, now)),
+    contacts: normalizeList(data.contacts, (item) => normalizeContact(item, now)),
+    deals: normalizeList(data.deals, (item) => normalizeDeal(item, context, now)),
+    activities: normalizeList(data.activities, (item) => normalizeActivity(item, now)),
+    tasks: normalizeList(data.tasks, (item) => normalizeTask(item, now)),
+    templates: normalizeList(data.templates, (item) => normalizeTemplate(item, now)),
+    attachments: normalizeList(data.attachments, (item) => normalizeAttachment(item, now)),
+  };
+}
+
+function takeSnapshot(ctx: StoreInternals, reason: string): Snapshot {
+  return { at: ctx.now(), reason, data: structuredClone(exportAll(ctx)) };
+}
+
+function snapshotAttachments(snapshot: Snapshot | null): unknown[] {
+  const list = isObject(snapshot) && isObject(snapshot.data) ? snapshot.data.attachments : undefined;
+  return Array.isArray(list) ? list : [];
+}
+
+/** Not a change of the records, so nothing is announced; files only the old snapshot named are released. */
+export async function saveSnapshot(ctx: StoreInternals, reason: string): Promise<Snapshot> {
+  const { store } = ctx;
+  const previous = snapshotAttachments(store.backup);
+  const snapshot = takeSnapshot(ctx, reason);
+  store.backup = snapshot;
+  await ctx.write(['backup']);
+  ctx.releaseFiles(previous);
+  return snapshot;
+}
+
+export async function restoreBackup(ctx: StoreInternals): Promise<boolean> {
+  const data = ctx.store.backup?.data;
+  if (!isObject(data)) return false;
+  await importAll(ctx, data, { reason: 'restore' });
+  return true;
+}
+
+export interface ImportOptions {
+  reason?: string;
+}
+
+function canImportData(backend: Backend): backend is LocalBackend {
+  return backend.local && typeof (backend as Partial<LocalBackend>).importData === 'function';
+}
+
+/** For a storage that cannot replace everything in one step: each key in turn, settings first. */
+async function writeEach(backend: Backend, data: ExportData, snapshot: Snapshot | null): Promise<void> {
+  await backend.kv.set(storageKeys.settings, JSON.stringify(data.settings));
+  for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const) {
+    await backend.kv.set(storageKeys[name], JSON.stringify(data[name]));
+  }
+  if (snapshot) await backend.kv.set(storageKeys.backup, JSON.stringify(snapshot));
+}
+
+/**
+ * Replaces every record and the settings. Pending writes land first, so the snapshot and the
+ * device agree; nothing is replaced unless the data passes the checks and the storage takes it
+ * whole. The trash is kept, and attachments whose owners are gone are pruned by the reload.
+ */
+export async function importAll(ctx: StoreInternals, data: unknown, options: ImportOptions = {}): Promise<void> {
+  const { store } = ctx;
+  await store.flushAll();
+  const normalized = normalizeExportData(data, ctx.now());
+  const snapshot = store.hasData() ? takeSnapshot(ctx, options.reason ?? 'import') : store.backup;
+  const backend = store.backend;
+  if (!backend) throw new Error('No storage backend is set');
+  if (canImportData(backend)) await backend.importData(normalized, snapshot ?? undefined);
+  else await writeEach(backend, normalized, snapshot);
+  await store.init();
+  ctx.notifyChange();
+}

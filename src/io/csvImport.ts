@@ -1,0 +1,485 @@
+/**
+ * Reading a spreadsheet of leads, companies or deals into records: which column is which field,
+ * how people write money, dates, billing and terms, and how rows add or update records. Nothing
+ * is replaced; the caller keeps a `csv` snapshot first so the import can be undone.
+ */
+import { normalizeBilling, normalizeTerm, type Billing } from '../core/billing';
+import { normalizeCustomValues, type CustomField, type CustomValues } from '../core/customFields';
+import { isIsoDate, type IsoDate } from '../core/dates';
+import { normalizeDealContacts } from '../core/dealContacts';
+import { newId } from '../core/ids';
+import {
+  contactStatuses, normalizeCompany, normalizeContact, normalizeDeal,
+  type Company, type Contact, type ContactStatus, type Deal,
+} from '../core/records';
+import { readCustomValue, type CustomScalar } from '../core/sales/customFieldRules';
+import { billingKinds } from '../core/sales/value';
+import { clearClose, recordStageChange } from '../core/stageHistory';
+import { isClosedStage, type Stage } from '../core/stages';
+import type { StoreInternals } from '../core/storeInternals';
+import { normalizeTags, parseTags } from '../core/tags';
+import { unguardCsvCell } from './csv';
+
+export type CsvImportKind = 'contacts' | 'companies' | 'deals';
+
+export interface CsvImportKindInfo {
+  key: CsvImportKind;
+  label: string;
+  one: string;
+  icon: string;
+  matchedOn: string;
+  /** The field whose value finds the record a row updates. */
+  matchField: string;
+}
+
+export const csvImportKinds: readonly CsvImportKindInfo[] = [
+  { key: 'contacts', label: 'Leads', one: 'lead', icon: 'users', matchedOn: 'email address', matchField: 'email' },
+  { key: 'companies', label: 'Companies', one: 'company', icon: 'company', matchedOn: 'name', matchField: 'name' },
+  { key: 'deals', label: 'Deals', one: 'deal', icon: 'deal', matchedOn: 'name', matchField: 'name' },
+];
+
+export interface ImportField {
+  key: string;
+  label: string;
+  aliases: readonly string[];
+  required?: boolean;
+}
+
+const tagsField: ImportField = { key: 'tags', label: 'Tags', aliases: ['tag', 'labels', 'label'] };
+const notesField: ImportField = { key: 'notes', label: 'Notes', aliases: ['comments', 'description'] };
+
+const builtInFields: Record<CsvImportKind, readonly ImportField[]> = {
+  contacts: [
+    { key: 'name', label: 'Name', required: true, aliases: ['full name', 'contact', 'lead', 'person', 'contact name'] },
+    { key: 'email', label: 'Email', aliases: ['e-mail', 'email address', 'work email'] },
+    { key: 'phone', label: 'Phone', aliases: ['telephone', 'mobile', 'phone number'] },
+    { key: 'title', label: 'Job title', aliases: ['role', 'position', 'job'] },
+    { key: 'company', label: 'Company', aliases: ['organisation', 'organization', 'account', 'employer'] },
+    { key: 'source', label: 'Source', aliases: ['lead source', 'channel'] },
+    { key: 'status', label: 'Status', aliases: ['stage', 'lifecycle'] },
+    tagsField,
+    notesField,
+  ],
+  companies: [
+    { key: 'name', label: 'Name', required: true, aliases: ['company', 'company name', 'account', 'organisation', 'organization'] },
+    { key: 'industry', label: 'Industry', aliases: ['sector', 'vertical'] },
+    { key: 'website', label: 'Website', aliases: ['url', 'domain', 'site'] },
+    { key: 'size', label: 'Company size', aliases: ['employees', 'headcount', 'size'] },
+    tagsField,
+    notesField,
+  ],
+  deals: [
+    { key: 'name', label: 'Deal name', required: true, aliases: ['deal', 'opportunity', 'title'] },
+    { key: 'value', label: 'Value', aliases: ['amount', 'price', 'revenue', 'deal value', 'mrr', 'arr'] },
+    {
+      key: 'billing', label: 'Billing',
+      aliases: ['billing cycle', 'billing period', 'recurrence', 'frequency', 'billing frequency', 'plan'],
+    },
+    { key: 'term', label: 'Term', aliases: ['contract term', 'term months', 'term (months)', 'contract length', 'months'] },
+    { key: 'stage', label: 'Stage', aliases: ['status', 'pipeline stage'] },
+    { key: 'company', label: 'Company', aliases: ['account', 'organisation', 'organization'] },
+    { key: 'contact', label: 'Contact', aliases: ['lead', 'person', 'contact name'] },
+    { key: 'expectedClose', label: 'Expected close', aliases: ['close date', 'expected close date', 'closing'] },
+    tagsField,
+    notesField,
+  ],
+};
+
+function isImportKind(kind: unknown): kind is CsvImportKind {
+  return kind === 'contacts' || kind === 'companies' || kind === 'deals';
+}
+
+export function customFieldKey(field: Pick<CustomField, 'id'>): string {
+  return `custom:${field.id}`;
+}
+
+/** The kind's fields in matching order: the built-in ones, then its custom fields. */
+export function importFields(kind: CsvImportKind, customFields: readonly CustomField[] = []): ImportField[] {
+  return [
+    ...builtInFields[kind],
+    ...customFields.map((field) => ({ key: customFieldKey(field), label: field.name, aliases: [] })),
+  ];
+}
+
+/** Lower case, only a to z and 0 to 9, so "E-mail", "e mail" and "EMAIL" compare equal. */
+export function normalizeHeader(text: unknown): string {
+  return String(text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+export function displayHeaders(headers: readonly string[]): string[] {
+  return headers.map((header, i) => (header.trim() === '' ? `Column ${i + 1}` : header));
+}
+
+/** Field key to column index; -1 when the field is not imported. */
+export type ColumnMapping = Record<string, number>;
+
+/**
+ * The mapping offered before the user changes anything. An exact header wins over one that only
+ * contains a candidate (or is contained in one); a column goes to the first field that finds it.
+ */
+export function initialMapping(headers: readonly string[], fields: readonly ImportField[]): ColumnMapping {
+  const normalized = headers.map(normalizeHeader);
+  const taken = new Set<number>();
+  const mapping: ColumnMapping = {};
+  for (const field of fields) {
+    const candidates = [field.label, field.key, ...field.aliases].map(normalizeHeader).filter((c) => c !== '');
+    let found = normalized.findIndex((header) => candidates.includes(header));
+    if (found < 0) {
+      found = normalized.findIndex((header) => header !== ''
+        && candidates.some((candidate) => header.includes(candidate) || candidate.includes(header)));
+    }
+    if (found >= 0 && !taken.has(found)) {
+      taken.add(found);
+      mapping[field.key] = found;
+    } else {
+      mapping[field.key] = -1;
+    }
+  }
+  return mapping;
+}
+
+/** One imported row: field key to the cell text, trimmed and without the formula guard. */
+export type ImportRow = Record<string, string>;
+
+export function readImportRows(table: readonly (readonly string[])[], mapping: ColumnMapping): ImportRow[] {
+  const mapped = Object.entries(mapping).filter(([, column]) => column >= 0);
+  return table.slice(1).map((cells) => {
+    const row: ImportRow = {};
+    for (const [key, column] of mapped) row[key] = unguardCsvCell((cells[column] ?? '').trim());
+    return row;
+  });
+}
+
+const digit = /\d/;
+const leadingNumber = /^(\d+(?:\.\d*)?|\.\d+)/;
+
+/**
+ * An amount as people write it: currency signs and spaces ignored, a comma read as the decimal
+ * mark when the text ends in one with one or two digits after it, an accountant's (500) or 500-
+ * read as negative. Null when the text holds no digit.
+ */
+export function parseMoney(text: string): number | null {
+  const value = text.trim();
+  const firstDigit = value.search(digit);
+  if (firstDigit < 0) return null;
+  const minus = value.search(/[-\u2212]/);
+  const negative = (value.startsWith('(') && value.endsWith(')')) || (minus >= 0 && minus < firstDigit) || /[-\u2212]$/.test(value);
+  let kept = value.replace(/[^\d.,]/g, '');
+  const lastComma = kept.lastIndexOf(',');
+  const lastDot = kept.lastIndexOf('.');
+  const decimalComma = lastComma > lastDot && /,\d{1,2}$/.test(kept);
+  const thousandDots = kept.split('.').length > 2;
+  kept = decimalComma || thousandDots ? kept.replace(/\./g, '').replace(',', '.') : kept.replace(/,/g, '');
+  const match = leadingNumber.exec(kept);
+  const amount = match ? Number(match[1]) : 0;
+  return negative && amount !== 0 ? -amount : amount;
+}
+
+const monthPrefixes = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+function calendarDate(year: number, month: number, day: number): IsoDate | null {
+  const text = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return isIsoDate(text) ? text : null;
+}
+
+function monthOfName(name: string): number {
+  return monthPrefixes.indexOf(name.slice(0, 3).toLowerCase()) + 1;
+}
+
+const isoStart = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
+// Each form must end the text or be followed by white space (a time of day, say).
+const numericDate = /^(\d{1,2})([/.])(\d{1,2})\2(\d{4}|\d{2})(?=\s|$)/;
+const dayMonthYear = /^(\d{1,2})[\s-]+([a-z]+)[\s-]+(\d{4})(?=\s|$)/i;
+const monthDayYear = /^([a-z]+)[\s-]+(\d{1,2}),?[\s-]+(\d{4})(?=\s|$)/i;
+
+/**
+ * A calendar date in the forms spreadsheets write: 2024-03-04, 03/04/2024 (month first unless the
+ * first number cannot be a month), 03.04.2024 (day first unless the second cannot be a month),
+ * 4 Mar 2024 and March 4, 2024. Null for anything else or a day that does not exist.
+ */
+export function parseImportDate(text: string): IsoDate | null {
+  const value = text.trim();
+  let match = isoStart.exec(value);
+  if (match) return calendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  match = numericDate.exec(value);
+  if (match) {
+    const a = Number(match[1]);
+    const b = Number(match[3]);
+    const yearText = match[4] ?? '';
+    const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
+    const monthFirst = match[2] === '/' ? a <= 12 : b > 12;
+    const [first, second] = monthFirst ? [calendarDate(year, a, b), calendarDate(year, b, a)] : [calendarDate(year, b, a), calendarDate(year, a, b)];
+    return first ?? second;
+  }
+  match = dayMonthYear.exec(value);
+  if (match) {
+    const month = monthOfName(match[2] ?? '');
+    return month > 0 ? calendarDate(Number(match[3]), month, Number(match[1])) : null;
+  }
+  match = monthDayYear.exec(value);
+  if (match) {
+    const month = monthOfName(match[1] ?? '');
+    return month > 0 ? calendarDate(Number(match[3]), month, Number(match[2])) : null;
+  }
+  return null;
+}
+
+const billingWords: Record<string, Billing> = {};
+for (const word of ['month', 'monthly', 'permonth', 'mo', 'mrr', 'recurringmonthly', 'monthlyrecurring', 'subscriptionmonthly']) {
+  billingWords[word] = 'monthly';
+}
+for (const word of ['year', 'yearly', 'annual', 'annually', 'peryear', 'yr', 'arr', 'recurringannual', 'annualrecurring', 'subscriptionannual']) {
+  billingWords[word] = 'annual';
+}
+for (const word of ['onetime', 'onceoff', 'oneoff', 'once', 'single', 'nonrecurring', 'flat', 'fixed', 'upfront']) {
+  billingWords[word] = 'one-time';
+}
+
+export function parseBilling(text: string): Billing | null {
+  const key = normalizeHeader(text);
+  if (!key) return null;
+  const kind = billingKinds.find((option) => normalizeHeader(option.value) === key || normalizeHeader(option.label) === key);
+  if (kind) return normalizeBilling(kind.value);
+  return Object.hasOwn(billingWords, key) ? billingWords[key] ?? null : null;
+}
+
+/** Months, from "18", "2 years" or "1.5 yrs"; held to 1..120. */
+export function parseTerm(text: string): number | null {
+  if (!digit.test(text)) return null;
+  const match = leadingNumber.exec(text.replace(/[^\d.]/g, ''));
+  const n = match ? Number(match[1]) : NaN;
+  if (!(n > 0)) return null;
+  const months = /(?:yrs?|years?)(?![a-z])/i.test(text) ? n * 12 : n;
+  return Math.min(120, Math.max(1, Math.round(months)));
+}
+
+export function parseLeadStatus(text: string): ContactStatus | null {
+  const key = normalizeHeader(text);
+  if (!key) return null;
+  return contactStatuses.find((status) => normalizeHeader(status.value) === key || normalizeHeader(status.label) === key)?.value ?? null;
+}
+
+export function parseStage(text: string, stages: readonly Stage[]): string | null {
+  const key = normalizeHeader(text);
+  if (!key) return null;
+  return stages.find((stage) => normalizeHeader(stage.id) === key || normalizeHeader(stage.label) === key)?.id ?? null;
+}
+
+const importYesWords = new Set(['y', 'yes', 'true', '1', 'done', 'complete', 'completed', 'x']);
+
+/** A custom field cell: the field's own reading first, then the looser spreadsheet readings. */
+export function parseCustomCell(field: Pick<CustomField, 'type'>, text: string): CustomScalar | undefined {
+  const value = text.trim();
+  if (value === '') return undefined;
+  const reading = readCustomValue(value, field.type);
+  if (reading.state === 'value') return reading.value;
+  if (field.type === 'number' && digit.test(value)) return parseMoney(value) ?? undefined;
+  if (field.type === 'date') return parseImportDate(value) ?? undefined;
+  if (field.type === 'checkbox' && importYesWords.has(value.toLowerCase())) return true;
+  return undefined;
+}
+
+export interface CsvImportOptions {
+  /** Rows matching an existing record update it; on unless turned off. */
+  update?: boolean;
+}
+
+export interface CsvImportResult {
+  added: number;
+  updated: number;
+  skipped: number;
+  companiesCreated: number;
+}
+
+function foldName(text: unknown): string {
+  return typeof text === 'string' ? text.trim().toLowerCase() : '';
+}
+
+/** The first record per folded key, built once so lookups stay constant-time over large files. */
+function firstByKey<T>(records: readonly T[], key: (record: T) => string): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const record of records) {
+    const k = key(record);
+    if (k && !map.has(k)) map.set(k, record);
+  }
+  return map;
+}
+
+/** Only the fields that hold text: an empty cell never overwrites what a record has. */
+function filled(row: ImportRow, keys: readonly string[]): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const key of keys) {
+    const text = (row[key] ?? '').trim();
+    if (text) values[key] = text;
+  }
+  return values;
+}
+
+function customValuesOf(row: ImportRow, fields: readonly CustomField[]): CustomValues {
+  const values: CustomValues = {};
+  for (const field of fields) {
+    const value = parseCustomCell(field, row[customFieldKey(field)] ?? '');
+    if (value !== undefined) values[field.id] = value;
+  }
+  return values;
+}
+
+function mergeTagsAndCustom(record: Company | Contact | Deal, tags: string[], custom: CustomValues): void {
+  record.tags = normalizeTags([...(Array.isArray(record.tags) ? record.tags : []), ...tags]);
+  record.custom = normalizeCustomValues({ ...record.custom, ...custom });
+}
+
+/**
+ * Adds or updates records row by row in file order, all stamped with one moment. A lead's or
+ * deal's company is found by name or created once; matched records take only the cells that
+ * hold something. One change is announced for the whole file.
+ */
+export async function importCsvRows(
+  ctx: StoreInternals, kind: string, rows: readonly ImportRow[], options: CsvImportOptions = {},
+): Promise<CsvImportResult> {
+  const result: CsvImportResult = { added: 0, updated: 0, skipped: 0, companiesCreated: 0 };
+  if (!isImportKind(kind)) {
+    result.skipped = rows.length;
+    return result;
+  }
+  const { store } = ctx;
+  const moment = ctx.now();
+  const update = options.update ?? true;
+  const customFields = store.customFields(kind);
+  const touched = new Set<CsvImportKind>();
+  let companiesByName: Map<string, Company> | null = null;
+  const companies = () => (companiesByName ??= firstByKey(store.companies, (company) => foldName(company.name)));
+
+  const companyFor = (cell: string | undefined): string | null => {
+    const name = (cell ?? '').trim();
+    if (!name) return null;
+    const known = companies().get(name.toLowerCase());
+    if (known) return known.id;
+    const company = normalizeCompany({ id: newId(), name, createdAt: moment }, moment);
+    store.companies.push(company);
+    companies().set(name.toLowerCase(), company);
+    result.companiesCreated += 1;
+    touched.add('companies');
+    return company.id;
+  };
+
+  let leadsByEmail: Map<string, Contact> | null = null;
+  let dealsByName: Map<string, Deal> | null = null;
+  let leadsByName: Map<string, string | null> | null = null;
+  const leadNamed = (cell: string | undefined): string | null => {
+    const key = foldName(cell);
+    if (!key) return null;
+    if (!leadsByName) {
+      leadsByName = new Map();
+      // Two leads of one name are ambiguous: such a name links nobody.
+      for (const lead of store.contacts) {
+        const name = foldName(lead.name);
+        if (name) leadsByName.set(name, leadsByName.has(name) ? null : lead.id);
+      }
+    }
+    return leadsByName.get(key) ?? null;
+  };
+
+  for (const row of rows) {
+    const name = (row.name ?? '').trim();
+    if (!name) {
+      result.skipped += 1;
+      continue;
+    }
+    const tags = parseTags(row.tags ?? '');
+    const custom = customValuesOf(row, customFields);
+
+    if (kind === 'companies') {
+      const values = { ...filled(row, ['industry', 'website', 'size', 'notes']), name };
+      const existing = update ? companies().get(name.toLowerCase()) : undefined;
+      if (existing) {
+        Object.assign(existing, values);
+        mergeTagsAndCustom(existing, tags, custom);
+        result.updated += 1;
+      } else {
+        const company = normalizeCompany({ id: newId(), ...values, tags, custom, createdAt: moment }, moment);
+        store.companies.push(company);
+        if (!companies().has(name.toLowerCase())) companies().set(name.toLowerCase(), company);
+        result.added += 1;
+      }
+      touched.add('companies');
+      continue;
+    }
+
+    const companyId = companyFor(row.company);
+
+    if (kind === 'contacts') {
+      const values: Record<string, unknown> = { ...filled(row, ['email', 'phone', 'title', 'source', 'notes']), name };
+      if (companyId) values.companyId = companyId;
+      const status = parseLeadStatus(row.status ?? '');
+      if (status) values.status = status;
+      const email = foldName(values.email);
+      leadsByEmail ??= update ? firstByKey(store.contacts, (lead) => foldName(lead.email)) : new Map();
+      const existing = update && email ? leadsByEmail.get(email) : undefined;
+      if (existing) {
+        Object.assign(existing, values);
+        mergeTagsAndCustom(existing, tags, custom);
+        result.updated += 1;
+      } else {
+        const lead = normalizeContact({ id: newId(), status: 'lead', ...values, tags, custom, createdAt: moment }, moment);
+        store.contacts.push(lead);
+        if (update && email && !leadsByEmail.has(email)) leadsByEmail.set(email, lead);
+        result.added += 1;
+      }
+      touched.add('contacts');
+      continue;
+    }
+
+    const values: Record<string, unknown> = { ...filled(row, ['notes']), name };
+    const amount = parseMoney(row.value ?? '');
+    if (amount !== null) values.value = amount;
+    const billing = parseBilling(row.billing ?? '');
+    if (billing) values.billing = billing;
+    const term = parseTerm(row.term ?? '');
+    if (term !== null) values.term = term;
+    const stage = parseStage(row.stage ?? '', store.stages());
+    if (stage) values.stage = stage;
+    if (companyId) values.companyId = companyId;
+    const expectedClose = parseImportDate(row.expectedClose ?? '');
+    if (expectedClose) values.expectedClose = expectedClose;
+    const contactId = leadNamed(row.contact);
+    dealsByName ??= update ? firstByKey(store.deals, (deal) => foldName(deal.name)) : new Map();
+    const existing = update ? dealsByName.get(name.toLowerCase()) : undefined;
+    if (existing) {
+      const previous = existing.stage;
+      Object.assign(existing, values);
+      if (contactId) {
+        existing.contacts = normalizeDealContacts(normalizeDealContacts(existing.contacts, existing.contactId), contactId);
+        existing.contactId = existing.contacts[0]?.contactId ?? null;
+      }
+      existing.billing = normalizeBilling(existing.billing);
+      existing.term = normalizeTerm(existing.term, existing.billing);
+      existing.updatedAt = moment;
+      mergeTagsAndCustom(existing, tags, custom);
+      if (existing.stage !== previous) {
+        recordStageChange(existing, existing.stage, moment, previous);
+        if (isClosedStage(existing.stage)) {
+          existing.closedAt = moment;
+          existing.confidence = null;
+        } else {
+          clearClose(existing);
+        }
+      }
+      result.updated += 1;
+    } else {
+      const deal = normalizeDeal({
+        id: newId(), value: 0, stage: store.firstStage(), ...values, contactId, tags, custom,
+        createdAt: moment, updatedAt: moment,
+      }, store.stageContext, moment);
+      store.deals.push(deal);
+      if (update && !dealsByName.has(name.toLowerCase())) dealsByName.set(name.toLowerCase(), deal);
+      result.added += 1;
+    }
+    touched.add('deals');
+  }
+
+  if (touched.size > 0) {
+    await ctx.commit((['companies', 'contacts', 'deals'] as const).filter((name) => touched.has(name)));
+  }
+  return result;
+}
