@@ -1,3 +1,4 @@
+import './ui/styles/index.css';
 import { CrmStore } from './core/store';
 import { hostBridge } from './host/bridge';
 import { installToolsBar } from './host/toolsBar';
