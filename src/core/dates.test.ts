@@ -8,13 +8,14 @@ describe('calendar arithmetic', () => {
   it.each([
     ['2024-02-29', true], ['2023-02-29', false], ['2024-13-01', false], ['2024-00-10', false],
     ['2024-04-31', false], ['2024-4-3', false], ['2024-03-04 ', false], [20240304, false], [null, false],
+    ['0000-02-29', true], ['0100-02-29', false],
   ])('isIsoDate(%j) is %s', (value, expected) => {
     expect(isIsoDate(value)).toBe(expected);
   });
 
   it.each([
     ['2024-12-31', 1, '2025-01-01'], ['2024-03-01', -1, '2024-02-29'], ['2024-03-09', 2, '2024-03-11'],
-    ['2024-10-26', 365, '2025-10-26'],
+    ['2024-10-26', 365, '2025-10-26'], ['0050-01-01', 1, '0050-01-02'], ['0099-12-31', 1, '0100-01-01'],
   ])('addDays(%s, %i) is %s', (date, n, expected) => {
     expect(addDays(date, n)).toBe(expected);
   });
@@ -22,6 +23,7 @@ describe('calendar arithmetic', () => {
   it.each([
     ['2024-01-31', 1, '2024-02-29'], ['2023-01-31', 1, '2023-02-28'], ['2024-03-31', -1, '2024-02-29'],
     ['2024-11-15', 3, '2025-02-15'], ['2024-01-15', -13, '2022-12-15'], ['2024-05-31', 12, '2025-05-31'],
+    ['0000-01-31', 1, '0000-02-29'], ['0012-03-15', 1, '0012-04-15'],
   ])('addMonths(%s, %i) is %s, clamped to the month end', (date, n, expected) => {
     expect(addMonths(date, n)).toBe(expected);
     expect(isIsoDate(addMonths(date, n))).toBe(true);
@@ -30,6 +32,7 @@ describe('calendar arithmetic', () => {
   it.each([
     ['2024-03-01', '2024-03-31', 30], ['2024-03-31', '2024-03-01', -30], ['2024-03-05', '2024-03-05', 0],
     ['2024-10-01', '2024-11-30', 60], ['2023-12-31', '2024-12-31', 366],
+    ['0099-12-31', '0100-01-01', 1],
   ])('daysBetween(%s, %s) is %i', (a, b, expected) => {
     expect(daysBetween(a, b)).toBe(expected);
   });

@@ -17,8 +17,15 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+/** `Date.UTC` reads years 0-99 as 1900-1999; setting the full year keeps them as written. */
+function utcDay(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  return date;
+}
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return utcDay(year, month, 0).getUTCDate();
 }
 
 function toDate(value: number | Date | string): Date {
@@ -50,7 +57,7 @@ export function isIsoDate(value: unknown): value is IsoDate {
 export function addDays(date: IsoDate, days: number): IsoDate {
   const p = parts(date);
   if (!p) return date;
-  return fromUtc(new Date(Date.UTC(p.y, p.m - 1, p.d + Math.trunc(days))));
+  return fromUtc(utcDay(p.y, p.m - 1, p.d + Math.trunc(days)));
 }
 
 /** A day missing from the target month (Jan 31 + 1 month) becomes that month's last day. */
@@ -68,7 +75,7 @@ export function daysBetween(from: IsoDate, to: IsoDate): number {
   const a = parts(from);
   const b = parts(to);
   if (!a || !b) return NaN;
-  return Math.round((Date.UTC(b.y, b.m - 1, b.d) - Date.UTC(a.y, a.m - 1, a.d)) / dayMs);
+  return Math.round((utcDay(b.y, b.m - 1, b.d).getTime() - utcDay(a.y, a.m - 1, a.d).getTime()) / dayMs);
 }
 
 export function monthKey(value: number | Date | string = Date.now()): MonthKey {
