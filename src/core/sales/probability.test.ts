@@ -34,6 +34,13 @@ describe('win probability', () => {
     expect(winProbability(deal, overrides, defaultStages)).toBe(p);
   });
 
+  it.each([null, 'none', 0.4])('stored overrides that are no map (%j) count as none', (overrides) => {
+    const bad = overrides as unknown as Record<string, unknown>;
+    expect(winProbability({ stage: 'proposal' }, bad)).toBe(0.5);
+    expect(weightedPipelineValue([{ stage: 'proposal', value: 100 }], bad)).toBe(50);
+    expect(stageSummary([{ stage: 'new', value: 100 }], bad)[0]?.weighted).toBe(10);
+  });
+
   it('a deal in a stage missing from the list borrows the first stage', () => {
     expect(winProbability({ stage: 'gone' }, {}, custom)).toBe(0.2);
     expect(stageById('gone', custom).label).toBe('Intro');

@@ -66,8 +66,9 @@ export function winProbability(
   if (deal.stage === 'lost') return 0;
   const own = parseConfidence(deal.confidence);
   if (own !== null) return own;
-  // Own keys only: a stage id such as "constructor" must not read the object's prototype.
-  if (Object.hasOwn(overrides, deal.stage)) {
+  // Own keys of a real map only: a stage id such as "constructor" must not read the prototype,
+  // and an imported settings file may hold null here.
+  if (overrides !== null && typeof overrides === 'object' && Object.hasOwn(overrides, deal.stage)) {
     const override = parseConfidence(overrides[deal.stage]);
     if (override !== null) return override;
   }
