@@ -134,12 +134,13 @@ describe('funnel period', () => {
     expect(inFunnelPeriod(enteredOn(2023, 9, 30, 23), 'last-quarter', january)).toBe(false);
   });
 
-  it('a deal with no known entry moment is only in all time and unknown periods', () => {
+  it('a deal with no known entry moment is only in all time', () => {
     const unknown: FunnelDeal = { stage: 'new' };
     expect(enteredAt(unknown)).toBe(0);
     expect(['all', 'year', 'quarter', 'last-quarter', 'decade'].map((p) => inFunnelPeriod(unknown, p, now))).toEqual([
-      true, false, false, false, true,
+      true, false, false, false, false,
     ]);
+    expect(inFunnelPeriod({ stage: 'new', createdAt: 5 }, 'decade', now)).toBe(true);
   });
 
   it('enters at the first history moment, else at creation', () => {

@@ -67,12 +67,12 @@ export function enteredAt(deal: FunnelDeal): number {
   return isMoment(deal.createdAt) ? deal.createdAt : 0;
 }
 
-/** Periods are calendar quarters and years in local time; an unknown period filters nothing. */
+/** Periods are calendar quarters and years in local time; a deal with no known entry moment is only in all time. */
 export function inFunnelPeriod(deal: FunnelDeal, period?: string | null, now: number = Date.now()): boolean {
   if (!period || period === 'all') return true;
-  if (period !== 'year' && period !== 'quarter' && period !== 'last-quarter') return true;
   const at = enteredAt(deal);
   if (at === 0) return false;
+  if (period !== 'year' && period !== 'quarter' && period !== 'last-quarter') return true;
   const today = new Date(now);
   if (period === 'year') return new Date(at).getFullYear() === today.getFullYear();
   const quarterStart = new Date(today.getFullYear(), Math.floor(today.getMonth() / 3) * 3, 1).getTime();
