@@ -191,6 +191,12 @@ describe('matching field filters', () => {
     expect(active.map(({ field: f, value }) => [f.id, value])).toEqual([['vip', 'yes']]);
   });
 
+  it('a field named like an object built-in is filtered only when chosen', () => {
+    const fields = [field('__proto__', 'text'), field('constructor', 'text')];
+    expect(activeCustomFilters(fields, {})).toEqual([]);
+    expect(matchesCustomFilters(rec({}), fields, {})).toBe(true);
+  });
+
   it('keep only non-empty text filters', () => {
     expect(normalizeFieldFilters({ a: ' x ', b: '', c: 3, d: null, '': 'y' })).toEqual({ a: 'x' });
     expect(normalizeFieldFilters(['x'])).toEqual({});

@@ -192,6 +192,11 @@ export function normalizeFieldFilters(raw: unknown): FieldFilters {
   return filters;
 }
 
+/** Field ids come from imported files, so a name like `__proto__` must not reach the prototype. */
+function chosenFilter(filters: FieldFilters, id: string): string | undefined {
+  return Object.hasOwn(filters, id) ? filters[id] : undefined;
+}
+
 export function matchesCustomFilter(
   record: RecordWithCustom,
   field: Pick<CustomField, 'id' | 'type'>,
@@ -211,7 +216,7 @@ export function matchesCustomFilter(
 /** Filters on fields that no longer exist are ignored rather than hiding every record. */
 export function matchesCustomFilters(record: RecordWithCustom, fields: readonly CustomField[], filters: unknown): boolean {
   const chosen = normalizeFieldFilters(filters);
-  return fields.every((field) => matchesCustomFilter(record, field, chosen[field.id]));
+  return fields.every((field) => matchesCustomFilter(record, field, chosenFilter(chosen, field.id)));
 }
 
 /** The filters in force, in field order. */
@@ -219,7 +224,7 @@ export function activeCustomFilters(fields: readonly CustomField[], filters: unk
   const chosen = normalizeFieldFilters(filters);
   const active: { field: CustomField; value: string }[] = [];
   for (const field of fields) {
-    const value = chosen[field.id];
+    const value = chosenFilter(chosen, field.id);
     if (value) active.push({ field, value });
   }
   return active;
