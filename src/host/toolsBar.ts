@@ -1,4 +1,5 @@
 import type { DeviceCopyBackend } from '../core/backend';
+import { Disposables } from '../ui/kit/disposables';
 import { el } from '../ui/kit/dom';
 import { anySheetOpen, askConfirm } from '../ui/kit/sheet';
 import { showToast } from '../ui/kit/toast';
@@ -57,6 +58,8 @@ export interface ToolsBar {
   restore(file: File | Blob): Promise<void>;
   back(): Promise<void>;
   readonly restoring: boolean;
+  /** The bar lives as long as the page; tests take it down with its listeners. */
+  stop(): void;
 }
 
 function messageOf(error: unknown): string {
@@ -91,6 +94,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   const reload = options.reload ?? defaultReload;
   const now = options.now ?? (() => Date.now());
   let restoring = false;
+  const bag = new Disposables();
 
   const status = el('span.tools-status', { attrs: { role: 'status' } });
   const picker = el('input.tools-picker', {
@@ -141,7 +145,10 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     for (const type of ['keydown', 'keypress', 'keyup'] as const) window.addEventListener(type, swallow, true);
     document.body.append(layer);
     layer.focus({ preventScroll: true });
+    let removed = false;
     return () => {
+      if (removed) return;
+      removed = true;
       for (const type of ['keydown', 'keypress', 'keyup'] as const) window.removeEventListener(type, swallow, true);
       layer.remove();
     };
@@ -158,6 +165,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     if (!yes) return;
     restoring = true;
     const unblock = blockScreen();
+    bag.add(unblock);
     try {
       await store.flushAll();
       await backend.restoreBackup(file);
@@ -221,11 +229,11 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     status.dataset.state = count > 0 ? 'unsaved' : 'saved';
   }
 
-  store.on('local-save', () => showStatus());
-  store.on('local-save-error', (error) => {
+  bag.add(store.on('local-save', () => showStatus()));
+  bag.add(store.on('local-save-error', (error) => {
     showStatus();
     reportError(error);
-  });
+  }));
 
   const commands: Record<HostCommand, () => void> = {
     'file.save': () => void saveCopy(),
@@ -235,16 +243,16 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   };
   if (bridge) {
     for (const [command, run] of Object.entries(commands) as [HostCommand, () => void][]) {
-      bridge.on(command, () => {
+      bag.add(bridge.on(command, () => {
         if (!restoring) run();
-      });
+      }));
     }
   }
 
-  document.addEventListener('visibilitychange', () => {
+  bag.listen(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') store.flushAll().catch(reportError);
   });
-  window.addEventListener('beforeunload', (event) => {
+  bag.listen(window, 'beforeunload', (event) => {
     if (store.unsavedCount === 0) return;
     event.preventDefault();
     // Older engines show the warning only when a text is returned; most show their own words.
@@ -266,6 +274,10 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     back,
     get restoring() {
       return restoring;
+    },
+    stop() {
+      bag.dispose();
+      root.remove();
     },
   };
 }

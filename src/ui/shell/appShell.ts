@@ -4,6 +4,7 @@ import '../styles/shell.css';
 import { isoDate, type IsoDate } from '../../core/dates';
 import type { CrmStore } from '../../core/store';
 import { setAppRoots } from '../kit/appRoots';
+import { Disposables } from '../kit/disposables';
 import { el, setChildren } from '../kit/dom';
 import { keepFocus } from '../kit/focus';
 import { icon } from '../kit/icons';
@@ -67,6 +68,7 @@ export class AppShell {
   private shownFragment = '';
   private bannerShown = false;
   private started = false;
+  private readonly bag = new Disposables();
 
   constructor(private readonly store: CrmStore, private readonly options: AppShellOptions = {}) {
     this.today = options.today ?? (() => isoDate());
@@ -89,16 +91,31 @@ export class AppShell {
     container.replaceChildren(frame);
     setAppRoots({ content: container, main: this.main });
 
-    this.store.on('change', () => {
+    this.bag.add(this.store.on('change', () => {
       this.watcher.changed();
       this.drawBanner();
-    });
-    window.addEventListener('hashchange', () => this.onFragmentChange());
+    }));
+    this.bag.listen(window, 'hashchange', () => this.onFragmentChange());
+    this.bag.add(() => this.watcher.cancel());
 
     this.options.installShortcuts?.();
     markVisited();
     this.drawBanner();
     this.showRoute(false);
+  }
+
+  /**
+   * The page keeps its shell for its whole life; this is for tests, which start several, and it
+   * stops the current screen too.
+   */
+  stop(): void {
+    this.bag.dispose();
+    try {
+      this.screen?.destroy?.();
+    } catch (error) {
+      console.error(error);
+    }
+    this.screen = null;
   }
 
   /** The fragment the user is on, the way the router reads it. */
@@ -193,6 +210,8 @@ export class AppShell {
   }
 
   private onFragmentChange(): void {
+    // Some engines report one change twice; the screen already shown stays as it is.
+    if (location.hash === this.shownFragment) return;
     closeAllSheets();
     this.memory.remember(this.shownFragment, this.scrollOffset());
     // A marked entry was shown before, so the user came back to it; a fresh one starts at the top.

@@ -1,0 +1,357 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceContent } from '../core/backend';
+import { storageKeys } from '../core/storageKeys';
+import { CrmStore } from '../core/store';
+import { MemoryBackend } from '../core/testing/memoryBackend';
+import { el } from '../ui/kit/dom';
+import { anySheetOpen, closeAllSheets, openSheet, sheetCloseMs } from '../ui/kit/sheet';
+import type { HostCommand } from './bridge';
+import { deviceCopyName, installToolsBar, type ToolsBar, type ToolsBarOptions } from './toolsBar';
+
+let container: HTMLElement;
+let backend: MemoryBackend;
+let store: CrmStore;
+let log: string[];
+let copyBackend: { fullBackup: ReturnType<typeof vi.fn>; inspectBackup: ReturnType<typeof vi.fn>; restoreBackup: ReturnType<typeof vi.fn> };
+let commands: Map<HostCommand, () => void>;
+let closeApp: ReturnType<typeof vi.fn>;
+let navigate: ReturnType<typeof vi.fn>;
+let save: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn>;
+let errors: ReturnType<typeof vi.spyOn>;
+const bars: (() => void)[] = [];
+
+const emptyContent: DeviceContent = { kv: [], files: [] };
+
+function write(value: unknown): Promise<void> {
+  return (store as unknown as { persist(key: string, value: unknown): Promise<void> }).persist(storageKeys.settings, value);
+}
+
+function install(options: Partial<ToolsBarOptions> = {}): ToolsBar {
+  const bar = installToolsBar({
+    container,
+    store,
+    backend: copyBackend,
+    bridge: { on: (command, fn) => { commands.set(command, fn); return () => commands.delete(command); }, closeApp },
+    navigate,
+    save,
+    reload,
+    now: () => Date.parse('2024-05-01T23:30:00-05:00'),
+    ...options,
+  });
+  bars.push(() => bar.stop());
+  return bar;
+}
+
+function status(): string {
+  return container.querySelector('.tools-status')?.textContent ?? '';
+}
+
+/** A button of the open dialog when one is open (a closing one lingers for its fade), else of the page. */
+function button(text: string): HTMLButtonElement {
+  const scope = document.querySelector('.sheet-layer:not(.sheet-closing)') ?? document;
+  const found = [...scope.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+function dialogTitle(): string | null {
+  return document.querySelector('.sheet-layer:not(.sheet-closing) h2')?.textContent ?? null;
+}
+
+function toasts(): string[] {
+  return [...document.querySelectorAll('.toast:not(.toast-leaving) .toast-text')].map((t) => t.textContent ?? '');
+}
+
+async function answer(label: string): Promise<void> {
+  await vi.waitFor(() => expect(dialogTitle()).not.toBeNull());
+  button(label).click();
+}
+
+beforeEach(async () => {
+  container = el('div#app', el('main', { tabIndex: -1 }));
+  document.body.replaceChildren(container);
+  backend = new MemoryBackend();
+  store = new CrmStore({ backend });
+  await store.init();
+  log = [];
+  const flush = store.flushAll.bind(store);
+  store.flushAll = async () => {
+    log.push('flush');
+    await flush();
+  };
+  copyBackend = {
+    fullBackup: vi.fn(async () => {
+      log.push('backup');
+      return new Blob(['zip']);
+    }),
+    inspectBackup: vi.fn(async () => {
+      log.push('inspect');
+      return emptyContent;
+    }),
+    restoreBackup: vi.fn(async () => {
+      log.push('restore');
+    }),
+  };
+  commands = new Map();
+  closeApp = vi.fn(async () => undefined);
+  navigate = vi.fn();
+  save = vi.fn(async (_blob: Blob, name: string) => {
+    log.push(`save ${name}`);
+  });
+  reload = vi.fn(() => log.push('reload'));
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  history.replaceState(null, '', '/#/');
+});
+
+afterEach(() => {
+  for (const remove of bars.splice(0)) remove();
+  vi.useFakeTimers();
+  closeAllSheets();
+  vi.advanceTimersByTime(sheetCloseMs);
+  vi.useRealTimers();
+  errors.mockRestore();
+});
+
+describe('status and retry', () => {
+  it('counts unsaved keys after a failed write, reports it, and reads saved again after a good retry', async () => {
+    install();
+    expect(status()).toBe('На устройстве');
+    backend.failWrites(storageKeys.settings, { error: new Error('Запись в хранилище не выполнена') });
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    expect(status()).toBe('Не сохранено: 1');
+    expect(toasts()).toEqual(['Запись в хранилище не выполнена']);
+    expect(document.querySelector('.toast [data-icon]')?.getAttribute('data-icon')).toBe('alert');
+
+    backend.heal();
+    button('Повторить запись').click();
+    expect(button('Повторить запись').disabled).toBe(true);
+    await vi.waitFor(() => expect(status()).toBe('На устройстве'));
+    expect(button('Повторить запись').disabled).toBe(false);
+    expect(backend.stored(storageKeys.settings)).toEqual({ theme: 'dark' });
+  });
+
+  it('keeps the count and reports the failure when the retry fails too; an empty message gets the standard text', async () => {
+    install();
+    backend.failWrites(storageKeys.settings, { error: new Error('') });
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    expect(toasts()).toEqual(['Ошибка локальных данных']);
+    button('Повторить запись').click();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+    expect(status()).toBe('Не сохранено: 1');
+    expect(button('Повторить запись').disabled).toBe(false);
+  });
+
+  it('shows the count of writes that failed before the bar existed', async () => {
+    backend.failWrites(storageKeys.settings);
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    install();
+    expect(status()).toBe('Не сохранено: 1');
+  });
+
+  it('saves when the page is hidden, and leaves the status alone when nothing was pending', async () => {
+    install();
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await vi.waitFor(() => expect(log).toEqual(['flush']));
+    expect(status()).toBe('На устройстве');
+  });
+
+  it('asks the platform to warn before leaving only while something is unsaved', async () => {
+    install();
+    const leave = (): Event => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event;
+    };
+    expect(leave().defaultPrevented).toBe(false);
+    backend.failWrites(storageKeys.settings);
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    const event = leave();
+    expect(event.defaultPrevented).toBe(true);
+    expect((event as Event & { returnValue: unknown }).returnValue).toBe('Есть несохранённые изменения');
+  });
+
+  it('sends "CSV / JSON" to the settings screen', () => {
+    install();
+    button('CSV / JSON').click();
+    expect(navigate).toHaveBeenCalledWith('#/settings');
+  });
+});
+
+describe('full ZIP copy', () => {
+  it('saves pending writes first and names the copy by the UTC date', async () => {
+    install();
+    button('Полная копия ZIP').click();
+    expect(button('Полная копия ZIP').disabled).toBe(true);
+    await vi.waitFor(() => expect(log).toEqual(['flush', 'backup', 'save CRM-device-2024-05-02.zip']));
+    expect(button('Полная копия ZIP').disabled).toBe(false);
+  });
+
+  it.each([
+    ['2024-05-01T23:30:00-05:00', 'CRM-device-2024-05-02.zip'],
+    ['2024-05-02T00:30:00+03:00', 'CRM-device-2024-05-01.zip'],
+    ['2024-12-31T12:00:00Z', 'CRM-device-2024-12-31.zip'],
+  ])('a copy made at %s is %s', (moment, name) => {
+    expect(deviceCopyName(Date.parse(moment))).toBe(name);
+  });
+
+  it('makes no copy when the pending writes cannot be saved, and says why', async () => {
+    install();
+    backend.failWrites(storageKeys.settings);
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    button('Полная копия ZIP').click();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+    expect(copyBackend.fullBackup).not.toHaveBeenCalled();
+    expect(button('Полная копия ZIP').disabled).toBe(false);
+  });
+});
+
+describe('restoring a ZIP copy', () => {
+  const file = new Blob(['zip']);
+
+  it('shows the check’s message for a damaged copy and never asks', async () => {
+    const bar = install();
+    copyBackend.inspectBackup.mockRejectedValueOnce(new Error('Файл не является ZIP-архивом'));
+    await bar.restore(file);
+    expect(toasts()).toEqual(['Файл не является ZIP-архивом']);
+    expect(anySheetOpen()).toBe(false);
+    expect(copyBackend.restoreBackup).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when declined, and asks again for the same file', async () => {
+    const bar = install();
+    const first = bar.restore(file);
+    await answer('Cancel');
+    await first;
+    expect(copyBackend.restoreBackup).not.toHaveBeenCalled();
+    expect(document.querySelector('.restore-layer')).toBeNull();
+
+    const second = bar.restore(file);
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Заменить всю CRM?'));
+    expect(document.querySelector('.sheet-layer .confirm-message')?.textContent)
+      .toBe('Коллекции, корзина, снимки и файлы будут заменены полной ZIP-копией. Сначала сохраните текущую копию.');
+    expect(button('Восстановить').classList.contains('btn-danger')).toBe(true);
+    await answer('Cancel');
+    await second;
+  });
+
+  it('blocks the screen and every key, saves, restores and reloads', async () => {
+    const bar = install();
+    let release: () => void = () => undefined;
+    copyBackend.restoreBackup.mockImplementationOnce(() => new Promise<void>((resolve) => {
+      log.push('restore');
+      release = resolve;
+    }));
+    const keys = vi.fn();
+    document.addEventListener('keydown', keys);
+    const running = bar.restore(file);
+    await answer('Восстановить');
+    await vi.waitFor(() => expect(log).toEqual(['inspect', 'flush', 'restore']));
+
+    const layer = document.querySelector('.restore-layer');
+    expect(layer?.textContent).toBe('Восстановление…');
+    expect(layer?.getAttribute('role')).toBe('alert');
+    expect(document.activeElement).toBe(layer);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(keys).not.toHaveBeenCalled();
+    expect(bar.restoring).toBe(true);
+
+    // Host commands wait for the reload.
+    commands.get('file.save')?.();
+    commands.get('app.back')?.();
+    release();
+    await running;
+    expect(log).toEqual(['inspect', 'flush', 'restore', 'reload']);
+    document.removeEventListener('keydown', keys);
+  });
+
+  it('takes the layer away and goes on with the old data when the restore fails', async () => {
+    const bar = install();
+    copyBackend.restoreBackup.mockRejectedValueOnce(new Error('Не хватает места'));
+    const keys = vi.fn();
+    document.addEventListener('keydown', keys);
+    const running = bar.restore(file);
+    await answer('Восстановить');
+    await running;
+    expect(document.querySelector('.restore-layer')).toBeNull();
+    expect(bar.restoring).toBe(false);
+    expect(toasts()).toEqual(['Не хватает места']);
+    expect(reload).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(keys).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', keys);
+  });
+
+  it('takes the first picked file and clears the picker so the same file can be picked again', async () => {
+    install();
+    const picker = container.querySelector<HTMLInputElement>('input[type="file"]');
+    expect(picker?.accept).toBe('.zip');
+    const picked = new File(['zip'], 'CRM-device-2024-05-01.zip');
+    Object.defineProperty(picker, 'files', { value: [picked], configurable: true });
+    picker?.dispatchEvent(new Event('change'));
+    expect(picker?.value).toBe('');
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Заменить всю CRM?'));
+    expect(copyBackend.inspectBackup).toHaveBeenCalledWith(picked);
+    await answer('Cancel');
+  });
+});
+
+describe('host commands', () => {
+  it('saves a copy, saves on pause, and opens the picker', async () => {
+    install();
+    const picker = container.querySelector<HTMLInputElement>('input[type="file"]') as HTMLInputElement;
+    const opened = vi.fn();
+    picker.addEventListener('click', opened);
+    commands.get('file.save')?.();
+    await vi.waitFor(() => expect(log).toEqual(['flush', 'backup', 'save CRM-device-2024-05-02.zip']));
+    commands.get('app.pause')?.();
+    await vi.waitFor(() => expect(log).toHaveLength(4));
+    commands.get('file.open')?.();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('back closes only an open sheet', async () => {
+    install();
+    openSheet({ title: 'Lower', content: el('p', 'x') });
+    openSheet({ title: 'Upper', content: el('p', 'y') });
+    commands.get('app.back')?.();
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Lower'));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+  });
+
+  it('back goes home from any other route', async () => {
+    history.replaceState(null, '', '/#/leads?id=c1');
+    install();
+    commands.get('app.back')?.();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('#/'));
+    expect(anySheetOpen()).toBe(false);
+  });
+
+  it('back on home saves, then asks before closing the app', async () => {
+    install();
+    commands.get('app.back')?.();
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Закрыть CRM?'));
+    expect(log).toEqual(['flush']);
+    expect(document.querySelector('.sheet-layer .confirm-message')?.textContent).toBe('Сохранённые записи останутся на устройстве.');
+    expect(button('Закрыть').classList.contains('btn-primary')).toBe(true);
+    await answer('Cancel');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(closeApp).not.toHaveBeenCalled();
+
+    commands.get('app.back')?.();
+    await answer('Закрыть');
+    await vi.waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
+  });
+
+  it('reports a failed close', async () => {
+    closeApp.mockRejectedValueOnce(new Error('Android: операция не завершена за 5 минут'));
+    install();
+    commands.get('app.back')?.();
+    await answer('Закрыть');
+    await vi.waitFor(() => expect(toasts()).toEqual(['Android: операция не завершена за 5 минут']));
+  });
+});

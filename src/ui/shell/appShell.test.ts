@@ -1,0 +1,250 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storageKeys } from '../../core/storageKeys';
+import { CrmStore } from '../../core/store';
+import { MemoryBackend } from '../../core/testing/memoryBackend';
+import { anySheetOpen, closeAllSheets, sheetCloseMs } from '../kit/sheet';
+import { el } from '../kit/dom';
+import { AppShell } from './appShell';
+import type { ScreenFactory } from './screens';
+
+const today = '2024-05-10';
+
+function viewport(width: number): void {
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 });
+}
+
+function task(id: string, due: string, done = false) {
+  return { id, title: id, due, dueTime: '', done, doneAt: null, contactId: null, dealId: null, templateId: null, repeat: null, spawnedId: null, createdAt: 1 };
+}
+
+let container: HTMLElement;
+let backend: MemoryBackend;
+let store: CrmStore;
+let shells: AppShell[] = [];
+
+async function startShell(fragment: string, options: ConstructorParameters<typeof AppShell>[1] = {}): Promise<AppShell> {
+  history.replaceState(null, '', `/${fragment}`);
+  await store.init();
+  const shell = new AppShell(store, { today: () => today, ...options });
+  shell.start(container);
+  shells.push(shell);
+  return shell;
+}
+
+async function go(fragment: string): Promise<void> {
+  location.hash = fragment;
+  await vi.waitFor(() => expect(location.hash).toBe(fragment));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function changeStore(): void {
+  (store as unknown as { notifyChange(): void }).notifyChange();
+}
+
+function current(selector: string): string[] {
+  return [...container.querySelectorAll(`${selector}[aria-current]`)].map((item) => item.textContent ?? '');
+}
+
+beforeEach(() => {
+  viewport(390);
+  container = el('div#app');
+  document.body.replaceChildren(container);
+  backend = new MemoryBackend();
+  store = new CrmStore({ backend });
+});
+
+afterEach(() => {
+  for (const shell of shells) shell.stop();
+  shells = [];
+  vi.useFakeTimers();
+  closeAllSheets();
+  vi.advanceTimersByTime(sheetCloseMs);
+  vi.useRealTimers();
+});
+
+describe('AppShell routing', () => {
+  it('shows the route of the fragment, titles the window and marks the current item', async () => {
+    await startShell('#/pipeline');
+    expect(document.title).toBe('Pipeline · Kestrova');
+    expect(container.querySelector('main h1')?.textContent).toBe('Pipeline');
+    expect(current('.nav-item')).toEqual(['Pipeline']);
+    expect(current('.tab-item')).toEqual(['Pipeline']);
+
+    await go('#/nowhere');
+    expect(document.title).toBe('Kestrova');
+    expect(container.querySelector('main h1')?.textContent).toBe('Home');
+    expect(current('.nav-item')).toEqual(['Home']);
+  });
+
+  it.each(['#/companies', '#/activity', '#/forecast', '#/settings?tab=data'])('marks More as current on %s', async (fragment) => {
+    await startShell(fragment);
+    expect(current('.tab-item')).toEqual(['More']);
+  });
+
+  it('destroys the old screen before building the new one, with the parsed parameters', async () => {
+    const log: string[] = [];
+    const screen = (name: string): ScreenFactory => ({ params }) => {
+      log.push(`build ${name} ${params.get('id') ?? ''}`);
+      return { root: el('div', name), destroy: () => log.push(`destroy ${name}`) };
+    };
+    await startShell('#/leads', { screens: { '#/leads': screen('leads'), '#/pipeline': screen('pipeline') } });
+    await go('#/pipeline?id=d1');
+    expect(log).toEqual(['build leads ', 'destroy leads', 'build pipeline d1']);
+  });
+
+  it('closes an open sheet when a link inside it changes the route', async () => {
+    await startShell('#/');
+    (container.querySelector('.tabbar button') as HTMLButtonElement).click();
+    expect(anySheetOpen()).toBe(true);
+    location.hash = '#/leads?id=c1';
+    await vi.waitFor(() => expect(anySheetOpen()).toBe(false));
+    expect(container.querySelector('main h1')?.textContent).toBe('Leads');
+  });
+
+  it('keeps a broken screen from taking the navigation down', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startShell('#/leads', { screens: { '#/leads': () => { throw new Error('boom'); } } });
+    expect(container.querySelector('main h1')?.textContent).toBe('Leads');
+    await go('#/');
+    expect(container.querySelector('main h1')?.textContent).toBe('Home');
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+describe('the More and Add sheets', () => {
+  it('goes to a More route and closes the sheet, also when that route is already shown', async () => {
+    await startShell('#/companies');
+    (container.querySelector('.tabbar button') as HTMLButtonElement).click();
+    const rows = [...document.querySelectorAll<HTMLElement>('.sheet-layer .sheet-row')];
+    expect(rows.map((row) => row.querySelector('.sheet-row-title')?.textContent)).toEqual(['Search', 'Companies', 'Activity', 'Forecast', 'Settings']);
+    expect(rows[1]?.querySelector('.sheet-row-line')?.textContent).toBe('Accounts, their people, and their deals');
+    rows[1]?.click();
+    expect(anySheetOpen()).toBe(false);
+
+    (container.querySelector('.tabbar button') as HTMLButtonElement).click();
+    document.querySelectorAll<HTMLElement>('.sheet-layer:not(.sheet-closing) .sheet-row')[4]?.click();
+    await vi.waitFor(() => expect(document.title).toBe('Settings · Kestrova'));
+  });
+
+  it('asks for the command palette 120 ms after the More sheet closed', async () => {
+    await startShell('#/');
+    vi.useFakeTimers();
+    const asked = vi.fn();
+    window.addEventListener('crm:search', asked);
+    (container.querySelector('.tabbar button') as HTMLButtonElement).click();
+    document.querySelector<HTMLElement>('.sheet-layer .sheet-row')?.click();
+    expect(anySheetOpen()).toBe(false);
+    vi.advanceTimersByTime(119);
+    expect(asked).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(asked).toHaveBeenCalledTimes(1);
+    window.removeEventListener('crm:search', asked);
+  });
+
+  it('opens the chosen form 120 ms after the Add sheet closed', async () => {
+    const openForm = vi.fn();
+    await startShell('#/', { openForm });
+    vi.useFakeTimers();
+    (container.querySelector('.fab') as HTMLButtonElement).click();
+    const rows = [...document.querySelectorAll<HTMLElement>('.sheet-layer .sheet-row')];
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'DealAn opportunity to move through the pipeline',
+      'LeadA person you might sell to',
+      'ActivityLog a meeting, call, email, or note',
+      'Follow-upA dated reminder to reach out',
+    ]);
+    rows[3]?.click();
+    expect(anySheetOpen()).toBe(false);
+    vi.advanceTimersByTime(120);
+    expect(openForm).toHaveBeenCalledWith('followup');
+  });
+});
+
+describe('follow-up badge in the navigation', () => {
+  function badges(): string[] {
+    return [...container.querySelectorAll('.nav-badge')].map((badge) => `${badge.getAttribute('data-look')} ${badge.textContent}`);
+  }
+
+  it('draws the badge at start and recounts 400 ms after the last store change', async () => {
+    backend.seed(storageKeys.tasks, [task('a', '2024-05-01'), task('b', today), task('c', today)]);
+    await startShell('#/');
+    // The number is shown; the words are for screen readers.
+    expect(badges()).toEqual(['alarm 11 overdue', 'alarm 11 overdue']);
+
+    vi.useFakeTimers();
+    store.tasks[0] = task('a', '2024-05-01', true);
+    changeStore();
+    vi.advanceTimersByTime(300);
+    changeStore();
+    vi.advanceTimersByTime(399);
+    expect(badges()[0]).toBe('alarm 11 overdue');
+    vi.advanceTimersByTime(1);
+    expect(badges()).toEqual(['calm 22 due today', 'calm 22 due today']);
+  });
+
+  it('redraws nothing when the counts did not change, and keeps focus on a redrawn item', async () => {
+    backend.seed(storageKeys.tasks, [task('a', today)]);
+    await startShell('#/');
+    vi.useFakeTimers();
+    const list = container.querySelector('.nav-list') as HTMLElement;
+    const before = list.firstElementChild;
+    changeStore();
+    vi.advanceTimersByTime(400);
+    expect(list.firstElementChild).toBe(before);
+
+    const followups = container.querySelector<HTMLElement>('.nav-item[href="#/followups"]');
+    followups?.focus();
+    store.tasks.push(task('b', '2024-01-01'));
+    changeStore();
+    vi.advanceTimersByTime(400);
+    expect(list.firstElementChild).not.toBe(before);
+    expect(document.activeElement?.getAttribute('href')).toBe('#/followups');
+    expect(document.activeElement).not.toBe(followups);
+  });
+});
+
+describe('sample-data banner', () => {
+  it('shows while the demo is in use, wipes it after asking, then opens onboarding', async () => {
+    backend.seed(storageKeys.settings, { sampleData: true, onboarded: true, currency: 'EUR' });
+    backend.seed(storageKeys.contacts, [{ id: 'c1', name: 'Demo Person' }]);
+    backend.seed(storageKeys.templates, [{ id: 't1', name: 'Demo template', subject: '', body: '', createdAt: 1 }]);
+    const openOnboarding = vi.fn();
+    await startShell('#/', { openOnboarding });
+    const banner = container.querySelector('.sample-banner');
+    expect(banner?.textContent).toBe('Sample data: explore freely, nothing here is yours' + 'Start fresh');
+
+    banner?.querySelector('button')?.click();
+    const confirm = document.querySelector('.sheet-layer [role="dialog"]');
+    expect(confirm?.querySelector('h2')?.textContent).toBe('Start fresh?');
+    const wipe = [...(confirm?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Wipe sample data');
+    expect(wipe?.classList.contains('btn-danger')).toBe(true);
+    wipe?.click();
+
+    await vi.waitFor(() => expect(openOnboarding).toHaveBeenCalledTimes(1));
+    expect(store.contacts).toEqual([]);
+    expect(store.templates).toEqual([]);
+    expect(store.settings).toMatchObject({ sampleData: false, onboarded: false, currency: 'EUR' });
+    expect(store.backup?.reason).toBe('wipe');
+    expect(container.querySelector('.sample-banner')).toBeNull();
+  });
+
+  it('keeps the demo and says so when the wipe cannot be written', async () => {
+    backend.seed(storageKeys.settings, { sampleData: true, onboarded: true });
+    backend.seed(storageKeys.contacts, [{ id: 'c1', name: 'Demo Person' }]);
+    const openOnboarding = vi.fn();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startShell('#/', { openOnboarding });
+    backend.failWrites(storageKeys.contacts);
+    container.querySelector<HTMLButtonElement>('.sample-banner button')?.click();
+    [...document.querySelectorAll<HTMLButtonElement>('.sheet-layer button')].find((b) => b.textContent === 'Wipe sample data')?.click();
+
+    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toBe('Couldn’t wipe. Проверьте место и состояние локальных данных'));
+    expect(document.querySelector('.toast [data-icon]')?.getAttribute('data-icon')).toBe('wifiOff');
+    expect(openOnboarding).not.toHaveBeenCalled();
+    expect(store.contacts.map((c) => c.id)).toEqual(['c1']);
+    expect(container.querySelector('.sample-banner')).not.toBeNull();
+    error.mockRestore();
+  });
+});
