@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import type { DeviceContent } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { CrmStore } from '../core/store';
@@ -13,13 +13,17 @@ let container: HTMLElement;
 let backend: MemoryBackend;
 let store: CrmStore;
 let log: string[];
-let copyBackend: { fullBackup: ReturnType<typeof vi.fn>; inspectBackup: ReturnType<typeof vi.fn>; restoreBackup: ReturnType<typeof vi.fn> };
+let copyBackend: {
+  fullBackup: Mock<() => Promise<Blob>>;
+  inspectBackup: Mock<(archive: Blob | Uint8Array) => Promise<DeviceContent>>;
+  restoreBackup: Mock<(archive: Blob | Uint8Array) => Promise<void>>;
+};
 let commands: Map<HostCommand, () => void>;
-let closeApp: ReturnType<typeof vi.fn>;
-let navigate: ReturnType<typeof vi.fn>;
-let save: ReturnType<typeof vi.fn>;
-let reload: ReturnType<typeof vi.fn>;
-let errors: ReturnType<typeof vi.spyOn>;
+let closeApp: Mock<() => Promise<unknown>>;
+let navigate: Mock<(fragment: string) => void>;
+let save: Mock<(blob: Blob, name: string) => Promise<void>>;
+let reload: Mock<() => void>;
+let errors: MockInstance<typeof console.error>;
 const bars: (() => void)[] = [];
 
 const emptyContent: DeviceContent = { kv: [], files: [] };
@@ -33,7 +37,13 @@ function install(options: Partial<ToolsBarOptions> = {}): ToolsBar {
     container,
     store,
     backend: copyBackend,
-    bridge: { on: (command, fn) => { commands.set(command, fn); return () => commands.delete(command); }, closeApp },
+    bridge: {
+      on: (command, fn) => {
+        commands.set(command, fn);
+        return () => void commands.delete(command);
+      },
+      closeApp,
+    },
     navigate,
     save,
     reload,
@@ -100,7 +110,9 @@ beforeEach(async () => {
   save = vi.fn(async (_blob: Blob, name: string) => {
     log.push(`save ${name}`);
   });
-  reload = vi.fn(() => log.push('reload'));
+  reload = vi.fn(() => {
+    log.push('reload');
+  });
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   history.replaceState(null, '', '/#/');
 });
