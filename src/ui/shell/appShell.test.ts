@@ -164,14 +164,17 @@ describe('the More and Add sheets', () => {
 
 describe('follow-up badge in the navigation', () => {
   function badges(): string[] {
-    return [...container.querySelectorAll('.nav-badge')].map((badge) => `${badge.getAttribute('data-look')} ${badge.textContent}`);
+    return [...container.querySelectorAll('.nav-badge')].map((badge) => {
+      const item = badge.closest('a');
+      return `${badge.getAttribute('data-look')} ${badge.textContent} ${item?.querySelector('.sr-only')?.textContent}`;
+    });
   }
 
   it('draws the badge at start and recounts 400 ms after the last store change', async () => {
     backend.seed(storageKeys.tasks, [task('a', '2024-05-01'), task('b', today), task('c', today)]);
     await startShell('#/');
     // The number is shown; the words are for screen readers.
-    expect(badges()).toEqual(['alarm 11 overdue', 'alarm 11 overdue']);
+    expect(badges()).toEqual(['alarm 1 1 overdue', 'alarm 1 1 overdue']);
 
     vi.useFakeTimers();
     store.tasks[0] = task('a', '2024-05-01', true);
@@ -179,9 +182,9 @@ describe('follow-up badge in the navigation', () => {
     vi.advanceTimersByTime(300);
     changeStore();
     vi.advanceTimersByTime(399);
-    expect(badges()[0]).toBe('alarm 11 overdue');
+    expect(badges()[0]).toBe('alarm 1 1 overdue');
     vi.advanceTimersByTime(1);
-    expect(badges()).toEqual(['calm 22 due today', 'calm 22 due today']);
+    expect(badges()).toEqual(['calm 2 2 due today', 'calm 2 2 due today']);
   });
 
   it('redraws nothing when the counts did not change, and keeps focus on a redrawn item', async () => {

@@ -8,13 +8,19 @@ export interface NavState {
   badge: FollowupBadge | null;
 }
 
+/** The number is for the eye; screen readers hear `badgeLabel` after the item's name instead. */
 function badgeNode(badge: FollowupBadge | null): HTMLElement | null {
   if (!badge) return null;
-  // The number is for the eye; the label says what it counts.
-  return el('span.nav-badge', { class: `nav-badge-${badge.look}`, data: { look: badge.look } },
-    el('span', { attrs: { 'aria-hidden': 'true' }, text: badge.text }),
-    el('span.sr-only', { text: badge.label }),
-  );
+  return el('span.nav-badge', {
+    class: `nav-badge-${badge.look}`,
+    data: { look: badge.look },
+    attrs: { 'aria-hidden': 'true' },
+    text: badge.text,
+  });
+}
+
+function badgeLabel(badge: FollowupBadge | null): HTMLElement | null {
+  return badge ? el('span.sr-only', { text: badge.label }) : null;
 }
 
 function currentMark(route: Route, state: NavState): string | undefined {
@@ -32,7 +38,7 @@ export function sidebarItems(state: NavState): HTMLElement[] {
       },
         icon(route.icon, 20),
         el('span.nav-label', { text: route.label }),
-        route.hash === '#/followups' ? badgeNode(state.badge) : null,
+        route.hash === '#/followups' ? [badgeNode(state.badge), badgeLabel(state.badge)] : null,
       ),
     ),
   );
@@ -48,6 +54,7 @@ export function tabItems(state: NavState, openMore: () => void): HTMLElement[] {
     },
       el('span.tab-icon', icon(route.icon, 22), route.hash === '#/followups' ? badgeNode(state.badge) : null),
       el('span.tab-label', { text: route.label }),
+      route.hash === '#/followups' ? badgeLabel(state.badge) : null,
     ),
   );
   const more = el('button.tab-item', {

@@ -30,19 +30,17 @@ function rowContent(iconName: IconName, title: string, line: string | undefined)
 export type FormOpener = (kind: AddKind) => void;
 
 export function openAddSheet(openForm: FormOpener | undefined): SheetHandle {
-  const list = el('div.sheet-rows');
-  const sheet = openSheet({ title: 'Add', content: list });
-  for (const row of addRows) {
-    list.append(el('button.sheet-row', {
-      type: 'button',
-      on: {
-        click: () => {
-          sheet.close();
-          if (openForm) setTimeout(() => openForm(row.kind), afterSheetMs);
-        },
+  // Rows exist before the sheet opens: where focus starts depends on them.
+  const rows = addRows.map((row) => el('button.sheet-row', {
+    type: 'button',
+    on: {
+      click: () => {
+        sheet.close();
+        if (openForm) setTimeout(() => openForm(row.kind), afterSheetMs);
       },
-    }, ...rowContent(row.icon, row.title, row.line)));
-  }
+    },
+  }, ...rowContent(row.icon, row.title, row.line)));
+  const sheet = openSheet({ title: 'Add', content: el('div.sheet-rows', ...rows) });
   return sheet;
 }
 
@@ -52,7 +50,6 @@ function plainClick(event: MouseEvent): boolean {
 
 export function openMoreSheet(navigate: (fragment: string) => void): SheetHandle {
   const list = el('div.sheet-rows');
-  const sheet = openSheet({ title: 'More', content: list });
   list.append(el('button.sheet-row', {
     type: 'button',
     attrs: { 'aria-haspopup': 'dialog' },
@@ -77,5 +74,6 @@ export function openMoreSheet(navigate: (fragment: string) => void): SheetHandle
       },
     }, ...rowContent(route.icon, route.label, routeSubtitles[route.hash])));
   }
+  const sheet = openSheet({ title: 'More', content: list });
   return sheet;
 }

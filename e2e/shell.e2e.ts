@@ -1,0 +1,238 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, desktop, launch, newPage, phone, screenshot, type Viewport } from './support/browser';
+import { openBlank, putStored, readStored } from './support/idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+// Put in through the debugging protocol: the app's content security policy refuses inline scripts.
+const axeSource = readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+}
+
+async function openApp(
+  viewport: Viewport,
+  options: { fragment?: string; colorScheme?: 'light' | 'dark'; stored?: Record<string, unknown> } = {},
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPage(browser, { viewport, colorScheme: options.colorScheme ?? 'light' });
+  if (options.stored) {
+    await openBlank(page, baseUrl());
+    await putStored(page, options.stored);
+  }
+  await page.goto(new URL(options.fragment ?? '', baseUrl()).href);
+  await page.getByRole('main').waitFor();
+  return { page, close: () => context.close() };
+}
+
+function heading(page: Page): Promise<string | null> {
+  return page.locator('main h1').textContent();
+}
+
+const dayMs = 86_400_000;
+
+function localDate(offsetDays: number): string {
+  const at = new Date(Date.now() + offsetDays * dayMs);
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+}
+
+function task(id: string, due: string) {
+  return { id, title: `Call ${id}`, due, dueTime: '', done: false, doneAt: null, contactId: null, dealId: null, templateId: null, repeat: null, spawnedId: null, createdAt: 1 };
+}
+
+const widths = [['phone', phone], ['desktop', desktop]] as const;
+const themes = ['light', 'dark'] as const;
+
+describe.each(widths)('the frame on a %s', (name, viewport) => {
+  it.each(themes)('in %s draws without serious accessibility faults, with a sheet open too', async (theme) => {
+    const overdue = Array.from({ length: 3 }, (_, i) => task(`t${i}`, localDate(-2)));
+    const { page, close } = await openApp(viewport, {
+      colorScheme: theme,
+      fragment: '#/followups',
+      stored: { 'crm:tasks:v1': overdue, 'crm:settings:v1': { sampleData: true, onboarded: true } },
+    });
+    await page.locator('.sample-banner').waitFor();
+    await screenshot(page, `shell-${name}-${theme}`);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Phones reach the other routes through More; wide windows add through the sidebar's New.
+    if (name === 'phone') await page.getByRole('button', { name: 'More' }).click();
+    else await page.getByRole('button', { name: 'New' }).click();
+    await page.waitForTimeout(320);
+    await screenshot(page, `shell-${name}-${theme}-${name === 'phone' ? 'more' : 'add'}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await close();
+  });
+
+  it('shows the sidebar from 900 px and the tab bar, add button and pill below it', async () => {
+    const { page, close } = await openApp(viewport);
+    const wide = viewport.width >= 900;
+    expect(await page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(wide);
+    expect(await page.getByRole('navigation', { name: 'Tabs' }).isVisible()).toBe(!wide);
+    expect(await page.getByRole('button', { name: 'Add', exact: true }).isVisible()).toBe(!wide);
+    expect(await page.locator('.storage-pill:visible').textContent()).toBe('Локально');
+    // The page head's own search button gives way to the sidebar's.
+    expect(await page.getByRole('button', { name: 'Search everything' }).isVisible()).toBe(!wide);
+    await close();
+  });
+
+  it('opens the Add sheet with focus where the width wants it and gives focus back on Escape', async () => {
+    const { page, close } = await openApp(viewport);
+    const opener = viewport.width >= 900 ? page.getByRole('button', { name: 'New' }) : page.getByRole('button', { name: 'Add', exact: true });
+    await opener.click();
+    const dialog = page.getByRole('dialog', { name: 'Add' });
+    await dialog.waitFor();
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.classList.contains('sheet-panel') ? 'panel' : active?.textContent ?? '';
+    });
+    expect(focused).toBe(viewport.width >= 640 ? 'DealAn opportunity to move through the pipeline' : 'panel');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(320);
+    expect(await dialog.count()).toBe(0);
+    expect(await opener.evaluate((button) => button === document.activeElement)).toBe(true);
+    await close();
+  });
+});
+
+describe('routes', () => {
+  it('lets the fragment pick the screen and the window title; anything unknown shows Home', async () => {
+    const { page, close } = await openApp(desktop, { fragment: '#/pipeline' });
+    expect(await page.title()).toBe('Pipeline · Kestrova');
+    expect(await heading(page)).toBe('Pipeline');
+    expect(await page.getByRole('link', { name: 'Pipeline' }).getAttribute('aria-current')).toBe('page');
+
+    await page.getByRole('link', { name: 'Settings' }).click();
+    await expect.poll(() => page.title()).toBe('Settings · Kestrova');
+    expect(await heading(page)).toBe('Settings');
+    // The user's next Tab starts in the new screen, not back at the top of the page.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
+
+    await page.evaluate(() => { location.hash = '#/no-such-screen'; });
+    await expect.poll(() => page.title()).toBe('Kestrova');
+    expect(await heading(page)).toBe('Home');
+    await page.evaluate(() => { location.hash = ''; });
+    await expect.poll(() => heading(page)).toBe('Home');
+    await close();
+  });
+
+  it('marks More as current on a phone for the routes it holds', async () => {
+    const { page, close } = await openApp(phone, { fragment: '#/forecast' });
+    const more = page.getByRole('button', { name: 'More' });
+    expect(await more.getAttribute('aria-current')).toBe('true');
+    await more.click();
+    await page.getByRole('dialog', { name: 'More' }).getByRole('link', { name: /^Activity/ }).click();
+    await expect.poll(() => page.title()).toBe('Activity · Kestrova');
+    await page.waitForTimeout(320);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('link', { name: 'Leads' }).click();
+    await expect.poll(() => more.getAttribute('aria-current')).toBeNull();
+    await close();
+  });
+
+  it('restores a list’s scroll on the way back and starts a fresh visit at the top', async () => {
+    const { page, close } = await openApp(desktop, { fragment: '#/leads' });
+    // The screens are still bare page heads: give the screen area height so the window can scroll.
+    await page.evaluate(() => {
+      (document.querySelector('.screen-slot') as HTMLElement).style.minHeight = '5000px';
+    });
+    await page.evaluate(() => window.scrollTo(0, 1200));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1200);
+
+    // Opening a record is a new history entry: it starts at the top.
+    await page.evaluate(() => { location.hash = '#/leads?id=c1'; });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads?id=c1');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.evaluate(() => window.scrollTo(0, 300));
+
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1200);
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads?id=c1');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(300);
+
+    // A fresh link to the same list does not reuse the remembered place.
+    await page.getByRole('link', { name: 'Pipeline' }).click();
+    await page.getByRole('link', { name: 'Leads' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await close();
+  });
+});
+
+describe('follow-up badge', () => {
+  it.each(widths)('shows "9+" in the alarm look for ten overdue follow-ups on a %s', async (_name, viewport) => {
+    const tasks = [
+      ...Array.from({ length: 10 }, (_, i) => task(`o${i}`, localDate(-1 - i))),
+      task('today', localDate(0)),
+    ];
+    const { page, close } = await openApp(viewport, { stored: { 'crm:tasks:v1': tasks } });
+    const badge = page.locator('.nav-badge:visible');
+    expect(await badge.textContent()).toBe('9+');
+    expect(await badge.getAttribute('data-look')).toBe('alarm');
+    expect(await badge.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(180, 35, 24)');
+    // Screen readers hear the real count after the item's name.
+    expect(await page.getByRole('link', { name: 'Follow-ups 10 overdue' }).isVisible()).toBe(true);
+    await close();
+  });
+
+  it('shows the calm count when only today is due', async () => {
+    const { page, close } = await openApp(desktop, { stored: { 'crm:tasks:v1': [task('a', localDate(0)), task('b', localDate(0)), task('c', localDate(3))] } });
+    const badge = page.locator('.nav-badge:visible');
+    expect(await badge.textContent()).toBe('2');
+    expect(await page.getByRole('link', { name: 'Follow-ups 2 due today' }).isVisible()).toBe(true);
+    expect(await badge.getAttribute('data-look')).toBe('calm');
+    await close();
+  });
+});
+
+describe('sample-data banner', () => {
+  it('wipes the demo after asking and leaves an empty CRM that is not onboarded', async () => {
+    const { page, close } = await openApp(desktop, {
+      stored: {
+        'crm:settings:v1': { sampleData: true, onboarded: true, currency: 'EUR' },
+        'crm:contacts:v1': [{ id: 'c1', name: 'Demo Person', email: '', phone: '', title: '', companyId: null, status: 'lead', source: '', notes: '', tags: [], custom: {}, createdAt: 1 }],
+        'crm:tasks:v1': [task('t1', localDate(-1))],
+      },
+    });
+    await page.getByText('Sample data: explore freely, nothing here is yours').waitFor();
+    await page.getByRole('button', { name: 'Start fresh' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Start fresh?' });
+    await dialog.getByText('All sample data is removed and you start with an empty CRM.').waitFor();
+    await dialog.getByRole('button', { name: 'Wipe sample data' }).click();
+
+    await expect.poll(() => page.locator('.sample-banner').count()).toBe(0);
+    expect(await readStored(page, 'crm:contacts:v1')).toEqual([]);
+    expect(await readStored(page, 'crm:tasks:v1')).toEqual([]);
+    expect(await readStored(page, 'crm:settings:v1')).toMatchObject({ sampleData: false, onboarded: false, currency: 'EUR' });
+    expect(await readStored(page, 'crm:backup:v1')).toMatchObject({ reason: 'wipe' });
+    // The overdue demo follow-up is gone, and so is its badge.
+    await expect.poll(() => page.locator('.nav-badge').count(), { timeout: 2000 }).toBe(0);
+    await close();
+  });
+});
