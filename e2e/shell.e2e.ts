@@ -236,3 +236,26 @@ describe('sample-data banner', () => {
     await close();
   });
 });
+
+describe('start-up', () => {
+  it('draws the frame over the splash and starts the automatic backup once there is data', async () => {
+    const { page, close } = await openApp(desktop, { stored: { 'crm:contacts:v1': [{ id: 'c1', name: 'Ann Lee', createdAt: 1 }] } });
+    expect(await page.locator('.splash').count()).toBe(0);
+    const backups = (): Promise<string[]> => page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('orvel-crm-local-v1', 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('files').objectStore('files').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return keys.map(String);
+    });
+    await expect.poll(backups).toEqual([expect.stringMatching(/^backups\/crm-backup-.+Z\.json$/)]);
+    await close();
+  });
+});

@@ -2,6 +2,7 @@ import './ui/styles/index.css';
 import { CrmStore } from './core/store';
 import { hostBridge } from './host/bridge';
 import { installToolsBar } from './host/toolsBar';
+import { autoBackup } from './io/backups';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
 import { AppShell } from './ui/shell/appShell';
@@ -18,5 +19,6 @@ if (root) {
       new AppShell(loaded).start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge() });
     },
+    background: (loaded) => autoBackup(loaded),
   });
 }
