@@ -224,23 +224,28 @@ export function parseImportDate(text: string): IsoDate | null {
   return null;
 }
 
-const billingWords: Record<string, Billing> = {};
-for (const word of ['month', 'monthly', 'permonth', 'mo', 'mrr', 'recurringmonthly', 'monthlyrecurring', 'subscriptionmonthly']) {
-  billingWords[word] = 'monthly';
-}
-for (const word of ['year', 'yearly', 'annual', 'annually', 'peryear', 'yr', 'arr', 'recurringannual', 'annualrecurring', 'subscriptionannual']) {
-  billingWords[word] = 'annual';
-}
-for (const word of ['onetime', 'onceoff', 'oneoff', 'once', 'single', 'nonrecurring', 'flat', 'fixed', 'upfront']) {
-  billingWords[word] = 'one-time';
+/** Each normalized text to what it means; the first meaning given to a text wins. */
+function lookup<T>(pairs: readonly (readonly [string, T])[]): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const [text, value] of pairs) {
+    const key = normalizeHeader(text);
+    if (key && !map.has(key)) map.set(key, value);
+  }
+  return map;
 }
 
+const words = (list: readonly string[], billing: Billing) => list.map((word) => [word, billing] as const);
+
+// The billing options' own values and labels come before the looser words people use.
+const billingByText = lookup<Billing>([
+  ...billingKinds.flatMap((option) => [[option.value, normalizeBilling(option.value)], [option.label, normalizeBilling(option.value)]] as const),
+  ...words(['month', 'monthly', 'permonth', 'mo', 'mrr', 'recurringmonthly', 'monthlyrecurring', 'subscriptionmonthly'], 'monthly'),
+  ...words(['year', 'yearly', 'annual', 'annually', 'peryear', 'yr', 'arr', 'recurringannual', 'annualrecurring', 'subscriptionannual'], 'annual'),
+  ...words(['onetime', 'onceoff', 'oneoff', 'once', 'single', 'nonrecurring', 'flat', 'fixed', 'upfront'], 'one-time'),
+]);
+
 export function parseBilling(text: string): Billing | null {
-  const key = normalizeHeader(text);
-  if (!key) return null;
-  const kind = billingKinds.find((option) => normalizeHeader(option.value) === key || normalizeHeader(option.label) === key);
-  if (kind) return normalizeBilling(kind.value);
-  return Object.hasOwn(billingWords, key) ? billingWords[key] ?? null : null;
+  return billingByText.get(normalizeHeader(text)) ?? null;
 }
 
 /** Months, from "18", "2 years" or "1.5 yrs"; held to 1..120. */
@@ -253,16 +258,20 @@ export function parseTerm(text: string): number | null {
   return Math.min(120, Math.max(1, Math.round(months)));
 }
 
+const statusByText = lookup<ContactStatus>(contactStatuses.flatMap((status) => [[status.value, status.value], [status.label, status.value]] as const));
+
 export function parseLeadStatus(text: string): ContactStatus | null {
-  const key = normalizeHeader(text);
-  if (!key) return null;
-  return contactStatuses.find((status) => normalizeHeader(status.value) === key || normalizeHeader(status.label) === key)?.value ?? null;
+  return statusByText.get(normalizeHeader(text)) ?? null;
+}
+
+/** Reads stage texts against one stage list: by id or label, in list order. */
+function stageReader(stages: readonly Stage[]): (text: string) => string | null {
+  const byText = lookup<string>(stages.flatMap((stage) => [[stage.id, stage.id], [stage.label, stage.id]] as const));
+  return (text) => byText.get(normalizeHeader(text)) ?? null;
 }
 
 export function parseStage(text: string, stages: readonly Stage[]): string | null {
-  const key = normalizeHeader(text);
-  if (!key) return null;
-  return stages.find((stage) => normalizeHeader(stage.id) === key || normalizeHeader(stage.label) === key)?.id ?? null;
+  return stageReader(stages)(text);
 }
 
 const importYesWords = new Set(['y', 'yes', 'true', '1', 'done', 'complete', 'completed', 'x']);
@@ -346,6 +355,7 @@ export async function importCsvRows(
   const moment = ctx.now();
   const update = options.update ?? true;
   const customFields = store.customFields(kind);
+  const readStage = stageReader(store.stages());
   const touched = new Set<CsvImportKind>();
   let companiesByName: Map<string, Company> | null = null;
   const companies = () => (companiesByName ??= firstByKey(store.companies, (company) => foldName(company.name)));
@@ -437,7 +447,7 @@ export async function importCsvRows(
     if (billing) values.billing = billing;
     const term = parseTerm(row.term ?? '');
     if (term !== null) values.term = term;
-    const stage = parseStage(row.stage ?? '', store.stages());
+    const stage = readStage(row.stage ?? '');
     if (stage) values.stage = stage;
     if (companyId) values.companyId = companyId;
     const expectedClose = parseImportDate(row.expectedClose ?? '');
