@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, desktop, launch, newPage, phone, screenshot, type Viewport } from './support/browser';
+import { baseUrl, desktop, devPage, launch, newPage, phone, screenshot, type Viewport } from './support/browser';
 import { openBlank, putStored, readStored } from './support/idb';
 
 let browser: Browser;
@@ -256,6 +256,61 @@ describe('start-up', () => {
       return keys.map(String);
     });
     await expect.poll(backups).toEqual([expect.stringMatching(/^backups\/crm-backup-.+Z\.json$/)]);
+    await close();
+  });
+});
+
+/**
+ * Kit behaviour the frame relies on that the kit's own browser checks leave out. Nothing in the
+ * frame opens a guarded form or an action toast yet, so these drive the kit's harness page.
+ */
+describe('kit timing and guards in Chromium', () => {
+  async function openKit(viewport: Viewport): Promise<{ page: Page; close: () => Promise<void> }> {
+    const { context, page } = await newPage(browser, { viewport });
+    await page.clock.install();
+    await page.goto(devPage('kit.html'));
+    await page.waitForFunction(() => 'harness' in window);
+    return { page, close: () => context.close() };
+  }
+
+  const shown = (page: Page): Promise<string[]> => page.locator('.toast:not(.toast-leaving) .toast-text').allTextContents();
+
+  it('keeps an action toast 6 s, holds it while hovered, lets it go 1.5 s after, and runs its action once', async () => {
+    const { page, close } = await openKit(desktop);
+    await page.mouse.move(5, 5);
+    await page.getByRole('button', { name: 'Toast' }).click();
+    await page.mouse.move(5, 5);
+    await page.clock.runFor(5900);
+    expect(await shown(page)).toEqual(['Deal deleted']);
+    await page.clock.runFor(200);
+    expect(await shown(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Toast', exact: true }).click();
+    await page.locator('.toast').last().hover();
+    await page.clock.runFor(30_000);
+    expect(await shown(page)).toEqual(['Deal deleted']);
+    await page.mouse.move(5, 5);
+    await page.clock.runFor(1400);
+    expect(await shown(page)).toEqual(['Deal deleted']);
+    await page.clock.runFor(200);
+    expect(await shown(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Toast', exact: true }).click();
+    await page.locator('.toast:not(.toast-leaving) .toast-action').dblclick();
+    await page.clock.runFor(100);
+    expect(await shown(page)).toEqual(['Deal restored']);
+    await close();
+  });
+
+  it.each(widths)('closes a guarded form at once when the typing was deleted again, on a %s', async (_name, viewport) => {
+    const { page, close } = await openKit(viewport);
+    await page.getByRole('button', { name: 'New lead' }).click();
+    await page.getByLabel('Name').click();
+    await page.keyboard.type('Ann');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await close();
   });
 });
