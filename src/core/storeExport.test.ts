@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CrmStore } from './store';
 import { normalizeExportData } from './storeExport';
 import { storageKeys } from './storageKeys';
 import {
@@ -135,6 +136,20 @@ describe('replacing everything', () => {
     expect(await f.store.restoreBackup()).toBe(true);
     expect(ids(f.store.contacts)).toEqual(['theirs']);
     expect(ids(f.store.backup?.data.contacts ?? [])).toEqual(['mine']);
+  });
+
+  it('writes each key in turn through a storage that cannot replace everything at once', async () => {
+    const stored = new Map<string, string>([[storageKeys.contacts, JSON.stringify([contact('mine')])]]);
+    const backend = {
+      local: false,
+      ready: async () => undefined,
+      kv: { get: async (key: string) => stored.get(key), set: async (key: string, json: string) => { stored.set(key, json); } },
+    };
+    const store = new CrmStore({ backend, now: () => testNow });
+    await store.init();
+    await store.importAll(exportOf({ contacts: [contact('theirs')] }));
+    expect(ids(store.contacts)).toEqual(['theirs']);
+    expect(JSON.parse(stored.get(storageKeys.backup) ?? 'null')).toMatchObject({ reason: 'import', data: { contacts: [{ id: 'mine' }] } });
   });
 
   it('has nothing to restore without a snapshot', async () => {
