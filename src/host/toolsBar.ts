@@ -11,15 +11,15 @@ import { saveFile, type HostBridge, type HostCommand } from './bridge';
  * page is hidden, and a warning before leaving with unsaved changes.
  */
 
-export const savedText = 'На устройстве';
-export const leaveWarning = 'Есть несохранённые изменения';
+const savedText = 'На устройстве';
+const leaveWarning = 'Есть несохранённые изменения';
 const fallbackError = 'Ошибка локальных данных';
 const errorToastMs = 10_000;
 
 /** Open menus and drawers carry this attribute; like sheets they close themselves on Escape. */
 export const escapeClosesAttribute = 'data-escape-closes';
 
-export function statusText(unsavedCount: number): string {
+function statusText(unsavedCount: number): string {
   return unsavedCount > 0 ? `Не сохранено: ${unsavedCount}` : savedText;
 }
 

@@ -14,7 +14,7 @@ import { ensureToastStack } from '../kit/toast';
 import { BadgeWatcher, followupBadge, followupCounts, type Timers } from './followupBadge';
 import { sidebarItems, tabItems, type NavState } from './navigation';
 import { resolveRoute, windowTitle, type ResolvedRoute, type RouteHash } from './routes';
-import { sampleBanner, type ReplaceAllStore } from './sampleBanner';
+import { sampleBanner } from './sampleBanner';
 import { ScrollMemory } from './scrollMemory';
 import { buildScreen, screenFactories, type Screen, type ScreenFactory } from './screens';
 import { openAddSheet, openMoreSheet, type FormOpener } from './shellSheets';
@@ -118,11 +118,6 @@ export class AppShell {
     this.screen = null;
   }
 
-  /** The fragment the user is on, the way the router reads it. */
-  get currentFragment(): string {
-    return this.shownFragment;
-  }
-
   private buildFrame(): HTMLElement {
     const user = this.store.user?.username ?? '';
     const initial = [...user][0]?.toUpperCase() ?? '';
@@ -200,7 +195,7 @@ export class AppShell {
     if (wanted === this.bannerShown) return;
     this.bannerShown = wanted;
     const banner = wanted
-      ? sampleBanner({ store: this.store as unknown as ReplaceAllStore, openOnboarding: this.options.openOnboarding })
+      ? sampleBanner({ store: this.store, openOnboarding: this.options.openOnboarding })
       : null;
     keepFocus(() => setChildren(this.bannerSlot as HTMLElement, banner))();
   }
