@@ -55,6 +55,7 @@ describe('tags across records', () => {
     expect(f.store.allTags()).toEqual([
       { name: 'beta', count: 2 }, { name: 'VIP', count: 2 }, { name: 'alpha', count: 1 },
     ]);
+    expect(f.store.allTags('all')).toEqual(f.store.allTags());
     expect(f.store.allTags('deals')).toEqual([{ name: 'vip', count: 1 }]);
   });
 

@@ -83,8 +83,9 @@ export async function bulkMoveDeals(ctx: StoreInternals, ids: Iterable<string>, 
 
 const collator = new Intl.Collator('en-US');
 
-export function allTags(ctx: StoreInternals, kind?: string): TagCount[] {
-  const kinds = kind === undefined ? taggedKinds : isTaggedKind(kind) ? [kind] : [];
+/** `kind` "all" (the default) counts over leads, companies and deals together. */
+export function allTags(ctx: StoreInternals, kind: string = 'all'): TagCount[] {
+  const kinds = kind === 'all' ? taggedKinds : isTaggedKind(kind) ? [kind] : [];
   const counts = new Map<string, TagCount>();
   for (const name of kinds) {
     for (const record of recordsOf(ctx, name)) {
