@@ -152,6 +152,25 @@ describe('replacing everything', () => {
     expect(JSON.parse(stored.get(storageKeys.backup) ?? 'null')).toMatchObject({ reason: 'import', data: { contacts: [{ id: 'mine' }] } });
   });
 
+  it('through such a storage, a write failing halfway still leaves the snapshot of the replaced data stored', async () => {
+    const stored = new Map<string, string>([[storageKeys.contacts, JSON.stringify([contact('mine')])]]);
+    const backend = {
+      local: false,
+      ready: async () => undefined,
+      kv: {
+        get: async (key: string) => stored.get(key),
+        set: async (key: string, json: string) => {
+          if (key === storageKeys.deals) throw new Error('disk full');
+          stored.set(key, json);
+        },
+      },
+    };
+    const store = new CrmStore({ backend, now: () => testNow });
+    await store.init();
+    await expect(store.importAll(exportOf({ contacts: [contact('theirs')] }))).rejects.toThrow('disk full');
+    expect(JSON.parse(stored.get(storageKeys.backup) ?? 'null')).toMatchObject({ reason: 'import', data: { contacts: [{ id: 'mine' }] } });
+  });
+
   it('has nothing to restore without a snapshot', async () => {
     const f = await loadedStore({ contacts: [contact('mine')] });
     const { value, keys } = await f.keysWritten(() => f.store.restoreBackup());

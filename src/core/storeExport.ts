@@ -98,13 +98,16 @@ function canImportData(backend: Backend): backend is LocalBackend {
   return backend.local && typeof (backend as Partial<LocalBackend>).importData === 'function';
 }
 
-/** For a storage that cannot replace everything in one step: each key in turn, settings first. */
+/**
+ * For a storage that cannot replace everything in one step: each key in turn. The snapshot goes
+ * first, so a write that fails halfway never leaves the data half replaced with no way back.
+ */
 async function writeEach(backend: Backend, data: ExportData, snapshot: Snapshot | null): Promise<void> {
+  if (snapshot) await backend.kv.set(storageKeys.backup, JSON.stringify(snapshot));
   await backend.kv.set(storageKeys.settings, JSON.stringify(data.settings));
   for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const) {
     await backend.kv.set(storageKeys[name], JSON.stringify(data[name]));
   }
-  if (snapshot) await backend.kv.set(storageKeys.backup, JSON.stringify(snapshot));
 }
 
 /**
