@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultStages } from '../core/stages';
 import { company, contact, deal, ids, loadedStore, testNow } from '../core/testing/storeFixture';
 import {
-  importFields, initialMapping, normalizeHeader, parseBilling, parseCustomCell, parseImportDate, parseLeadStatus,
+  displayHeaders, importFields, initialMapping, normalizeHeader, parseBilling, parseCustomCell, parseImportDate, parseLeadStatus,
   parseMoney, parseStage, parseTerm, readImportRows,
 } from './csvImport';
 
@@ -83,6 +83,10 @@ describe('matching headers', () => {
     const fields = importFields('companies', [{ id: 'arr-band', name: 'ARR band', type: 'text' }]);
     expect(fields.at(-1)).toEqual({ key: 'custom:arr-band', label: 'ARR band', aliases: [] });
     expect(initialMapping(['Name', 'ARR Band'], fields)).toMatchObject({ name: 0, 'custom:arr-band': 1 });
+  });
+
+  it('shows header names trimmed and without the formula guard, and an empty one by its column number', () => {
+    expect(displayHeaders(['  Name ', "'-Discount", '', '  '])).toEqual(['Name', '-Discount', 'Column 3', 'Column 4']);
   });
 
   it('reads rows after the header, trimmed and without the formula guard', () => {

@@ -106,8 +106,12 @@ export function normalizeHeader(text: unknown): string {
   return String(text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
+/** Header names as the mapping sheet shows them: read like cells, and an empty one by its place. */
 export function displayHeaders(headers: readonly string[]): string[] {
-  return headers.map((header, i) => (header.trim() === '' ? `Column ${i + 1}` : header));
+  return headers.map((header, i) => {
+    const text = unguardCsvCell(String(header ?? '').trim());
+    return text === '' ? `Column ${i + 1}` : text;
+  });
 }
 
 /** Field key to column index; -1 when the field is not imported. */
