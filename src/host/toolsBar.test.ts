@@ -280,6 +280,29 @@ describe('restoring a ZIP copy', () => {
     document.removeEventListener('keydown', keys);
   });
 
+  it('keeps focus on the layer after the question has gone, whatever asks for it', async () => {
+    // A host "file.open" leaves focus where it was in the page, not on the restore button.
+    const row = el('button', { type: 'button', text: 'Ann Lee' });
+    container.querySelector('main')?.append(row);
+    row.focus();
+    const bar = install();
+    let release: () => void = () => undefined;
+    copyBackend.restoreBackup.mockImplementationOnce(() => new Promise<void>((resolve) => {
+      release = resolve;
+    }));
+    const running = bar.restore(file);
+    await answer('Восстановить');
+    await vi.waitFor(() => expect(copyBackend.restoreBackup).toHaveBeenCalled());
+    const layer = document.querySelector('.restore-layer');
+    await new Promise((resolve) => setTimeout(resolve, sheetCloseMs + 20));
+    expect(document.querySelector('.sheet-layer')).toBeNull();
+    expect(document.activeElement).toBe(layer);
+    row.focus();
+    expect(document.activeElement).toBe(layer);
+    release();
+    await running;
+  });
+
   it('takes the layer away and goes on with the old data when the restore fails', async () => {
     const bar = install();
     copyBackend.restoreBackup.mockRejectedValueOnce(new Error('Не хватает места'));

@@ -142,7 +142,12 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
       event.preventDefault();
       event.stopImmediatePropagation();
     };
+    // The question that led here hands focus back to the page when its fade ends; the layer keeps it.
+    const hold = (event: FocusEvent): void => {
+      if (event.target !== layer) layer.focus({ preventScroll: true });
+    };
     for (const type of ['keydown', 'keypress', 'keyup'] as const) window.addEventListener(type, swallow, true);
+    document.addEventListener('focusin', hold, true);
     document.body.append(layer);
     layer.focus({ preventScroll: true });
     let removed = false;
@@ -150,6 +155,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
       if (removed) return;
       removed = true;
       for (const type of ['keydown', 'keypress', 'keyup'] as const) window.removeEventListener(type, swallow, true);
+      document.removeEventListener('focusin', hold, true);
       layer.remove();
     };
   }
