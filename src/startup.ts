@@ -7,6 +7,25 @@ export interface StartupSteps {
   drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
   /** Work that starts after the frame and is never waited for; its failure is only logged. */
   background?(store: CrmStore): Promise<unknown>;
+  /** The welcome flow; start-up opens it only on a first run (see `isFirstRun`). */
+  openOnboarding?(store: CrmStore): void | Promise<void>;
+}
+
+/** Nothing recorded, no demo loaded and never welcomed. */
+function isFirstRun(store: CrmStore): boolean {
+  const { settings } = store;
+  return !settings.onboarded && !settings.sampleData &&
+    store.contacts.length === 0 && store.companies.length === 0 && store.deals.length === 0;
+}
+
+/** A check that throws before it even returns its promise must not stop start-up either. */
+function startInBackground(steps: StartupSteps, store: CrmStore): void {
+  if (!steps.background) return;
+  try {
+    steps.background(store).catch((error: unknown) => console.error(error));
+  } catch (error) {
+    console.error(error);
+  }
 }
 
 export const startupFailureText = 'Не удалось открыть локальные данные: ';
@@ -55,12 +74,13 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     await store.init();
     applyTheme(store.settings.theme || 'system');
     await steps.drawFrame(root, store);
+    startInBackground(steps, store);
+    if (steps.openOnboarding && isFirstRun(store)) await steps.openOnboarding(store);
   } catch (error) {
     console.error(error);
     showStartupFailure(root, error);
     return false;
   }
-  steps.background?.(store).catch((error: unknown) => console.error(error));
   await keepStoragePersistent();
   return true;
 }

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { storageKeys } from './core/storageKeys';
+import { CrmStore } from './core/store';
+import { MemoryBackend } from './core/testing/memoryBackend';
+import { startApp, type StartupSteps } from './startup';
+
+let root: HTMLElement;
+let backend: MemoryBackend;
+let store: CrmStore;
+let errors: MockInstance<typeof console.error>;
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.replaceChildren(root);
+  backend = new MemoryBackend();
+  store = new CrmStore({ backend });
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  errors.mockRestore();
+});
+
+function steps(log: string[], extra: Partial<StartupSteps> = {}): StartupSteps {
+  return {
+    drawFrame: () => void log.push('frame'),
+    background: async () => void log.push('backup check'),
+    openOnboarding: () => void log.push('onboarding'),
+    ...extra,
+  };
+}
+
+function failure(): string | null {
+  return root.querySelector('[role="alert"] p')?.textContent ?? null;
+}
+
+describe('start-up', () => {
+  it('opens onboarding on a first run, after the frame and the backup check have started', async () => {
+    const log: string[] = [];
+    expect(await startApp(root, backend, store, steps(log))).toBe(true);
+    expect(log).toEqual(['frame', 'backup check', 'onboarding']);
+  });
+
+  it.each([
+    ['onboarded', { [storageKeys.settings]: { onboarded: true } }],
+    ['using the sample data', { [storageKeys.settings]: { sampleData: true } }],
+    ['holding a lead', { [storageKeys.contacts]: [{ id: 'c1', name: 'Ann' }] }],
+    ['holding a company', { [storageKeys.companies]: [{ id: 'co1', name: 'Acme' }] }],
+    ['holding a deal', { [storageKeys.deals]: [{ id: 'd1', name: 'Renewal' }] }],
+  ])('skips onboarding for a store %s', async (_case, stored) => {
+    for (const [key, value] of Object.entries(stored)) backend.seed(key, value);
+    const log: string[] = [];
+    await startApp(root, backend, store, steps(log));
+    expect(log).toEqual(['frame', 'backup check']);
+  });
+
+  it('shows the failure screen when onboarding cannot open', async () => {
+    const started = await startApp(root, backend, store, steps([], {
+      openOnboarding: () => {
+        throw new Error('Нет окна');
+      },
+    }));
+    expect(started).toBe(false);
+    expect(failure()).toBe('Не удалось открыть локальные данные: Нет окна');
+  });
+
+  it('only logs a backup check that fails at once, and goes on', async () => {
+    const log: string[] = [];
+    const started = await startApp(root, backend, store, steps(log, {
+      background: () => {
+        throw new Error('no files');
+      },
+    }));
+    expect(started).toBe(true);
+    expect(log).toEqual(['frame', 'onboarding']);
+    expect(failure()).toBeNull();
+    expect(errors).toHaveBeenCalled();
+  });
+});
