@@ -121,6 +121,19 @@ describe('deal columns', () => {
     expect(row).toMatchObject({ Value: '-250', Notes: "'=HYPERLINK(\"x\")", Tags: "'@vip, q3" });
   });
 
+  it.each<[string, number, string]>([
+    ['a tiny number', 0.0000001, '0.0000001'],
+    ['a tiny negative number with several digits', -1.25e-7, '-0.000000125'],
+    ['a huge number', 1e21, '1000000000000000000000'],
+    ['a huge number with decimals in its short form', 1.5e22, '15000000000000000000000'],
+    ['an ordinary decimal', 1234.5, '1234.5'],
+  ])('writes the value and a custom number in plain decimal form: %s', (_name, seats, cell) => {
+    const fields: CustomField[] = [{ id: 'seats', name: 'Seats', type: 'number' }];
+    const src = source({ customFields: { deals: fields }, deals: [deal({ value: seats, custom: { seats } })] });
+    const [row] = exported('deals', src);
+    expect(row).toMatchObject({ Value: cell, Seats: cell });
+  });
+
   it('lists deals most recently updated first', () => {
     const src = source({ deals: [deal({ id: 'old', updatedAt: 1 }), deal({ id: 'new', updatedAt: 3 }), deal({ id: 'mid', updatedAt: 2 })] });
     expect(csvExportRecords('deals', src).map((d) => d.id)).toEqual(['new', 'mid', 'old']);

@@ -130,6 +130,28 @@ function nameOf(record: Named | null | undefined): string {
   return record ? text(record.name) : '';
 }
 
+/**
+ * A number as a spreadsheet reads it back: JavaScript writes very small and very large numbers
+ * with an exponent (1e-7), which the import does not read as a number and which a minus in front
+ * would even get guarded as a formula, so the digits are written out in full.
+ */
+function plainDecimal(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  const text = String(n);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+function cellText(value: unknown): unknown {
+  return typeof value === 'number' ? plainDecimal(value) : value;
+}
+
 function yesNo(value: boolean): string {
   return value ? 'Yes' : 'No';
 }
@@ -261,7 +283,7 @@ export function csvExportText<K extends CsvExportKey>(
 ): string {
   const columns = columnsOf(key, source);
   const rows = [columns.map((column) => guardCsvCell(column.header))];
-  for (const record of records) rows.push(columns.map((column) => guardCsvCell(column.cell(record))));
+  for (const record of records) rows.push(columns.map((column) => guardCsvCell(cellText(column.cell(record)))));
   return `\ufeff${writeCsv(rows)}`;
 }
 
