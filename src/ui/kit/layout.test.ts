@@ -42,6 +42,14 @@ describe('labeledField', () => {
     expect(field.querySelector('.required-mark')).toBeNull();
     expect(field.classList.contains('field-grow')).toBe(true);
   });
+
+  it('passes over a tick box in a group and binds to the text field after it', () => {
+    const every = el('input', { type: 'number', required: true });
+    const group = el('div', el('input', { type: 'checkbox' }), every);
+    const field = labeledField({ label: 'Repeat every', control: group });
+    expect(field.querySelector('label')?.htmlFor).toBe(every.id);
+    expect(field.querySelector('label')?.textContent).toBe('Repeat every *');
+  });
 });
 
 describe('choiceList', () => {

@@ -78,11 +78,16 @@ export interface LabeledFieldOptions {
   grow?: boolean;
 }
 
+/** Inputs that are not typed into; a label inside a group prefers the text field after them. */
+const notTextInputs = ['hidden', 'checkbox', 'radio', 'button', 'submit', 'reset', 'image', 'file', 'range', 'color'];
+const groupFieldSelector = `input${notTextInputs.map((type) => `:not([type="${type}"])`).join('')}, select, textarea`;
+
 export function labeledField(options: LabeledFieldOptions): HTMLElement {
   const { control } = options;
   const target = isFieldControl(control)
     ? control
-    : control.querySelector<FieldControl>('input:not([type="hidden"]), select, textarea');
+    : control.querySelector<FieldControl>(groupFieldSelector) ??
+      control.querySelector<FieldControl>('input:not([type="hidden"])');
   if (target && !target.id) target.id = uniqueId('field');
   const required = target?.required === true;
   const label = el('label.field-label', { htmlFor: target?.id ?? '' },
