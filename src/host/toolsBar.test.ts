@@ -171,6 +171,22 @@ describe('status and retry', () => {
     expect(status()).toBe('На устройстве');
   });
 
+  it('recounts after a save on hiding that wrote some keys before one failed again', async () => {
+    install();
+    backend.failWrites(storageKeys.settings);
+    backend.failWrites(storageKeys.contacts);
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    await expect((store as unknown as { persist(key: string, value: unknown): Promise<void> }).persist(storageKeys.contacts, [])).rejects.toThrow();
+    expect(status()).toBe('Не сохранено: 2');
+    backend.heal(storageKeys.settings);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await vi.waitFor(() => expect(toasts()).toHaveLength(3));
+    expect(store.unsavedCount).toBe(1);
+    expect(status()).toBe('Не сохранено: 1');
+  });
+
   it('asks the platform to warn before leaving only while something is unsaved', async () => {
     install();
     const leave = (): Event => {

@@ -124,8 +124,20 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   const retryButton = el('button.btn', { type: 'button', text: 'Повторить запись' });
   const toolsButton = el('button.btn', { type: 'button', text: 'CSV / JSON' });
 
+  /**
+   * Every save this bar starts recounts at its end: a save that wrote some keys and then failed
+   * announces nothing, yet the count has dropped.
+   */
+  async function flush(): Promise<void> {
+    try {
+      await store.flushAll();
+    } finally {
+      showStatus();
+    }
+  }
+
   async function writeCopy(): Promise<void> {
-    await store.flushAll();
+    await flush();
     const blob = await backend.fullBackup();
     await save(blob, deviceCopyName(now()));
   }
@@ -173,7 +185,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     const unblock = blockScreen();
     bag.add(unblock);
     try {
-      await store.flushAll();
+      await flush();
       await backend.restoreBackup(file);
     } catch (error) {
       unblock();
@@ -192,13 +204,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     if (file) void restore(file);
   });
 
-  const retry = held(retryButton, async () => {
-    try {
-      await store.flushAll();
-    } finally {
-      showStatus();
-    }
-  });
+  const retry = held(retryButton, flush);
 
   async function back(): Promise<void> {
     try {
@@ -211,7 +217,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
         navigate('#/');
         return;
       }
-      await store.flushAll();
+      await flush();
       const yes = await askConfirm({
         title: 'Закрыть CRM?',
         message: 'Сохранённые записи останутся на устройстве.',
@@ -244,7 +250,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   const commands: Record<HostCommand, () => void> = {
     'file.save': () => void saveCopy(),
     'file.open': () => openPicker(),
-    'app.pause': () => void store.flushAll().catch(reportError),
+    'app.pause': () => void flush().catch(reportError),
     'app.back': () => void back(),
   };
   if (bridge) {
@@ -256,7 +262,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   }
 
   bag.listen(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') store.flushAll().catch(reportError);
+    if (document.visibilityState === 'hidden') flush().catch(reportError);
   });
   bag.listen(window, 'beforeunload', (event) => {
     if (store.unsavedCount === 0) return;
