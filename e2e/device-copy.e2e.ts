@@ -3,18 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devPage, launch, newPage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { devPage, newPage, useBrowser } from './support/browser';
 import type { DeviceCopyHarness, DeviceDigest } from './pages/device-copy';
 
-let browser: Browser;
+const browser = useBrowser();
 let work: string;
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'device-copy-'));
 });
-afterAll(async () => {
-  await browser.close();
+afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -37,7 +35,7 @@ function call<K extends HarnessCall>(page: Page, name: K, ...args: Parameters<De
 
 /** A seeded device, its digest and its copy, in a fresh browser profile. */
 async function seededDevice(): Promise<{ page: Page; before: DeviceDigest; archive: Buffer; close: () => Promise<void> }> {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await openHarness(page);
   await call(page, 'seed');
   const before = await call(page, 'digest');

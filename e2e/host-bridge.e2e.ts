@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devPage, launch, newPage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devPage, newPage, useBrowser } from './support/browser';
 import type { HostBridgeHarness } from './pages/host-bridge';
 
 const hostAgent =
@@ -17,13 +17,7 @@ interface HostWorld {
   saving: Promise<string>;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 function bytesOf(size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -38,7 +32,7 @@ async function openHarness(page: Page): Promise<void> {
 
 describe('host bridge in Chromium', () => {
   it('inside the host a chunked export reaches the host intact, and a frame cannot take the channel', async () => {
-    const context = await browser.newContext({ userAgent: hostAgent });
+    const context = await browser().newContext({ userAgent: hostAgent });
     const page = await context.newPage();
     await openHarness(page);
     expect(await page.evaluate(() => (window as unknown as HostWorld).harness.inHost)).toBe(true);
@@ -125,7 +119,7 @@ describe('host bridge in Chromium', () => {
   });
 
   it('outside the host saving a file is a browser download with its name and bytes', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(browser());
     await openHarness(page);
     expect(await page.evaluate(() => (window as unknown as HostWorld).harness.inHost)).toBe(false);
     const bytes = bytesOf(70_000);

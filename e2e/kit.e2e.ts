@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { desktop, devPage, launch, newPage, phone, screenshot, type Viewport } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { desktop, devPage, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
 import type { KitHarness } from './pages/kit';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 async function open(viewport: Viewport, theme: 'light' | 'dark' = 'light'): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPage(browser, { viewport, colorScheme: theme });
+  const { context, page } = await newPage(browser(), { viewport, colorScheme: theme });
   await page.goto(`${devPage('kit.html')}?theme=${theme}`);
   await page.waitForFunction(() => 'harness' in window);
   return { page, close: () => context.close() };
@@ -131,7 +125,7 @@ describe('kit in dark', () => {
   });
 
   it('follows the system preference when no theme is set', async () => {
-    const { context, page } = await newPage(browser, { viewport: desktop, colorScheme: 'dark' });
+    const { context, page } = await newPage(browser(), { viewport: desktop, colorScheme: 'dark' });
     await page.goto(devPage('kit.html'));
     await page.waitForFunction(() => 'harness' in window);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(13, 13, 13)');

@@ -1,17 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, desktop, devPage, launch, newPage, phone, screenshot, type Viewport } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, desktop, devPage, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
 import { openBlank, putStored, readStored } from './support/idb';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 // Put in through the debugging protocol: the app's content security policy refuses inline scripts.
 const axeSource = readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
@@ -39,7 +33,7 @@ async function openApp(
   viewport: Viewport,
   options: { fragment?: string; colorScheme?: 'light' | 'dark'; stored?: Record<string, unknown> } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPage(browser, { viewport, colorScheme: options.colorScheme ?? 'light' });
+  const { context, page } = await newPage(browser(), { viewport, colorScheme: options.colorScheme ?? 'light' });
   if (options.stored) {
     await openBlank(page, baseUrl());
     await putStored(page, options.stored);
@@ -266,7 +260,7 @@ describe('start-up', () => {
  */
 describe('kit timing and guards in Chromium', () => {
   async function openKit(viewport: Viewport): Promise<{ page: Page; close: () => Promise<void> }> {
-    const { context, page } = await newPage(browser, { viewport });
+    const { context, page } = await newPage(browser(), { viewport });
     await page.clock.install();
     await page.goto(devPage('kit.html'));
     await page.waitForFunction(() => 'harness' in window);

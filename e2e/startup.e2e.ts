@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, newPage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, newPage, useBrowser } from './support/browser';
 import { openBlank, putStored, readStored } from './support/idb';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 const dayMs = 86_400_000;
 
 describe('start-up on the device', () => {
   it('reaches the app frame on empty storage', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(browser());
     await page.goto(baseUrl());
     await page.getByRole('main').waitFor();
     expect(await page.getByRole('alert').filter({ hasText: 'Не удалось' }).count()).toBe(0);
@@ -23,7 +16,7 @@ describe('start-up on the device', () => {
   });
 
   it('loads what the device already holds, and keeps it across a reload', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(browser());
     await openBlank(page, baseUrl());
     const contacts = [{ id: 'c1', name: 'Zoë Quist', email: 'zoe@example.test', custom: {}, tags: ['vip'], createdAt: 1 }];
     const expired = { id: 't1', kind: 'contact', at: Date.now() - 31 * dayMs, name: 'Old', record: { id: 'x' }, refs: {} };
@@ -47,7 +40,7 @@ describe('start-up on the device', () => {
   });
 
   it('shows why a damaged collection stops start-up, and retries by reloading', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(browser());
     await openBlank(page, baseUrl());
     await putStored(page, { 'crm:contacts:v1': { id: 'c1', name: 'not a list' } });
     await page.goto(baseUrl());

@@ -1,18 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, desktop, launch, newPage, phone, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, desktop, newPage, phone, screenshot, useBrowser } from './support/browser';
 import { openBlank, putStored, readStored } from './support/idb';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 const dayMs = 86_400_000;
 const outDir = join(process.cwd(), 'test-results', 'toolsbar');
@@ -44,7 +38,7 @@ const contact = (id: string, name: string) => ({
 
 describe('device tools bar', () => {
   it('reads "На устройстве", counts a failed write, and "Повторить запись" brings it back', async () => {
-    const { context, page } = await newPage(browser, { viewport: desktop });
+    const { context, page } = await newPage(browser(), { viewport: desktop });
     await page.addInitScript(failWritesSwitch);
     await openBlank(page, baseUrl());
     // An expired trash entry makes start-up write the trash back: that write is the one that fails.
@@ -71,7 +65,7 @@ describe('device tools bar', () => {
   });
 
   it('saves a full ZIP copy that unzip accepts, and restores it after asking', async () => {
-    const { context, page } = await newPage(browser, { viewport: phone });
+    const { context, page } = await newPage(browser(), { viewport: phone });
     await openBlank(page, baseUrl());
     const kept = [contact('c1', 'Zoë Quist'), contact('c2', 'Ann Lee')];
     await putStored(page, { 'crm:contacts:v1': kept, 'crm:settings:v1': { currency: 'EUR', onboarded: true } });
@@ -116,7 +110,7 @@ describe('device tools bar', () => {
   });
 
   it('shows a damaged copy’s message and never the confirmation', async () => {
-    const { context, page } = await newPage(browser, { viewport: desktop, colorScheme: 'dark' });
+    const { context, page } = await newPage(browser(), { viewport: desktop, colorScheme: 'dark' });
     await page.goto(baseUrl());
     await page.getByRole('main').waitFor();
     const damaged = join(outDir, 'damaged.zip');
@@ -134,7 +128,7 @@ describe('device tools bar', () => {
   });
 
   it('goes to the settings screen from "CSV / JSON"', async () => {
-    const { context, page } = await newPage(browser, { viewport: desktop });
+    const { context, page } = await newPage(browser(), { viewport: desktop });
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'CSV / JSON' }).click();
     await expect.poll(() => page.title()).toBe('Settings · Kestrova');
@@ -169,7 +163,7 @@ async function hostCommand(page: Page, command: string): Promise<void> {
 
 describe('inside the phone host', () => {
   it('back closes a sheet, then goes home, then asks before closing the app', async () => {
-    const context = await browser.newContext({ userAgent: hostAgent, viewport: phone });
+    const context = await browser().newContext({ userAgent: hostAgent, viewport: phone });
     const page = await context.newPage();
     await page.addInitScript(fakeHost);
     await page.goto(new URL('#/leads', baseUrl()).href);
@@ -194,7 +188,7 @@ describe('inside the phone host', () => {
   });
 
   it('saves a copy through the host on its save command', async () => {
-    const context = await browser.newContext({ userAgent: hostAgent, viewport: phone });
+    const context = await browser().newContext({ userAgent: hostAgent, viewport: phone });
     const page = await context.newPage();
     await page.addInitScript(fakeHost);
     await page.goto(baseUrl());
