@@ -3,6 +3,7 @@
 import { Zip, ZipPassThrough, unzipSync, zipSync, type Zippable } from 'fflate';
 import { crc32 } from '../src/storage/crc32';
 import { readZip, writeZip } from '../src/storage/zip';
+import { benchBrowser } from './support/browser';
 import { best, type Bench } from './support/report';
 
 const fileCount = 200;
@@ -63,6 +64,21 @@ const bench: Bench = async (report) => {
     name: 'readZip 100 MiB / 200 files', ours: readOurs, peer: 'fflate unzipSync', theirs: readTheirs, target: 1.5,
     note: 'ours verifies every CRC-32 and returns views; unzipSync checks no CRC and copies each entry',
   });
+
+  // The app reads copies in a web view, whose engine compiles the checksum loop differently.
+  const browser = await benchBrowser();
+  try {
+    const page = await browser.open('/bench/pages/zip.html');
+    await page.waitForFunction(() => document.title === 'ready');
+    type ZipPage = { bench: { read(runs: number): Promise<{ ours: number; theirs: number }> } };
+    const inPage = await page.evaluate((n) => (window as unknown as ZipPage).bench.read(n), runs);
+    report({
+      name: 'readZip 100 MiB / 200 files, in Chromium', ours: inPage.ours, peer: 'fflate unzipSync in Chromium', theirs: inPage.theirs, target: 1.5,
+      note: 'the engine the app runs in; same archive shape',
+    });
+  } finally {
+    await browser.close();
+  }
 
   // The same work as ours: fflate's reader followed by its checksum over every entry.
   const readChecked = await best(runs, () => {
