@@ -25,3 +25,8 @@ export function asRef(value: unknown): string | null {
 export function asIsoDate<F>(value: unknown, fallback: F): IsoDate | F {
   return isIsoDate(value) ? value : fallback;
 }
+
+/** An object that is not a list: the shape of every record, map and setting read from outside. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -25,6 +25,7 @@ import * as merge from './storeMerge';
 import * as records from './storeRecords';
 import * as settingOps from './storeSettings';
 import * as trashOps from './storeTrash';
+import { isObject } from './primitives';
 
 export interface StoreEvents {
   change: [];
@@ -123,10 +124,6 @@ function readStored(value: unknown): unknown {
   } catch {
     return null;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export class CrmStore {

@@ -11,16 +11,13 @@ import { settingsWithDefaults } from './settings';
 import { stageContextFor, stagesFromSettings } from './stages';
 import type { StoreInternals } from './storeInternals';
 import { storageKeys } from './storageKeys';
+import { isObject } from './primitives';
 
 /** Callers tell a file that is not an export from a storage failure by this exact message. */
 export const exportRefusal = 'Not a CRM export or unsupported version';
 
 export function isExportRefusal(error: unknown): boolean {
   return error instanceof Error && error.message === exportRefusal;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The live collections, not copies: serialize or copy before keeping it. */

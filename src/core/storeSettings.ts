@@ -12,13 +12,10 @@ import { recordStageChange } from './stageHistory';
 import { firstOpenStageId, isClosedStage, stagesFromSettings } from './stages';
 import type { StoreInternals } from './storeInternals';
 import type { StorageName } from './storageKeys';
+import { isObject } from './primitives';
 
 /** The error a custom field type change fails with when stored values would be lost. */
 export const customFieldTypeError = 'custom-field-type';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export async function updateSettings(ctx: StoreInternals, patch: Partial<Settings> & Record<string, unknown>): Promise<Settings> {
   ctx.store.settings = { ...ctx.store.settings, ...patch };

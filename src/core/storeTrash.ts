@@ -10,6 +10,7 @@ import { addDealContact, removeDealContact } from './sales/dealRoles';
 import { recordStageChange } from './stageHistory';
 import { collectionOfKind, type RecordCollection, type StoreInternals } from './storeInternals';
 import type { StorageName } from './storageKeys';
+import { isObject } from './primitives';
 
 export const maxTrashEntries = 200;
 
@@ -28,10 +29,6 @@ const keysOfDelete: Record<LinkedKind, readonly StorageName[]> = {
 
 interface WithId {
   id: string;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | null {

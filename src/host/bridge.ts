@@ -1,4 +1,5 @@
 import { openHostChannel, type HostChannel } from './bridgeChannel';
+import { isObject } from '../core/primitives';
 
 /**
  * Inside the phone host the page asks the host to save files, print and close the app, and the
@@ -73,10 +74,6 @@ function hostEnvironment(given: Partial<HostEnvironment>): HostEnvironment {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isHostCommand(value: string): value is HostCommand {
   return (hostCommands as readonly string[]).includes(value);
 }
@@ -148,7 +145,7 @@ function createHostBridge(env: HostEnvironment): HostBridge {
     } catch {
       return;
     }
-    if (!isRecord(message)) return;
+    if (!isObject(message)) return;
     if (message.event === 'command') {
       if (typeof message.command === 'string') announce(message.command);
       return;

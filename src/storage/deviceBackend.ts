@@ -4,6 +4,7 @@ import { storageKeys } from '../core/storageKeys';
 import { packDeviceCopy, unpackDeviceCopy } from './deviceCopy';
 import { checkLocalPath, isLocalPath, lastSegment } from './paths';
 import { attachmentRefs, checkStorageKey, checkStoredSize, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
+import { isObject } from '../core/primitives';
 
 /**
  * The device's own storage: every collection as one JSON text in `kv`, attached files and
@@ -389,10 +390,6 @@ function belowFolder(path: string): IDBKeyRange {
 
 function notFound(): Error {
   return Object.assign(new Error('Local file not found'), { code: fileNotFoundCode });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sizeOf(record: unknown): number {

@@ -2,6 +2,7 @@ import type { DeviceContent, FileRecord } from '../core/backend';
 import { invalidPathMessage, isLocalPath } from './paths';
 import { attachmentsNamedBy, jsonEncodedLength, maxStoredChars, validateCollection, type AttachmentRef } from './validate';
 import { readZip, writeZip } from './zip';
+import { isObject } from '../core/primitives';
 
 /**
  * The full device copy: every stored key and every stored file in one ZIP, described by a
@@ -33,10 +34,6 @@ interface Manifest {
 }
 
 const encoder = new TextEncoder();
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Every attachment the texts name must have its file among `paths`, or the copy would lose it. */
 function checkAttachmentFiles(refs: readonly AttachmentRef[], paths: ReadonlySet<string>): void {

@@ -1,4 +1,5 @@
 import { isStorageKey, storageKeys, type StorageKey } from '../core/storageKeys';
+import { isObject } from '../core/primitives';
 
 /**
  * What the device store accepts under each key. A damaged collection is refused on the way in
@@ -16,10 +17,6 @@ export function checkStorageKey(key: unknown): StorageKey {
   return key;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Checks a value for a key and gives back the parsed value. A text is read as JSON (its parser's
  * error stands); any other value is checked as it is; an absent value passes.
@@ -29,13 +26,13 @@ export function validateCollection(key: unknown, value: unknown): unknown {
   if (value === undefined) return undefined;
   const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
   if (storageKey === storageKeys.settings || storageKey === storageKeys.backup) {
-    if (parsed !== null && !isPlainObject(parsed)) throw new Error('Повреждённые настройки/снимок');
+    if (parsed !== null && !isObject(parsed)) throw new Error('Повреждённые настройки/снимок');
     return parsed;
   }
   if (!Array.isArray(parsed) || parsed.length > maxRecords) throw new Error(`Повреждённая коллекция ${storageKey}`);
   const seen = new Set<string>();
   for (const item of parsed as unknown[]) {
-    if (!isPlainObject(item) || typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) {
+    if (!isObject(item) || typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) {
       throw new Error(`Неверный/повторный ID ${storageKey}`);
     }
     seen.add(item.id);
@@ -104,7 +101,7 @@ export function attachmentRefs(list: unknown): AttachmentRef[] {
   if (!Array.isArray(list)) return [];
   const refs: AttachmentRef[] = [];
   for (const item of list as unknown[]) {
-    if (!isPlainObject(item)) continue;
+    if (!isObject(item)) continue;
     refs.push({
       name: typeof item.name === 'string' ? item.name : '',
       path: typeof item.path === 'string' ? item.path : '',
@@ -117,14 +114,14 @@ function trashedRecords(trash: unknown): unknown[] {
   if (!Array.isArray(trash)) return [];
   const records: unknown[] = [];
   for (const entry of trash as unknown[]) {
-    if (isPlainObject(entry) && entry.kind === 'attachment') records.push(entry.record);
+    if (isObject(entry) && entry.kind === 'attachment') records.push(entry.record);
   }
   return records;
 }
 
 /** The attachments a snapshot's data names. */
 export function snapshotAttachments(snapshot: unknown): AttachmentRef[] {
-  if (!isPlainObject(snapshot) || !isPlainObject(snapshot.data)) return [];
+  if (!isObject(snapshot) || !isObject(snapshot.data)) return [];
   return attachmentRefs(snapshot.data.attachments);
 }
 

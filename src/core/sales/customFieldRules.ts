@@ -9,6 +9,7 @@ import {
 } from '../customFields';
 import { isIsoDate } from '../dates';
 import { newId } from '../ids';
+import { isObject } from '../primitives';
 
 export const customFieldTypeInfo: readonly { type: CustomFieldType; label: string; noun: string }[] = [
   { type: 'text', label: 'Text', noun: 'text' },
@@ -173,17 +174,13 @@ export function customFieldFilterOptions(field: CustomField, records: readonly R
 /** A list's custom field filters: field id to the chosen value. */
 export type FieldFilters = Record<string, string>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Only non-empty texts are filters; an empty entry means "any", so dropping it keeps an
  * unfiltered list equal to the empty filter set.
  */
 export function normalizeFieldFilters(raw: unknown): FieldFilters {
   const filters: FieldFilters = {};
-  if (!isRecord(raw)) return filters;
+  if (!isObject(raw)) return filters;
   for (const [id, value] of Object.entries(raw)) {
     if (!id || typeof value !== 'string') continue;
     const text = value.trim();
@@ -256,7 +253,7 @@ export function checkTypeChange<R extends RecordWithCustom>(
 /** The record without the values of those fields; the same record when it held none of them. */
 export function removeCustomValues<R extends RecordWithCustom>(record: R, ids: readonly string[]): { record: R; removed: boolean } {
   const custom = record.custom;
-  if (!isRecord(custom) || !ids.some((id) => Object.hasOwn(custom, id))) return { record, removed: false };
+  if (!isObject(custom) || !ids.some((id) => Object.hasOwn(custom, id))) return { record, removed: false };
   const kept: Record<string, unknown> = { ...custom };
   for (const id of ids) delete kept[id];
   return { record: { ...record, custom: kept }, removed: true };

@@ -1,7 +1,7 @@
 /** Follow-up cadences the seller runs again and again, and the follow-up dates they produce. */
 import { addDays, isoDate, type IsoDate } from '../dates';
 import { newId } from '../ids';
-import { asNumber, asText } from '../primitives';
+import { asNumber, asText, isObject } from '../primitives';
 
 export interface PlaybookStep {
   title: string;
@@ -30,10 +30,6 @@ const maxNameLength = 60;
 const maxTitleLength = 200;
 const maxOffset = 365;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function cut(text: string, length: number): string {
   return text.trim().slice(0, length).trimEnd();
 }
@@ -59,7 +55,7 @@ export function normalizePlaybookSteps(raw: unknown): PlaybookStep[] {
   if (!Array.isArray(raw)) return [];
   const steps: PlaybookStep[] = [];
   for (const item of raw) {
-    if (!isRecord(item)) continue;
+    if (!isObject(item)) continue;
     const step = normalizeStep(item);
     if (step) steps.push(step);
   }
@@ -69,7 +65,7 @@ export function normalizePlaybookSteps(raw: unknown): PlaybookStep[] {
 
 /** Null for anything that is not an object or has no name: such a playbook cannot be shown. */
 export function normalizePlaybook(raw: unknown): Playbook | null {
-  if (!isRecord(raw)) return null;
+  if (!isObject(raw)) return null;
   const name = cut(asText(raw.name), maxNameLength);
   if (!name) return null;
   const id = asText(raw.id).trim() || newId();

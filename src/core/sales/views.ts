@@ -2,6 +2,7 @@
 import { newId } from '../ids';
 import { contactStatuses } from '../records';
 import { normalizeFieldFilters, type FieldFilters } from './customFieldRules';
+import { isObject } from '../primitives';
 
 export type ListKey = 'contacts' | 'companies' | 'deals';
 
@@ -78,21 +79,17 @@ export interface SavedView<K extends ListKey = ListKey> {
 
 export type SavedViews = { [K in ListKey]: SavedView<K>[] };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
 function normalizeSort(raw: unknown): DealSort | null {
-  if (!isRecord(raw) || typeof raw.key !== 'string' || raw.key === '') return null;
+  if (!isObject(raw) || typeof raw.key !== 'string' || raw.key === '') return null;
   return { key: raw.key, dir: raw.dir === 'asc' ? 'asc' : 'desc' };
 }
 
 export function normalizeFilters<K extends ListKey>(list: K, raw: unknown): FiltersByList[K] {
-  const source = isRecord(raw) ? raw : {};
+  const source = isObject(raw) ? raw : {};
   const tags = Array.isArray(source.tags) ? source.tags.map(trimmed).filter((tag) => tag !== '') : [];
   const common: CommonFilters = { query: trimmed(source.query), tags, fields: normalizeFieldFilters(source.fields) };
   if (list === 'contacts') {
@@ -136,7 +133,7 @@ export function isUnfiltered(list: ListKey, filters: unknown): boolean {
 }
 
 export function normalizeSavedView<K extends ListKey>(list: K, raw: unknown): SavedView<K> | null {
-  if (!isRecord(raw)) return null;
+  if (!isObject(raw)) return null;
   const name = trimmed(raw.name).slice(0, maxViewNameLength).trimEnd();
   if (!name) return null;
   // Spread first so fields written by a newer version survive a save from this one.
@@ -163,7 +160,7 @@ export function normalizeViewList<K extends ListKey>(list: K, raw: unknown): Sav
 }
 
 export function normalizeViews(raw: unknown): SavedViews {
-  const source = isRecord(raw) ? raw : {};
+  const source = isObject(raw) ? raw : {};
   return {
     contacts: normalizeViewList('contacts', source.contacts),
     companies: normalizeViewList('companies', source.companies),
@@ -176,7 +173,7 @@ type SettingsWithViews = { readonly views?: unknown } | null | undefined;
 export function viewsOf(settings: SettingsWithViews, list: string): SavedView[] {
   if (!isListKey(list)) return [];
   const stored = settings?.views;
-  return normalizeViewList(list, isRecord(stored) ? stored[list] : undefined);
+  return normalizeViewList(list, isObject(stored) ? stored[list] : undefined);
 }
 
 export function viewById(settings: SettingsWithViews, list: string, id: string | null | undefined): SavedView | null {
