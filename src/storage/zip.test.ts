@@ -6,7 +6,7 @@ import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { deflateSync } from 'fflate';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { readZip, writeZip, type ZipEntry } from './zip';
-import { deflatedEntry, rawZip, storedEntry, type RawArchive } from './zipFixtures';
+import { deflatedEntry, rawZip, storedEntry, type RawArchive, randomBytes } from './zipFixtures';
 
 const python = '/usr/bin/python3';
 const work = mkdtempSync(join(tmpdir(), 'kestrova-zip-'));
@@ -17,16 +17,6 @@ afterEach(() => vi.unstubAllGlobals());
 // whole message, not a part of it.
 const exactly = (message: string) => new Error(message);
 const text = (s: string) => new TextEncoder().encode(s);
-
-function randomBytes(n: number, seed = 7): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());

@@ -134,3 +134,14 @@ export function rawZip(archive: RawArchive): Uint8Array {
   ev.setUint16(20, archive.commentLength ?? comment.length, true);
   return concat([...locals, directory, end, comment, archive.trailing ?? new Uint8Array(0)]);
 }
+
+/** Repeatable noise, so a failing case can be run again with the same bytes. */
+export function randomBytes(n: number, seed = 7): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(n);
+  let x = seed;
+  for (let i = 0; i < n; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
