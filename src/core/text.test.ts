@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, initials, matchScore, textIncludes } from './text';
+import { countText, foldText, initials, matchScore, textIncludes } from './text';
 
 describe('text matching', () => {
   it('folds accents and case so accented names match plain queries', () => {
@@ -23,5 +23,11 @@ describe('text matching', () => {
     ['élodie durand', 'ÉD'],
   ])('initials(%j) is %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('counted texts', () => {
+  it('adds the plural s unless the count is 1', () => {
+    expect([0, 1, 2].map((n) => countText(n, 'follow-up'))).toEqual(['0 follow-ups', '1 follow-up', '2 follow-ups']);
   });
 });

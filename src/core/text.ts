@@ -32,3 +32,8 @@ export function initials(name: unknown): string {
   const last = words.length > 1 ? head(words[words.length - 1] ?? '') : '';
   return (head(first) + last).toUpperCase();
 }
+
+/** "1 step", "3 steps": the noun takes an "s" unless the count is 1. */
+export function countText(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
