@@ -98,10 +98,10 @@ describe('writing to a lead', () => {
   });
 
   it('logs an e-mail with an empty subject as "Email to {name}", linked to the deal company without a lead company', async () => {
-    fixture.store.contacts[0] = { ...(fixture.store.contacts[0] as never), companyId: null };
+    await fixture.store.updateContact('ana', { companyId: null });
     await fixture.store.addCompany({ id: 'dealco', name: 'Deal Co' });
     await fixture.store.updateDeal('d1', { companyId: 'dealco' });
-    const ana = fixture.store.contacts[0];
+    const ana = fixture.store.contactById('ana');
     if (!ana) throw new Error('fixture');
     openEmailFlow(fixture.store, ana, fixture.store.dealById('d1'), null);
     const compose = dialog('Email Ana María López');
