@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, seriousViolations } from './support/app';
-import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
-import { readStored } from './support/idb';
+import { baseUrl, desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
+import { putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 
@@ -362,5 +362,53 @@ describe('the deal page by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => email.evaluate((b) => b === document.activeElement)).toBe(true);
     await close();
+  });
+});
+
+const hostAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36 OrvelCRMAndroid/1.0';
+
+/** A fake phone host that takes exports in chunks and keeps what it was sent. */
+function exportingHost(): void {
+  const world = window as unknown as { hostLog: string[]; hostChunks: string[]; hostName: string };
+  world.hostLog = [];
+  world.hostChunks = [];
+  window.addEventListener('load', () => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = (event: MessageEvent<string>) => {
+      const request = JSON.parse(event.data) as { id: string; action: string; data?: string; name?: string };
+      world.hostLog.push(request.action);
+      if (request.action === 'exportStart') world.hostName = request.name ?? '';
+      if (request.action === 'exportChunk') world.hostChunks.push(request.data ?? '');
+      port1.postMessage(JSON.stringify({ id: request.id, ok: true, result: null }));
+    };
+    window.postMessage('ORVEL_CRM_LOCAL_PORT', '*', [port2]);
+  });
+}
+
+describe('files inside the phone host', () => {
+  it('saves an attachment back out through the host’s export, bytes intact', async () => {
+    const context = await browser().newContext({ userAgent: hostAgent, viewport: phone, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(exportingHost);
+    await page.clock.setFixedTime(now);
+    await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
+    await page.goto(new URL('__blank', baseUrl()).href);
+    await putStored(page, seed());
+    await page.goto(new URL('#/pipeline?id=quiet', baseUrl()).href);
+    await page.locator('.deal-page').waitFor();
+    const original = pdfBytes(150_000);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), card(page, 'Files').getByRole('button', { name: 'Attach' }).click()]);
+    await chooser.setFiles({ name: 'price sheet.pdf', mimeType: 'application/pdf', buffer: original });
+    await card(page, 'Files').getByRole('button', { name: 'Download price sheet.pdf' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { hostLog: string[] }).hostLog.at(-1))).toBe('exportFinish');
+    const sent = await page.evaluate(() => {
+      const world = window as unknown as { hostLog: string[]; hostChunks: string[]; hostName: string };
+      return { log: world.hostLog, chunks: world.hostChunks, name: world.hostName };
+    });
+    expect(sent.log).toEqual(['exportStart', 'exportChunk', 'exportChunk', 'exportChunk', 'exportFinish']);
+    expect(sent.name).toBe('price sheet.pdf');
+    expect(Buffer.concat(sent.chunks.map((chunk) => Buffer.from(chunk, 'base64'))).equals(original)).toBe(true);
+    await context.close();
   });
 });
