@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutText, foldText, initials, matchScore, textIncludes } from './text';
+import { countText, cutText, foldText, initials, matchScore, textIncludes } from './text';
 
 describe('text matching', () => {
   it('folds accents and case so accented names match plain queries', () => {
@@ -47,5 +47,11 @@ describe('cutText', () => {
       expect(cut).not.toMatch(loneHalf);
       expect(Array.from(cut)).toHaveLength(Math.min(max, 31));
     }
+  });
+});
+
+describe('counted texts', () => {
+  it('adds the plural s unless the count is 1', () => {
+    expect([0, 1, 2].map((n) => countText(n, 'follow-up'))).toEqual(['0 follow-ups', '1 follow-up', '2 follow-ups']);
   });
 });

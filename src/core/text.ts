@@ -53,3 +53,8 @@ export function cutText(text: string, max: number): string {
   }
   return text.slice(0, end);
 }
+
+/** "1 step", "3 steps": the noun takes an "s" unless the count is 1. */
+export function countText(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
