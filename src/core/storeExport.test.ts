@@ -15,6 +15,12 @@ describe('checking an export object', () => {
     ['another app', exportOf({ app: 'other' })],
     ['a list', [exportOf()]],
     ['nothing', null],
+    // What follows would pass the first look and fail only in storage, reported as a storage fault.
+    ['a tag that is an object with its own toString', exportOf({ contacts: [contact('c1', { tags: JSON.parse('[{"toString":1}]') as string[] })] })],
+    ['a company whose tags cannot be turned into text', exportOf({ companies: [company('co1', { tags: JSON.parse('["ok", {"valueOf":1,"toString":1}]') as string[] })] })],
+    ['two leads with one id', exportOf({ contacts: [contact('c1'), contact('c1', { name: 'Twin' })] })],
+    ['two follow-ups with one id', exportOf({ tasks: [task('t1'), task('t1')] })],
+    ['an attachment of negative size', exportOf({ attachments: [attachment('f1', { size: -1 })] })],
   ])('refuses %s', (_case, data) => {
     expect(() => normalizeExportData(data)).toThrow('Not a CRM export or unsupported version');
   });
@@ -85,6 +91,10 @@ describe('replacing everything', () => {
     ['a file naming an attachment that is not on the device',
       () => exportOf({ contacts: [contact('new')], attachments: [attachment('f9', { contactId: 'new', name: 'deck.pdf' })] }),
       'Не хватает файла deck.pdf. Переносите вложения полной ZIP-копией.'],
+    ['a file with a tag object', () => exportOf({ contacts: [contact('new', { tags: JSON.parse('[{"toString":1}]') as string[] })] }),
+      'Not a CRM export or unsupported version'],
+    ['a file with two leads of one id', () => exportOf({ contacts: [contact('new'), contact('new')] }),
+      'Not a CRM export or unsupported version'],
   ])('refusing %s changes nothing in memory or on the device', async (_case, data, message) => {
     const f = await populated();
     const before = new Map(f.backend.data);

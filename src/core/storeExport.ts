@@ -36,12 +36,42 @@ export function exportAll(ctx: StoreInternals): ExportData {
   };
 }
 
+const recordLists = ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const;
+
+/**
+ * What the device would refuse to store, refused here instead, so a faulty file is reported as
+ * the file's fault and not as a storage failure.
+ */
+function refuseUnstorable(data: ExportData): void {
+  for (const name of recordLists) {
+    const ids = new Set<string>();
+    for (const record of data[name]) {
+      if (ids.has(record.id)) throw new Error(exportRefusal);
+      ids.add(record.id);
+    }
+  }
+  if (data.attachments.some((item) => item.size < 0)) throw new Error(exportRefusal);
+}
+
 /**
  * Checks and cleans an export object from outside. Every import turns notifications and AI
- * assist off; deals are read against the stages the file itself defines.
+ * assist off; deals are read against the stages the file itself defines. Whatever in the file
+ * the cleaning cannot read (a tag that is an object with its own `toString`, say) refuses the
+ * file as not an export.
  */
 export function normalizeExportData(data: unknown, now: number = Date.now()): ExportData {
   if (!isObject(data) || data.app !== 'crm' || data.version !== 1) throw new Error(exportRefusal);
+  let normalized: ExportData;
+  try {
+    normalized = normalizeRecords(data, now);
+  } catch (error) {
+    throw new Error(exportRefusal, { cause: error });
+  }
+  refuseUnstorable(normalized);
+  return normalized;
+}
+
+function normalizeRecords(data: Record<string, unknown>, now: number): ExportData {
   const settings = { ...settingsWithDefaults(isObject(data.settings) ? data.settings : null), aiAssist: false, notifications: false };
   const context = stageContextFor(stagesFromSettings(settings));
   return {
