@@ -42,6 +42,17 @@ describe('the deal page', () => {
     expect(title()).toBe('Renewal');
   });
 
+  it('keeps focus on a head button across a redraw, and puts it on the way out when the deal goes', async () => {
+    open('d1');
+    const edit = [...screen.root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === 'Edit' && !b.closest('.card-actions'));
+    edit?.focus();
+    await fixture.store.updateDeal('d1', { notes: 'new' });
+    expect(document.activeElement?.textContent).toBe('Edit');
+    expect(document.activeElement?.isConnected).toBe(true);
+    await fixture.store.deleteDeal('d1');
+    expect(document.activeElement?.textContent).toBe('Back to pipeline');
+  });
+
   it('keeps focus on the stage step that was pressed across the redraw', async () => {
     open('d1');
     const step = [...screen.root.querySelectorAll<HTMLButtonElement>('.stage-step')].find((b) => b.textContent === 'Negotiation');

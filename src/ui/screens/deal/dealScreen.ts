@@ -13,10 +13,12 @@ import type { Deal } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
+import { focusedElement } from '../../kit/appRoots';
 import { keepFocus, stageIdAttribute } from '../../kit/focus';
 import { confirmDelete } from '../../kit/forms';
 import { icon, type IconName } from '../../kit/icons';
 import { cardSection, emptyState, searchButton } from '../../kit/layout';
+import { anySheetOpen } from '../../kit/sheet';
 import { avatarInitials, recordChip } from '../../kit/recordBits';
 import { stageBadge } from '../../kit/stageBadge';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -37,8 +39,8 @@ function chip(iconName: IconName, text: string, tone?: string | false, title?: s
   return el('span.chip', { class: tone || null, title }, icon(iconName, 14), el('span', { text }));
 }
 
-function cardButton(iconName: IconName, label: string, run: () => void): HTMLButtonElement {
-  return el('button.btn.btn-sm', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
+function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
+  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
 }
 
 function note(text: string): HTMLElement {
@@ -57,14 +59,17 @@ export function dealScreen(input: ScreenInput): Screen {
   function draw(): void {
     const deal = store.dealById(id);
     if (!deal) {
+      const back = el('a.btn.btn-primary', { href: pipelineRoute, text: 'Back to pipeline' });
       files?.destroy();
       files = null;
       setChildren(root, topRow(), emptyState({
         icon: 'deal',
         title: 'Deal not found',
         message: 'It may have been deleted.',
-        action: el('a.btn.btn-primary', { href: pipelineRoute, text: 'Back to pipeline' }),
+        action: back,
       }));
+      // The page the user was on went away under them; focus lands on the way out, not on nothing.
+      if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
       return;
     }
     files ??= attachmentsCard(store, { dealId: deal.id });
@@ -159,7 +164,7 @@ function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => v
     el('div.chip-row', ...chips),
     el('div.record-actions',
       emailButton(store, contact, deal),
-      el('button.btn', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openDealForm(store, deal) } },
+      el('button.btn', { type: 'button', focusKey: 'deal-edit', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openDealForm(store, deal) } },
         icon('pencil', 18), 'Edit'),
       remove,
     ),
@@ -203,7 +208,7 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
   const noSigner = isOpenDeal(deal) && !deal.contacts.some((entry) => entry.role === 'decision-maker');
   return cardSection({
     title: 'People',
-    actions: cardButton('pencil', hasPeople ? 'Edit' : 'Add', () => openDealForm(store, deal)),
+    actions: cardButton('pencil', hasPeople ? 'Edit' : 'Add', 'deal-people', () => openDealForm(store, deal)),
     content: hasPeople
       ? [el('div.person-list', ...rows), noSigner ? note('Nobody here is marked as the decision maker - the person who actually signs.') : null]
       : note('No people on this deal yet. Add the champion, and the person who signs.'),
@@ -231,7 +236,7 @@ function closedCard(store: CrmStore, deal: Deal): HTMLElement | null {
     : note('No reason recorded. Three months from now, this is the field that tells you why you win.');
   return cardSection({
     title: 'Why it closed',
-    actions: cardButton(reason ? 'pencil' : 'plus', reason ? 'Edit' : 'Add reason', () => openCloseReasonSheet(store, deal)),
+    actions: cardButton(reason ? 'pencil' : 'plus', reason ? 'Edit' : 'Add reason', 'deal-reason', () => openCloseReasonSheet(store, deal)),
     content: el('div.close-body', body),
   });
 }
@@ -253,7 +258,7 @@ function historyTimelineCard(store: CrmStore, deal: Deal): HTMLElement | null {
 function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
   const today = isoDate(store.now());
   const tasks = store.tasksFor({ dealId: deal.id });
-  const add = cardButton('plus', 'Add', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const add = cardButton('plus', 'Add', 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
   return cardSection({
     title: 'Follow-ups',
     actions: [playbookButton(store, deal.contactId, deal.id), add],
@@ -265,7 +270,7 @@ function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
 
 function activityCard(store: CrmStore, deal: Deal): HTMLElement {
   const activities = store.dealActivities(deal);
-  const log = cardButton('plus', 'Log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const log = cardButton('plus', 'Log', 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
   return cardSection({
     title: 'History',
     actions: log,

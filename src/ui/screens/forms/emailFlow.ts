@@ -191,6 +191,7 @@ export function emailButton(store: CrmStore, contact: Contact | null | undefined
   if (!hasEmail(contact)) return null;
   return el('button.btn', {
     type: 'button',
+    focusKey: 'record-email',
     attrs: { 'aria-haspopup': 'dialog' },
     on: { click: () => openEmailFlow(store, contact, deal ?? null) },
   }, icon('mail', 18), 'Email…');
