@@ -1,11 +1,10 @@
 import { el } from '../kit/dom';
 import { icon, type IconName } from '../kit/icons';
 import { searchEventName } from '../kit/layout';
-import { openSheet, type SheetHandle } from '../kit/sheet';
+import { afterSheetMs, openSheet, type SheetHandle } from '../kit/sheet';
 import { routeSubtitles, routes } from './routes';
 
-/** The sheet closes first, so the form or palette opens over the page, not over the sheet. */
-export const afterSheetMs = 120;
+export { afterSheetMs };
 
 export type AddKind = 'deal' | 'lead' | 'activity' | 'followup';
 
