@@ -46,12 +46,6 @@ export const tagChipAttribute = 'data-tag-chip';
 /** The removal delay; the closing animation is at most this long but does not gate it. */
 export const sheetCloseMs = 200;
 
-/**
- * A sheet that hands over to another (a menu row that opens a form) closes first and opens the
- * next one this much later, so the new sheet rises over the page rather than over the old one.
- */
-export const afterSheetMs = 120;
-
 /** From this width a sheet is a centred dialog and its first field takes focus. */
 const wideFromPx = 640;
 

@@ -1,10 +1,11 @@
 import { el } from '../kit/dom';
 import { icon, type IconName } from '../kit/icons';
 import { searchEventName } from '../kit/layout';
-import { afterSheetMs, openSheet, type SheetHandle } from '../kit/sheet';
+import { openSheet, type SheetHandle } from '../kit/sheet';
 import { routeSubtitles, routes } from './routes';
 
-export { afterSheetMs };
+/** The sheet closes first, so the form or palette opens over the page, not over the sheet. */
+export const afterSheetMs = 120;
 
 export type AddKind = 'deal' | 'lead' | 'activity' | 'followup';
 

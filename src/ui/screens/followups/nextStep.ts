@@ -6,9 +6,9 @@ import { addDays, addMonths, formatDate, isoDate, type IsoDate } from '../../../
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { saveFailedToast } from '../../kit/forms';
-import { icon } from '../../kit/icons';
 import { labeledField } from '../../kit/layout';
-import { afterSheetMs, openSheet, type SheetHandle } from '../../kit/sheet';
+import { openSheet, type SheetHandle } from '../../kit/sheet';
+import { handOff, sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { showToast } from '../../kit/toast';
 import { openTaskForm } from '../forms/taskForm';
 
@@ -97,26 +97,21 @@ export function openScheduleSheet(
     showToast(`Follow-up added · ${formatDate(due, { today })}`, { icon: 'followups' });
   }
 
-  const rows = scheduleChoices(today).map((choice) => el('button.sheet-row', {
-    type: 'button',
-    on: { click: () => void add(choice.due) },
-  },
-    el('span.sheet-row-icon', icon('followups', 20)),
-    el('span.sheet-row-text',
-      el('span.sheet-row-title', { text: choice.label }),
-      el('span.sheet-row-line', { text: formatDate(choice.due, { today }) }),
-    ),
-  ));
+  const rows = scheduleChoices(today).map((choice) => sheetRow({
+    icon: 'followups',
+    title: choice.label,
+    line: formatDate(choice.due, { today }),
+    onChoose: () => void add(choice.due),
+  }));
   const pick = el('button.btn.btn-dashed', {
     type: 'button',
     text: 'Pick a date and time…',
     on: {
       click: () => {
         const chosenTitle = typedTitle();
-        sheet.close();
-        setTimeout(() => openTaskForm(store, null, {
+        handOff(sheet, () => openTaskForm(store, null, {
           presets: { title: chosenTitle, contactId: leadId ?? undefined, dealId: linkedDeal ?? undefined },
-        }), afterSheetMs);
+        }));
       },
     },
   });
@@ -124,7 +119,7 @@ export function openScheduleSheet(
     title: 'Schedule the next one',
     content: el('div.sheet-stack',
       labeledField({ label: 'What needs doing?', control: what }),
-      el('div.sheet-rows', ...rows),
+      sheetRowList(rows),
       pick,
     ),
   });

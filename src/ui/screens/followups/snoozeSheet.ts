@@ -7,8 +7,9 @@ import type { Task } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { saveFailedToast, storageFailedToast, wireForm } from '../../kit/forms';
-import { icon, type IconName } from '../../kit/icons';
+import type { IconName } from '../../kit/icons';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
+import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { showToast } from '../../kit/toast';
 
 export interface SnoozeSheetOptions {
@@ -69,13 +70,7 @@ export function openSnoozeSheet(store: CrmStore, task: Task, options: SnoozeShee
   const rows = [
     { label: 'Tomorrow', due: tomorrow },
     { label: 'Next week', due: addDays(today, 7) },
-  ].map((row) => el('button.sheet-row', { type: 'button', on: { click: () => choose(row.due) } },
-    el('span.sheet-row-icon', icon('snooze', 20)),
-    el('span.sheet-row-text',
-      el('span.sheet-row-title', { text: row.label }),
-      el('span.sheet-row-line', { text: formatDate(row.due, { today }) }),
-    ),
-  ));
+  ].map((row) => sheetRow({ icon: 'snooze', title: row.label, line: formatDate(row.due, { today }), onChoose: () => choose(row.due) }));
 
   const date = el('input', {
     type: 'date',
@@ -91,7 +86,7 @@ export function openSnoozeSheet(store: CrmStore, task: Task, options: SnoozeShee
     title: options.title ?? 'Snooze follow-up',
     content: el('div.sheet-stack',
       el('p.sheet-note', { text: task.title }),
-      el('div.sheet-rows', ...rows),
+      sheetRowList(rows),
       form,
     ),
   });

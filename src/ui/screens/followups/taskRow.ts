@@ -3,7 +3,7 @@
  * to and when it is due, snooze it, write its e-mail, edit it.
  */
 import { formatDate, isoDate, type IsoDate } from '../../../core/dates';
-import type { Contact, Deal, Task, Template } from '../../../core/records';
+import type { Task } from '../../../core/records';
 import { repeatLabel } from '../../../core/repeat';
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
@@ -11,6 +11,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { duePill, recordChip } from '../../kit/recordBits';
 import { showToast } from '../../kit/toast';
+import { openEmailFlow } from '../forms/emailFlow';
 import { promptNextStep } from './nextStep';
 import { openSnoozeSheet } from './snoozeSheet';
 
@@ -22,16 +23,6 @@ export interface TaskRowOptions {
   /** Offers the edit button. */
   onEdit?(task: Task): void;
   today?: IsoDate;
-}
-
-/** Opens the e-mail flow for a follow-up that carries a template. */
-export type TaskMailAction = (store: CrmStore, contact: Contact, deal: Deal | null, template: Template) => void;
-
-let mailAction: TaskMailAction | null = null;
-
-/** The e-mail flow registers itself here; until it does, rows show no e-mail button. */
-export function setTaskRowMailAction(action: TaskMailAction | null): void {
-  mailAction = action;
 }
 
 /** Checks a follow-up off or on again, and says what checking it off led to. */
@@ -55,9 +46,9 @@ export async function toggleTaskDone(store: CrmStore, task: Task, today: IsoDate
   promptNextStep(store, { contactId: result.contactId, dealId: result.dealId, title: result.title, leadWord: 'Done' });
 }
 
+/** Writes the follow-up's template to its lead, or to its deal's primary lead. */
 function mailButton(store: CrmStore, task: Task): HTMLElement | null {
-  const action = mailAction;
-  if (!action || task.done) return null;
+  if (task.done) return null;
   const template = store.templateById(task.templateId);
   if (!template) return null;
   const deal = store.dealById(task.dealId);
@@ -68,7 +59,7 @@ function mailButton(store: CrmStore, task: Task): HTMLElement | null {
     title: `Write “${template.name}”`,
     focusKey: `task-email-${task.id}`,
     attrs: { 'aria-label': `Write “${template.name}” to ${lead.name}` },
-    on: { click: () => action(store, lead, deal, template) },
+    on: { click: () => openEmailFlow(store, lead, deal, template) },
   }, icon('mail', 18));
 }
 

@@ -3,7 +3,6 @@ import { newId } from '../../../core/ids';
 import { normalizeDueTime, type RepeatRule, type Task } from '../../../core/records';
 import { normalizeRepeat, repeatLabel } from '../../../core/repeat';
 import type { CrmStore } from '../../../core/store';
-import { saveFile } from '../../../host/bridge';
 import { calendarMediaType, followUpCalendarFile } from '../../../io/calendar';
 import { el } from '../../kit/dom';
 import { confirmDelete } from '../../kit/forms';
@@ -11,6 +10,7 @@ import { icon } from '../../kit/icons';
 import { choiceList, fieldRow, labeledField } from '../../kit/layout';
 import type { SheetHandle } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
+import { saveUserFile } from './attachments';
 import { addOrUpdate, openFormSheet, trimmed } from './formSheet';
 import { leadAndDealFields, pickedId } from './pickers';
 
@@ -46,18 +46,6 @@ function repeatOptions(current: string): { value: string; label: string }[] {
   return [...repeatChoices, { value: current, label: repeatLabel(repeatFromValue(current)) }];
 }
 
-/** Hands a file to the user; a refusal by the phone host is shown in its own words. */
-async function handOver(text: string, name: string, mediaType: string): Promise<boolean> {
-  try {
-    await saveFile(new Blob([text], { type: `${mediaType};charset=utf-8` }), name);
-    return true;
-  } catch (error) {
-    console.error(error);
-    showToast(error instanceof Error ? error.message : String(error), { icon: 'alert' });
-    return false;
-  }
-}
-
 export function openTaskForm(store: CrmStore, task: Task | null, options: TaskFormOptions = {}): SheetHandle {
   const presets = options.presets ?? {};
   const id = task?.id ?? newId();
@@ -86,7 +74,7 @@ export function openTaskForm(store: CrmStore, task: Task | null, options: TaskFo
               contactId: pickedId(links.contact),
               dealId: pickedId(links.deal),
             }, store.tasks.find((item) => item.id === task.id) ?? task, store, store.now());
-            if (await handOver(file.text, file.name, calendarMediaType)) {
+            if (await saveUserFile(file.name, file.text, calendarMediaType)) {
               showToast('Calendar event downloaded', { icon: 'calendar' });
             }
           },
