@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, seriousViolations } from './support/app';
+import { openApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { baseUrl, desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { putStored, readStored } from './support/idb';
 
@@ -55,7 +56,7 @@ function seed(extra: Record<string, unknown> = {}): Record<string, unknown> {
 
 async function dealPage(viewport: Viewport, id: string, options: { colorScheme?: 'light' | 'dark'; stored?: Record<string, unknown> } = {}) {
   const opened = await openApp(browser(), viewport, {
-    fragment: `#/pipeline?id=${id}`, now, colorScheme: options.colorScheme, stored: options.stored ?? seed(), touch: viewport === phone,
+    fragment: `#/pipeline?id=${id}`, now, colorScheme: options.colorScheme, stored: options.stored ?? seed(),
   });
   await opened.page.locator('.deal-page').waitFor();
   return opened;
@@ -82,12 +83,7 @@ const widths = [['phone', phone], ['desktop', desktop]] as const;
 
 describe.each(widths)('the deal page on a %s', (name, viewport) => {
   it.each(['light', 'dark'] as const)('in %s shows hostile text as text and has no serious accessibility faults, sheets included', async (theme) => {
-    const { page, close } = await dealPage(viewport, 'd1', { colorScheme: theme });
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const { page, close, dialogs } = await dealPage(viewport, 'd1', { colorScheme: theme });
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(hostile);
     expect(await page.locator('main img, main svg[onload]').count()).toBe(0);
     expect(await page.locator('a[href^="javascript"], a[href^="JavaScript"]').count()).toBe(0);

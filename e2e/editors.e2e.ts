@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seriousViolations } from './support/app';
+import { seriousViolations } from './support/axe';
 import { desktop, devPage, newPage, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { putStored, readStored } from './support/idb';
 

@@ -67,8 +67,8 @@ export async function newPage(
   const context = await browser.newContext({
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
-    acceptDownloads: true,
     hasTouch: options.touch ?? false,
+    acceptDownloads: true,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
