@@ -50,6 +50,13 @@ function seed(extra: Record<string, unknown> = {}): Record<string, unknown> {
       deal('quiet', 'Quiet one', { contacts: [{ contactId: 'ana', role: '' }], stageHistory: [{ stage: 'qualified', at: at(10) }] }),
     ],
     'crm:templates:v1': [{ id: 't1', name: 'Intro', subject: 'Q&A for {{company}} & you', body: 'Hi {{ firstName }},', createdAt: 1 }],
+    'crm:tasks:v1': [
+      { id: 'f1', title: 'Send the intro', due: '2024-06-14', dueTime: '', done: false, doneAt: null, contactId: 'ana', dealId: 'd1', templateId: 't1', repeat: null, spawnedId: null, createdAt: 1 },
+      { id: 'f2', title: hostile, due: '2024-06-20', dueTime: '09:30', done: false, doneAt: null, contactId: null, dealId: 'd1', templateId: 'gone', repeat: null, spawnedId: null, createdAt: 1 },
+    ],
+    'crm:activities:v1': [
+      { id: 'a1', type: 'call', date: '2024-06-13', summary: 'Kick-off call', notes: '', contactId: 'ana', companyId: null, dealId: 'd1', createdAt: 1 },
+    ],
     ...extra,
   };
 }
@@ -128,12 +135,12 @@ describe('the deal page figures', () => {
     expect(await head.getByText('33% likely · $297 weighted').count()).toBe(1);
     expect(await head.getByText('33%', { exact: true }).count()).toBe(1);
     const chips = await head.locator('.chip-row .chip').allTextContents();
-    expect(chips).toEqual(['Ana María López', '"><svg onload=alert(1)>', 'Close date 3d overdue', 'In Qualified for 10 days', 'No activity logged', 'expansion']);
+    expect(chips).toEqual(['Ana María López', '"><svg onload=alert(1)>', 'Close date 3d overdue', 'In Qualified for 10 days', 'Last touch 2d ago', 'expansion']);
     expect(await page.getByRole('group', { name: 'Deal stage' }).getByRole('button', { pressed: true }).textContent()).toBe('Qualified');
 
     const people = card(page, 'People');
     expect(await people.locator('.person-row').allTextContents()).toEqual([
-      'ALAna María LópezHead of Ops · Primary contactChampionno contact', `<O${hostile}No title yetno contact`,
+      'ALAna María LópezHead of Ops · Primary contactChampion2d ago', `<O${hostile}No title yetno contact`,
     ]);
     expect(await people.getByText('Nobody here is marked as the decision maker - the person who actually signs.').count()).toBe(1);
     expect(await card(page, 'Notes').locator('.record-notes').textContent()).toBe('Line one\nLine two');
@@ -295,12 +302,13 @@ describe('playbooks on a deal', () => {
     const toast = page.locator('.toast').filter({ hasText: '2 follow-ups added' });
     await toast.waitFor();
     await expect.poll(async () => ((await readStored(page, 'crm:tasks:v1')) as { title: string; due: string; dealId: string; contactId: string }[])
-      .filter((t) => t.title !== 'Old call').map((t) => [t.title, t.due, t.dealId, t.contactId])).toEqual([
+      .filter((t) => t.dealId === 'quiet' && t.title !== 'Old call').map((t) => [t.title, t.due, t.dealId, t.contactId])).toEqual([
       ['Send the recap', '2024-06-15', 'quiet', 'ana'], ['Nudge', '2024-06-18', 'quiet', 'ana'],
     ]);
     await card(page, 'Follow-ups').getByText('Nudge').waitFor();
     await toast.getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(async () => ((await readStored(page, 'crm:tasks:v1')) as { id: string }[]).map((t) => t.id)).toEqual(['old']);
+    await expect.poll(async () => ((await readStored(page, 'crm:tasks:v1')) as { id: string; dealId: string }[])
+      .filter((t) => t.dealId === 'quiet').map((t) => t.id)).toEqual(['old']);
     await close();
   });
 });
@@ -340,7 +348,7 @@ describe('e-mail from a deal', () => {
 
     await page.locator('.toast').filter({ hasText: 'Draft opened in your mail app' }).getByRole('button', { name: 'Log it' }).click();
     await card(page, 'History').getByText('Tom & Jerry: 50% off + more?').waitFor();
-    const activities = (await readStored(page, 'crm:activities:v1')) as Record<string, unknown>[];
+    const activities = ((await readStored(page, 'crm:activities:v1')) as Record<string, unknown>[]).filter((a) => a.dealId === 'quiet');
     expect(activities).toMatchObject([{ type: 'email', date: '2024-06-15', summary: 'Tom & Jerry: 50% off + more?', contactId: 'ana', dealId: 'quiet', companyId: 'acme' }]);
     await close();
   });
@@ -406,5 +414,33 @@ describe('files inside the phone host', () => {
     expect(sent.name).toBe('price sheet.pdf');
     expect(Buffer.concat(sent.chunks.map((chunk) => Buffer.from(chunk, 'base64'))).equals(original)).toBe(true);
     await context.close();
+  });
+});
+
+describe('follow-ups and history on a deal', () => {
+  it('lists the deal’s follow-ups and activities, and a follow-up’s template opens the compose sheet directly', async () => {
+    const { page, close } = await dealPage(desktop, 'd1');
+    const followUps = card(page, 'Follow-ups');
+    expect(await followUps.getByText(hostile, { exact: true }).count()).toBe(1);
+    // A template that is gone gives no mail button; one that exists does.
+    expect(await followUps.getByRole('button', { name: /^Write/ }).count()).toBe(1);
+    expect(await card(page, 'History').getByText('Kick-off call').count()).toBe(1);
+    await followUps.getByRole('button', { name: 'Write “Intro” to Ana María López' }).click();
+    const compose = await sheet(page, 'Email Ana María López');
+    expect(await compose.getByRole('textbox', { name: 'Body' }).inputValue()).toBe('Hi Ana,');
+    await close();
+  });
+
+  it('adds a follow-up preset with the deal and its primary contact', async () => {
+    const { page, close } = await dealPage(desktop, 'quiet');
+    await card(page, 'Follow-ups').getByRole('button', { name: 'Add' }).click();
+    const form = page.getByRole('dialog').last();
+    await form.waitFor();
+    await form.getByRole('textbox').first().fill('Call about pricing');
+    await form.getByRole('button', { name: /^Add/ }).last().click();
+    await card(page, 'Follow-ups').getByText('Call about pricing').waitFor();
+    await expect.poll(async () => ((await readStored(page, 'crm:tasks:v1')) as { title: string; dealId: string; contactId: string }[] | undefined)
+      ?.filter((t) => t.dealId === 'quiet').map((t) => [t.title, t.dealId, t.contactId])).toEqual([['Call about pricing', 'quiet', 'ana']]);
+    await close();
   });
 });
