@@ -35,8 +35,8 @@ import { lastTouch, oddsText, stageTimelineRows, timeInStageText } from './dealF
 
 const pipelineRoute = '#/pipeline';
 
-function chip(iconName: IconName, text: string, tone?: string | false, title?: string): HTMLElement {
-  return el('span.chip', { class: tone || null, title }, icon(iconName, 14), el('span', { text }));
+function chip(iconName: IconName, text: string, tone?: string | false): HTMLElement {
+  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { text }));
 }
 
 function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
