@@ -6,7 +6,7 @@ import { cleanTag } from '../../core/tags';
 import { el } from './dom';
 import { icon, type IconName } from './icons';
 import { askConfirm, openSheet, type SheetHandle } from './sheet';
-import { sheetRow, sheetRows } from './sheetRows';
+import { sheetRow, sheetRowList } from './sheetRows';
 import { showToast, type ToastHandle } from './toast';
 
 /** "s" unless the count is one. */
@@ -160,7 +160,7 @@ export function pickSheet<T>(title: string, options: readonly PickOption<T>[], a
       apply(option.value);
     },
   }));
-  const sheet = openSheet({ title, content: sheetRows(...rows) });
+  const sheet = openSheet({ title, content: sheetRowList(rows) });
   return sheet;
 }
 
@@ -200,7 +200,7 @@ export function addTagSheet(store: TagSource, apply: (tag: string) => void): She
   }));
   const sheet = openSheet({
     title: 'Add a tag',
-    content: [el('div.tag-add-row', input, add), rows.length > 0 ? sheetRows(...rows) : null],
+    content: [el('div.tag-add-row', input, add), rows.length > 0 ? sheetRowList(rows) : null],
   });
   return sheet;
 }

@@ -15,7 +15,7 @@ import { saveFailedToast, wireForm } from './forms';
 import { icon } from './icons';
 import { labeledField } from './layout';
 import { askConfirm, openSheet } from './sheet';
-import { sheetRow, sheetRows } from './sheetRows';
+import { handOff, sheetRow, sheetRowList } from './sheetRows';
 import { showToast } from './toast';
 
 /** What the bar reads and writes; the store has all of it. */
@@ -27,8 +27,6 @@ export interface ViewStore {
   stages(): readonly Stage[];
 }
 
-/** A menu row closes its sheet before the next one opens over the page. */
-const nextSheetMs = 120;
 const maxNameLength = 40;
 const ignoringToastMs = 7000;
 
@@ -165,10 +163,7 @@ function openManageSheet(store: ViewStore, list: ListKey, view: SavedView, chang
     sheetRow({
       icon: 'pencil',
       title: 'Rename',
-      onChoose: () => {
-        sheet.close();
-        setTimeout(() => openRenameSheet(store, list, view, changed), nextSheetMs);
-      },
+      onChoose: () => handOff(sheet, () => openRenameSheet(store, list, view, changed)),
     }),
     view.default
       ? sheetRow({
@@ -202,7 +197,7 @@ function openManageSheet(store: ViewStore, list: ListKey, view: SavedView, chang
       },
     }),
   ];
-  const sheet = openSheet({ title: view.name, content: sheetRows(...rows) });
+  const sheet = openSheet({ title: view.name, content: sheetRowList(rows.filter((row): row is HTMLButtonElement => row !== null)) });
 }
 
 /**

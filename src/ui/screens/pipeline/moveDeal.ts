@@ -13,7 +13,7 @@ import { storageFailedToast, storageFailureMessage, wireForm } from '../../kit/f
 import { icon } from '../../kit/icons';
 import { labeledField } from '../../kit/layout';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
-import { sheetRow, sheetRows } from '../../kit/sheetRows';
+import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { stageBadge } from '../../kit/stageBadge';
 import { showToast, type ToastAction } from '../../kit/toast';
 import { nextWorkAfterMove } from './nextWork';
@@ -86,7 +86,7 @@ export function openDealMoveSheet(store: CrmStore, deal: Deal): SheetHandle {
       },
     });
   });
-  const sheet = openSheet({ title: 'Move deal', content: sheetRows(...rows) });
+  const sheet = openSheet({ title: 'Move deal', content: sheetRowList(rows) });
   return sheet;
 }
 
