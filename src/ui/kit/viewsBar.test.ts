@@ -130,7 +130,7 @@ describe('the saved views bar', () => {
     await storeViews(3);
     const manage = (id: string) => {
       const view = fixture.store.views('deals').find((each) => each.id === id)!;
-      viewsBar(fixture.store, 'deals', view.filters, () => undefined)?.querySelector<HTMLButtonElement>(`[data-focus-key="view-menu-${id}"]`)?.click();
+      viewsBar(fixture.store, 'deals', view.filters as DealFilters, () => undefined)?.querySelector<HTMLButtonElement>(`[data-focus-key="view-menu-${id}"]`)?.click();
       return dialog(view.name);
     };
     const run = async (action: () => void) => {

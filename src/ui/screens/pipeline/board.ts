@@ -195,7 +195,7 @@ export class Board {
       column.root.firstElementChild?.replaceWith(head);
       return;
     }
-    const body = el('div.column-body', { attrs: { role: 'list' } });
+    const body = el('div.column-body');
     const sentinel = el('div.column-more', { attrs: { 'aria-hidden': 'true' } });
     column.body = body;
     column.sentinel = sentinel;
@@ -246,6 +246,9 @@ export class Board {
     }
     if (column.sentinel && column.shown < column.deals.length) nodes.push(column.sentinel);
     column.drawn = drawn;
+    // A list role with no items would be an empty promise to screen readers.
+    if (column.deals.length === 0) body.removeAttribute('role');
+    else body.setAttribute('role', 'list');
     reconcileChildren(body, nodes);
     // Watching afresh reports the end's place now, so a column whose end is still in view after
     // this batch asks for the next one.

@@ -98,7 +98,7 @@ describe('moving to an open stage', () => {
 
   it('shows the move toast when the deal already has a follow-up open', async () => {
     await fixture.store.setPlaybooks([{ id: 'p', name: 'Proposal chase', trigger: 'proposal', steps: [{ title: 'Call', offset: 2 }] }]);
-    await fixture.store.addTask(task('t', { dealId: 'd1' }));
+    await fixture.store.addTask({ ...task('t', { dealId: 'd1' }) });
     await moveDealTo(fixture.store, d1(), 'proposal');
     expect(openDialogs()).toEqual([]);
     expect(toasts()).toEqual(['Moved to Proposal']);
