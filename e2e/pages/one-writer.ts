@@ -28,9 +28,11 @@ const root = document.getElementById('app');
 if (root) {
   const backend = new DeviceBackend();
   const store = new CrmStore({ backend, files: backend.fs });
-  const set = backend.kv.set;
+  const { set, setMany } = backend.kv;
   let failing = false;
-  backend.kv.set = (key, json) => (failing ? Promise.reject(new Error('disk full')) : set(key, json));
+  const full = () => Promise.reject(new Error('disk full'));
+  backend.kv.set = (key, json) => (failing ? full() : set(key, json));
+  if (setMany) backend.kv.setMany = (entries) => (failing ? full() : setMany(entries));
   const writer = new OneWriter(root);
   void startApp(root, backend, store, {
     claimWriter: () => writer.claim(),
