@@ -12,7 +12,7 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** The serious and critical axe-core findings on the page as it stands, one line each. */
+/** The serious and critical axe-core findings on the page as it is now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {

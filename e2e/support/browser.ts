@@ -67,6 +67,7 @@ export async function newPage(
   const context = await browser.newContext({
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
+    hasTouch: options.touch ?? false,
     acceptDownloads: true,
     hasTouch: options.touch ?? false,
   });
