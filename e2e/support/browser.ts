@@ -69,7 +69,6 @@ export async function newPage(
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: options.touch ?? false,
     acceptDownloads: true,
-    hasTouch: options.touch ?? false,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
