@@ -1,10 +1,12 @@
 import './ui/styles/index.css';
 import { CrmStore } from './core/store';
-import { hostBridge } from './host/bridge';
-import { installToolsBar } from './host/toolsBar';
+import { hostBridge, runsInHost } from './host/bridge';
+import { installToolsBar, reportError } from './host/toolsBar';
 import { autoBackup } from './io/backups';
+import { watchForUpdates } from './offline/updates';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
+import { DurableStorage } from './storage/persistence';
 import { AppShell } from './ui/shell/appShell';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
@@ -14,11 +16,24 @@ const root = document.getElementById('app');
 if (root) {
   const backend = new DeviceBackend();
   const store = new CrmStore({ backend, files: backend.fs });
+  // The phone host keeps its pages and data itself: no worker, and no word on the browser's storage.
+  const inBrowser = !runsInHost();
+  const durable = inBrowser ? new DurableStorage() : null;
   void startApp(root, backend, store, {
     drawFrame(area, loaded) {
       new AppShell(loaded).start(area);
-      installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge() });
+      installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
     },
     background: (loaded) => autoBackup(loaded),
+    keepStorage: durable
+      ? async () => {
+          await durable.request();
+          durable.askAfterFirstRecord(store);
+        }
+      : undefined,
+  }).then((started) => {
+    if (!started || !inBrowser || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+    watchForUpdates({ container: navigator.serviceWorker, beforeReload: () => store.flushAll(), onError: reportError })
+      .catch((error: unknown) => console.warn('Offline copy unavailable:', error));
   });
 }

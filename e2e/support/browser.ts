@@ -60,14 +60,20 @@ export interface Viewport {
 export const phone: Viewport = { width: 390, height: 844 };
 export const desktop: Viewport = { width: 1280, height: 800 };
 
+/**
+ * The built app installs a service worker that answers its page and files from a cache. Tests
+ * that do not test the worker keep it out, so every load reaches the server and the test's own
+ * routes (a worker would answer before them); the offline tests let it in.
+ */
 export async function newPage(
   browser: Browser,
-  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark' } = {},
+  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
     acceptDownloads: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
