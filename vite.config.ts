@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { offlineApp } from './build/offlineApp';
+import { offlineApp } from './build/offlineApp.ts';
 
 export default defineConfig({
   base: './',

@@ -1,5 +1,5 @@
-import { encodePng } from './png';
-import { parseIconSvg, rasterize } from './iconRaster';
+import { encodePng } from './png.ts';
+import { parseIconSvg, rasterize } from './iconRaster.ts';
 
 /** The PNG sizes made from the app icon: launchers, the install dialog and home screens. */
 export const pngIcons = [

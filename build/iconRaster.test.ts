@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseIconSvg, rasterize } from './iconRaster';
+import { parseIconSvg, rasterize } from './iconRaster.ts';
 
 const appIcon = readFileSync(join(process.cwd(), 'public', 'icon.svg'), 'utf8');
 

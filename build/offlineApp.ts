@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { renderIcons } from './appIcons';
-import { writeServiceWorker, workerFile } from './precache';
-import { manifestFile, webManifest } from './webManifest';
+import { renderIcons } from './appIcons.ts';
+import { writeServiceWorker, workerFile } from './precache.ts';
+import { manifestFile, webManifest } from './webManifest.ts';
 
 const iconFile = 'icon.svg';
 const workerEntry = 'src/offline/serviceWorker.ts';

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from './png';
+import { encodePng } from './png.ts';
 
 interface Chunk {
   type: string;

@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { crc32 } from '../src/storage/crc32';
+import { crc32 } from '../src/storage/crc32.ts';
 
 /**
  * A PNG writer for the app icons: 8-bit RGBA, every row unfiltered, one IDAT chunk. The icons

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { precacheFiles, workerBody, writeServiceWorker } from './precache';
+import { precacheFiles, workerBody, writeServiceWorker } from './precache.ts';
 
 let dir: string;
 

@@ -1,5 +1,5 @@
-import { themeColors } from '../src/ui/shell/theme';
-import { pngIcons } from './appIcons';
+import { themeColors } from '../src/ui/shell/theme.ts';
+import { pngIcons } from './appIcons.ts';
 
 export const manifestFile = 'manifest.webmanifest';
 

@@ -25,12 +25,7 @@ if (root) {
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
     },
     background: (loaded) => autoBackup(loaded),
-    keepStorage: durable
-      ? async () => {
-          await durable.request();
-          durable.askAfterFirstRecord(store);
-        }
-      : undefined,
+    keepStorage: durable ? () => durable.keep(store) : undefined,
   }).then((started) => {
     if (!started || !inBrowser || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
     watchForUpdates({ container: navigator.serviceWorker, beforeReload: () => store.flushAll(), onError: reportError })

@@ -85,6 +85,12 @@ export class DurableStorage {
     }, refreshDelayMs);
   }
 
+  /** Start-up's question: ask now, and once more after the first record on a first run. */
+  async keep(store: RecordsSaved): Promise<void> {
+    await this.request();
+    this.askAfterFirstRecord(store);
+  }
+
   /**
    * On a first run the start-up question comes before there is anything to keep, and browsers
    * weigh their answer by what a site holds: ask once more when the first record has been saved.
