@@ -95,11 +95,12 @@ export const desktop: Viewport = { width: 1280, height: 800 };
  */
 export async function newPage(
   browser: Browser,
-  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
+  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark'; touch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
+    hasTouch: options.touch ?? false,
     acceptDownloads: true,
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
