@@ -2,6 +2,7 @@ import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
 import { dealScreen } from '../screens/deal/dealScreen';
+import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import type { Route, RouteHash } from './routes';
 
 export interface ScreenInput {
@@ -26,7 +27,7 @@ function headOnly(label: string): Screen {
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   // One route, two screens: a deal id opens that deal's page.
-  '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : headOnly('Pipeline')),
+  '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
