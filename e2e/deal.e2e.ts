@@ -444,3 +444,34 @@ describe('follow-ups and history on a deal', () => {
     await close();
   });
 });
+
+describe('moving a deal from its page', () => {
+  it('offers the playbook of the stage it enters, moved by keyboard', async () => {
+    const { page, close } = await dealPage(desktop, 'quiet');
+    const proposal = page.getByRole('group', { name: 'Deal stage' }).getByRole('button', { name: 'Proposal' });
+    await proposal.focus();
+    await page.keyboard.press('Enter');
+    const offer = await sheet(page, 'Apply “Demo chase”?');
+    expect(await offer.getByText('2 follow-ups on Quiet one, dated from today:').count()).toBe(1);
+    expect(await proposal.getAttribute('aria-pressed')).toBe('true');
+    await offer.getByRole('button', { name: 'Add 2 follow-ups' }).click();
+    await card(page, 'Follow-ups').getByText('Send the recap').waitFor();
+    // The stage step that opened the offer was redrawn meanwhile; focus goes to the main area, never to nothing.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
+    expect(await card(page, 'Stage history').locator('li').last().textContent()).toBe('ProposalJun 15, 20240 days · now');
+    await close();
+  });
+
+  it('asks why a deal closed when it is moved to Won, and shows the reason', async () => {
+    const { page, close } = await dealPage(phone, 'quiet');
+    await page.getByRole('group', { name: 'Deal stage' }).getByRole('button', { name: 'Won' }).click();
+    const why = await sheet(page, 'Why did this one land?');
+    await why.getByRole('button', { name: 'Product fit' }).click();
+    await why.getByRole('button', { name: 'Save reason' }).click();
+    await page.locator('.toast').filter({ hasText: 'Quiet one won' }).waitFor();
+    const closed = card(page, 'Why it closed');
+    await closed.getByText('Product fit').waitFor();
+    expect(await page.locator('.record-head .chip-row').textContent()).toContain('Closed just now');
+    await close();
+  });
+});
