@@ -3,6 +3,11 @@ import type { CrmStore } from './core/store';
 import { applyTheme } from './ui/shell/theme';
 
 export interface StartupSteps {
+  /**
+   * Waits until this window may write (another window may hold the app); shows its own notice
+   * meanwhile. Storage is opened only after it, so the data loaded is what the other window saved.
+   */
+  claimWriter?(): Promise<void>;
   /** Draws the app frame into the app area. */
   drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
   /** Work that starts after the frame and is never waited for; its failure is only logged. */
@@ -86,6 +91,7 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
   try {
     store.backend = backend;
     store.files = backend.fs;
+    await steps.claimWriter?.();
     await answered(backend.ready(), storageAnswerMs);
     await store.init();
     applyTheme(store.settings.theme || 'system');

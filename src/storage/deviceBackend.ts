@@ -46,6 +46,7 @@ export class DeviceBackend implements DeviceCopyBackend {
   private openedBefore = false;
   /** A loss already told, whose new, empty database is expected at the next opening. */
   private lossTold = false;
+  private writesRefused: string | null = null;
 
   constructor(options: DeviceBackendOptions = {}) {
     this.factory = options.indexedDB;
@@ -84,6 +85,14 @@ export class DeviceBackend implements DeviceCopyBackend {
         console.error(error);
       }
     }
+  }
+
+  /**
+   * While a message is set, every write fails with it and nothing reaches the database: another
+   * window is taking over, and this one must not write under it. Null lets writes through again.
+   */
+  refuseWrites(message: string | null): void {
+    this.writesRefused = message;
   }
 
   /**
@@ -368,8 +377,9 @@ export class DeviceBackend implements DeviceCopyBackend {
   }
 
   /** A snapshot stored under its key by an earlier version goes to its file, unless a newer file is there. */
-  private moveSnapshotToFile(db: IDBDatabase): Promise<void> {
-    return runTransaction(db, [kvStore, filesStore], 'readwrite', (tx) => {
+  private async moveSnapshotToFile(db: IDBDatabase): Promise<void> {
+    if (this.writesRefused !== null) return;
+    await runTransaction(db, [kvStore, filesStore], 'readwrite', (tx) => {
       const kv = tx.store(kvStore);
       const files = tx.store(filesStore);
       tx.read(kv.get(storageKeys.backup), (legacy) => {
@@ -393,6 +403,7 @@ export class DeviceBackend implements DeviceCopyBackend {
    * stored, so it runs once more on a new connection, which opens after the clearing.
    */
   private async transaction<T>(stores: string[], mode: IDBTransactionMode, work: (tx: Transaction) => () => T): Promise<T> {
+    if (mode === 'readwrite' && this.writesRefused !== null) throw new Error(this.writesRefused);
     let db: IDBDatabase | null = null;
     try {
       db = await this.database();

@@ -109,6 +109,19 @@ export function labeledField(options: LabeledFieldOptions): HTMLElement {
   return el('div.field', { class: options.grow ? 'field-grow' : null }, label, control, hint);
 }
 
+/** Changes the label of a `labeledField`, keeping its required mark. */
+export function setFieldLabel(field: HTMLElement, text: string): void {
+  const label = field.querySelector('.field-label');
+  const words = label?.firstChild;
+  if (words?.nodeType === Node.TEXT_NODE) words.textContent = text;
+}
+
+/** Changes the hint line of a `labeledField` that was given one. */
+export function setFieldHint(field: HTMLElement, text: string): void {
+  const hint = field.querySelector('.field-hint');
+  if (hint) hint.textContent = text;
+}
+
 /** Fields side by side: two columns from 560 px wide, one below. */
 export function fieldRow(...fields: Child[]): HTMLElement {
   return el('div.field-row', ...fields);
