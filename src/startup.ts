@@ -1,5 +1,6 @@
 import type { LocalBackend } from './core/backend';
 import type { CrmStore } from './core/store';
+import { el } from './ui/kit/dom';
 import { applyTheme } from './ui/shell/theme';
 
 export interface StartupSteps {
@@ -14,6 +15,8 @@ export interface StartupSteps {
   background?(store: CrmStore): Promise<unknown>;
   /** The welcome flow; start-up opens it only on a first run (see `isFirstRun`). */
   openOnboarding?(store: CrmStore): void | Promise<void>;
+  /** Asks the platform to keep the storage; by default the answer is not kept. */
+  keepStorage?(): Promise<unknown>;
 }
 
 /** Nothing recorded, no demo loaded and never welcomed. */
@@ -64,17 +67,13 @@ function messageOf(error: unknown): string {
  * (another window, a damaged collection) is dealt with.
  */
 export function showStartupFailure(root: HTMLElement, error: unknown, reload: () => void = () => location.reload()): void {
-  const box = document.createElement('div');
-  box.className = 'startup-failure';
-  box.setAttribute('role', 'alert');
-  const text = document.createElement('p');
-  text.textContent = startupFailureText + messageOf(error);
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'btn btn-primary';
-  retry.textContent = 'Повторить';
-  retry.addEventListener('click', () => reload());
-  box.append(text, retry);
+  const box = el('main.startup-failure',
+    el('img', { src: './icon.svg', alt: '', width: 56, height: 56 }),
+    el('h1', { text: 'Kestrova' }),
+    el('p', { lang: 'ru', attrs: { role: 'alert' }, text: startupFailureText + messageOf(error) }),
+  );
+  const retry = el('button.btn.btn-primary', { type: 'button', lang: 'ru', text: 'Повторить', on: { click: () => reload() } });
+  box.append(retry);
   root.replaceChildren(box);
   retry.focus();
 }
@@ -103,6 +102,11 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     showStartupFailure(root, error);
     return false;
   }
-  await keepStoragePersistent();
+  try {
+    await (steps.keepStorage ?? keepStoragePersistent)();
+  } catch (error) {
+    // The data stays where it is either way; only the answer is lost.
+    console.error(error);
+  }
   return true;
 }
