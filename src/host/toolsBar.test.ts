@@ -298,8 +298,9 @@ describe('the folded actions', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
 
     toggle.click();
+    button('CSV / JSON').focus();
     button('CSV / JSON').click();
-    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect([toggle.getAttribute('aria-expanded'), document.activeElement === toggle]).toEqual(['false', true]);
     expect(navigate).toHaveBeenCalledWith('#/settings');
   });
 

@@ -334,9 +334,13 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     actions.toggleAttribute(escapeClosesAttribute, open);
   }
   more.addEventListener('click', () => setOpen(!isOpen()));
-  // Choosing an action folds the list first, so what the action opens is not covered.
+  // Choosing an action folds the list first, so what the action opens is not covered; the
+  // keyboard stays on the fold's button instead of falling to the page with the hidden action.
   actions.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('button')) setOpen(false);
+    if (!(event.target instanceof Element && event.target.closest('button')) || !isOpen()) return;
+    const within = actions.contains(document.activeElement);
+    setOpen(false);
+    if (within) more.focus();
   });
   bag.listen(document, 'keydown', (event) => {
     if (event.key !== 'Escape' || !isOpen()) return;
