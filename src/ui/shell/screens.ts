@@ -2,6 +2,7 @@ import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
 import { dealScreen } from '../screens/deal/dealScreen';
+import { followupsScreen } from '../screens/followups/followupsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import type { Route, RouteHash } from './routes';
 
@@ -28,6 +29,7 @@ function headOnly(label: string): Screen {
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
+  '#/followups': followupsScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
