@@ -9,7 +9,6 @@ import {
   type CalendarItem, type DayCell, type FollowupLayout,
 } from '../../../core/followupCalendar';
 import type { Task } from '../../../core/records';
-import type { CrmStore } from '../../../core/store';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
@@ -57,9 +56,10 @@ export function followupsScreen(input: ScreenInput): Screen {
   const switchSlot = el('div.followup-switch-slot');
   const body = el('div.followups-body');
   const root = el('div.screen.followups-screen',
-    pageHead('Follow-ups', switchSlot,
+    pageHead('Follow-ups',
       el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
         icon('plus', 18), el('span', { text: 'New follow-up' }))),
+    switchSlot,
     body,
   );
 
@@ -243,6 +243,9 @@ export function followupsScreen(input: ScreenInput): Screen {
       class: task.due < day ? 'cal-overdue' : null,
       draggable: true,
       title: `${task.title} · move or edit`,
+      // Drawn by the stylesheet: the label says the time after the title, and drawn text before
+      // the title would not read as part of that label.
+      data: { time: clock || undefined },
       focusKey: `cal-task-${task.id}`,
       attrs: {
         'aria-label': clock ? `${task.title} at ${clock}, ${date}` : `${task.title}, ${date}`,
@@ -255,7 +258,7 @@ export function followupsScreen(input: ScreenInput): Screen {
           if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
         },
       },
-    }, clock ? el('span.cal-time', { text: clock }) : null, el('span.cal-item-text', { text: task.title }));
+    }, el('span.cal-item-text', { text: task.title }));
     return node;
   }
 
