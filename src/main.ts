@@ -6,6 +6,8 @@ import { autoBackup } from './io/backups';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
 import { AppShell } from './ui/shell/appShell';
+import { openWelcome } from './ui/shell/onboarding';
+import { installShortcuts } from './ui/shell/palette';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
 hostBridge();
@@ -16,9 +18,15 @@ if (root) {
   const store = new CrmStore({ backend, files: backend.fs });
   void startApp(root, backend, store, {
     drawFrame(area, loaded) {
-      new AppShell(loaded).start(area);
+      new AppShell(loaded, {
+        openOnboarding: () => openWelcome(loaded),
+        installShortcuts: () => installShortcuts(loaded),
+      }).start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge() });
     },
     background: (loaded) => autoBackup(loaded),
+    openOnboarding: (loaded) => {
+      openWelcome(loaded);
+    },
   });
 }

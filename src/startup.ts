@@ -1,5 +1,6 @@
 import type { LocalBackend } from './core/backend';
 import type { CrmStore } from './core/store';
+import { needsOnboarding } from './ui/shell/onboarding';
 import { applyTheme } from './ui/shell/theme';
 
 export interface StartupSteps {
@@ -7,15 +8,8 @@ export interface StartupSteps {
   drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
   /** Work that starts after the frame and is never waited for; its failure is only logged. */
   background?(store: CrmStore): Promise<unknown>;
-  /** The welcome flow; start-up opens it only on a first run (see `isFirstRun`). */
+  /** The welcome flow; start-up opens it only on a first run (see `needsOnboarding`). */
   openOnboarding?(store: CrmStore): void | Promise<void>;
-}
-
-/** Nothing recorded, no demo loaded and never welcomed. */
-function isFirstRun(store: CrmStore): boolean {
-  const { settings } = store;
-  return !settings.onboarded && !settings.sampleData &&
-    store.contacts.length === 0 && store.companies.length === 0 && store.deals.length === 0;
 }
 
 /** A check that throws before it even returns its promise must not stop start-up either. */
@@ -75,7 +69,7 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     applyTheme(store.settings.theme || 'system');
     await steps.drawFrame(root, store);
     startInBackground(steps, store);
-    if (steps.openOnboarding && isFirstRun(store)) await steps.openOnboarding(store);
+    if (steps.openOnboarding && needsOnboarding(store)) await steps.openOnboarding(store);
   } catch (error) {
     console.error(error);
     showStartupFailure(root, error);
