@@ -21,6 +21,9 @@ describe('custom field definitions', () => {
     expect(normalizeCustomField({ id: ' p ', name: 'N', type: 'rating', options: ['a'] }))
       .toEqual({ id: 'p', name: 'N', type: 'text' });
     expect(normalizeCustomField({ name: 'x'.repeat(50) })?.name).toHaveLength(40);
+    const onLimit = `${'x'.repeat(39)}\u{1F600}`;
+    expect(normalizeCustomField({ name: `${onLimit}z`, type: 'select', options: [`${onLimit}z`] }))
+      .toMatchObject({ name: onLimit, options: [onLimit] });
     expect(normalizeCustomField({ name: '   ' })).toBeNull();
     expect(normalizeCustomField({ name: 5 })).toBeNull();
     expect(normalizeCustomField('Plan')).toBeNull();

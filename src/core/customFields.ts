@@ -1,5 +1,5 @@
 /** User-defined fields per record kind, and the values records hold for them. */
-import { foldText } from './text';
+import { cutText, foldText } from './text';
 
 export const customFieldTypes = ['text', 'number', 'date', 'select', 'checkbox'] as const;
 export type CustomFieldType = (typeof customFieldTypes)[number];
@@ -40,7 +40,7 @@ export function customFieldIdFromName(name: string, taken: ReadonlySet<string> =
 export function normalizeCustomField(raw: unknown, taken: ReadonlySet<string> = new Set()): CustomField | null {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const input = raw as Record<string, unknown>;
-  const name = (typeof input.name === 'string' ? input.name : '').trim().slice(0, maxNameLength);
+  const name = cutText((typeof input.name === 'string' ? input.name : '').trim(), maxNameLength);
   if (name === '') return null;
   const type = (customFieldTypes as readonly unknown[]).includes(input.type) ? (input.type as CustomFieldType) : 'text';
   const givenId = typeof input.id === 'string' ? input.id.trim() : '';
@@ -50,7 +50,7 @@ export function normalizeCustomField(raw: unknown, taken: ReadonlySet<string> = 
     const seen = new Set<string>();
     for (const option of Array.isArray(input.options) ? input.options : []) {
       if (typeof option !== 'string') continue;
-      const text = option.trim().slice(0, maxNameLength);
+      const text = cutText(option.trim(), maxNameLength);
       const key = text.toLowerCase();
       if (text === '' || seen.has(key)) continue;
       seen.add(key);

@@ -114,3 +114,37 @@ describe('date and time texts', () => {
     expect(agoLabel(new Date(2023, 11, 1).getTime(), now)).toBe('Dec 1, 2023');
   });
 });
+
+describe('labels of moments and dates that are none', () => {
+  const now = new Date(2024, 5, 15, 12).getTime();
+
+  it.each([NaN, Infinity, -Infinity, 8.64e15 + 1, null, '1718445600000', '2024-06-15', {}])(
+    'agoLabel(%j) reads as no date, as does a "now" of that value',
+    (moment) => {
+      expect(agoLabel(moment as number, now)).toBe('');
+      expect(agoLabel(now, moment as number)).toBe('');
+    },
+  );
+
+  it('agoLabel of a missing moment reads as no date; a missing "now" is the clock', () => {
+    expect(agoLabel(undefined as unknown as number, now)).toBe('');
+    expect(agoLabel(Date.now() - 120_000, undefined)).toBe('2m ago');
+  });
+
+  it('still labels every real moment, the epoch and far dates included', () => {
+    expect(agoLabel(0, now)).toBe('Jan 1, 1970');
+    expect(agoLabel(now - 90_000, now)).toBe('1m ago');
+    expect(agoLabel(new Date(2300, 0, 2).getTime(), now)).toBe('just now');
+    expect(agoLabel(now - 10 * 86_400_000, now)).toBe('Jun 5');
+  });
+
+  it.each([NaN, Infinity, 8.64e15 + 1, 'soon'])('isoDate and monthKey of %j give no date', (moment) => {
+    expect(isoDate(moment as number)).toBe('');
+    expect(monthKey(moment as number)).toBe('');
+  });
+
+  it.each(['', 'soon', '2024-6-1', null])('sinceLabel(%j) reads as no date with 0 days', (date) => {
+    expect(sinceLabel(date as string, '2024-06-15')).toEqual({ text: '', days: 0 });
+    expect(sinceLabel('2024-06-14', date as string)).toEqual({ text: '', days: 0 });
+  });
+});

@@ -42,9 +42,10 @@ function parts(date: string): { y: number; m: number; d: number } | null {
   return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
 }
 
-/** The local calendar date of a moment. */
+/** The local calendar date of a moment; the empty text (no date) for a moment that is none. */
 export function isoDate(value: number | Date | string = Date.now()): IsoDate {
   const date = toDate(value);
+  if (Number.isNaN(date.getTime())) return '';
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -148,8 +149,11 @@ export function dueLabel(due: IsoDate, today: IsoDate = isoDate()): { text: stri
   return { text: formatDate(due, { today }), status: 'later' };
 }
 
+/** A text that is not a calendar date reads as no date (empty text) rather than as today. */
 export function sinceLabel(date: IsoDate, today: IsoDate = isoDate()): { text: string; days: number } {
-  const n = Math.max(0, daysBetween(date, today) || 0);
+  const between = daysBetween(date, today);
+  if (Number.isNaN(between)) return { text: '', days: 0 };
+  const n = Math.max(0, between);
   let text: string;
   if (n === 0) text = 'today';
   else if (n === 1) text = 'yesterday';
@@ -159,7 +163,13 @@ export function sinceLabel(date: IsoDate, today: IsoDate = isoDate()): { text: s
   return { text, days: n };
 }
 
+function isMoment(value: unknown): value is number {
+  return typeof value === 'number' && isoDate(value) !== '';
+}
+
+/** The empty text (no date) when the moment or "now" is not a moment. */
 export function agoLabel(moment: number, now: number = Date.now()): string {
+  if (!isMoment(moment) || !isMoment(now)) return '';
   const s = Math.max(0, Math.floor((now - moment) / 1000));
   if (s < 60) return 'just now';
   if (s < 3_600) return `${Math.floor(s / 60)}m ago`;

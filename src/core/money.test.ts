@@ -3,10 +3,31 @@ import { clamp, currencySymbol, formatMoney, formatMoneyCompact, roundMoney } fr
 
 describe('money', () => {
   it.each([
-    [12.345, 12.35], [-12.345, -12.34], [0.125, 0.13], ['12.5', 12.5], [' 7 ', 7], ['abc', 0],
-    [NaN, 0], [Infinity, 0], [null, 0], [undefined, 0], [{}, 0], [10, 10],
+    [12.345, 12.35], [0.125, 0.13], ['12.5', 12.5], [' 7 ', 7], ['abc', 0],
+    [NaN, 0], [Infinity, 0], [null, 0], [undefined, 0], [{}, 0], [10, 10], [-3, -3], [1234.5, 1234.5],
+    [0.1 + 0.2, 0.3], [19.999, 20], [1.004, 1], [-1.004, -1], [1e21, 1e21], [1.5e-7, 0], [Number.MAX_VALUE, Number.MAX_VALUE],
   ])('roundMoney(%j) is %j', (value, expected) => {
     expect(roundMoney(value)).toBe(expected);
+  });
+
+  // Binary floating point holds 1.005 just below it; the half is judged on the amount as written.
+  it.each([
+    [1.005, 1.01], [2.675, 2.68], [10.05 * 0.5, 5.03], [1.115, 1.12], [-1.005, -1.01], [-12.345, -12.35],
+    [-0.125, -0.13], ['1.005', 1.01], [123456789.125, 123456789.13],
+  ])('roundMoney(%j) rounds the half cent away from zero to %j', (value, expected) => {
+    expect(roundMoney(value)).toBe(expected);
+  });
+
+  it.each([-0, -0.004, -0.0049, -1e-9, '-0', '-0.001'])('roundMoney(%j) is zero without a sign', (value) => {
+    expect(Object.is(roundMoney(value), 0)).toBe(true);
+  });
+
+  it.each([
+    [-0, '$0'], [-0.004, '$0.00'], [0.004, '$0.00'], [-100 * 0, '$0'], [-0.005, '-$0.01'], [-0.01, '-$0.01'],
+    [1.005, '$1.01'], [0.125, '$0.13'], [0.3 - 0.1 - 0.2, '$0.00'],
+  ])('formatMoney(%j) is %j: zero never carries a sign', (amount, expected) => {
+    expect(formatMoney(amount)).toBe(expected);
+    expect(formatMoney(amount, 'ZZ')).toBe(`ZZ ${expected.replace('$', '')}`);
   });
 
   it.each([

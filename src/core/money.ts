@@ -40,16 +40,32 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-/** Cents, halves rounded up; anything unreadable counts as 0. */
+/** The number times 10^places, moved on its shortest decimal text so no binary error creeps in. */
+function shiftDecimal(n: number, places: number): number {
+  const [mantissa = '0', exponent = '0'] = String(n).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
+/**
+ * Cents, halves rounded away from zero on the amount as written: 1.005 is held in binary just
+ * below 1.005, so scaling it by 100 would round it down. Zero never carries a sign, so a total
+ * that cancels out never shows as "-$0". Anything unreadable counts as 0.
+ */
 export function roundMoney(value: unknown): number {
-  return Math.round(asNumber(value, 0) * 100) / 100;
+  const n = asNumber(value, 0);
+  // Whole amounts (every very large one among them) need no rounding; adding 0 turns -0 into 0.
+  if (Number.isInteger(n)) return n + 0;
+  const cents = shiftDecimal(Math.round(shiftDecimal(Math.abs(n), 2)), -2);
+  return n < 0 && cents !== 0 ? -cents : cents;
 }
 
 export function formatMoney(amount: unknown, currency = 'USD'): string {
   const n = asNumber(amount, 0);
   const decimals = Number.isInteger(n) ? 0 : 2;
+  // The cents roundMoney keeps, so the text agrees with stored amounts and zero shows unsigned.
+  const shown = roundMoney(n);
   const format = currencyFormat(currency, decimals);
-  return format ? format.format(n) : `${currency} ${grouped(n, decimals)}`;
+  return format ? format.format(shown) : `${currency} ${grouped(shown, decimals)}`;
 }
 
 export function currencySymbol(currency: string): string {

@@ -11,6 +11,9 @@ describe('tags', () => {
     const many = Array.from({ length: 25 }, (_, i) => `t${i}`);
     expect(normalizeTags(many)).toEqual(many.slice(0, 20));
     expect(cleanTag('x'.repeat(50))).toBe('x'.repeat(40));
+    // Forty characters, not forty UTF-16 units: an emoji on the limit stays whole.
+    expect(cleanTag(`${'x'.repeat(39)}\u{1F600}z`)).toBe(`${'x'.repeat(39)}\u{1F600}`);
+    expect(cleanTag('\u{1F600}'.repeat(45))).toBe('\u{1F600}'.repeat(40));
   });
 
   it('parses comma and semicolon lists and matches ignoring case', () => {

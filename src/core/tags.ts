@@ -1,8 +1,10 @@
+import { cutText } from './text';
+
 const maxTagLength = 40;
 const maxTags = 20;
 
 export function cleanTag(value: unknown): string {
-  return String(value ?? '').trim().replace(/\s+/g, ' ').slice(0, maxTagLength);
+  return cutText(String(value ?? '').trim().replace(/\s+/g, ' '), maxTagLength);
 }
 
 /** Tags are unique ignoring case; the first spelling met is the one kept. */

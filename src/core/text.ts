@@ -37,3 +37,29 @@ export function initials(name: unknown): string {
   const last = words.length > 1 ? head(words[words.length - 1] ?? '') : '';
   return (head(first) + last).toUpperCase();
 }
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+/**
+ * The first `max` characters, counted by code point: a cut by UTF-16 units could keep half of an
+ * emoji, which is stored as a lone surrogate and shows and exports as a replacement character.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let count = 0; count < max && end < text.length; count += 1) {
+    end += isHighSurrogate(text.charCodeAt(end)) && isLowSurrogate(text.charCodeAt(end + 1)) ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
+/** "1 step", "3 steps": the noun takes an "s" unless the count is 1. */
+export function countText(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}

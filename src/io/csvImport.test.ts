@@ -58,6 +58,14 @@ describe('reading cells', () => {
   ] as const)('a %s field reads %j as %j', (type, text, value) => {
     expect(parseCustomCell({ type }, text)).toBe(value);
   });
+
+  it.each([
+    ['12,5', 12.5], ['1.234,50', 1234.5], ['1.234.567', 1234567], ['0,75', 0.75],
+    ['1,200', 1200], ['1,234,567.8', 1234567.8], ['12', 12], ['-3.5', -3.5], ['.5', 0.5], ['0', 0], ['(40)', -40],
+  ])('a number field reads %j as the Value column does: %j', (text, value) => {
+    expect(parseCustomCell({ type: 'number' }, text)).toBe(value);
+    expect(parseCustomCell({ type: 'number' }, text)).toBe(parseMoney(text));
+  });
 });
 
 describe('matching headers', () => {
@@ -188,6 +196,14 @@ describe('importing deals', () => {
       createdAt: testNow, updatedAt: testNow, stageHistory: [{ stage: 'proposal', at: testNow }],
     });
     expect(vague).toMatchObject({ value: 0, stage: 'new', contactId: null, billing: 'one-time', term: null });
+  });
+
+  it('reads a decimal comma alike in the Value column and in a custom number column', async () => {
+    const f = await loadedStore({ settings: { customFields: { deals: [{ id: 'seats', name: 'Seats', type: 'number' }] } } });
+    await f.store.importRecords('deals', [
+      { name: 'Comma', value: '1.234,50', 'custom:seats': '12,5' }, { name: 'Grouped', value: '1,200', 'custom:seats': '1,200' },
+    ]);
+    expect(f.store.deals.map((d) => [d.value, d.custom.seats])).toEqual([[1234.5, 12.5], [1200, 1200]]);
   });
 
   it('reopening a won deal clears its close; losing an open one stamps the import moment', async () => {

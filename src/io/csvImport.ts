@@ -280,13 +280,17 @@ export function parseStage(text: string, stages: readonly Stage[]): string | nul
 
 const importYesWords = new Set(['y', 'yes', 'true', '1', 'done', 'complete', 'completed', 'x']);
 
-/** A custom field cell: the field's own reading first, then the looser spreadsheet readings. */
+/**
+ * A custom field cell: the field's own reading first, then the looser spreadsheet readings. A
+ * number is read as the Value column is, so a file's decimal commas mean the same in both: the
+ * field's own reading drops every comma and would turn 12,5 into 125.
+ */
 export function parseCustomCell(field: Pick<CustomField, 'type'>, text: string): CustomScalar | undefined {
   const value = text.trim();
   if (value === '') return undefined;
+  if (field.type === 'number') return parseMoney(value) ?? undefined;
   const reading = readCustomValue(value, field.type);
   if (reading.state === 'value') return reading.value;
-  if (field.type === 'number' && digit.test(value)) return parseMoney(value) ?? undefined;
   if (field.type === 'date') return parseImportDate(value) ?? undefined;
   if (field.type === 'checkbox' && importYesWords.has(value.toLowerCase())) return true;
   return undefined;

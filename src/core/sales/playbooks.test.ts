@@ -49,6 +49,8 @@ describe('playbook steps', () => {
     expect(result.map((s) => s.offset)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(normalizePlaybookSteps([{ title: '  Send recap  ' }])).toEqual([{ title: 'Send recap', offset: 0 }]);
     expect(normalizePlaybookSteps([{ title: 'x'.repeat(250) }])[0]?.title).toHaveLength(200);
+    const title = `${'x'.repeat(199)}\u{1F600}`;
+    expect(normalizePlaybookSteps([{ title: `${title}z` }])[0]?.title).toBe(title);
   });
 
   it('carry a template id only when one is given', () => {
@@ -73,6 +75,8 @@ describe('playbook normalization', () => {
     const result = normalizePlaybook({ name: 'n'.repeat(70), steps: 'none' });
     expect(result?.id).toMatch(/^[A-Za-z0-9][A-Za-z0-9._-]*$/);
     expect(result?.name).toHaveLength(60);
+    const name = `${'n'.repeat(59)}\u{1F600}`;
+    expect(normalizePlaybook({ name: `${name}z` })?.name).toBe(name);
     expect(result?.trigger).toBe('');
     expect(result?.steps).toEqual([]);
   });

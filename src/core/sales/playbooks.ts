@@ -2,6 +2,7 @@
 import { addDays, isoDate, type IsoDate } from '../dates';
 import { newId } from '../ids';
 import { asNumber, asText, isObject } from '../primitives';
+import { cutText } from '../text';
 
 export interface PlaybookStep {
   title: string;
@@ -31,7 +32,7 @@ const maxTitleLength = 200;
 const maxOffset = 365;
 
 function cut(text: string, length: number): string {
-  return text.trim().slice(0, length).trimEnd();
+  return cutText(text.trim(), length).trimEnd();
 }
 
 function normalizeOffset(value: unknown): number {

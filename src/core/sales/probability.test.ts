@@ -76,6 +76,15 @@ describe('weighted value and pipeline totals', () => {
     expect(weightedValue({ stage: 'qualified', value: 100, billing: 'monthly', term: 12, confidence: 0.333 })).toBe(399.6);
   });
 
+  // toBe tells 0 from -0, so a weight of zero must come out unsigned.
+  it.each([
+    [{ stage: 'proposal', value: 2.01 }, 1.01], [{ stage: 'proposal', value: -2.01 }, -1.01],
+    [{ stage: 'proposal', value: -100, confidence: 0 }, 0], [{ stage: 'lost', value: -100 }, 0],
+    [{ stage: 'negotiation', value: 1_000 }, 750], [{ stage: 'proposal', value: 10.05 }, 5.03],
+  ] as [StagedDeal, number][])('weighs %j as %j: half cents away from zero, zero unsigned', (deal, weight) => {
+    expect(weightedValue(deal)).toBe(weight);
+  });
+
   it('the best case adds the contract values of open deals only', () => {
     expect(openPipelineValue(deals)).toBe(1_533.33);
   });

@@ -93,6 +93,8 @@ describe('filter comparison', () => {
 describe('saved view normalization', () => {
   it('cuts a long name to 40 characters and rejects a blank one', () => {
     expect(normalizeSavedView('contacts', view('a', { name: 'n'.repeat(50) }))?.name).toHaveLength(40);
+    const name = `${'n'.repeat(39)}\u{1F600}`;
+    expect(normalizeSavedView('contacts', view('a', { name: `${name}z` }))?.name).toBe(name);
     expect(normalizeSavedView('contacts', view('a', { name: '   ' }))).toBeNull();
     expect(normalizeSavedView('contacts', 'view')).toBeNull();
   });

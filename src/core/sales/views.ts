@@ -3,6 +3,7 @@ import { newId } from '../ids';
 import { contactStatuses } from '../records';
 import { normalizeFieldFilters, type FieldFilters } from './customFieldRules';
 import { isObject } from '../primitives';
+import { cutText } from '../text';
 
 export type ListKey = 'contacts' | 'companies' | 'deals';
 
@@ -134,7 +135,7 @@ export function isUnfiltered(list: ListKey, filters: unknown): boolean {
 
 export function normalizeSavedView<K extends ListKey>(list: K, raw: unknown): SavedView<K> | null {
   if (!isObject(raw)) return null;
-  const name = trimmed(raw.name).slice(0, maxViewNameLength).trimEnd();
+  const name = cutText(trimmed(raw.name), maxViewNameLength).trimEnd();
   if (!name) return null;
   // Spread first so fields written by a newer version survive a save from this one.
   return { ...raw, id: trimmed(raw.id) || newId(), name, default: Boolean(raw.default), filters: normalizeFilters(list, raw.filters) };
