@@ -62,11 +62,12 @@ export const desktop: Viewport = { width: 1280, height: 800 };
 
 export async function newPage(
   browser: Browser,
-  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark' } = {},
+  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark'; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
+    hasTouch: options.touch ?? false,
     acceptDownloads: true,
   });
   const page = await context.newPage();
