@@ -9,6 +9,10 @@ interface PaletteBench {
   ours(query: string): number;
   floor(query: string): number;
   check(query: string): { floor: number; ours: number };
+  warm(): Promise<{ ms: number; longestSlice: number }>;
+  openInPage(): void;
+  keystroke(query: string): number;
+  closeInPage(): void;
 }
 
 /** What a seller types, one keystroke at a time: a name, a company, words of a note, a miss. */
@@ -76,7 +80,31 @@ const bench: Bench = async (report) => {
       target: 1.5,
       note: `${records.toLocaleString('en-US')} records, ${keystrokes.length} keystrokes, slowest keystroke ${perKey.worst.toFixed(1)} ms (goal < 50)`,
     });
-    console.log(`  first build of the prepared texts: ${median(builds).toFixed(1)} ms; catch-up after one change: ${median(catchUps).toFixed(1)} ms`);
+    const warm = await call(page, 'warm');
+    console.log(`  prepared texts: first build ${median(builds).toFixed(1)} ms at once, or ready ${warm.ms.toFixed(0)} ms after start-up in slices of at most ${warm.longestSlice.toFixed(1)} ms; catch-up after one change ${median(catchUps).toFixed(1)} ms`);
+
+    // The whole keystroke as the user has it: the input event until the new rows are laid out.
+    await call(page, 'openInPage');
+    const inPage: number[] = [];
+    let slowest = 0;
+    for (const query of keystrokes) await call(page, 'keystroke', query);
+    for (let round = 0; round < runs; round++) {
+      let total = 0;
+      for (const query of keystrokes) {
+        const ms = await call(page, 'keystroke', query);
+        slowest = Math.max(slowest, ms);
+        total += ms;
+      }
+      inPage.push(total / keystrokes.length);
+    }
+    await call(page, 'closeInPage');
+    report({
+      name: 'palette keystroke in the page, input to rows laid out',
+      ours: median(inPage),
+      peer: 'pre-folded includes pass',
+      theirs: median(perKey.floor),
+      note: `slowest keystroke ${slowest.toFixed(1)} ms (goal < 50)`,
+    });
   } finally {
     await browser.close();
   }

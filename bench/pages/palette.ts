@@ -2,7 +2,11 @@ import { CrmStore } from '../../src/core/store';
 import { storageKeys } from '../../src/core/storageKeys';
 import { MemoryBackend } from '../../src/core/testing/memoryBackend';
 import { paletteResults, prepareQuery, preparedScore } from '../../src/ui/shell/palette/results';
-import { SearchIndex, type PreparedRecords } from '../../src/ui/shell/palette/searchIndex';
+import { SearchIndex, searchIndexFor, type PreparedRecords } from '../../src/ui/shell/palette/searchIndex';
+import { openPalette } from '../../src/ui/shell/palette/palette';
+import { closeAllSheets } from '../../src/ui/kit/sheet';
+import { setAppRoots } from '../../src/ui/kit/appRoots';
+import '../../src/ui/styles/index.css';
 import { foldText } from '../../src/core/text';
 import { makeDataset } from '../support/dataset';
 
@@ -83,5 +87,53 @@ function check(query: string): { floor: number; ours: number } {
   return { floor: a, ours: b };
 }
 
-Object.assign(window, { bench: { seed, build, catchUp, ours, floor, check } });
+/** The background build after start-up: how long until ready, and the longest slice of work. */
+async function warm(): Promise<{ ms: number; longestSlice: number }> {
+  const slices: number[] = [];
+  const timers = {
+    set: (run: () => void, ms: number) => setTimeout(() => {
+      const start = performance.now();
+      run();
+      slices.push(performance.now() - start);
+    }, ms),
+    clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const background = new SearchIndex(store, timers);
+  const start = performance.now();
+  background.warm();
+  while (!background.current) await new Promise((resolve) => setTimeout(resolve, 5));
+  const ms = performance.now() - start;
+  background.dispose();
+  return { ms, longestSlice: Math.max(...slices) };
+}
+
+let input: HTMLInputElement | null = null;
+
+/** The palette as the app opens it, over the same store. */
+function openInPage(): void {
+  const app = document.getElementById('app') as HTMLElement;
+  setAppRoots({ content: app });
+  searchIndexFor(store).records();
+  openPalette(store);
+  input = document.querySelector<HTMLInputElement>('.palette-input');
+}
+
+/** One keystroke in the page: the input event until the new rows are laid out. */
+function keystroke(query: string): number {
+  if (!input) throw new Error('the palette is not open');
+  const start = performance.now();
+  input.value = query;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  const rows = document.querySelectorAll('.palette-row').length;
+  void (document.querySelector('.sheet-panel') as HTMLElement).offsetHeight;
+  const ms = performance.now() - start;
+  if (rows < 0) throw new Error('unreachable');
+  return ms;
+}
+
+function closeInPage(): void {
+  closeAllSheets();
+}
+
+Object.assign(window, { bench: { seed, build, catchUp, ours, floor, check, warm, openInPage, keystroke, closeInPage } });
 document.title = 'ready';

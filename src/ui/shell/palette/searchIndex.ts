@@ -142,7 +142,7 @@ const sliceSize = 512;
 const sliceMs = 8;
 const quietMs = 600;
 
-type Timers = {
+export type Timers = {
   set(run: () => void, ms: number): unknown;
   clear(handle: unknown): void;
 };
@@ -195,10 +195,15 @@ export class SearchIndex {
     };
   }
 
-  /** Keeps the texts ready in the background from now on. */
+  /** Whether the prepared texts match the store as it is now. */
+  get current(): boolean {
+    return !this.stale;
+  }
+
+  /** Keeps the texts ready in the background from now on, starting once start-up has settled. */
   warm(): void {
     this.background = true;
-    if (this.stale) this.schedule(0);
+    if (this.stale) this.schedule(quietMs);
   }
 
   dispose(): void {
