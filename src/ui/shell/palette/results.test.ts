@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { matchScore, foldText } from '../../../core/text';
 import { activity, company, contact, day, deal, loadedStore, task, testNow } from '../../../core/testing/storeFixture';
 import { paletteResults, prepareQuery, preparedScore, type ResultGroup } from './results';
@@ -157,5 +157,27 @@ describe('SearchIndex', () => {
     expect(titlesOf(search('ada'), 'Leads')).toEqual([]);
     // Nothing else searched by the removed lead's name, so nothing is folded again.
     expect(index.lastFolded).toBe(0);
+  });
+
+  it('catches up in the background once the store has been quiet, and starts over after a change', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = await loadedStore({ contacts: Array.from({ length: 1500 }, (_, i) => contact(`c${i}`, { name: `Lead ${i}` })) });
+      const index = new SearchIndex(store);
+      index.warm();
+      expect(index.current).toBe(false);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(index.current).toBe(true);
+      expect(index.lastFolded).toBe(1500);
+
+      await store.updateContact('c7', { name: 'Renamed' });
+      expect(index.current).toBe(false);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(index.current).toBe(true);
+      expect(index.lastFolded).toBe(1);
+      index.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
