@@ -6,6 +6,7 @@ import { CrmStore } from '../core/store';
 import { MemoryBackend } from '../core/testing/memoryBackend';
 import { el } from '../ui/kit/dom';
 import { anySheetOpen, closeAllSheets, openSheet, sheetCloseMs } from '../ui/kit/sheet';
+import type { StorageState } from '../storage/persistence';
 import type { HostCommand } from './bridge';
 import { deviceCopyName, installToolsBar, type ToolsBar, type ToolsBarOptions } from './toolsBar';
 
@@ -206,6 +207,107 @@ describe('status and retry', () => {
     install();
     button('CSV / JSON').click();
     expect(navigate).toHaveBeenCalledWith('#/settings');
+  });
+});
+
+describe('the browser’s answer about keeping the data', () => {
+  function fakeStorage(state: StorageState) {
+    const listeners = new Set<(next: StorageState) => void>();
+    return {
+      state,
+      refreshes: 0,
+      on(fn: (next: StorageState) => void) {
+        listeners.add(fn);
+        return () => void listeners.delete(fn);
+      },
+      refreshSoon() {
+        this.refreshes++;
+      },
+      answer(next: StorageState) {
+        this.state = next;
+        for (const fn of listeners) fn(next);
+      },
+    };
+  }
+
+  function storageLine(): [string | null, string | null] {
+    const shown = (selector: string) => {
+      const node = container.querySelector<HTMLElement>(selector);
+      return node && !node.hidden ? (node.textContent ?? '').replace(/\u00a0/g, ' ') : null;
+    };
+    return [shown('.tools-persistence'), shown('.tools-usage')];
+  }
+
+  it('shows nothing until the browser has said something, then its answer and the quota used', () => {
+    const storage = fakeStorage({ persisted: null, usage: null, quota: null });
+    install({ storage });
+    expect(storageLine()).toEqual([null, null]);
+    storage.answer({ persisted: false, usage: 1649, quota: 4294968945 });
+    expect(storageLine()).toEqual(['Браузер может стереть данные — сохраняйте полную копию ZIP', 'Занято 1,6 КБ из 4 ГБ']);
+    storage.answer({ persisted: true, usage: 3 * 1024 * 1024, quota: 4294968945 });
+    expect(storageLine()).toEqual(['Браузер хранит данные постоянно', 'Занято 3 МБ из 4 ГБ']);
+  });
+
+  it('reads the quota again after saves, failed ones too', async () => {
+    const storage = fakeStorage({ persisted: true, usage: 1, quota: 2 });
+    install({ storage });
+    await write({ a: 1 });
+    expect(storage.refreshes).toBe(1);
+    backend.failWrites(storageKeys.settings, { times: 1 });
+    await write({ a: 2 }).catch(() => undefined);
+    expect(storage.refreshes).toBe(2);
+  });
+
+  it('leaves the line out when no storage is given, as inside the phone host', () => {
+    install();
+    expect(storageLine()).toEqual([null, null]);
+  });
+});
+
+describe('the folded actions', () => {
+  function more(): HTMLButtonElement {
+    const found = container.querySelector<HTMLButtonElement>('button[aria-label="Действия с данными"]');
+    if (!found) throw new Error('no fold button');
+    return found;
+  }
+
+  it('opens and closes the list of actions, and tells which state it is in', () => {
+    install();
+    const toggle = more();
+    const actions = container.querySelector(`#${toggle.getAttribute('aria-controls') ?? ''}`);
+    expect([...(actions?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Полная копия ZIP', 'Восстановить ZIP', 'Повторить запись', 'CSV / JSON']);
+    toggle.click();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    // Open, it counts as an overlay for the host's back button.
+    expect(actions?.hasAttribute('data-escape-closes')).toBe(true);
+    toggle.click();
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(actions?.hasAttribute('data-escape-closes')).toBe(false);
+  });
+
+  it('folds on Escape with focus back on its button, on a click outside, and once an action is chosen', () => {
+    install();
+    const toggle = more();
+    toggle.click();
+    button('Повторить запись').focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([toggle.getAttribute('aria-expanded'), document.activeElement === toggle]).toEqual(['false', true]);
+
+    toggle.click();
+    document.querySelector('main')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+
+    toggle.click();
+    button('CSV / JSON').click();
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(navigate).toHaveBeenCalledWith('#/settings');
+  });
+
+  it('goes in after the skip link, which stays the first stop', () => {
+    const skip = el('a.skip-link', { href: '#main', text: 'Skip to content' });
+    container.prepend(skip);
+    const bar = install();
+    expect([container.firstElementChild, skip.nextElementSibling]).toEqual([skip, bar.root]);
   });
 });
 

@@ -1,9 +1,13 @@
 import type { DeviceCopyBackend } from '../core/backend';
+import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
-import { el } from '../ui/kit/dom';
+import { el, uniqueId } from '../ui/kit/dom';
+import { icon } from '../ui/kit/icons';
+import { skipLinkClass } from '../ui/kit/layout';
 import { anySheetOpen, askConfirm } from '../ui/kit/sheet';
 import { showToast } from '../ui/kit/toast';
 import { saveFile, type HostBridge, type HostCommand } from './bridge';
+import { persistenceText, usageText } from './storageLine';
 
 /**
  * The device tools bar: whether everything is on the device, full ZIP copies in and out, a retry
@@ -35,6 +39,14 @@ export interface ToolsBarStore {
   on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
 }
 
+/** The browser's answer about keeping the data; outside the phone host only. */
+export interface ToolsBarStorage {
+  readonly state: StorageState;
+  on(fn: (state: StorageState) => void): () => void;
+  /** Reads the quota use again after a burst of saves. */
+  refreshSoon(): void;
+}
+
 export interface ToolsBarOptions {
   /** The app area; the bar goes in before the shell's content. */
   container: HTMLElement;
@@ -44,6 +56,8 @@ export interface ToolsBarOptions {
   bridge: Pick<HostBridge, 'on' | 'closeApp'> | null;
   /** Where "CSV / JSON" and the back button lead. */
   navigate?: (fragment: string) => void;
+  /** Shown beside the status when given. */
+  storage?: ToolsBarStorage;
   /** Hands the copy to the user: the host inside it, a download outside. */
   save?: (blob: Blob, name: string) => Promise<void>;
   /** Starts the app again on restored data. */
@@ -241,9 +255,30 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     status.dataset.state = count > 0 ? 'unsaved' : 'saved';
   }
 
-  bag.add(store.on('local-save', () => showStatus()));
+  const usage = el('span.tools-usage', { hidden: true });
+  const persistence = el('span.tools-persistence', { hidden: true });
+  function showStorage(state: StorageState): void {
+    const answer = persistenceText(state);
+    const used = usageText(state);
+    persistence.hidden = answer === null;
+    persistence.textContent = answer ?? '';
+    persistence.dataset.persisted = state.persisted === null ? 'unknown' : String(state.persisted);
+    usage.hidden = used === null;
+    usage.textContent = used ?? '';
+  }
+  const storage = options.storage;
+  if (storage) {
+    showStorage(storage.state);
+    bag.add(storage.on(showStorage));
+  }
+
+  bag.add(store.on('local-save', () => {
+    showStatus();
+    storage?.refreshSoon();
+  }));
   bag.add(store.on('local-save-error', (error) => {
     showStatus();
+    storage?.refreshSoon();
     reportError(error);
   }));
 
@@ -271,13 +306,52 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     event.returnValue = leaveWarning;
   });
 
+  const actions = el('div.tools-actions', { id: uniqueId('tools-actions') }, copyButton, restoreButton, retryButton, toolsButton);
+  // Narrow windows fold the actions under one button; wide ones show them in the bar.
+  const more = el('button.icon-btn.tools-more', {
+    type: 'button',
+    attrs: { 'aria-label': 'Действия с данными', 'aria-expanded': 'false', 'aria-controls': actions.id },
+  }, icon('more', 22));
+
   const root = el('div.tools-bar', { lang: 'ru', attrs: { role: 'region', 'aria-label': 'Локальные данные' } },
-    status,
-    el('div.tools-actions', copyButton, restoreButton, retryButton, toolsButton),
+    el('div.tools-state', el('div.tools-state-line', status, usage), persistence),
+    more,
+    actions,
     picker,
   );
+
+  function isOpen(): boolean {
+    return root.hasAttribute('data-open');
+  }
+  function setOpen(open: boolean): void {
+    root.toggleAttribute('data-open', open);
+    more.setAttribute('aria-expanded', String(open));
+    // Open, it is one of the overlays the host's back button closes with Escape.
+    actions.toggleAttribute(escapeClosesAttribute, open);
+  }
+  more.addEventListener('click', () => setOpen(!isOpen()));
+  // Choosing an action folds the list first, so what the action opens is not covered.
+  actions.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('button')) setOpen(false);
+  });
+  bag.listen(document, 'keydown', (event) => {
+    if (event.key !== 'Escape' || !isOpen()) return;
+    const within = root.contains(document.activeElement);
+    setOpen(false);
+    if (within) more.focus();
+  });
+  bag.listen(document, 'pointerdown', (event) => {
+    if (isOpen() && !(event.target instanceof Node && root.contains(event.target))) setOpen(false);
+  });
+  root.addEventListener('focusout', (event) => {
+    if (isOpen() && !(event.relatedTarget instanceof Node && root.contains(event.relatedTarget))) setOpen(false);
+  });
+
   showStatus();
-  options.container.prepend(root);
+  // After the frame's skip link, which must stay the first stop of the keyboard.
+  const skip = options.container.querySelector(`:scope > .${skipLinkClass}`);
+  if (skip) skip.after(root);
+  else options.container.prepend(root);
 
   return {
     root,

@@ -398,3 +398,27 @@ describe('opening and transactions', () => {
     expect(await healthy.fs.readdir('attachments')).toEqual([expect.objectContaining({ path: 'attachments/keep' })]);
   });
 });
+
+describe('refusing writes while another window takes over', () => {
+  it('fails every write with the given message and stores nothing, reads still work, and writes again once let through', async () => {
+    const { backend } = setup();
+    await backend.kv.set(storageKeys.contacts, contacts);
+    const archive = await backend.fullBackup();
+    backend.refuseWrites('Приложение открыто в другом окне');
+    const refusals = await Promise.all([
+      failure(backend.kv.set(storageKeys.settings, '{}')),
+      failure(backend.fs.write('attachments/a', 'x')),
+      failure(backend.fs.delete('attachments/a')),
+      failure(backend.importData({ contacts: [] })),
+      failure(backend.restoreBackup(archive)),
+    ]);
+    expect(refusals.map((error) => error.message)).toEqual(Array(5).fill('Приложение открыто в другом окне'));
+    expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
+    expect(await storedText(backend, storageKeys.settings)).toBeUndefined();
+    expect(await backend.fs.readdir('attachments')).toEqual([]);
+
+    backend.refuseWrites(null);
+    await backend.kv.set(storageKeys.settings, '{}');
+    expect(await storedText(backend, storageKeys.settings)).toBe('{}');
+  });
+});

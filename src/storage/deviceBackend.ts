@@ -37,6 +37,7 @@ export class DeviceBackend implements DeviceCopyBackend {
   private readonly now: () => number;
   private readonly factory: IDBFactory | undefined;
   private opening: Promise<IDBDatabase> | null = null;
+  private writesRefused: string | null = null;
 
   constructor(options: DeviceBackendOptions = {}) {
     this.factory = options.indexedDB;
@@ -57,6 +58,14 @@ export class DeviceBackend implements DeviceCopyBackend {
 
   async ready(): Promise<void> {
     await this.database();
+  }
+
+  /**
+   * While a message is set, every write fails with it and nothing reaches the database: another
+   * window is taking over, and this one must not write under it. Null lets writes through again.
+   */
+  refuseWrites(message: string | null): void {
+    this.writesRefused = message;
   }
 
   /**
@@ -303,6 +312,7 @@ export class DeviceBackend implements DeviceCopyBackend {
    * request callback, aborts the transaction and becomes the operation's error.
    */
   private async transaction<T>(stores: string[], mode: IDBTransactionMode, work: (tx: Transaction) => () => T): Promise<T> {
+    if (mode === 'readwrite' && this.writesRefused !== null) throw new Error(this.writesRefused);
     const db = await this.database();
     return new Promise<T>((resolve, reject) => {
       const tx = new Transaction(db.transaction(stores, mode));

@@ -4,6 +4,28 @@ import { icon, type IconName } from './icons';
 /** The app-wide event that opens the command palette. */
 export const searchEventName = 'crm:search';
 
+export const skipLinkClass = 'skip-link';
+
+/**
+ * The first stop of the keyboard: straight to the content. The fragment picks the screen, so the
+ * link moves focus itself instead of following its address.
+ */
+export function skipLink(target: () => HTMLElement | null): HTMLElement {
+  return el('a', {
+    class: skipLinkClass,
+    href: '#main',
+    text: 'Skip to content',
+    on: {
+      click: (event) => {
+        event.preventDefault();
+        const main = target();
+        main?.focus({ preventScroll: true });
+        main?.scrollIntoView({ block: 'start' });
+      },
+    },
+  });
+}
+
 /** The page's search button, hidden from 900 px wide where the sidebar has its own. */
 export function searchButton(): HTMLButtonElement {
   return el('button.icon-btn.page-search', {
@@ -107,6 +129,19 @@ export function labeledField(options: LabeledFieldOptions): HTMLElement {
     }
   }
   return el('div.field', { class: options.grow ? 'field-grow' : null }, label, control, hint);
+}
+
+/** Changes the label of a `labeledField`, keeping its required mark. */
+export function setFieldLabel(field: HTMLElement, text: string): void {
+  const label = field.querySelector('.field-label');
+  const words = label?.firstChild;
+  if (words?.nodeType === Node.TEXT_NODE) words.textContent = text;
+}
+
+/** Changes the hint line of a `labeledField` that was given one. */
+export function setFieldHint(field: HTMLElement, text: string): void {
+  const hint = field.querySelector('.field-hint');
+  if (hint) hint.textContent = text;
 }
 
 /** Fields side by side: two columns from 560 px wide, one below. */

@@ -14,6 +14,7 @@ import { icon } from '../kit/icons';
 import { choiceList, labeledField } from '../kit/layout';
 import { askConfirm, openSheet, type SheetHandle } from '../kit/sheet';
 import { showToast } from '../kit/toast';
+import { openContactForm } from '../screens/forms/contactForm';
 import { afterSheetMs } from './shellSheets';
 
 export { sellingCurrencies };
@@ -29,7 +30,7 @@ export function needsOnboarding(store: OnboardingState): boolean {
 }
 
 export interface WelcomeOptions {
-  /** Opens the empty lead form after the currency is chosen. */
+  /** Opens after the currency is chosen; the empty lead form unless a caller passes another. */
   openLeadForm?: () => void;
   today?: () => IsoDate;
 }
@@ -95,8 +96,8 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
           addLead.disabled = true;
           store.updateSettings({ currency: currency.value, onboarded: true }).catch(ignoreFailure);
           sheet.close();
-          const open = options.openLeadForm;
-          if (open) setTimeout(open, afterSheetMs);
+          const open = options.openLeadForm ?? (() => openContactForm(store, null));
+          setTimeout(open, afterSheetMs);
         },
       },
     });

@@ -11,12 +11,15 @@ import { icon } from '../../kit/icons';
 import { avatarInitials } from '../../kit/recordBits';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
 import { stageBadge } from '../../kit/stageBadge';
+import { openActivityForm } from '../../screens/forms/activityForm';
+import { openRecordForm } from '../../screens/forms/recordForms';
+import { openTaskForm } from '../../screens/forms/taskForm';
 import { afterSheetMs, type AddKind } from '../shellSheets';
 import type { PaletteTarget } from './actions';
 import { paletteResults, type ResultGroup, type ResultItem } from './results';
 import { searchIndexFor } from './searchIndex';
 
-/** The forms palette rows open; the app passes its record forms. */
+/** The forms palette rows open: the record forms, unless a caller passes others. */
 export interface PaletteForms {
   open(kind: AddKind): void;
   editTask(task: Task): void;
@@ -44,23 +47,32 @@ export function closePalette(): void {
   current?.handle.close();
 }
 
+function recordForms(store: CrmStore): PaletteForms {
+  return {
+    open: (kind) => openRecordForm(store, kind),
+    editTask: (task) => openTaskForm(store, task),
+    editActivity: (activity) => openActivityForm(store, activity),
+  };
+}
+
 function perform(store: CrmStore, target: PaletteTarget, options: PaletteOptions): void {
   const navigate = options.navigate ?? ((fragment: string) => { location.hash = fragment; });
+  const forms = options.forms ?? recordForms(store);
   switch (target.kind) {
     case 'route':
       navigate(target.fragment);
       return;
     case 'form':
-      options.forms?.open(target.form);
+      forms.open(target.form);
       return;
     case 'task': {
       const task = store.tasks.find((candidate) => candidate.id === target.id);
-      if (task) options.forms?.editTask(task);
+      if (task) forms.editTask(task);
       return;
     }
     case 'activity': {
       const activity = store.activities.find((candidate) => candidate.id === target.id);
-      if (activity) options.forms?.editActivity(activity);
+      if (activity) forms.editActivity(activity);
     }
   }
 }
