@@ -87,4 +87,38 @@ describe('onboarding', () => {
     expect(dialogs).toEqual([]);
     await close();
   });
+
+  it('sets up the pipeline in euros, keeps the first lead across a reload, and shows money in euros', async () => {
+    const { page, close } = await firstStart(phone);
+    const welcome = openDialog(page, 'Welcome');
+    await welcome.getByRole('button', { name: 'Set up my pipeline' }).click();
+    await welcome.getByLabel('Currency').selectOption('EUR');
+    await welcome.getByRole('button', { name: 'Add my first lead' }).click();
+    const leadForm = openDialog(page, 'New lead');
+    await leadForm.getByRole('textbox', { name: 'Name', exact: true }).fill('Greta Holm');
+    await leadForm.getByRole('button', { name: 'Add lead' }).click();
+    await leadForm.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByRole('main').waitFor();
+    await settle(page);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(((await readStored(page, 'crm:contacts:v1')) as { name: string }[]).map((c) => c.name)).toEqual(['Greta Holm']);
+    expect(await readStored(page, 'crm:settings:v1')).toMatchObject({ currency: 'EUR', onboarded: true });
+
+    // A deal started from the palette asks for its value in euros, and the palette lists it so.
+    await page.getByRole('button', { name: 'Search everything' }).click();
+    await page.keyboard.type('new deal');
+    await page.keyboard.press('Enter');
+    const dealForm = openDialog(page, 'New deal');
+    await dealForm.getByLabel('Deal name').fill('Holm rollout');
+    await dealForm.getByLabel('Value (EUR)').fill('1000');
+    await dealForm.getByRole('button', { name: 'Add deal' }).click();
+    await dealForm.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Search everything' }).click();
+    await page.keyboard.type('holm');
+    await expect.poll(() => page.locator('.palette-group', { hasText: 'Deals' }).locator('.palette-row-line').allTextContents())
+      .toEqual(['€1,000']);
+    await close();
+  });
 });

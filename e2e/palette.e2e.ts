@@ -26,6 +26,10 @@ const stored = {
     contact('c4', '"><svg onload=alert(1)>', { email: 'javascript:alert(1)' }),
   ],
   'crm:deals:v1': [deal('d1', 'New office fit-out', { companyId: 'co1' })],
+  'crm:tasks:v1': [{
+    id: 't1', title: 'Call Oskar about the contract', due: '2030-01-15', dueTime: '', done: false, doneAt: null, contactId: 'c2',
+    dealId: null, templateId: null, repeat: null, spawnedId: null, createdAt: 1,
+  }],
 };
 
 /** The open palette; one that is still fading out does not count. */
@@ -161,6 +165,29 @@ describe('the palette keys', () => {
 
     await rows.nth(0).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads?id=c1');
+    await close();
+  });
+
+  it('opens the forms from its rows, and "/" in a form field types a slash', async () => {
+    const { page, close } = await openApp(browser(), desktop, { stored });
+    await page.keyboard.press('Control+k');
+    await page.keyboard.type('contract');
+    expect(await page.locator('.palette-row').allTextContents()).toEqual(['Call Oskar about the contractDue Jan 15, 2030 · Oskar Berg']);
+    await page.keyboard.press('Enter');
+    const followup = page.locator('.sheet-layer:not(.sheet-closing)').getByRole('dialog', { name: 'Edit follow-up' });
+    await followup.waitFor();
+    await page.keyboard.press('Escape');
+    await followup.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Control+k');
+    await page.keyboard.type('new lead');
+    await page.keyboard.press('Enter');
+    const leadForm = page.locator('.sheet-layer:not(.sheet-closing)').getByRole('dialog', { name: 'New lead' });
+    const name = leadForm.getByRole('textbox', { name: 'Name', exact: true });
+    await name.click();
+    await page.keyboard.type('Ann/Lee');
+    expect(await name.inputValue()).toBe('Ann/Lee');
+    expect(await palette(page).count()).toBe(0);
     await close();
   });
 });
