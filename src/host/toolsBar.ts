@@ -1,4 +1,4 @@
-import type { DeviceCopyBackend } from '../core/backend';
+import type { DeviceCopyBackend, HeldContent } from '../core/backend';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
 import { el } from '../ui/kit/dom';
@@ -36,6 +36,8 @@ export function deviceCopyName(now: number): string {
 export interface ToolsBarStore {
   readonly unsavedCount: number;
   flushAll(): Promise<void>;
+  /** What memory holds; a copy of a storage holding less is refused. */
+  heldContent?(): Promise<HeldContent>;
   on(event: 'local-save', fn: () => void): () => void;
   on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
 }
@@ -153,7 +155,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   async function writeCopy(): Promise<void> {
     await flush();
-    const blob = await backend.fullBackup();
+    const blob = await backend.fullBackup(await store.heldContent?.());
     await save(blob, deviceCopyName(now()));
   }
   const saveCopy = held(copyButton, writeCopy);
@@ -200,7 +202,8 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     const unblock = blockScreen();
     bag.add(unblock);
     try {
-      await flush();
+      // Everything is about to be replaced: a key that cannot be saved must not hold the restore up.
+      await flush().catch((error: unknown) => console.error(error));
       await backend.restoreBackup(file);
     } catch (error) {
       unblock();
@@ -297,11 +300,12 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     }
   }
 
+  // While a restore runs nothing may be written over what it puts back, and its reload must not ask.
   bag.listen(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush().catch(reportError);
+    if (document.visibilityState === 'hidden' && !restoring) flush().catch(reportError);
   });
   bag.listen(window, 'beforeunload', (event) => {
-    if (store.unsavedCount === 0) return;
+    if (store.unsavedCount === 0 || restoring) return;
     event.preventDefault();
     // Older engines show the warning only when a text is returned; most show their own words.
     event.returnValue = leaveWarning;
