@@ -194,7 +194,32 @@ describe('lead form', () => {
   });
 });
 
-describe('deal form on the deal page', () => {
+describe('deal form', () => {
+  it('makes a company through "New company…" and files the new deal under it', async () => {
+    const { page, close } = await openApp(browser(), phone, { stored: seed });
+    const dialog = await openAdd(page, phone, 'Deal');
+    await dialog.getByLabel('Deal name').fill('Fresh start');
+    await dialog.getByLabel('Value (USD)').fill('250');
+    const picker = dialog.getByLabel('Company');
+    await picker.selectOption({ label: 'New company…' });
+    const companyForm = page.getByRole('dialog', { name: 'New company' });
+    await companyForm.waitFor();
+    expect(await picker.inputValue()).toBe('');
+    await companyForm.getByLabel('Name').fill('Northwind');
+    await companyForm.getByRole('button', { name: 'Add company' }).click();
+    await companyForm.waitFor({ state: 'detached' });
+    await expect.poll(() => picker.locator('option:checked').textContent()).toBe('Northwind');
+    expect(await dialog.getByLabel('Deal name').inputValue()).toBe('Fresh start');
+    await dialog.getByRole('button', { name: 'Add deal' }).click();
+    await toast(page, 'Deal added').waitFor();
+    await expect.poll(async () => {
+      const companies = (await readStored(page, 'crm:companies:v1')) as { id: string; name: string }[];
+      const deals = (await readStored(page, 'crm:deals:v1')) as { name: string; companyId: string }[];
+      return deals.find((deal) => deal.name === 'Fresh start')?.companyId === companies.find((item) => item.name === 'Northwind')?.id;
+    }).toBe(true);
+    await close();
+  });
+
   it('edited into Won hands over to the close reason, and custom fields of every type are saved', async () => {
     const settings = {
       onboarded: true,
