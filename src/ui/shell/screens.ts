@@ -21,7 +21,7 @@ export type ScreenFactory = (input: ScreenInput) => Screen;
 
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
-  '#/pipeline': (input) => pipelineScreen(input),
+  '#/pipeline': pipelineScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {

@@ -31,6 +31,7 @@ import { stageBadge } from '../../kit/stageBadge';
 import { showToast } from '../../kit/toast';
 import { openingView, viewsBar } from '../../kit/viewsBar';
 import { saveUserFile } from '../forms/attachments';
+import { openDealForm } from '../forms/dealForm';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { Board, type ColumnModel } from './board';
 import { dealContext, dealHref, type DealContext } from './dealView';
@@ -52,12 +53,7 @@ function byUpdatedDesc(a: Deal, b: Deal): number {
   return (b.updatedAt || 0) - (a.updatedAt || 0);
 }
 
-export interface PipelineOptions {
-  /** Opens the new-deal form. */
-  newDeal?: (store: CrmStore) => void;
-}
-
-export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}): Screen {
+export function pipelineScreen(input: ScreenInput): Screen {
   const { store, navigate } = input;
   const bag = new Disposables();
   const search = new DealSearch({
@@ -73,7 +69,11 @@ export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}
   let table: { view: DealTable; bag: Disposables } | null = null;
   let controlsSignature = '';
 
-  const newDeal = (): void => options.newDeal?.(store);
+  /** A new deal starts in the stage the board is narrowed to, when that is an open one. */
+  const newDeal = (): void => {
+    const stage = store.stages().find((each) => each.id === filters.stage && !isClosedStage(each.id));
+    openDealForm(store, null, stage ? { presets: { stage: stage.id } } : {});
+  };
   const redraw = keepFocus(() => drawAll(false));
   const selection = new BulkSelection(keepFocus(() => drawContent()));
 
