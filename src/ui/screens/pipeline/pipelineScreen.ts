@@ -142,12 +142,12 @@ export function pipelineScreen(input: ScreenInput): Screen {
   }
 
   /** What the filter row draws from: rebuilt when the tags, fields or stages of deals change. */
-  function currentControlsSignature(): string {
-    return JSON.stringify([store.allTags('deals'), customFieldsSignature(store.customFields('deals')), store.stages()]);
+  function controlsSignatureOf(tags: unknown): string {
+    return JSON.stringify([tags, customFieldsSignature(store.customFields('deals')), store.stages()]);
   }
 
-  function drawControls(): void {
-    controlsSignature = currentControlsSignature();
+  function drawControls(tags = store.allTags('deals')): void {
+    controlsSignature = controlsSignatureOf(tags);
     const stages = store.stages();
     const closeSelect = choiceList({
       label: 'Filter by expected close date',
@@ -169,7 +169,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
     }));
     setChildren(controls,
       el('div.stage-chips', { attrs: { role: 'group', 'aria-label': 'Filter deals by stage' } }, ...chips),
-      tagFilter(store, filters.tags, (tags) => setFilters({ tags }), 'deals'),
+      tagFilter({ allTags: () => tags }, filters.tags, (chosen) => setFilters({ tags: chosen }), 'deals'),
       ...customFieldFilters(store, 'deals', filters.fields, (fields) => setFilters({ fields })),
     );
   }
@@ -183,7 +183,8 @@ export function pipelineScreen(input: ScreenInput): Screen {
     viewsSlot.hidden = empty;
     filterBox.hidden = empty;
     if (!empty) {
-      if (rebuildControls || currentControlsSignature() !== controlsSignature) drawControls();
+      const tags = store.allTags('deals');
+      if (rebuildControls || controlsSignatureOf(tags) !== controlsSignature) drawControls(tags);
       drawViews();
     }
     drawContent();
@@ -375,6 +376,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
   }
 
   bag.add(store.on('change', () => {
+    search.changed();
     selection.prune((id) => store.dealById(id) !== null);
     redraw();
   }));
