@@ -8,7 +8,9 @@ import { CrmStore } from '../../src/core/store';
 import { MemoryBackend } from '../../src/core/testing/memoryBackend';
 import type { Deal } from '../../src/core/records';
 import { foldText } from '../../src/core/text';
-import { formatMoney } from '../../src/core/money';
+import { formatMoney, formatMoneyCompact, roundMoney } from '../../src/core/money';
+import { contractValue } from '../../src/core/sales/value';
+import { plural } from '../../src/ui/kit/bulk';
 import { pipelineScreen } from '../../src/ui/screens/pipeline/pipelineScreen';
 import { columnPage } from '../../src/ui/screens/pipeline/board';
 import type { Screen } from '../../src/ui/shell/screens';
@@ -20,19 +22,29 @@ let changeAnnounced = 0;
 let screen: Screen | null = null;
 const open = ['new', 'qualified', 'proposal', 'negotiation'];
 
-/** Long tasks seen since the last call, longest first. */
+/**
+ * Long tasks seen since the last call. A script run by the bench driver is not reported as one,
+ * so the screen's own synchronous spans (a draw, a move, a keystroke) are counted beside them.
+ */
 const longTasks: number[] = [];
+function span(ms: number): number {
+  longTasks.push(ms);
+  return ms;
+}
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push(entry.duration);
 }).observe({ type: 'longtask', buffered: true });
 
 async function seed(): Promise<number> {
   const data = makeDataset();
+  // The whole book, not only its deals: every record kind the store keeps indexes for.
   const backend = new MemoryBackend({
     [storageKeys.settings]: { currency: 'USD', onboarded: true, dealView: 'board', nextStepNudges: false },
     [storageKeys.companies]: data.companies,
     [storageKeys.contacts]: data.contacts,
     [storageKeys.deals]: data.deals,
+    [storageKeys.activities]: data.activities,
+    [storageKeys.tasks]: data.tasks,
   });
   store = new CrmStore({ backend });
   await store.init();
@@ -57,40 +69,72 @@ function draw(layout: 'board' | 'list'): number {
   screen = pipelineScreen({ store, navigate: () => undefined, params: new URLSearchParams() });
   slot.append(screen.root);
   slot.getBoundingClientRect();
-  return performance.now() - start;
+  return span(performance.now() - start);
 }
 
 function drawnNames(selector: string): string[] {
   return [...slot.querySelectorAll(selector)].map((node) => node.textContent ?? '').sort();
 }
 
-/** The floor's data: open-stage columns in update order, and their first page of cards. */
+/** The floor's data: every stage's deals in update order. */
 function columns(deals: readonly Deal[]): Map<string, Deal[]> {
-  const byStage = new Map<string, Deal[]>(open.map((stage) => [stage, []]));
+  const byStage = new Map<string, Deal[]>(store.stages().map((stage) => [stage.id, []]));
   for (const deal of deals) byStage.get(deal.stage)?.push(deal);
   for (const list of byStage.values()) list.sort((a, b) => b.updatedAt - a.updatedAt);
   return byStage;
 }
 
+/** A column head as text: its name and count, then its total. */
+function headText(label: string, count: number, total: string): string {
+  return `${label}: ${plural(count, 'deal')} | ${total}`;
+}
+
+/**
+ * Every head with its count and total, and the first page of cards of each open column (Won and
+ * Lost start folded), as plain text nodes.
+ */
 function floorBoard(): number {
   clear();
   const start = performance.now();
   const board = document.createElement('div');
+  const labels = new Map(store.stages().map((stage) => [stage.id, stage.label]));
   for (const [stage, deals] of columns(store.deals)) {
     const column = document.createElement('div');
-    column.append(document.createTextNode(`${stage} ${deals.length}`));
-    for (const deal of deals.slice(0, columnPage)) {
-      const card = document.createElement('div');
-      card.className = 'floor-card';
-      card.append(document.createTextNode(deal.name));
-      card.append(document.createTextNode(formatMoney(deal.value)));
-      column.append(card);
+    let sum = 0;
+    for (const deal of deals) sum += contractValue(deal);
+    const total = sum > 0 ? formatMoneyCompact(roundMoney(sum), 'USD') : '';
+    const head = document.createElement('div');
+    head.className = 'floor-head';
+    head.append(document.createTextNode(headText(labels.get(stage) ?? stage, deals.length, total)));
+    column.append(head);
+    if (open.includes(stage)) {
+      for (const deal of deals.slice(0, columnPage)) {
+        const card = document.createElement('div');
+        card.className = 'floor-card';
+        card.append(document.createTextNode(deal.name));
+        card.append(document.createTextNode(store.companyById(deal.companyId)?.name ?? ''));
+        card.append(document.createTextNode(formatMoneyCompact(contractValue(deal), 'USD')));
+        column.append(card);
+      }
     }
     board.append(column);
   }
   slot.append(board);
   slot.getBoundingClientRect();
   return performance.now() - start;
+}
+
+/** What the board's heads say, in the floor's words. */
+function boardHeads(): string[] {
+  return [...slot.querySelectorAll<HTMLElement>('.board-column')].map((column) => {
+    const [label = '', noun = ''] = (column.getAttribute('aria-label') ?? '').split(': ');
+    const count = Number(noun.split(' ')[0]);
+    return headText(label, count, column.querySelector('.column-total')?.textContent ?? '');
+  });
+}
+
+function floorHeads(): string[] {
+  return [...slot.querySelectorAll('.floor-head')].map((head) => head.textContent ?? '');
 }
 
 function floorList(rows: number): number {
@@ -103,7 +147,8 @@ function floorList(rows: number): number {
     const row = document.createElement('div');
     row.className = 'floor-row';
     row.append(document.createTextNode(deal.name));
-    row.append(document.createTextNode(formatMoney(deal.value)));
+    row.append(document.createTextNode(store.companyById(deal.companyId)?.name ?? ''));
+    row.append(document.createTextNode(formatMoney(contractValue(deal))));
     list.append(row);
   }
   slot.append(list);
@@ -119,11 +164,17 @@ function floorNames(selector: string): string[] {
   return [...slot.querySelectorAll(selector)].map((node) => node.firstChild?.textContent ?? '').sort();
 }
 
-/** Moves the first card of New to Qualified and counts what the redraw put in and took out. */
-async function move(): Promise<{ ms: number; call: number; cardsAdded: number; cardsRemoved: number; headsRedrawn: number }> {
-  const first = slot.querySelector<HTMLElement>('[data-drop-stage="new"] .deal-card');
-  const id = first?.dataset.dealId;
+let away: string | null = null;
+
+/**
+ * Moves the first card of New to Qualified, or on the next call back again, each move in a task
+ * of its own, and counts what the redraw put in and took out.
+ */
+async function move(): Promise<{ ms: number; call: number; cardsMoved: number; cardsAdded: number; cardsRemoved: number; headsRedrawn: number }> {
+  const id = away ?? slot.querySelector<HTMLElement>('[data-drop-stage="new"] .deal-card')?.dataset.dealId;
   if (!id) throw new Error('no card to move');
+  const to = away ? 'new' : 'qualified';
+  away = away ? null : id;
   const added = new Set<Node>();
   const removed = new Set<Node>();
   let heads = 0;
@@ -147,17 +198,15 @@ async function move(): Promise<{ ms: number; call: number; cardsAdded: number; c
     redrawn = performance.now();
   });
   const whole = performance.now();
-  const saving = store.moveDeal(id, 'qualified');
-  const call = performance.now() - whole;
+  const saving = store.moveDeal(id, to);
+  const call = span(performance.now() - whole);
   after();
   const ms = redrawn - changeAnnounced;
   await saving;
   observer.disconnect();
   // The card that moved counts once, as moved, not as removed and added.
   const moved = [...added].filter((node) => removed.has(node)).length;
-  const result = { ms, call, cardsAdded: added.size - moved, cardsRemoved: removed.size - moved, headsRedrawn: heads };
-  await store.moveDeal(id, 'new');
-  return result;
+  return { ms, call, cardsMoved: moved, cardsAdded: added.size - moved, cardsRemoved: removed.size - moved, headsRedrawn: heads };
 }
 
 /** The same change answered by drawing the open columns again as plain text. */
@@ -177,7 +226,7 @@ function typeInSearch(text: string): number {
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   slot.getBoundingClientRect();
-  return performance.now() - start;
+  return span(performance.now() - start);
 }
 
 let folded: string[] = [];
@@ -202,14 +251,14 @@ function matchedOnBoard(): number {
 }
 
 function takeLongTasks(): number {
-  const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
+  const longest = Math.max(0, ...longTasks.filter((ms) => ms > 50));
   longTasks.length = 0;
   return longest;
 }
 
 Object.assign(window, {
   bench: {
-    seed, draw, floorBoard, floorList, boardNames, floorNames, drawnNames, move, floorMove, typeInSearch,
+    seed, draw, floorBoard, boardHeads, floorHeads, floorList, boardNames, floorNames, drawnNames, move, floorMove, typeInSearch,
     foldOnce, floorSearch, matchedOnBoard, takeLongTasks, clear,
   },
 });

@@ -80,6 +80,11 @@ export class DealSearch {
     this.generation += 1;
   }
 
+  /** Makes the deal's text ready ahead of the first search that needs it. */
+  prepare(deal: Deal): void {
+    this.folded(deal);
+  }
+
   /** `query` is already folded; the separator cannot be typed into a search box. */
   matches(deal: Deal, query: string): boolean {
     if (query === '') return true;

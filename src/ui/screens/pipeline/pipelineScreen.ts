@@ -25,6 +25,7 @@ import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { saveFailedToast, storageFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
+import { whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { stageBadge } from '../../kit/stageBadge';
@@ -375,10 +376,25 @@ export function pipelineScreen(input: ScreenInput): Screen {
     ];
   }
 
+  // Folding every deal's search text on the first letter typed would hold that letter up; the
+  // texts are made ready while the page is idle instead, and again after each change.
+  let stopWarming: () => void = () => undefined;
+  function warmSearch(): void {
+    stopWarming();
+    const deals = store.deals;
+    let next = 0;
+    stopWarming = whenIdle((timeLeft) => {
+      while (next < deals.length && timeLeft() > 1) search.prepare(deals[next++] as Deal);
+      return next < deals.length;
+    });
+  }
+  bag.add(() => stopWarming());
+
   bag.add(store.on('change', () => {
     search.changed();
     selection.prune((id) => store.dealById(id) !== null);
     redraw();
+    warmSearch();
   }));
   bag.add(() => {
     dropBoard();
@@ -386,6 +402,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
   });
 
   drawAll(true);
+  warmSearch();
   return { root, destroy: () => bag.dispose() };
 }
 
