@@ -1,46 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, desktop, devPage, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
-import { openBlank, putStored, readStored } from './support/idb';
+import { openApp as openSharedApp, seriousViolations } from './support/app';
+import { desktop, devPage, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
+import { readStored } from './support/idb';
 
 const browser = useBrowser();
 
-// Put in through the debugging protocol: the app's content security policy refuses inline scripts.
-const axeSource = readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[] }[];
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-}
-
-async function openApp(
+function openApp(
   viewport: Viewport,
   options: { fragment?: string; colorScheme?: 'light' | 'dark'; stored?: Record<string, unknown> } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPage(browser(), { viewport, colorScheme: options.colorScheme ?? 'light' });
-  if (options.stored) {
-    await openBlank(page, baseUrl());
-    await putStored(page, options.stored);
-  }
-  await page.goto(new URL(options.fragment ?? '', baseUrl()).href);
-  await page.getByRole('main').waitFor();
-  return { page, close: () => context.close() };
+  return openSharedApp(browser(), viewport, options);
 }
 
 function heading(page: Page): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutText, foldText, initials, matchScore, textIncludes } from './text';
+import { countText, cutText, foldText, initials, matchScore, textIncludes } from './text';
 
 describe('text matching', () => {
   it('folds accents and case so accented names match plain queries', () => {
@@ -7,6 +7,12 @@ describe('text matching', () => {
     expect(textIncludes('José Müller', 'jose mu')).toBe(true);
     expect(textIncludes('Acme', 'acne')).toBe(false);
     expect([foldText(null), foldText(undefined), foldText(42)]).toEqual(['', '', '42']);
+    // Plain ASCII takes a shorter way and must fold the same.
+    expect([foldText('ACME <Corp>'), foldText('Jose CALLED'), foldText('José CALLED')]).toEqual(['acme <corp>', 'jose called', 'jose called']);
+  });
+
+  it('counts with a plural noun unless the count is 1', () => {
+    expect([countText(0, 'deal'), countText(1, 'deal'), countText(2, 'deal')]).toEqual(['0 deals', '1 deal', '2 deals']);
   });
 
   it.each([

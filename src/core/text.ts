@@ -3,9 +3,21 @@
 const combiningMarks = /[\u0300-\u036f]/g;
 const wordStarts = new Set(['-', '_', '/', '.', ',', '(']);
 
+// Plain ASCII has no accents to strip, and skipping the decomposition makes folding a whole
+// activity log several times faster.
+// eslint-disable-next-line no-control-regex
+const asciiOnly = /^[\u0000-\u007f]*$/;
+
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).normalize('NFD').replace(combiningMarks, '').toLowerCase();
+  const text = String(value);
+  if (asciiOnly.test(text)) return text.toLowerCase();
+  return text.normalize('NFD').replace(combiningMarks, '').toLowerCase();
+}
+
+/** "1 deal", "3 deals": the noun takes an "s" unless the count is 1. */
+export function countText(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }
 
 export function textIncludes(text: unknown, query: unknown): boolean {

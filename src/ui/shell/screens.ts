@@ -1,6 +1,7 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
+import { forecastScreen } from '../screens/reports/forecastScreen';
 import type { Route, RouteHash } from './routes';
 
 export interface ScreenInput {
@@ -19,7 +20,9 @@ export interface Screen {
 export type ScreenFactory = (input: ScreenInput) => Screen;
 
 /** The screens built so far; a route without one shows only its page head. */
-export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {};
+export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
+  '#/forecast': (input) => forecastScreen(input),
+};
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
   const factory = factories[route.hash];
