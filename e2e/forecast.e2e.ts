@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activity, company, contact, deal } from '../src/core/testing/storeFixture';
-import { openApp, seriousViolations } from './support/app';
+import { openApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 
 const browser = useBrowser();
@@ -75,13 +76,8 @@ async function open(viewport: Viewport, options: { colorScheme?: 'light' | 'dark
   const app = await openApp(browser(), viewport, {
     fragment: '#/forecast', now, timezoneId: 'UTC', colorScheme: options.colorScheme, stored: options.stored ?? stored,
   });
-  const dialogs: string[] = [];
-  app.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
   await app.page.getByRole('heading', { name: 'Forecast', level: 1 }).waitFor();
-  return { ...app, dialogs };
+  return app;
 }
 
 function tableRows(page: Page, name: string): Promise<string[][]> {

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp as openSharedApp, seriousViolations } from './support/app';
-import { desktop, devPage, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
-import { readStored } from './support/idb';
+import { baseUrl, desktop, devPage, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
+import { seriousViolations } from './support/axe';
+import { openBlank, putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 
-function openApp(
+async function openApp(
   viewport: Viewport,
   options: { fragment?: string; colorScheme?: 'light' | 'dark'; stored?: Record<string, unknown> } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  return openSharedApp(browser(), viewport, options);
+  const { context, page } = await newPage(browser(), { viewport, colorScheme: options.colorScheme ?? 'light' });
+  if (options.stored) {
+    await openBlank(page, baseUrl());
+    await putStored(page, options.stored);
+  }
+  await page.goto(new URL(options.fragment ?? '', baseUrl()).href);
+  await page.getByRole('main').waitFor();
+  return { page, close: () => context.close() };
 }
 
 function heading(page: Page): Promise<string | null> {

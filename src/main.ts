@@ -5,6 +5,7 @@ import { installToolsBar } from './host/toolsBar';
 import { autoBackup } from './io/backups';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
+import { openRecordForm } from './ui/screens/forms/recordForms';
 import { AppShell } from './ui/shell/appShell';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
@@ -16,7 +17,7 @@ if (root) {
   const store = new CrmStore({ backend, files: backend.fs });
   void startApp(root, backend, store, {
     drawFrame(area, loaded) {
-      new AppShell(loaded).start(area);
+      new AppShell(loaded, { openForm: (kind) => openRecordForm(loaded, kind) }).start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge() });
     },
     background: (loaded) => autoBackup(loaded),

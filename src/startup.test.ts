@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { storageKeys } from './core/storageKeys';
 import { CrmStore } from './core/store';
 import { MemoryBackend } from './core/testing/memoryBackend';
-import { startApp, type StartupSteps } from './startup';
+import { startApp, storageAnswerMs, type StartupSteps } from './startup';
 
 let root: HTMLElement;
 let backend: MemoryBackend;
@@ -76,5 +76,41 @@ describe('start-up', () => {
     expect(log).toEqual(['frame', 'onboarding']);
     expect(failure()).toBeNull();
     expect(errors).toHaveBeenCalled();
+  });
+
+  it('gives up on a storage that does not answer, shows the retry screen and writes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      backend.ready = () => new Promise<void>(() => undefined);
+      const log: string[] = [];
+      const starting = startApp(root, backend, store, steps(log));
+      await vi.advanceTimersByTimeAsync(storageAnswerMs - 1);
+      expect(failure()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await starting).toBe(false);
+      expect(failure()).toBe('Не удалось открыть локальные данные: Локальное хранилище не отвечает');
+      expect(root.querySelector('button')?.textContent).toBe('Повторить');
+      expect(log).toEqual([]);
+      expect(backend.writes).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for a slow storage that answers in time', async () => {
+    vi.useFakeTimers();
+    try {
+      // Opened once, slowly; later calls share that opening, as the device storage does.
+      const opening = new Promise<void>((resolve) => setTimeout(resolve, storageAnswerMs - 100));
+      backend.ready = () => opening;
+      const log: string[] = [];
+      const starting = startApp(root, backend, store, steps(log));
+      await vi.advanceTimersByTimeAsync(storageAnswerMs + 100);
+      expect(await starting).toBe(true);
+      expect(failure()).toBeNull();
+      expect(log).toEqual(['frame', 'backup check', 'onboarding']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -30,6 +30,22 @@ function startInBackground(steps: StartupSteps, store: CrmStore): void {
 
 export const startupFailureText = 'Не удалось открыть локальные данные: ';
 
+/** How long start-up waits for the storage to open before it offers to try again. */
+export const storageAnswerMs = 10_000;
+export const storageSilentMessage = 'Локальное хранилище не отвечает';
+
+/**
+ * A database whose opening never answers (blocked by a stuck connection, a broken profile) would
+ * otherwise leave the splash up for good; after the wait the user gets the retry screen instead.
+ */
+function answered<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(storageSilentMessage)), ms);
+  });
+  return Promise.race([work, silence]).finally(() => clearTimeout(timer));
+}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
@@ -70,7 +86,7 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
   try {
     store.backend = backend;
     store.files = backend.fs;
-    await backend.ready();
+    await answered(backend.ready(), storageAnswerMs);
     await store.init();
     applyTheme(store.settings.theme || 'system');
     await steps.drawFrame(root, store);

@@ -60,21 +60,22 @@ export interface Viewport {
 export const phone: Viewport = { width: 390, height: 844 };
 export const desktop: Viewport = { width: 1280, height: 800 };
 
-export interface PageOptions {
-  viewport?: Viewport;
-  colorScheme?: 'light' | 'dark';
-  /** A fixed zone, so local days and hours in a test do not depend on the machine. */
-  timezoneId?: string;
-  hasTouch?: boolean;
-}
-
-export async function newPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(
+  browser: Browser,
+  options: {
+    viewport?: Viewport;
+    colorScheme?: 'light' | 'dark';
+    touch?: boolean;
+    /** A fixed zone, so local days and hours in a test do not depend on the machine. */
+    timezoneId?: string;
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
+    hasTouch: options.touch ?? false,
     acceptDownloads: true,
     timezoneId: options.timezoneId,
-    hasTouch: options.hasTouch,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {

@@ -2,10 +2,18 @@
  * The storage interface the store is given. `DeviceBackend` is the on-device implementation;
  * tests use an in-memory one typed against the same declaration.
  */
+/** A key with the JSON text to store under it. */
+export type StoredText = readonly [key: string, json: string];
+
 export interface KeyValueStore {
   /** The stored value: its JSON text, or the value already read from it; nothing when unset. */
   get(key: string): Promise<unknown>;
   set(key: string, json: string): Promise<void>;
+  /**
+   * Stores every text in one transaction, so a crash leaves each key with its old text or all of
+   * them with their new ones. A storage without it is written key by key.
+   */
+  setMany?(entries: readonly StoredText[]): Promise<void>;
 }
 
 export interface StoredFile {
@@ -49,7 +57,11 @@ export interface Backend {
 /** A backend that also stores files and can replace every collection at once. */
 export interface LocalBackend extends Backend {
   readonly fs: FileStore;
-  importData(data: unknown, snapshot?: unknown): Promise<void>;
+  /**
+   * Replaces settings, the seven collections and (when given) the snapshot in one transaction;
+   * `others` are further keys written in that same transaction (texts the store still owes).
+   */
+  importData(data: unknown, snapshot?: unknown, others?: readonly StoredText[]): Promise<void>;
 }
 
 /** One stored file as the file store keeps it under its path. */

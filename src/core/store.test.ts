@@ -99,6 +99,7 @@ describe('loading', () => {
     });
     backend.fs.seed('attachments/f.pdf');
     await store.init();
+    await store.settled();
     expect(store.trash.map((e) => e.id)).not.toContain('t1');
     expect(backend.fs.has('attachments/f.pdf')).toBe(!deleted);
   });
@@ -151,8 +152,35 @@ describe('releasing files', () => {
       attachment('x3', 'attachments/live.pdf'), attachment('x4', 'attachments/../kv'), attachment('x5', ''),
       attachment('x6', 'attachments/broken.pdf'), null,
     ]);
-    await store.settled();
+    await store.save('trash');
     expect(backend.fs.deleted).toEqual(['attachments/gone.pdf', 'attachments/broken.pdf']);
+  });
+
+  it('deletes a file only once the write that stops naming it has landed', async () => {
+    const { backend, store } = makeStore({ [storageKeys.trash]: [trashEntry('e1', 'attachment', attachment('a1', 'attachments/a.pdf'), now)] });
+    backend.fs.seed('attachments/a.pdf');
+    await store.init();
+    backend.failWrites(storageKeys.trash, { times: 1 });
+    const entries = store.trash;
+    store.trash = [];
+    store.release(entries.map((entry) => entry.record));
+    await expect(store.save('trash')).rejects.toThrow();
+    expect(backend.fs.has('attachments/a.pdf')).toBe(true);
+    // A write of something else does not count while the trash is still owed.
+    await store.save('deals');
+    expect(backend.fs.has('attachments/a.pdf')).toBe(true);
+    await store.flushAll();
+    expect(backend.fs.deleted).toEqual(['attachments/a.pdf']);
+  });
+
+  it('keeps a released file that a record names again before the write lands', async () => {
+    const { backend, store } = makeStore({ [storageKeys.deals]: [deal('d1')] });
+    backend.fs.seed('attachments/a.pdf');
+    await store.init();
+    store.release([attachment('a1', 'attachments/a.pdf')]);
+    store.attachments.push(attachment('a1', 'attachments/a.pdf', { dealId: 'd1' }));
+    await store.save('attachments');
+    expect(backend.fs.deleted).toEqual([]);
   });
 
   it('uses the file-access slot when one is set', async () => {
@@ -161,6 +189,7 @@ describe('releasing files', () => {
     const store = new TestStore({ backend, files: slot, now: () => now });
     await store.init();
     store.release([attachment('x', 'attachments/x.pdf')]);
+    await store.save('trash');
     expect(slot.deleted).toEqual(['attachments/x.pdf']);
     expect(backend.fs.deleted).toEqual([]);
   });
@@ -174,7 +203,7 @@ describe('releasing files', () => {
 });
 
 describe('saving', () => {
-  it('announces the change before its writes start, then each landed write', async () => {
+  it('announces the change before its write starts, writes the named keys in one transaction, then tells of it', async () => {
     const { backend, store } = makeStore();
     await store.init();
     const log: string[] = [];
@@ -183,31 +212,33 @@ describe('saving', () => {
     backend.beforeWrite = (key) => { log.push(`write ${key}`); };
     store.deals.push(deal('d1') as Deal);
     await store.save('deals', 'trash');
-    expect(log).toEqual(['change', `write ${storageKeys.deals}`, `write ${storageKeys.trash}`, 'saved', 'saved']);
+    expect(log).toEqual(['change', `write ${storageKeys.deals}`, `write ${storageKeys.trash}`, 'saved']);
+    expect(backend.batches).toEqual([[storageKeys.deals, storageKeys.trash]]);
   });
 
-  it('keeps the writes of one key in call order while other keys go ahead', async () => {
+  it('writes one transaction at a time in call order; changes made meanwhile go together in the next', async () => {
     const { backend, store } = makeStore();
     await store.init();
     const gate = deferred();
     let first = true;
-    backend.beforeWrite = async (key) => {
-      if (key === storageKeys.deals && first) {
+    backend.beforeWrite = async () => {
+      if (first) {
         first = false;
         await gate.promise;
       }
     };
     store.deals.push(deal('d1') as Deal);
     const one = store.save('deals');
+    await Promise.resolve();
     store.deals.push(deal('d2') as Deal);
     const two = store.save('deals');
-    await store.save('tasks');
-    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.tasks]);
+    const three = store.save('tasks');
+    expect(backend.batches).toEqual([]);
     gate.release();
-    await Promise.all([one, two]);
+    await Promise.all([one, two, three]);
+    expect(backend.batches).toEqual([[storageKeys.deals], [storageKeys.deals, storageKeys.tasks]]);
     const texts = backend.writes.filter((w) => w.key === storageKeys.deals).map((w) => JSON.parse(w.json).length);
     expect(texts).toEqual([1, 2]);
-    expect((backend.stored(storageKeys.deals) as Deal[]).map((d) => d.id)).toEqual(['d1', 'd2']);
   });
 
   it('serializes at the moment of the call', async () => {
@@ -225,26 +256,53 @@ describe('saving', () => {
     await store.init();
     const errors: unknown[] = [];
     store.on('local-save-error', (error) => errors.push(error));
+    const gate = deferred();
+    backend.beforeWrite = () => gate.promise;
     backend.failWrites(storageKeys.deals, { times: 1, error: new Error('disk full') });
     store.deals.push(deal('d1') as Deal);
     const failing = store.save('deals');
+    await Promise.resolve();
     store.deals.push(deal('d2') as Deal);
     const good = store.save('deals');
+    gate.release();
     await expect(failing).rejects.toThrow('disk full');
     await good;
     expect(errors).toEqual([new Error('disk full')]);
     expect(store.unsavedCount).toBe(0);
-    expect(store.deals).toHaveLength(2);
+    expect((backend.stored(storageKeys.deals) as Deal[]).map((d) => d.id)).toEqual(['d1', 'd2']);
   });
 
-  it('fails an operation with the first failure but lets its other writes finish', async () => {
+  it('lands nothing of a refused write, and keeps its keys unsaved together until they are written together', async () => {
     const { backend, store } = makeStore();
     await store.init();
-    backend.failWrites(storageKeys.contacts, { error: new Error('contacts refused') });
-    backend.failWrites(storageKeys.deals, { error: new Error('deals refused') });
-    await expect(store.save('contacts', 'tasks', 'deals')).rejects.toThrow('contacts refused');
-    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.tasks]);
+    backend.failWrites(storageKeys.contacts, { times: 1, error: new Error('contacts refused') });
+    store.contacts.push({ id: 'p1', name: 'Ann' } as never);
+    store.trash.push(trashEntry('e1', 'deal', deal('d1'), now) as never);
+    await expect(store.save('contacts', 'tasks', 'trash')).rejects.toThrow('contacts refused');
+    expect(backend.writes).toEqual([]);
+    expect([...store.unsaved.keys()]).toEqual([storageKeys.contacts, storageKeys.tasks, storageKeys.trash]);
+    // A later change of one of them carries the others along.
+    store.tasks.push({ id: 't1' } as never);
+    await store.save('tasks');
+    expect(backend.batches).toEqual([[storageKeys.tasks, storageKeys.contacts, storageKeys.trash]]);
+    expect(store.unsavedCount).toBe(0);
+  });
+
+  it('takes a value that will not serialize down the unsaved path, and writes it once it does', async () => {
+    const { backend, store } = makeStore();
+    await store.init();
+    const errors: unknown[] = [];
+    store.on('local-save-error', (error) => errors.push(error));
+    const cyclic: Record<string, unknown> = { id: 'p1', name: 'Loop' };
+    cyclic.self = cyclic;
+    store.contacts.push(cyclic as never);
+    await expect(store.save('contacts', 'deals')).rejects.toThrow(`Не удалось подготовить к записи ${storageKeys.contacts}`);
     expect([...store.unsaved.keys()]).toEqual([storageKeys.contacts, storageKeys.deals]);
+    expect(errors).toHaveLength(1);
+    delete cyclic.self;
+    await store.flushAll();
+    expect(backend.stored(storageKeys.contacts)).toEqual([{ id: 'p1', name: 'Loop' }]);
+    expect(store.unsavedCount).toBe(0);
   });
 
   it('flushAll rewrites unsaved keys in the order they failed and emits local-save', async () => {
@@ -261,24 +319,26 @@ describe('saving', () => {
     const saved = vi.fn();
     store.on('local-save', saved);
     await store.flushAll();
-    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.tasks, storageKeys.deals]);
+    expect(backend.batches).toEqual([[storageKeys.tasks], [storageKeys.deals]]);
     expect(JSON.parse(backend.writes[0]!.json)).toEqual([{ id: 't1' }]);
     expect(store.unsavedCount).toBe(0);
     expect(saved).toHaveBeenCalledTimes(1);
   });
 
-  it('flushAll stops at the first failure, keeps the rest unsaved and emits nothing', async () => {
+  it('flushAll fails with the first refusal, still writes the keys that failed apart, and emits nothing', async () => {
     const { backend, store } = makeStore();
     await store.init();
     backend.failWrites(storageKeys.tasks);
     backend.failWrites(storageKeys.deals);
     await store.save('tasks', 'deals').catch(() => undefined);
+    backend.failWrites(storageKeys.settings, { times: 1 });
+    await store.save('settings').catch(() => undefined);
     backend.heal(storageKeys.deals);
     const events = vi.fn();
     store.on('local-save', events);
     store.on('local-save-error', events);
     await expect(store.flushAll()).rejects.toThrow(storageKeys.tasks);
-    expect(backend.writes).toEqual([]);
+    expect(backend.batches).toEqual([[storageKeys.settings]]);
     expect([...store.unsaved.keys()]).toEqual([storageKeys.tasks, storageKeys.deals]);
     expect(events).not.toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@
  * until a later write of that key or `flushAll` succeeds.
  */
 import { importCsvRows, type CsvImportOptions, type CsvImportResult, type ImportRow } from '../io/csvImport';
-import type { Backend, FileStore } from './backend';
+import type { Backend, FileStore, LocalBackend, StoredText } from './backend';
 import { normalizeCustomFieldsSetting, type CustomField, type CustomFieldKind, type CustomFieldsSetting } from './customFields';
 import { isoDate, type IsoDate } from './dates';
 import {
@@ -148,10 +148,22 @@ export class CrmStore {
   private readonly listeners: { [E in StoreEvent]: ((...args: StoreEvents[E]) => void)[] } = {
     change: [], 'local-save': [], 'local-save-error': [],
   };
-  /** Map order is the order in which keys entered; a re-failure of a listed key keeps its place. */
-  private readonly unsavedTexts = new Map<StorageKey, string>();
-  /** The last write task of each key, settled (never rejects), so the next write can follow it. */
-  private readonly writeChains = new Map<StorageKey, Promise<void>>();
+  /**
+   * The last text of each key whose write failed (null when its value would not serialize). Map
+   * order is the order in which keys entered; a re-failure of a listed key keeps its place.
+   */
+  private readonly failedTexts = new Map<StorageKey, Text>();
+  /** For each failed key, the keys it failed with; they are written again only together. */
+  private readonly bonds = new Map<StorageKey, ReadonlySet<StorageKey>>();
+  /** Texts waiting for the next write, which takes all of them. */
+  private readonly queued = new Map<StorageKey, Text>();
+  private queuedRun: Promise<void> | null = null;
+  /** The last write step, settled (never rejects), so the next one can follow it. */
+  private writeTail: Promise<void> = Promise.resolve();
+  /** Files no record names any more, deleted once the write that stops naming them has landed. */
+  private readonly releasedPaths = new Set<string>();
+  /** The replace-all under way: every other change waits for it. */
+  private replacing: Promise<void> | null = null;
   private indexCache: Indexes | null = null;
   private lastContactCache: LastContact | null = null;
   private stageCache: SettingCache<Stage[]> | null = null;
@@ -162,6 +174,7 @@ export class CrmStore {
     store: this,
     commit: (names) => this.commit([...names]),
     write: (names) => this.persistNames([...names]),
+    replaceStored: (data, snapshot) => this.replaceStored(data, snapshot),
     notifyChange: () => this.notifyChange(),
     releaseFiles: (list) => this.releaseFiles(list),
     now: () => this.now(),
@@ -208,36 +221,45 @@ export class CrmStore {
 
   // Saving
 
+  /** The last text of every key whose write failed; a key whose value could not be serialized shows an empty text. */
   get unsaved(): ReadonlyMap<StorageKey, string> {
-    return this.unsavedTexts;
+    return new Map([...this.failedTexts].map(([key, text]) => [key, text ?? '']));
   }
 
   get unsavedCount(): number {
-    return this.unsavedTexts.size;
+    return this.failedTexts.size;
   }
 
   /** Resolves when every write started so far has finished, successful or not. */
   async settled(): Promise<void> {
     for (;;) {
-      const tasks = [...this.writeChains.values()];
-      await Promise.all(tasks);
-      const now = [...this.writeChains.values()];
-      if (now.length === tasks.length && now.every((task, i) => task === tasks[i])) return;
+      const tail = this.writeTail;
+      await tail;
+      if (tail === this.writeTail) return;
     }
   }
 
-  async flushAll(): Promise<void> {
-    await this.settled();
-    for (const key of [...this.unsavedTexts.keys()]) {
-      // Through the key's chain, so a write started meanwhile cannot be overtaken by an older text.
-      await this.chain(key, async () => {
-        const text = this.unsavedTexts.get(key);
-        if (text === undefined) return;
-        await this.requireBackend().kv.set(key, text);
-        if (this.unsavedTexts.get(key) === text) this.unsavedTexts.delete(key);
-      });
-    }
-    this.emit('local-save');
+  /**
+   * Writes every unsaved key again, the keys that failed together in one transaction, in the order
+   * they failed. A group that is refused again does not stop the others; the first error is given.
+   */
+  flushAll(): Promise<void> {
+    return this.afterReplace(async () => {
+      await this.settled();
+      let failure: { error: unknown } | null = null;
+      const tried = new Set<StorageKey>();
+      for (const key of [...this.failedTexts.keys()]) {
+        if (tried.has(key)) continue;
+        for (const bound of this.boundKeys([key])) tried.add(bound);
+        try {
+          await this.enqueue(() => (this.failedTexts.has(key) ? this.writeBatch(new Map(), [key], false) : Promise.resolve()));
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure) throw failure.error;
+      this.emit('local-save');
+    });
   }
 
   /** Drops the derived lookups and announces the change; every change operation runs it. */
@@ -249,40 +271,130 @@ export class CrmStore {
 
   /** Writes one key; the text is taken now, so it is the state at the moment of the call. */
   protected persist(key: StorageKey, value: unknown): Promise<void> {
-    const text = JSON.stringify(value);
-    return this.chain(key, async () => {
-      try {
-        await this.requireBackend().kv.set(key, text);
-      } catch (error) {
-        this.unsavedTexts.set(key, text);
-        this.emit('local-save-error', error);
-        throw error;
-      }
-      this.unsavedTexts.delete(key);
-      this.emit('local-save');
-    });
-  }
-
-  /** Writes the current value of each named collection, all at once. */
-  protected persistNames(names: readonly StorageName[]): Promise<void> {
-    const tasks = names.map((name) => this.persist(storageKeys[name], this.valueOf(name)));
-    return firstFailure(tasks);
+    this.queued.set(key, serialize(value));
+    return this.writeQueued();
   }
 
   /**
-   * The tail of every change operation: announce, then write the named collections; fails with
-   * the first write error after all writes have ended. Memory keeps the change either way.
+   * Writes the current value of each named collection. The texts are taken now; they go to
+   * storage together, in one transaction, with whatever else is waiting to be written.
+   */
+  protected persistNames(names: readonly StorageName[]): Promise<void> {
+    if (names.length === 0) return Promise.resolve();
+    for (const name of names) this.queued.set(storageKeys[name], serialize(this.valueOf(name)));
+    return this.writeQueued();
+  }
+
+  /**
+   * The tail of every change operation: announce, then write the named collections as one unit;
+   * fails with the write error. Memory keeps the change either way.
    */
   protected commit(names: readonly StorageName[]): Promise<void> {
     this.notifyChange();
     return this.persistNames(names);
   }
 
-  private chain(key: StorageKey, run: () => Promise<void>): Promise<void> {
-    const previous = this.writeChains.get(key) ?? Promise.resolve();
-    const task = previous.then(run);
-    this.writeChains.set(key, task.catch(() => undefined));
-    return task;
+  /** Every text queued until the write starts goes in it, so operations made meanwhile share one transaction. */
+  private writeQueued(): Promise<void> {
+    this.queuedRun ??= this.enqueue(() => {
+      this.queuedRun = null;
+      const own = new Map(this.queued);
+      this.queued.clear();
+      return this.writeBatch(own, [], true);
+    });
+    return this.queuedRun;
+  }
+
+  /** One write at a time: the database serializes them anyway, and this keeps them in call order. */
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.writeTail.then(step);
+    this.writeTail = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Keys that failed together stay together until they are written: writing one of them alone
+   * could store half of an operation, say a lead gone from its list and not yet in the trash.
+   */
+  private boundKeys(start: Iterable<StorageKey>): Set<StorageKey> {
+    const keys = new Set(start);
+    for (const key of keys) for (const bound of this.bonds.get(key) ?? []) keys.add(bound);
+    return keys;
+  }
+
+  /**
+   * Writes `own` texts, the `also` keys from the unsaved list, and every key bound to them, in one
+   * transaction. A failure keeps them all unsaved and bound; `announce` tells the listeners.
+   */
+  private async writeBatch(own: ReadonlyMap<StorageKey, Text>, also: readonly StorageKey[], announce: boolean): Promise<void> {
+    const keys = this.boundKeys([...own.keys(), ...also]);
+    const texts = new Map<StorageKey, Text>();
+    for (const key of keys) texts.set(key, own.has(key) ? own.get(key) ?? null : this.failedTexts.get(key) ?? null);
+    try {
+      const entries = [...texts].map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
+      await writeTogether(this.requireBackend(), entries);
+    } catch (error) {
+      const group: ReadonlySet<StorageKey> = new Set(keys);
+      for (const [key, text] of texts) {
+        this.failedTexts.set(key, text);
+        this.bonds.set(key, group);
+      }
+      if (announce) this.emit('local-save-error', error);
+      throw error;
+    }
+    for (const key of keys) {
+      this.failedTexts.delete(key);
+      this.bonds.delete(key);
+    }
+    if (announce) this.emit('local-save');
+    this.sweepReleased();
+  }
+
+  /** A value that would not serialize when it changed is tried again from memory, which is still its latest state. */
+  private serializeNow(key: StorageKey): string {
+    try {
+      return JSON.stringify(this.valueOf(nameOfKey[key])) ?? 'null';
+    } catch (cause) {
+      throw new Error(`Не удалось подготовить к записи ${key}`, { cause });
+    }
+  }
+
+  /**
+   * Replaces the stored records, settings and snapshot in one transaction, carrying along every
+   * key still unsaved that the replacement leaves in place (the trash), so nothing owed is lost.
+   */
+  private replaceStored(data: ExportData, snapshot: Snapshot | null): Promise<void> {
+    return this.enqueue(async () => {
+      const backend = this.requireBackend();
+      const replaced = new Set<StorageKey>(replacedKeys);
+      if (snapshot) replaced.add(storageKeys.backup);
+      const others = [...this.failedTexts]
+        .filter(([key]) => !replaced.has(key))
+        .map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
+      if (canImportData(backend)) await backend.importData(data, snapshot ?? undefined, others);
+      else await writeEach(backend, data, snapshot, others);
+      this.failedTexts.clear();
+      this.bonds.clear();
+    });
+  }
+
+  /** Deletes the files released so far once the keys that could name them are all stored. */
+  private sweepReleased(): void {
+    if (this.releasedPaths.size === 0) return;
+    const naming = [storageKeys.attachments, storageKeys.trash, storageKeys.backup];
+    if (naming.some((key) => this.queued.has(key) || this.failedTexts.has(key))) return;
+    const files = this.fileStore();
+    if (!files) return;
+    const named = this.namedPaths();
+    const paths = [...this.releasedPaths].filter((path) => !named.has(path));
+    this.releasedPaths.clear();
+    for (const path of paths) {
+      try {
+        files.delete(path).catch(() => undefined);
+      } catch {
+        // A file store that throws at once is treated like one that fails later.
+      }
+    }
   }
 
   private valueOf(name: StorageName): unknown {
@@ -367,21 +479,14 @@ export class CrmStore {
   }
 
   /**
-   * Deletes the files of released attachment records that no attachment, attachment trash entry or
-   * the snapshot still names. Run after the lists changed; deletions are not waited for and their
-   * failures are ignored, since a leftover file costs only space.
+   * Marks the files of released attachment records that no attachment, attachment trash entry or
+   * the snapshot still names. Run after the lists changed; each file is deleted only once the
+   * write that stops naming it has landed, so a failed write never leaves a record without its
+   * file. Deletions are not waited for and their failures are ignored: a leftover file costs only space.
    */
   protected releaseFiles(records: readonly unknown[]): void {
     if (records.length === 0) return;
-    const files = this.fileStore();
-    if (!files) return;
-    for (const path of unreferencedPaths(records, this.namedPaths())) {
-      try {
-        files.delete(path).catch(() => undefined);
-      } catch {
-        // A file store that throws at once is treated like one that fails later.
-      }
-    }
+    for (const path of unreferencedPaths(records, this.namedPaths())) this.releasedPaths.add(path);
   }
 
   private namedPaths(): Set<string> {
@@ -566,20 +671,43 @@ export class CrmStore {
       .some((list) => list.length > 0);
   }
 
+  // Replace-all and the changes that wait for it
+
+  /** Runs a change now, or once the replace-all under way (and any queued after it) has ended. */
+  private afterReplace<T>(op: () => Promise<T>): Promise<T> {
+    const running = this.replacing;
+    return running ? running.then(() => this.afterReplace(op)) : op();
+  }
+
+  /**
+   * A replace-all runs alone: a change made meanwhile would land on the records being replaced,
+   * so it waits and then applies to the new ones.
+   */
+  private replaceAllWith<T>(op: () => Promise<T>): Promise<T> {
+    return this.afterReplace(() => {
+      const run = op();
+      const done: Promise<void> = run.then(() => undefined, () => undefined).then(() => {
+        if (this.replacing === done) this.replacing = null;
+      });
+      this.replacing = done;
+      return run;
+    });
+  }
+
   // Settings that shape records
 
   updateSettings(patch: Partial<Settings> & Record<string, unknown>): Promise<Settings> {
-    return settingOps.updateSettings(this.ops, patch);
+    return this.afterReplace(() => settingOps.updateSettings(this.ops, patch));
   }
 
   /** Deals in a stage that is gone go to `remap[stage]` when that is an open stage, else the first one. */
   setStages(stages: unknown, remap?: settingOps.StageRemap): Promise<number> {
-    return settingOps.setStages(this.ops, stages, remap);
+    return this.afterReplace(() => settingOps.setStages(this.ops, stages, remap));
   }
 
   /** Fails with "custom-field-type" when a type change would lose stored values. */
   setCustomFields(kind: string, fields: unknown): Promise<settingOps.CustomFieldSaveResult> {
-    return settingOps.setCustomFields(this.ops, kind, fields);
+    return this.afterReplace(() => settingOps.setCustomFields(this.ops, kind, fields));
   }
 
   views(list: string): SavedView[] {
@@ -587,7 +715,7 @@ export class CrmStore {
   }
 
   setViews(list: string, views: unknown): Promise<SavedView[]> {
-    return settingOps.setViews(this.ops, list, views);
+    return this.afterReplace(() => settingOps.setViews(this.ops, list, views));
   }
 
   playbooks(): Playbook[] {
@@ -595,145 +723,145 @@ export class CrmStore {
   }
 
   setPlaybooks(list: unknown): Promise<Playbook[]> {
-    return settingOps.setPlaybooks(this.ops, list);
+    return this.afterReplace(() => settingOps.setPlaybooks(this.ops, list));
   }
 
   // Single records
 
   addCompany(fields?: records.Fields<Company>): Promise<Company> {
-    return records.addCompany(this.ops, fields);
+    return this.afterReplace(() => records.addCompany(this.ops, fields));
   }
 
   updateCompany(id: string, patch: records.Fields<Company>): Promise<Company | null> {
-    return records.updateCompany(this.ops, id, patch);
+    return this.afterReplace(() => records.updateCompany(this.ops, id, patch));
   }
 
   deleteCompany(id: string): Promise<TrashEntry | null> {
-    return trashOps.deleteLinked(this.ops, 'company', id);
+    return this.afterReplace(() => trashOps.deleteLinked(this.ops, 'company', id));
   }
 
   addContact(fields?: records.Fields<Contact>): Promise<Contact> {
-    return records.addContact(this.ops, fields);
+    return this.afterReplace(() => records.addContact(this.ops, fields));
   }
 
   updateContact(id: string, patch: records.Fields<Contact>): Promise<Contact | null> {
-    return records.updateContact(this.ops, id, patch);
+    return this.afterReplace(() => records.updateContact(this.ops, id, patch));
   }
 
   deleteContact(id: string): Promise<TrashEntry | null> {
-    return trashOps.deleteLinked(this.ops, 'contact', id);
+    return this.afterReplace(() => trashOps.deleteLinked(this.ops, 'contact', id));
   }
 
   addDeal(fields?: records.Fields<Deal>): Promise<Deal> {
-    return records.addDeal(this.ops, fields);
+    return this.afterReplace(() => records.addDeal(this.ops, fields));
   }
 
   updateDeal(id: string, patch: records.Fields<Deal>): Promise<Deal | null> {
-    return records.updateDeal(this.ops, id, patch);
+    return this.afterReplace(() => records.updateDeal(this.ops, id, patch));
   }
 
   moveDeal(id: string, stage: string): Promise<Deal | null> {
-    return records.updateDeal(this.ops, id, { stage });
+    return this.afterReplace(() => records.updateDeal(this.ops, id, { stage }));
   }
 
   deleteDeal(id: string): Promise<TrashEntry | null> {
-    return trashOps.deleteLinked(this.ops, 'deal', id);
+    return this.afterReplace(() => trashOps.deleteLinked(this.ops, 'deal', id));
   }
 
   addActivity(fields?: records.Fields<Activity>): Promise<Activity> {
-    return records.addActivity(this.ops, fields);
+    return this.afterReplace(() => records.addActivity(this.ops, fields));
   }
 
   updateActivity(id: string, patch: records.Fields<Activity>): Promise<Activity | null> {
-    return records.updateActivity(this.ops, id, patch);
+    return this.afterReplace(() => records.updateActivity(this.ops, id, patch));
   }
 
   deleteActivity(id: string): Promise<TrashEntry | null> {
-    return trashOps.deleteUnlinked(this.ops, 'activity', id);
+    return this.afterReplace(() => trashOps.deleteUnlinked(this.ops, 'activity', id));
   }
 
   addTask(fields?: records.Fields<Task>): Promise<Task> {
-    return records.addTask(this.ops, fields);
+    return this.afterReplace(() => records.addTask(this.ops, fields));
   }
 
   updateTask(id: string, patch: records.Fields<Task>): Promise<Task | null> {
-    return records.updateTask(this.ops, id, patch);
+    return this.afterReplace(() => records.updateTask(this.ops, id, patch));
   }
 
   deleteTask(id: string): Promise<TrashEntry | null> {
-    return trashOps.deleteUnlinked(this.ops, 'task', id);
+    return this.afterReplace(() => trashOps.deleteUnlinked(this.ops, 'task', id));
   }
 
   toggleTask(id: string, done: boolean): Promise<Task | null> {
-    return records.toggleTask(this.ops, id, done);
+    return this.afterReplace(() => records.toggleTask(this.ops, id, done));
   }
 
   /** The new follow-ups; keep their ids for `undoAddedTasks`. */
   applyPlaybook(playbook: { readonly steps?: unknown }, target?: records.PlaybookTarget): Promise<Task[]> {
-    return records.applyPlaybook(this.ops, playbook, target);
+    return this.afterReplace(() => records.applyPlaybook(this.ops, playbook, target));
   }
 
   undoAddedTasks(ids: Iterable<string>): Promise<number> {
-    return records.undoAddedTasks(this.ops, ids);
+    return this.afterReplace(() => records.undoAddedTasks(this.ops, ids));
   }
 
   addTemplate(fields?: records.Fields<Template>): Promise<Template> {
-    return records.addTemplate(this.ops, fields);
+    return this.afterReplace(() => records.addTemplate(this.ops, fields));
   }
 
   updateTemplate(id: string, patch: records.Fields<Template>): Promise<Template | null> {
-    return records.updateTemplate(this.ops, id, patch);
+    return this.afterReplace(() => records.updateTemplate(this.ops, id, patch));
   }
 
   deleteTemplate(id: string): Promise<TrashEntry | null> {
-    return trashOps.deleteUnlinked(this.ops, 'template', id);
+    return this.afterReplace(() => trashOps.deleteUnlinked(this.ops, 'template', id));
   }
 
   addAttachment(fields?: records.Fields<Attachment>): Promise<Attachment> {
-    return records.addAttachment(this.ops, fields);
+    return this.afterReplace(() => records.addAttachment(this.ops, fields));
   }
 
   /** The file stays: the trash entry still names it. */
   deleteAttachment(id: string): Promise<TrashEntry | null> {
-    return trashOps.deleteUnlinked(this.ops, 'attachment', id);
+    return this.afterReplace(() => trashOps.deleteUnlinked(this.ops, 'attachment', id));
   }
 
   // Trash
 
   /** One trash entry per deleted lead, company or deal, in collection order. */
   bulkDelete(kind: string, ids: Iterable<string>): Promise<TrashEntry[]> {
-    return trashOps.bulkDelete(this.ops, kind, ids);
+    return this.afterReplace(() => trashOps.bulkDelete(this.ops, kind, ids));
   }
 
   restoreTrash(entryId: string): Promise<TrashEntry | null> {
-    return trashOps.restoreTrash(this.ops, entryId);
+    return this.afterReplace(() => trashOps.restoreTrash(this.ops, entryId));
   }
 
   emptyTrash(): Promise<void> {
-    return trashOps.emptyTrash(this.ops);
+    return this.afterReplace(() => trashOps.emptyTrash(this.ops));
   }
 
   // Merges, bulk edits and tags
 
   mergeContacts(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
-    return merge.mergeContacts(this.ops, keptId, droppedId, patch);
+    return this.afterReplace(() => merge.mergeContacts(this.ops, keptId, droppedId, patch));
   }
 
   mergeCompanies(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
-    return merge.mergeCompanies(this.ops, keptId, droppedId, patch);
+    return this.afterReplace(() => merge.mergeCompanies(this.ops, keptId, droppedId, patch));
   }
 
   /** Lays the patch over each lead as it is, without normalizing. */
   bulkUpdateContacts(ids: Iterable<string>, patch: object): Promise<number> {
-    return bulk.bulkUpdateContacts(this.ops, ids, patch);
+    return this.afterReplace(() => bulk.bulkUpdateContacts(this.ops, ids, patch));
   }
 
   bulkTag(kind: string, ids: Iterable<string>, tag: unknown): Promise<number> {
-    return bulk.bulkTag(this.ops, kind, ids, tag);
+    return this.afterReplace(() => bulk.bulkTag(this.ops, kind, ids, tag));
   }
 
   bulkMoveDeals(ids: Iterable<string>, stage: string): Promise<number> {
-    return bulk.bulkMoveDeals(this.ops, ids, stage);
+    return this.afterReplace(() => bulk.bulkMoveDeals(this.ops, ids, stage));
   }
 
   allTags(kind?: string): bulk.TagCount[] {
@@ -741,11 +869,11 @@ export class CrmStore {
   }
 
   renameTag(oldName: unknown, newName: unknown): Promise<number> {
-    return bulk.renameTag(this.ops, oldName, newName);
+    return this.afterReplace(() => bulk.renameTag(this.ops, oldName, newName));
   }
 
   deleteTag(name: unknown): Promise<number> {
-    return bulk.deleteTag(this.ops, name);
+    return this.afterReplace(() => bulk.deleteTag(this.ops, name));
   }
 
   // Snapshot and replace-all
@@ -756,20 +884,20 @@ export class CrmStore {
   }
 
   saveSnapshot(reason: string): Promise<Snapshot> {
-    return replaceAll.saveSnapshot(this.ops, reason);
+    return this.afterReplace(() => replaceAll.saveSnapshot(this.ops, reason));
   }
 
   restoreBackup(): Promise<boolean> {
-    return replaceAll.restoreBackup(this.ops);
+    return this.replaceAllWith(() => replaceAll.restoreBackup(this.ops));
   }
 
   importAll(data: unknown, options?: replaceAll.ImportOptions): Promise<void> {
-    return replaceAll.importAll(this.ops, data, options);
+    return this.replaceAllWith(() => replaceAll.importAll(this.ops, data, options));
   }
 
   /** Adds or updates leads, companies or deals from CSV rows; the caller saves the `csv` snapshot first. */
   importRecords(kind: string, rows: readonly ImportRow[], options?: CsvImportOptions): Promise<CsvImportResult> {
-    return importCsvRows(this.ops, kind, rows, options);
+    return this.afterReplace(() => importCsvRows(this.ops, kind, rows, options));
   }
 }
 
@@ -785,9 +913,48 @@ function attachmentRecordOf(entry: unknown): unknown[] {
   return [entry.record];
 }
 
-/** Waits for every task and fails with the error of the first one to fail. */
-async function firstFailure(tasks: readonly Promise<void>[]): Promise<void> {
-  const errors: unknown[] = [];
-  await Promise.all(tasks.map((task) => task.catch((error: unknown) => { errors.push(error); })));
-  if (errors.length > 0) throw errors[0];
+/** A key's text to write, or null when its value would not serialize (it is tried again when written). */
+type Text = string | null;
+
+function serialize(value: unknown): Text {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return null;
+  }
+}
+
+const nameOfKey = Object.fromEntries(Object.entries(storageKeys).map(([name, key]) => [key, name])) as Record<StorageKey, StorageName>;
+
+/** What a replace-all always writes; the snapshot too when it keeps one. */
+const replacedKeys: readonly StorageKey[] = [
+  storageKeys.settings, storageKeys.companies, storageKeys.contacts, storageKeys.deals, storageKeys.activities,
+  storageKeys.tasks, storageKeys.templates, storageKeys.attachments,
+];
+
+async function writeTogether(backend: Backend, entries: readonly StoredText[]): Promise<void> {
+  if (entries.length === 0) return;
+  if (backend.kv.setMany) {
+    await backend.kv.setMany(entries);
+    return;
+  }
+  for (const [key, text] of entries) await backend.kv.set(key, text);
+}
+
+function canImportData(backend: Backend): backend is LocalBackend {
+  return backend.local && typeof (backend as Partial<LocalBackend>).importData === 'function';
+}
+
+/**
+ * For a storage that cannot replace everything in one step: each key in turn. The snapshot goes
+ * first, so a write that fails halfway never leaves the data half replaced with no way back.
+ */
+async function writeEach(backend: Backend, data: ExportData, snapshot: Snapshot | null, others: readonly StoredText[]): Promise<void> {
+  const entries: StoredText[] = [];
+  if (snapshot) entries.push([storageKeys.backup, JSON.stringify(snapshot)]);
+  entries.push([storageKeys.settings, JSON.stringify(data.settings)]);
+  for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const) {
+    entries.push([storageKeys[name], JSON.stringify(data[name])]);
+  }
+  for (const [key, text] of [...entries, ...others]) await backend.kv.set(key, text);
 }

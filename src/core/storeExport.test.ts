@@ -15,6 +15,12 @@ describe('checking an export object', () => {
     ['another app', exportOf({ app: 'other' })],
     ['a list', [exportOf()]],
     ['nothing', null],
+    // What follows would pass the first look and fail only in storage, reported as a storage fault.
+    ['a tag that is an object with its own toString', exportOf({ contacts: [contact('c1', { tags: JSON.parse('[{"toString":1}]') as string[] })] })],
+    ['a company whose tags cannot be turned into text', exportOf({ companies: [company('co1', { tags: JSON.parse('["ok", {"valueOf":1,"toString":1}]') as string[] })] })],
+    ['two leads with one id', exportOf({ contacts: [contact('c1'), contact('c1', { name: 'Twin' })] })],
+    ['two follow-ups with one id', exportOf({ tasks: [task('t1'), task('t1')] })],
+    ['an attachment of negative size', exportOf({ attachments: [attachment('f1', { size: -1 })] })],
   ])('refuses %s', (_case, data) => {
     expect(() => normalizeExportData(data)).toThrow('Not a CRM export or unsupported version');
   });
@@ -85,6 +91,10 @@ describe('replacing everything', () => {
     ['a file naming an attachment that is not on the device',
       () => exportOf({ contacts: [contact('new')], attachments: [attachment('f9', { contactId: 'new', name: 'deck.pdf' })] }),
       'Не хватает файла deck.pdf. Переносите вложения полной ZIP-копией.'],
+    ['a file with a tag object', () => exportOf({ contacts: [contact('new', { tags: JSON.parse('[{"toString":1}]') as string[] })] }),
+      'Not a CRM export or unsupported version'],
+    ['a file with two leads of one id', () => exportOf({ contacts: [contact('new'), contact('new')] }),
+      'Not a CRM export or unsupported version'],
   ])('refusing %s changes nothing in memory or on the device', async (_case, data, message) => {
     const f = await populated();
     const before = new Map(f.backend.data);
@@ -97,13 +107,49 @@ describe('replacing everything', () => {
     expect(changes).not.toHaveBeenCalled();
   });
 
-  it('stops before replacing anything when pending writes cannot be saved', async () => {
+  it('replaces nothing when the storage refuses the write', async () => {
     const f = await populated();
     f.backend.failWrites(storageKeys.contacts, { error: new Error('disk full') });
     await expect(f.store.addContact({ name: 'Pending' })).rejects.toThrow('disk full');
     await expect(f.store.importAll(exportOf({ contacts: [contact('new')] }))).rejects.toThrow('disk full');
     expect(f.store.contacts.map((c) => c.name)).toEqual(['old', 'Pending']);
     expect(f.backend.stored(storageKeys.backup)).toMatchObject({ reason: 'csv' });
+  });
+
+  it('carries a key still unsaved along in the same write, so it neither blocks the replace nor is lost by it', async () => {
+    const f = await populated();
+    f.backend.failWrites(storageKeys.trash, { times: 1 });
+    await f.store.addContact({ name: 'Pending' });
+    await expect(f.store.deleteContact('old')).rejects.toThrow();
+    expect(f.store.unsavedCount).toBe(5);
+    await f.store.importAll(exportOf({ contacts: [contact('new')] }));
+    expect(f.store.unsavedCount).toBe(0);
+    expect(ids(f.store.contacts)).toEqual(['new']);
+    // The lead deleted before the import is in the stored trash, and the snapshot holds the one added.
+    expect((f.backend.stored(storageKeys.trash) as { record: { id: string } }[]).map((e) => e.record.id)).toEqual(['old', 'x']);
+    expect(f.store.backup?.data.contacts.map((c) => c.name)).toEqual(['Pending']);
+  });
+
+  it('makes changes asked for during the replace wait for it, then apply to the new data', async () => {
+    const f = await populated();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => { open = resolve; });
+    const importData = f.backend.importData.bind(f.backend);
+    f.backend.importData = async (...args) => {
+      await gate;
+      return importData(...args);
+    };
+    const replacing = f.store.importAll(exportOf({ contacts: [contact('new')], deals: [deal('d1', { contacts: [{ contactId: 'new', role: '' }] })] }));
+    const adding = f.store.addContact({ id: 'during', name: 'During' });
+    const updating = f.store.updateContact('old', { name: 'Renamed' });
+    open();
+    await replacing;
+    expect((await adding).id).toBe('during');
+    expect(await updating).toBeNull();
+    await f.store.settled();
+    expect(ids(f.store.contacts)).toEqual(['new', 'during']);
+    expect((f.backend.stored(storageKeys.contacts) as { id: string }[]).map((c) => c.id)).toEqual(['new', 'during']);
+    expect(ids(f.store.deals)).toEqual(['d1']);
   });
 
   it('snapshots the data it replaces under the reason, keeps the trash, reloads and announces once', async () => {

@@ -2,7 +2,6 @@
  * The export object, the one-slot snapshot and the replace-all import. Every replace-all first
  * keeps a snapshot of the data it replaces (when there is any), so each one can be undone.
  */
-import type { Backend, LocalBackend } from './backend';
 import {
   normalizeActivity, normalizeAttachment, normalizeCompany, normalizeContact, normalizeDeal, normalizeList,
   normalizeTask, normalizeTemplate, type ExportData, type Snapshot,
@@ -10,7 +9,6 @@ import {
 import { settingsWithDefaults } from './settings';
 import { stageContextFor, stagesFromSettings } from './stages';
 import type { StoreInternals } from './storeInternals';
-import { storageKeys } from './storageKeys';
 import { isObject } from './primitives';
 
 /** Callers tell a file that is not an export from a storage failure by this exact message. */
@@ -38,12 +36,42 @@ export function exportAll(ctx: StoreInternals): ExportData {
   };
 }
 
+const recordLists = ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const;
+
+/**
+ * What the device would refuse to store, refused here instead, so a faulty file is reported as
+ * the file's fault and not as a storage failure.
+ */
+function refuseUnstorable(data: ExportData): void {
+  for (const name of recordLists) {
+    const ids = new Set<string>();
+    for (const record of data[name]) {
+      if (ids.has(record.id)) throw new Error(exportRefusal);
+      ids.add(record.id);
+    }
+  }
+  if (data.attachments.some((item) => item.size < 0)) throw new Error(exportRefusal);
+}
+
 /**
  * Checks and cleans an export object from outside. Every import turns notifications and AI
- * assist off; deals are read against the stages the file itself defines.
+ * assist off; deals are read against the stages the file itself defines. Whatever in the file
+ * the cleaning cannot read (a tag that is an object with its own `toString`, say) refuses the
+ * file as not an export.
  */
 export function normalizeExportData(data: unknown, now: number = Date.now()): ExportData {
   if (!isObject(data) || data.app !== 'crm' || data.version !== 1) throw new Error(exportRefusal);
+  let normalized: ExportData;
+  try {
+    normalized = normalizeRecords(data, now);
+  } catch (error) {
+    throw new Error(exportRefusal, { cause: error });
+  }
+  refuseUnstorable(normalized);
+  return normalized;
+}
+
+function normalizeRecords(data: Record<string, unknown>, now: number): ExportData {
   const settings = { ...settingsWithDefaults(isObject(data.settings) ? data.settings : null), aiAssist: false, notifications: false };
   const context = stageContextFor(stagesFromSettings(settings));
   return {
@@ -69,14 +97,17 @@ function snapshotAttachments(snapshot: Snapshot | null): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
-/** Not a change of the records, so nothing is announced; files only the old snapshot named are released. */
+/**
+ * Not a change of the records, so nothing is announced. Files only the old snapshot named are
+ * released, and go once the new snapshot is stored.
+ */
 export async function saveSnapshot(ctx: StoreInternals, reason: string): Promise<Snapshot> {
   const { store } = ctx;
   const previous = snapshotAttachments(store.backup);
   const snapshot = takeSnapshot(ctx, reason);
   store.backup = snapshot;
-  await ctx.write(['backup']);
   ctx.releaseFiles(previous);
+  await ctx.write(['backup']);
   return snapshot;
 }
 
@@ -91,36 +122,19 @@ export interface ImportOptions {
   reason?: string;
 }
 
-function canImportData(backend: Backend): backend is LocalBackend {
-  return backend.local && typeof (backend as Partial<LocalBackend>).importData === 'function';
-}
-
 /**
- * For a storage that cannot replace everything in one step: each key in turn. The snapshot goes
- * first, so a write that fails halfway never leaves the data half replaced with no way back.
- */
-async function writeEach(backend: Backend, data: ExportData, snapshot: Snapshot | null): Promise<void> {
-  if (snapshot) await backend.kv.set(storageKeys.backup, JSON.stringify(snapshot));
-  await backend.kv.set(storageKeys.settings, JSON.stringify(data.settings));
-  for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const) {
-    await backend.kv.set(storageKeys[name], JSON.stringify(data[name]));
-  }
-}
-
-/**
- * Replaces every record and the settings. Pending writes land first, so the snapshot and the
- * device agree; nothing is replaced unless the data passes the checks and the storage takes it
- * whole. The trash is kept, and attachments whose owners are gone are pruned by the reload.
+ * Replaces every record and the settings. Writes under way land first, so the snapshot and the
+ * device agree; keys still unsaved travel in the same transaction, so a refused one cannot block
+ * the replace nor be lost by it. Nothing is replaced unless the data passes the checks and the
+ * storage takes it whole. The trash is kept, and attachments whose owners are gone are pruned by
+ * the reload.
  */
 export async function importAll(ctx: StoreInternals, data: unknown, options: ImportOptions = {}): Promise<void> {
   const { store } = ctx;
-  await store.flushAll();
+  await store.settled();
   const normalized = normalizeExportData(data, ctx.now());
   const snapshot = store.hasData() ? takeSnapshot(ctx, options.reason ?? 'import') : store.backup;
-  const backend = store.backend;
-  if (!backend) throw new Error('No storage backend is set');
-  if (canImportData(backend)) await backend.importData(normalized, snapshot ?? undefined);
-  else await writeEach(backend, normalized, snapshot);
+  await ctx.replaceStored(normalized, snapshot);
   await store.init();
   ctx.notifyChange();
 }

@@ -3,6 +3,7 @@
  * file release. Only `CrmStore` builds one, so nothing else can announce or write.
  */
 import type { IsoDate } from './dates';
+import type { ExportData, Snapshot } from './records';
 import type { StorageName } from './storageKeys';
 import type { CrmStore } from './store';
 
@@ -12,6 +13,8 @@ export interface StoreInternals {
   commit(names: Iterable<StorageName>): Promise<void>;
   /** Writes the named collections without announcing anything (the snapshot is not a change). */
   write(names: Iterable<StorageName>): Promise<void>;
+  /** Replaces every stored record, the settings and the snapshot in one step; nothing else is announced. */
+  replaceStored(data: ExportData, snapshot: Snapshot | null): Promise<void>;
   notifyChange(): void;
   /** Deletes the files of released attachment records that nothing names any more. */
   releaseFiles(records: readonly unknown[]): void;

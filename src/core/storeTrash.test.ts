@@ -239,7 +239,10 @@ describe('write order', () => {
     expect(seen).toEqual(['change after 0 writes']);
     expect(f.store.companies).toEqual([]);
     expect(f.store.contacts[0]?.companyId).toBeNull();
-    expect([...f.store.unsaved.keys()]).toEqual([storageKeys.contacts]);
-    expect(f.backend.stored(storageKeys.companies)).toEqual([]);
+    // Nothing of the delete landed: the company is not gone from storage without being in its trash.
+    expect([...f.store.unsaved.keys()].sort()).toEqual(
+      [storageKeys.activities, storageKeys.companies, storageKeys.contacts, storageKeys.deals, storageKeys.trash].sort(),
+    );
+    expect(f.backend.stored(storageKeys.companies)).toEqual([company('co1')]);
   });
 });

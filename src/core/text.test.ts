@@ -11,10 +11,6 @@ describe('text matching', () => {
     expect([foldText('ACME <Corp>'), foldText('Jose CALLED'), foldText('José CALLED')]).toEqual(['acme <corp>', 'jose called', 'jose called']);
   });
 
-  it('counts with a plural noun unless the count is 1', () => {
-    expect([countText(0, 'deal'), countText(1, 'deal'), countText(2, 'deal')]).toEqual(['0 deals', '1 deal', '2 deals']);
-  });
-
   it.each([
     ['Acme Corp', 'acme', 95], ['Acme Corp', 'Acme Corp', 100], ['Acme Corp', 'corp', 60],
     ['Acme Corp', 'cme', 30], ['Acme Corp', 'xyz', -1], ['Acme Corp', '', 0],
@@ -53,5 +49,11 @@ describe('cutText', () => {
       expect(cut).not.toMatch(loneHalf);
       expect(Array.from(cut)).toHaveLength(Math.min(max, 31));
     }
+  });
+});
+
+describe('counted texts', () => {
+  it('adds the plural s unless the count is 1', () => {
+    expect([0, 1, 2].map((n) => countText(n, 'follow-up'))).toEqual(['0 follow-ups', '1 follow-up', '2 follow-ups']);
   });
 });

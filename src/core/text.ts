@@ -15,10 +15,6 @@ export function foldText(value: unknown): string {
   return text.normalize('NFD').replace(combiningMarks, '').toLowerCase();
 }
 
-/** "1 deal", "3 deals": the noun takes an "s" unless the count is 1. */
-export function countText(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
-}
 
 export function textIncludes(text: unknown, query: unknown): boolean {
   return foldText(text).includes(foldText(query));
@@ -64,4 +60,9 @@ export function cutText(text: string, max: number): string {
     end += isHighSurrogate(text.charCodeAt(end)) && isLowSurrogate(text.charCodeAt(end + 1)) ? 2 : 1;
   }
   return text.slice(0, end);
+}
+
+/** "1 step", "3 steps": the noun takes an "s" unless the count is 1. */
+export function countText(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }

@@ -221,7 +221,13 @@ export function hostBridge(given: Partial<HostEnvironment> = {}): HostBridge | n
   return bridge;
 }
 
-function download(blob: Blob, name: string, given: Partial<DownloadEnvironment>): void {
+/** Starts a browser download of the bytes; the temporary address is released `lifetimeMs` later. */
+export function startDownload(
+  blob: Blob,
+  name: string,
+  given: Partial<DownloadEnvironment> = {},
+  lifetimeMs: number = downloadAddressLifetimeMs,
+): void {
   const doc = given.document ?? document;
   const createAddress = given.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b));
   const release = given.revokeObjectURL ?? ((address: string) => URL.revokeObjectURL(address));
@@ -235,7 +241,7 @@ function download(blob: Blob, name: string, given: Partial<DownloadEnvironment>)
   link.click();
   link.remove();
   // The download may start after the click returns, so the address lives on for a while.
-  later(() => release(address), downloadAddressLifetimeMs);
+  later(() => release(address), lifetimeMs);
 }
 
 /** Hands a finished file to the user: through the host inside it, else as a browser download. */
@@ -249,5 +255,5 @@ export async function saveFile(
     await bridge.exportBlob(blob, name);
     return;
   }
-  download(blob, name, env);
+  startDownload(blob, name, env);
 }

@@ -96,6 +96,18 @@ describe('key-value store', () => {
     if (key === storageKeys.contacts) expect(await storedText(backend, key)).toBe(contacts);
   });
 
+  it('stores several keys in one transaction, and none of them when one is refused', async () => {
+    const { backend } = setup();
+    await backend.kv.set(storageKeys.contacts, contacts);
+    const deals = JSON.stringify([{ id: 'd1', name: 'Pilot' }]);
+    await backend.kv.setMany?.([[storageKeys.deals, deals], [storageKeys.trash, '[]']]);
+    expect(await storedText(backend, storageKeys.deals)).toBe(deals);
+    expect(await storedText(backend, storageKeys.trash)).toBe('[]');
+    const refused = backend.kv.setMany?.([[storageKeys.contacts, '[]'], [storageKeys.tasks, '[{"id":"t"}]']]);
+    expect((await failure(refused ?? Promise.resolve())).message).toBe('Неверная задача');
+    expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
+  });
+
   it('refuses to read a key outside the ten', async () => {
     const { backend } = setup();
     expect((await failure(backend.kv.get('crm:user:v1'))).message).toBe('Недопустимый ключ');
@@ -245,6 +257,15 @@ describe('replace-all write', () => {
     expect(await storedText(backend, storageKeys.attachments)).toBe(JSON.stringify([attachment('here.pdf')]));
     expect(await storedText(backend, storageKeys.backup)).toBe(JSON.stringify(snapshot));
     expect(await storedText(backend, storageKeys.trash)).toBe('[{"id":"t"}]');
+  });
+
+  it('writes the other keys it is given in the same transaction', async () => {
+    const { backend } = await seeded();
+    await backend.importData({ contacts: [] }, undefined, [[storageKeys.trash, '[]']]);
+    expect(await storedText(backend, storageKeys.trash)).toBe('[]');
+    const refused = backend.importData({ deals: [{ id: 'd', name: 'Deal' }] }, undefined, [[storageKeys.trash, '{}']]);
+    expect((await failure(refused)).message).toBe('Повреждённая коллекция crm:trash:v1');
+    expect(await storedText(backend, storageKeys.deals)).toBe('[]');
   });
 
   it('keeps the stored snapshot when none is given', async () => {

@@ -1,4 +1,4 @@
-import type { DeviceContent, DeviceCopyBackend, DirEntry, FileRecord, FileStat, FileStore, KeyValueStore, StoredFile } from '../core/backend';
+import type { DeviceContent, DeviceCopyBackend, DirEntry, FileRecord, FileStat, FileStore, KeyValueStore, StoredFile, StoredText } from '../core/backend';
 import { fileNotFoundCode } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { packDeviceCopy, unpackDeviceCopy } from './deviceCopy';
@@ -43,7 +43,8 @@ export class DeviceBackend implements DeviceCopyBackend {
     this.now = options.now ?? Date.now;
     this.kv = {
       get: (key) => this.getValue(key),
-      set: (key, json) => this.setText(key, json),
+      set: (key, json) => this.setTexts([[key, json]]),
+      setMany: (entries) => this.setTexts(entries),
     };
     this.fs = {
       write: (path, data) => this.writeFile(path, data),
@@ -58,14 +59,18 @@ export class DeviceBackend implements DeviceCopyBackend {
     await this.database();
   }
 
-  /** Replaces settings, the seven record collections and (when given) the snapshot, all at once. */
-  async importData(data: unknown, snapshot?: unknown): Promise<void> {
+  /**
+   * Replaces settings, the seven record collections and (when given) the snapshot, all at once,
+   * together with any `others` the caller still has to write.
+   */
+  async importData(data: unknown, snapshot?: unknown, others: readonly StoredText[] = []): Promise<void> {
     const source = isObject(data) ? data : {};
-    const texts: [string, string][] = [[storageKeys.settings, JSON.stringify(source.settings ?? {})]];
+    const texts: StoredText[] = [[storageKeys.settings, JSON.stringify(source.settings ?? {})]];
     for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments'] as const) {
       texts.push([storageKeys[name], JSON.stringify(source[name] ?? [])]);
     }
     if (snapshot !== undefined && snapshot !== null) texts.push([storageKeys.backup, JSON.stringify(snapshot)]);
+    texts.push(...others);
     let attachments: unknown = [];
     for (const [key, text] of texts) {
       const value = validateCollection(key, text);
@@ -163,11 +168,15 @@ export class DeviceBackend implements DeviceCopyBackend {
     return validateCollection(key, value);
   }
 
-  private async setText(key: string, json: string): Promise<void> {
-    validateCollection(key, json);
-    checkStoredSize(json);
+  /** Checks every text first, then stores them all in one transaction: all of them land, or none. */
+  private async setTexts(entries: readonly StoredText[]): Promise<void> {
+    for (const [key, json] of entries) {
+      validateCollection(key, json);
+      checkStoredSize(json);
+    }
     await this.transaction([kvStore], 'readwrite', (tx) => {
-      tx.store(kvStore).put(json, key);
+      const kv = tx.store(kvStore);
+      for (const [key, json] of entries) kv.put(json, key);
       return () => undefined;
     });
   }

@@ -6,7 +6,8 @@ import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { deflateSync } from 'fflate';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { readZip, writeZip, type ZipEntry } from './zip';
-import { deflatedEntry, rawZip, storedEntry, type RawArchive, randomBytes } from './zipFixtures';
+import { crc32 } from './crc32';
+import { deflatedEntry, localRecord, rawZip, sharedDataZip, storedEntry, type RawArchive, randomBytes } from './zipFixtures';
 
 const python = '/usr/bin/python3';
 const work = mkdtempSync(join(tmpdir(), 'kestrova-zip-'));
@@ -334,6 +335,48 @@ describe('readZip refusals', () => {
   it('leaves folder entries out of the result', async () => {
     const archive = rawZip({ entries: [storedEntry('files/', ''), storedEntry('files/attachments/', ''), storedEntry('files/attachments/a', 'a')] });
     expect((await readZip(archive)).map((e) => e.name)).toEqual(['files/attachments/a']);
+  });
+});
+
+describe('entries that share bytes', () => {
+  const noInflating = class {
+    constructor() {
+      throw new Error('inflated an archive that should have been refused first');
+    }
+  };
+
+  it('reads the shared-data fixture when only one entry points at the bytes', async () => {
+    const back = await readZip(sharedDataZip(['files/a'], text('hello'), 0, crc32(text('hello')), 5));
+    expect(plain(back)).toEqual(plain([{ name: 'files/a', data: text('hello') }]));
+  });
+
+  it('refuses ten entries pointing at one deflated block, a few KiB claiming 120 MiB, before inflating any', async () => {
+    const size = 12 * 1024 * 1024;
+    const zeros = new Uint8Array(size);
+    const block = deflateRawSync(zeros, { strategy: zlibConstants.Z_RLE });
+    const names = Array.from({ length: 10 }, (_, i) => `files/attachments/part-${i}.bin`);
+    const archive = sharedDataZip(names, block, 8, crc32(zeros), size);
+    expect(archive.length).toBeLessThan(64 * 1024);
+    vi.stubGlobal('DecompressionStream', noInflating);
+    await expect(readZip(archive)).rejects.toThrow(exactly('Damaged ZIP range'));
+  });
+
+  it.each([
+    ['a local record hidden inside another entry\'s stored data', (): RawArchive => ({ entries: [
+      storedEntry('files/a', localRecord('files/b', 'hidden')),
+      storedEntry('files/b', 'hidden', { noLocal: true, localOffset: 30 + 'files/a'.length }),
+    ] })],
+    ['data that runs on over the next entry\'s header', (): RawArchive => ({ entries: [
+      storedEntry('files/a', 'hello', { compressedSize: 5 + 30, size: 5 + 30 }),
+      storedEntry('files/b', 'world'),
+    ] })],
+    ['a folder entry whose header sits inside a file\'s data', (): RawArchive => ({ entries: [
+      storedEntry('files/a', localRecord('files/', '')),
+      storedEntry('files/', '', { noLocal: true, localOffset: 30 + 'files/a'.length }),
+    ] })],
+  ])('refuses %s', async (_, archive) => {
+    vi.stubGlobal('DecompressionStream', noInflating);
+    await expect(readZip(rawZip(archive()))).rejects.toThrow(exactly('Damaged ZIP range'));
   });
 });
 

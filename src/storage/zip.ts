@@ -170,6 +170,30 @@ function findEndRecord(bytes: Uint8Array, view: DataView): number {
   return fail('Not a ZIP file');
 }
 
+/** One entry as its directory header and local header place it in the archive. */
+interface Located {
+  name: string;
+  method: number;
+  crc: number;
+  size: number;
+  localAt: number;
+  dataAt: number;
+  dataEnd: number;
+}
+
+/**
+ * Every entry owns its local header, name, extra field and data alone. Entries that share bytes
+ * (a header hidden in another's extra field, data pointed at twice) let a few kilobytes claim
+ * the expanded limit many times over, and no honest tool writes them.
+ */
+function refuseOverlaps(entries: readonly Located[]): void {
+  let reached = 0;
+  for (const entry of [...entries].sort((a, b) => a.localAt - b.localAt)) {
+    if (entry.localAt < reached) fail('Damaged ZIP range');
+    reached = entry.dataEnd;
+  }
+}
+
 /**
  * Checks `archive` strictly and unpacks it: the entries in directory order, folders left out.
  * Stored entries are views into the archive's bytes, not copies. Any fault refuses the whole
@@ -197,7 +221,7 @@ export async function readZip(archive: Uint8Array | Blob): Promise<ZipEntry[]> {
     fail('Unsupported or damaged ZIP directory');
   }
 
-  const result: ZipEntry[] = [];
+  const located: Located[] = [];
   const seen = new Set<string>();
   let expanded = 0;
   let at = directoryStart;
@@ -243,14 +267,20 @@ export async function readZip(archive: Uint8Array | Blob): Promise<ZipEntry[]> {
     if (dataEnd > directoryStart || localNameLength !== nameLength || !sameBytes(bytes, localAt + localHeaderBytes, nameBytes)) {
       fail('Damaged ZIP range');
     }
-
-    if (name.endsWith('/')) continue;
-    const stored = bytes.subarray(dataAt, dataEnd);
-    const data = method === 0 ? stored : await inflateRaw(stored, size);
-    if (data.length !== size || crc32(data) !== crc) fail('ZIP CRC or size mismatch');
-    result.push({ name, data });
+    located.push({ name, method, crc, size, localAt, dataAt, dataEnd });
   }
 
   if (at !== end) fail('Damaged ZIP directory length');
+  refuseOverlaps(located);
+
+  // Only a directory that passed every check is unpacked: no inflating for an archive refused anyway.
+  const result: ZipEntry[] = [];
+  for (const entry of located) {
+    if (entry.name.endsWith('/')) continue;
+    const stored = bytes.subarray(entry.dataAt, entry.dataEnd);
+    const data = entry.method === 0 ? stored : await inflateRaw(stored, entry.size);
+    if (data.length !== entry.size || crc32(data) !== entry.crc) fail('ZIP CRC or size mismatch');
+    result.push({ name: entry.name, data });
+  }
   return result;
 }

@@ -26,6 +26,8 @@ export interface RawEntry {
   /** Declared comment length, when it should disagree with the comment. */
   centralCommentLength?: number;
   localExtra?: Uint8Array;
+  /** Writes no local record for this entry: its `localOffset` points into bytes another entry holds. */
+  noLocal?: boolean;
 }
 
 export interface RawArchive {
@@ -116,8 +118,9 @@ export function rawZip(archive: RawArchive): Uint8Array {
     central.set(centralExtra, 46 + name.length);
     central.set(centralComment, 46 + name.length + centralExtra.length);
 
-    locals.push(local, e.stored);
     centrals.push(central);
+    if (e.noLocal) continue;
+    locals.push(local, e.stored);
     offset += local.length + e.stored.length;
   }
   const directory = concat(centrals);
@@ -133,6 +136,76 @@ export function rawZip(archive: RawArchive): Uint8Array {
   ev.setUint32(16, archive.directoryOffset ?? offset, true);
   ev.setUint16(20, archive.commentLength ?? comment.length, true);
   return concat([...locals, directory, end, comment, archive.trailing ?? new Uint8Array(0)]);
+}
+
+/** The local record rawZip writes for a stored entry: header, name, then the bytes. */
+export function localRecord(name: string, data: Uint8Array | string): Uint8Array {
+  const nameBytes = bytesOf(name);
+  const bytes = bytesOf(data);
+  const record = new Uint8Array(30 + nameBytes.length + bytes.length);
+  const view = new DataView(record.buffer);
+  view.setUint32(0, 0x04034b50, true);
+  view.setUint16(4, 20, true);
+  view.setUint16(6, 0x0800, true);
+  view.setUint32(14, crc32(bytes), true);
+  view.setUint32(18, bytes.length, true);
+  view.setUint32(22, bytes.length, true);
+  view.setUint16(26, nameBytes.length, true);
+  record.set(nameBytes, 30);
+  record.set(bytes, 30 + nameBytes.length);
+  return record;
+}
+
+/**
+ * Entries whose local headers follow one another, each with an extra field padded so that all
+ * of them point at the same bytes after the last header: one small deflated block read as many
+ * files.
+ */
+export function sharedDataZip(names: readonly string[], shared: Uint8Array, method: number, crc: number, size: number): Uint8Array {
+  const headers = names.map((name) => 30 + bytesOf(name).length);
+  const dataAt = headers.reduce((sum, n) => sum + n, 0);
+  const locals: Uint8Array[] = [];
+  const centrals: Uint8Array[] = [];
+  let offset = 0;
+  names.forEach((name, i) => {
+    const nameBytes = bytesOf(name);
+    const local = new Uint8Array(headers[i] ?? 0);
+    const lv = new DataView(local.buffer);
+    lv.setUint32(0, 0x04034b50, true);
+    lv.setUint16(4, 20, true);
+    lv.setUint16(6, 0x0800, true);
+    lv.setUint16(8, method, true);
+    lv.setUint16(26, nameBytes.length, true);
+    // The extra field runs over every later header, up to the shared bytes.
+    lv.setUint16(28, dataAt - offset - local.length, true);
+    local.set(nameBytes, 30);
+    locals.push(local);
+
+    const central = new Uint8Array(46 + nameBytes.length);
+    const cv = new DataView(central.buffer);
+    cv.setUint32(0, 0x02014b50, true);
+    cv.setUint16(4, 20, true);
+    cv.setUint16(6, 20, true);
+    cv.setUint16(8, 0x0800, true);
+    cv.setUint16(10, method, true);
+    cv.setUint32(16, crc, true);
+    cv.setUint32(20, shared.length, true);
+    cv.setUint32(24, size, true);
+    cv.setUint16(28, nameBytes.length, true);
+    cv.setUint32(42, offset, true);
+    central.set(nameBytes, 46);
+    centrals.push(central);
+    offset += local.length;
+  });
+  const directory = concat(centrals);
+  const end = new Uint8Array(22);
+  const ev = new DataView(end.buffer);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, names.length, true);
+  ev.setUint16(10, names.length, true);
+  ev.setUint32(12, directory.length, true);
+  ev.setUint32(16, dataAt + shared.length, true);
+  return concat([...locals, shared, directory, end]);
 }
 
 /** Repeatable noise, so a failing case can be run again with the same bytes. */

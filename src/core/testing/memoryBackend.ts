@@ -1,9 +1,9 @@
 /**
  * An in-memory `LocalBackend` for tests. It keeps texts as given (no validation), can be told to
  * fail reads and writes of a key, lets a test hold writes open to control their timing, and logs
- * every landed write and file deletion.
+ * every landed write, every transaction and every file deletion. A batch lands whole or not at all.
  */
-import type { DirEntry, FileStat, FileStore, KeyValueStore, LocalBackend, StoredFile } from '../backend';
+import type { DirEntry, FileStat, FileStore, KeyValueStore, LocalBackend, StoredFile, StoredText } from '../backend';
 import { storageKeys } from '../storageKeys';
 
 export interface WriteFailure {
@@ -89,8 +89,10 @@ export class MemoryBackend implements LocalBackend {
   readonly local = true;
   /** What is stored per key, as handed over (normally JSON text). */
   readonly data = new Map<string, unknown>();
-  /** Every write that landed, in the order it landed. */
+  /** Every key write that landed, in the order it landed. */
   readonly writes: { key: string; json: string }[] = [];
+  /** The keys of each landed transaction, in the order they landed. */
+  readonly batches: string[][] = [];
   readonly fs = new MemoryFiles();
   readonly kv: KeyValueStore;
   /** Runs before each write lands; return a promise to hold the write open. */
@@ -106,12 +108,8 @@ export class MemoryBackend implements LocalBackend {
         if (error) throw error;
         return this.data.get(key);
       },
-      set: async (key, json) => {
-        await this.beforeWrite?.(key, json);
-        this.takeFailure(key);
-        this.data.set(key, json);
-        this.writes.push({ key, json });
-      },
+      set: (key, json) => this.storeBatch([[key, json]]),
+      setMany: (entries) => this.storeBatch(entries),
     };
   }
 
@@ -149,8 +147,8 @@ export class MemoryBackend implements LocalBackend {
 
   async ready(): Promise<void> {}
 
-  /** Replaces settings, the seven collections and the snapshot at once; the trash is left alone. */
-  async importData(data: unknown, snapshot?: unknown): Promise<void> {
+  /** Replaces settings, the seven collections and the snapshot at once; the trash is left alone unless among `others`. */
+  async importData(data: unknown, snapshot?: unknown, others: readonly StoredText[] = []): Promise<void> {
     const source = (data ?? {}) as Record<string, unknown>;
     const texts = new Map<string, string>();
     texts.set(storageKeys.settings, JSON.stringify(source.settings ?? {}));
@@ -158,6 +156,7 @@ export class MemoryBackend implements LocalBackend {
       texts.set(storageKeys[name], JSON.stringify(source[name] ?? []));
     }
     if (snapshot !== undefined) texts.set(storageKeys.backup, JSON.stringify(snapshot));
+    for (const [key, json] of others) texts.set(key, json);
     const snapshotData = (snapshot as { data?: Record<string, unknown> } | null | undefined)?.data;
     for (const list of [source.attachments, snapshotData?.attachments]) {
       for (const item of Array.isArray(list) ? list : []) {
@@ -174,6 +173,19 @@ export class MemoryBackend implements LocalBackend {
       this.data.set(key, json);
       this.writes.push({ key, json });
     }
+    this.batches.push([...texts.keys()]);
+  }
+
+  private async storeBatch(entries: readonly StoredText[]): Promise<void> {
+    for (const [key, json] of entries) await this.beforeWrite?.(key, json);
+    // All or nothing: a key told to fail refuses the whole batch.
+    const failing = entries.find(([key]) => (this.writeFailures.get(key)?.left ?? 0) > 0);
+    if (failing) this.takeFailure(failing[0]);
+    for (const [key, json] of entries) {
+      this.data.set(key, json);
+      this.writes.push({ key, json });
+    }
+    this.batches.push(entries.map(([key]) => key));
   }
 
   private takeFailure(key: string): void {

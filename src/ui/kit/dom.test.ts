@@ -18,10 +18,19 @@ describe('h and el', () => {
     expect(root.dataset.name).toBe(markup);
   });
 
-  it('refuses markup properties and inline handler attributes even when the types are bypassed', () => {
-    expect(() => el('div', { innerHTML: markup } as never)).toThrow();
-    expect(() => el('div', { attrs: { onclick: 'alert(1)' } })).toThrow();
-    expect(() => el('div', { attrs: { ONMOUSEOVER: 'alert(1)' } })).toThrow();
+  it.each([
+    ['innerHTML', 'div', { innerHTML: markup }],
+    ['outerHTML', 'div', { outerHTML: markup }],
+    ['srcdoc', 'iframe', { srcdoc: markup }],
+    ['the srcdoc attribute', 'iframe', { attrs: { srcdoc: markup } }],
+    ['the SRCDOC attribute', 'iframe', { attrs: { SRCDOC: markup } }],
+    ['insertAdjacentHTML', 'div', { insertAdjacentHTML: markup }],
+    ['an inline handler attribute', 'div', { attrs: { onclick: 'alert(1)' } }],
+    ['an upper-case inline handler attribute', 'div', { attrs: { ONMOUSEOVER: 'alert(1)' } }],
+    ['an inline handler property', 'img', { onerror: 'alert(1)' }],
+  ])('refuses %s even when the types are bypassed', (_, tag, props) => {
+    expect(() => el(tag, props as never)).toThrow(/not settable|listeners/);
+    expect(() => h(tag, props as never)).toThrow(/not settable|listeners/);
   });
 
   it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'java\tscript:alert(1)', 'data:text/html,<b>x</b>'])(

@@ -46,14 +46,21 @@ export type AttrValue = string | number | boolean | null | undefined;
 
 type Listeners = { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
 
-/** Element properties a caller may set directly; markup-bearing ones are deliberately absent. */
-type SettableProp =
-  | 'id' | 'type' | 'value' | 'checked' | 'disabled' | 'placeholder' | 'name' | 'href' | 'htmlFor'
-  | 'tabIndex' | 'hidden' | 'title' | 'required' | 'maxLength' | 'minLength' | 'min' | 'max' | 'step'
-  | 'rows' | 'cols' | 'selected' | 'multiple' | 'autocomplete' | 'inputMode' | 'target' | 'rel'
-  | 'download' | 'src' | 'alt' | 'label' | 'readOnly' | 'spellcheck' | 'autofocus' | 'lang' | 'dir'
-  | 'accept' | 'defaultValue' | 'defaultChecked' | 'open' | 'draggable' | 'enterKeyHint' | 'noValidate'
-  | 'pattern' | 'width' | 'height' | 'colSpan' | 'rowSpan' | 'dateTime' | 'indeterminate' | 'translate';
+/**
+ * Element properties a caller may set directly, checked when the element is built as well as by
+ * the types: markup-bearing ones (`innerHTML`, `outerHTML`, `srcdoc` and the like) are absent, so
+ * a cast cannot slip record text in as markup.
+ */
+const settableProps = [
+  'id', 'type', 'value', 'checked', 'disabled', 'placeholder', 'name', 'href', 'htmlFor',
+  'tabIndex', 'hidden', 'title', 'required', 'maxLength', 'minLength', 'min', 'max', 'step',
+  'rows', 'cols', 'selected', 'multiple', 'autocomplete', 'inputMode', 'target', 'rel',
+  'download', 'src', 'alt', 'label', 'readOnly', 'spellcheck', 'autofocus', 'lang', 'dir',
+  'accept', 'defaultValue', 'defaultChecked', 'open', 'draggable', 'enterKeyHint', 'noValidate',
+  'pattern', 'width', 'height', 'colSpan', 'rowSpan', 'dateTime', 'indeterminate', 'translate',
+] as const;
+type SettableProp = (typeof settableProps)[number];
+const settable: ReadonlySet<string> = new Set(settableProps);
 
 export type Props<E extends Element> = Partial<Pick<E, Extract<keyof E, SettableProp>>> & {
   class?: ClassValue;
@@ -72,6 +79,8 @@ export type Props<E extends Element> = Partial<Pick<E, Extract<keyof E, Settable
 export const focusKeyAttribute = 'data-focus-key';
 
 const urlAttributes = new Set(['href', 'src', 'action', 'formaction', 'xlink:href']);
+/** Attributes whose value a frame renders as a document of its own. */
+const markupAttributes = new Set(['srcdoc']);
 
 /** Script URLs in links would run code taken from records; they are dropped. */
 function isScriptUrl(value: string): boolean {
@@ -116,6 +125,7 @@ function setAttr(element: Element, name: string, value: AttrValue): void {
   const lower = name.toLowerCase();
   // Inline handlers would turn attribute text into code.
   if (lower.startsWith('on')) throw new Error(`Use "on" listeners, not the ${name} attribute`);
+  if (markupAttributes.has(lower)) throw new Error(`The ${name} attribute is not settable here`);
   const text = value === true ? '' : String(value);
   if (urlAttributes.has(lower) && isScriptUrl(text)) return;
   element.setAttribute(name, text);
@@ -165,7 +175,7 @@ function applyProps<E extends HTMLElement>(element: E, props: Props<E>): void {
   }
   for (const [key, value] of Object.entries(props)) {
     if (ownKeys.has(key) || value === undefined) continue;
-    if (key === 'innerHTML' || key === 'outerHTML') throw new Error(`${key} is not settable here`);
+    if (!settable.has(key)) throw new Error(`${key} is not settable here`);
     if ((key === 'href' || key === 'src') && typeof value === 'string' && isScriptUrl(value)) continue;
     (element as unknown as Record<string, unknown>)[key] = value;
   }

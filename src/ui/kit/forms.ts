@@ -2,7 +2,7 @@ import { askConfirm, type SheetHandle } from './sheet';
 import { showToast, type ToastHandle } from './toast';
 
 /** The Russian half of every storage failure toast. */
-const storageAdvice = 'Проверьте место и состояние локальных данных';
+export const storageAdvice = 'Проверьте место и состояние локальных данных';
 
 /** "Couldn’t {verb}. …": the one wording for a storage write that failed. */
 export function storageFailureMessage(verb: string): string {

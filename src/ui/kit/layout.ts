@@ -4,16 +4,20 @@ import { icon, type IconName } from './icons';
 /** The app-wide event that opens the command palette. */
 export const searchEventName = 'crm:search';
 
-/** A page's title row: title, then the search button, then the page's own actions. */
-export function pageHead(title: string, ...actions: Child[]): HTMLElement {
-  const search = el('button.icon-btn.page-search', {
+/** The page's search button, hidden from 900 px wide where the sidebar has its own. */
+export function searchButton(): HTMLButtonElement {
+  return el('button.icon-btn.page-search', {
     type: 'button',
     attrs: { 'aria-label': 'Search everything', 'aria-haspopup': 'dialog' },
     on: { click: () => window.dispatchEvent(new CustomEvent(searchEventName)) },
   }, icon('search', 20));
+}
+
+/** A page's title row: title, then the search button, then the page's own actions. */
+export function pageHead(title: string, ...actions: Child[]): HTMLElement {
   return el('header.page-head',
     el('h1.page-title', { text: title }),
-    el('div.page-actions', search, ...actions),
+    el('div.page-actions', searchButton(), ...actions),
   );
 }
 
@@ -103,6 +107,19 @@ export function labeledField(options: LabeledFieldOptions): HTMLElement {
     }
   }
   return el('div.field', { class: options.grow ? 'field-grow' : null }, label, control, hint);
+}
+
+/** Changes the label of a `labeledField`, keeping its required mark. */
+export function setFieldLabel(field: HTMLElement, text: string): void {
+  const label = field.querySelector('.field-label');
+  const words = label?.firstChild;
+  if (words?.nodeType === Node.TEXT_NODE) words.textContent = text;
+}
+
+/** Changes the hint line of a `labeledField` that was given one. */
+export function setFieldHint(field: HTMLElement, text: string): void {
+  const hint = field.querySelector('.field-hint');
+  if (hint) hint.textContent = text;
 }
 
 /** Fields side by side: two columns from 560 px wide, one below. */

@@ -1,0 +1,49 @@
+/**
+ * One logged meeting, call, e-mail or note as every history list shows it, with links to the
+ * records it is about except the one whose page shows it.
+ */
+import { formatDate, isoDate } from '../../../core/dates';
+import type { Activity } from '../../../core/records';
+import { activityType } from '../../../core/sales/attention';
+import type { CrmStore } from '../../../core/store';
+import { el } from '../../kit/dom';
+import { icon } from '../../kit/icons';
+import { recordChip } from '../../kit/recordBits';
+
+export interface ActivityRowOptions {
+  /** The record whose screen shows the row. */
+  context?: { contactId?: string; dealId?: string; companyId?: string };
+  onEdit?(activity: Activity): void;
+}
+
+export function activityRow(store: CrmStore, activity: Activity, options: ActivityRowOptions = {}): HTMLElement {
+  const context = options.context ?? {};
+  const type = activityType(activity.type);
+  const chips = [
+    activity.contactId !== context.contactId ? recordChip('lead', activity.contactId, store) : null,
+    activity.dealId !== context.dealId ? recordChip('deal', activity.dealId, store) : null,
+    !activity.contactId && activity.companyId !== context.companyId ? recordChip('company', activity.companyId, store) : null,
+  ].filter((chip) => chip !== null);
+  const onEdit = options.onEdit;
+  const notes = typeof activity.notes === 'string' ? activity.notes.trim() : '';
+
+  return el('div.activity-row', { data: { activityId: activity.id } },
+    el('span.activity-icon', { title: type.label }, icon(type.icon, 18), el('span.sr-only', { text: type.label })),
+    el('div.activity-main',
+      el('div.activity-head',
+        el('span.activity-summary', { text: activity.summary }),
+        el('span.activity-date', { text: formatDate(activity.date, { today: isoDate(store.now()) }) }),
+      ),
+      notes !== '' ? el('p.activity-notes', { text: activity.notes }) : null,
+      chips.length > 0 ? el('div.activity-chips', ...chips) : null,
+    ),
+    onEdit
+      ? el('button.icon-btn.activity-edit', {
+          type: 'button',
+          focusKey: `activity-edit-${activity.id}`,
+          attrs: { 'aria-label': `Edit activity: ${activity.summary}` },
+          on: { click: () => onEdit(activity) },
+        }, icon('pencil', 18))
+      : null,
+  );
+}

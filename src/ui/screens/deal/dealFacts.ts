@@ -1,0 +1,70 @@
+/** The deal page's texts and figures, worked out from the deal alone so they can be tested bare. */
+import { daysBetween, isoDate, sinceLabel, type IsoDate } from '../../../core/dates';
+import { formatMoney } from '../../../core/money';
+import type { Deal } from '../../../core/records';
+import { dayMs, isMoment } from '../../../core/sales/dealTime';
+import { winProbability, type StageOverrides } from '../../../core/sales/probability';
+import { daysInStage } from '../../../core/sales/stageAging';
+import { contractValue } from '../../../core/sales/value';
+import type { Stage } from '../../../core/stages';
+import { countText } from '../../../core/text';
+
+export function stageLabel(id: string, stages: readonly Stage[]): string {
+  return stages.find((stage) => stage.id === id)?.label ?? id;
+}
+
+/** "Entered Qualified today" or "In Qualified for 10 days". */
+export function timeInStageText(deal: Deal, stages: readonly Stage[], now: number): string {
+  const n = daysInStage(deal, now);
+  const label = stageLabel(deal.stage, stages);
+  return n === 0 ? `Entered ${label} today` : `In ${label} for ${countText(n, 'day')}`;
+}
+
+/** "{p}% likely · {weighted} weighted", with the weighted figure worked from the rounded percent. */
+export function oddsText(deal: Deal, overrides: StageOverrides, stages: readonly Stage[], currency: string): string {
+  const percent = Math.round(winProbability(deal, overrides, stages) * 100);
+  return `${percent}% likely · ${formatMoney(Math.round(contractValue(deal) * percent) / 100, currency)} weighted`;
+}
+
+export interface LastTouch {
+  text: string;
+  /** Long enough without a touch to look stalled. */
+  cold: boolean;
+}
+
+/** "Last touch 3d ago", or "No activity logged", counting cold days from creation without a touch. */
+export function lastTouch(deal: Deal, touched: IsoDate | null, coldDays: number, today: IsoDate): LastTouch {
+  const since = touched ? sinceLabel(touched, today) : null;
+  const days = since ? since.days : Math.max(0, daysBetween(isoDate(deal.createdAt), today) || 0);
+  return {
+    text: since ? `Last touch ${since.text}` : 'No activity logged',
+    cold: coldDays > 0 && days >= coldDays,
+  };
+}
+
+export interface TimelineRow {
+  stage: string;
+  /** The day the deal entered the stage. */
+  day: IsoDate;
+  /** "3 days", or "3 days · now" for the stage an open deal is still in. */
+  spent: string;
+  current: boolean;
+}
+
+/** One row per stage-history entry, oldest first, with the whole days spent there. */
+export function stageTimelineRows(deal: Deal, now: number): TimelineRow[] {
+  const history = (Array.isArray(deal.stageHistory) ? deal.stageHistory : []).filter((entry) => isMoment(entry.at));
+  const open = deal.stage !== 'won' && deal.stage !== 'lost';
+  return history.map((entry, i) => {
+    const next = history[i + 1];
+    const until = next ? next.at : now;
+    const spent = countText(Math.max(0, Math.floor((until - entry.at) / dayMs)), 'day');
+    const current = next === undefined;
+    return {
+      stage: typeof entry.stage === 'string' ? entry.stage : '',
+      day: isoDate(entry.at),
+      spent: current && open ? `${spent} · now` : spent,
+      current,
+    };
+  });
+}

@@ -1,0 +1,170 @@
+import type { IsoDate } from '../../../core/dates';
+import { newId } from '../../../core/ids';
+import type { Deal } from '../../../core/records';
+import { billingKind, billingKinds } from '../../../core/sales/value';
+import type { CrmStore } from '../../../core/store';
+import { el } from '../../kit/dom';
+import { choiceList, fieldRow, labeledField, setFieldHint, setFieldLabel } from '../../kit/layout';
+import type { SheetHandle } from '../../kit/sheet';
+import { showToast } from '../../kit/toast';
+import { customFieldInputs } from './customFieldInputs';
+import { billingHint, confidenceChoices, customChoice, dealConfidence, dealPrice, initialConfidence } from './dealFields';
+import { dealPeopleEditor } from './dealPeople';
+import { addOrUpdate, openFormSheet, trimmed } from './formSheet';
+import { companyPicker } from './pickers';
+import { tagInput } from './tagInput';
+
+export interface DealFormOptions {
+  presets?: { contactId?: string; companyId?: string; stage?: string; expectedClose?: IsoDate };
+  onSaved?(saved: Deal): void;
+}
+
+/** A number field with its unit written after it. */
+function withUnit(input: HTMLInputElement, unit: string): HTMLElement {
+  return el('span.unit-input', input, el('span.unit', { text: unit, attrs: { 'aria-hidden': 'true' } }));
+}
+
+export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFormOptions = {}): SheetHandle {
+  const presets = options.presets ?? {};
+  const id = deal?.id ?? newId();
+  const currency = store.settings.currency;
+  const stages = store.stages();
+
+  const name = el('input', {
+    type: 'text', required: true, maxLength: 160, autocomplete: 'off', placeholder: 'e.g. Acme - annual license', value: deal?.name ?? '',
+  });
+  const value = el('input.num', {
+    type: 'number', required: true, min: '0', step: 'any', inputMode: 'decimal', placeholder: '0',
+    value: deal ? String(deal.value) : '',
+  });
+  const presetStage = presets.stage && stages.some((stage) => stage.id === presets.stage) ? presets.stage : undefined;
+  const stage = choiceList({
+    options: stages.map((item) => ({ value: item.id, label: item.label })),
+    value: deal?.stage ?? presetStage ?? store.firstStage(),
+  });
+
+  const billing = choiceList({
+    options: billingKinds.map((kind) => ({ value: kind.value, label: kind.label })),
+    value: billingKind(deal ?? {}).value,
+  });
+  const term = el('input.num', {
+    type: 'number', min: '1', max: '120', step: '1', inputMode: 'numeric',
+    value: String(deal?.term ?? 12),
+    attrs: { 'aria-label': 'Contract term, months' },
+  });
+  const termBox = withUnit(term, 'mo');
+
+  const people = dealPeopleEditor(store, deal, presets.contactId);
+  const company = companyPicker(store, deal ? deal.companyId : presets.companyId);
+  const expectedClose = el('input', { type: 'date', value: deal?.expectedClose ?? presets.expectedClose ?? '' });
+
+  const start = initialConfidence(deal?.confidence);
+  const confidence = choiceList({ options: confidenceChoices, value: start.choice });
+  const percent = el('input.num', {
+    type: 'number', min: '0', max: '100', step: 'any', inputMode: 'decimal', value: String(start.percent),
+    attrs: { 'aria-label': 'Confidence, percent' },
+  });
+  const percentBox = withUnit(percent, '%');
+
+  const tags = tagInput(deal?.tags ?? [], store.allTags().map((tag) => tag.name));
+  const notes = el('textarea', { rows: 3, value: deal?.notes ?? '' });
+  const definitions = store.customFields('deals');
+  const custom = customFieldInputs(definitions, deal);
+
+  const typedPrice = () => ({ value: value.value, billing: billing.value, term: term.value });
+  const valueLabel = () => `${billingKind({ billing: billing.value }).valueLabel} (${currency})`;
+  const valueField = labeledField({ label: valueLabel(), control: value });
+  const billingField = labeledField({
+    label: 'Billing',
+    control: el('div.billing-row', billing, termBox),
+    hint: billingHint(typedPrice(), currency),
+  });
+
+  function showPrice(): void {
+    setFieldLabel(valueField, valueLabel());
+    setFieldHint(billingField, billingHint(typedPrice(), currency));
+  }
+
+  function showTerm(): void {
+    const oneTime = billing.value === 'one-time';
+    termBox.hidden = oneTime;
+    term.disabled = oneTime;
+  }
+
+  function showPercent(): void {
+    const custom = confidence.value === customChoice;
+    percentBox.hidden = !custom;
+    percent.disabled = !custom;
+    percent.required = custom;
+  }
+
+  value.addEventListener('input', showPrice);
+  term.addEventListener('input', showPrice);
+  billing.addEventListener('change', () => {
+    showTerm();
+    showPrice();
+    if (!term.disabled) term.focus();
+  });
+  confidence.addEventListener('change', () => {
+    showPercent();
+    if (!percent.disabled) percent.focus();
+  });
+  people.primary.addEventListener('change', () => {
+    const lead = store.contactById(people.primary.value);
+    if (lead?.companyId && company.value() === null && store.companyById(lead.companyId)) company.set(lead.companyId);
+  });
+  showTerm();
+  showPrice();
+  showPercent();
+
+  const { sheet } = openFormSheet({
+    title: deal ? 'Edit deal' : 'New deal',
+    submitLabel: deal ? 'Save changes' : 'Add deal',
+    wide: true,
+    fields: [
+      labeledField({ label: 'Deal name', control: name }),
+      fieldRow(valueField, labeledField({ label: 'Stage', control: stage })),
+      billingField,
+      people.root,
+      labeledField({ label: 'Company', control: company.select }),
+      fieldRow(
+        labeledField({ label: 'Expected close', control: expectedClose, hint: 'Drives the monthly forecast.' }),
+        labeledField({
+          label: 'Forecast confidence',
+          control: el('div.confidence-row', confidence, percentBox),
+          hint: 'Your call on this deal, over the stage weight. Clears when it closes.',
+        }),
+      ),
+      labeledField({ label: 'Tags', control: tags.root }),
+      labeledField({ label: 'Notes', control: notes }),
+      ...custom.fields,
+    ],
+    save: async (handle) => {
+      const { contactId, contacts } = people.value();
+      const fields: Partial<Deal> = {
+        name: trimmed(name),
+        ...dealPrice(typedPrice()),
+        stage: stage.value,
+        contactId,
+        contacts,
+        companyId: company.value(),
+        expectedClose: expectedClose.value || null,
+        notes: trimmed(notes),
+        tags: tags.value(),
+        confidence: dealConfidence(confidence.value, percent.value),
+      };
+      if (definitions.length > 0) fields.custom = custom.value();
+      const before = store.dealById(id);
+      const saved = await addOrUpdate(
+        before !== null,
+        () => store.addDeal({ id, ...fields }),
+        () => store.updateDeal(id, fields),
+      );
+      handle.close();
+      showToast(deal ? 'Deal updated' : 'Deal added');
+      options.onSaved?.(saved);
+    },
+  });
+  return sheet;
+}
+
