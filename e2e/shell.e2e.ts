@@ -104,10 +104,14 @@ describe('routes', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
 
     await page.evaluate(() => { location.hash = '#/no-such-screen'; });
+    // Home greets the user by the hour.
+    const home = /^(Working late|Good morning|Good afternoon|Good evening), На этом устройстве$/;
     await expect.poll(() => page.title()).toBe('Kestrova');
-    expect(await heading(page)).toBe('Home');
+    expect(await heading(page)).toMatch(home);
+    await page.getByRole('link', { name: 'Settings' }).click();
+    await expect.poll(() => heading(page)).toBe('Settings');
     await page.evaluate(() => { location.hash = ''; });
-    await expect.poll(() => heading(page)).toBe('Home');
+    await expect.poll(() => heading(page)).toMatch(home);
     await close();
   });
 

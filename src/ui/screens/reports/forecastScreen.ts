@@ -14,16 +14,12 @@ import { figureTile, tileGrid } from '../../kit/figures';
 import { keepFocus } from '../../kit/focus';
 import { cardSection, choiceList, emptyState, pageHead, tableWrap } from '../../kit/layout';
 import type { Screen, ScreenInput } from '../../shell/screens';
+import { openDealForm } from '../forms/dealForm';
 import { scrollChartsToEnd } from './columnChart';
 import { forecastChart, miniChart, trendChart } from './forecastCharts';
 import { conversionBody, reasonsBody, sourcesBody, stageTimeBody, weightedBody } from './reportCards';
 import { forecastReport, type ForecastReport } from './reportData';
 import './reports.css';
-
-export interface ForecastScreenOptions {
-  /** Opens the deal form for a new deal (the empty state's button). */
-  addDeal?: () => void;
-}
 
 function tiles(report: ForecastReport): HTMLElement {
   const compact = (v: number) => formatMoneyCompact(v, report.currency);
@@ -99,7 +95,7 @@ function trendsCard(report: ForecastReport): HTMLElement {
   });
 }
 
-export function forecastScreen(input: ScreenInput, options: ForecastScreenOptions = {}): Screen {
+export function forecastScreen(input: ScreenInput): Screen {
   const { store } = input;
   const bag = new Disposables();
   const root = el('div.screen.reports-screen');
@@ -135,7 +131,7 @@ export function forecastScreen(input: ScreenInput, options: ForecastScreenOption
         icon: 'chart',
         title: 'Nothing to forecast yet',
         message: 'Give each deal a value and an expected close date, and this page turns your pipeline into a month-by-month revenue forecast.',
-        action: options.addDeal ? { label: 'Add a deal', run: options.addDeal } : undefined,
+        action: { label: 'Add a deal', run: () => openDealForm(store, null) },
       }));
       return;
     }
