@@ -1,6 +1,7 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
+import { activityScreen } from '../screens/activity/activityScreen';
 import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
 import { forecastScreen } from '../screens/reports/forecastScreen';
 import type { Route, RouteHash } from './routes';
@@ -23,6 +24,7 @@ export type ScreenFactory = (input: ScreenInput) => Screen;
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   '#/': (input) => dashboardScreen(input),
+  '#/activity': (input) => activityScreen(input),
   '#/forecast': (input) => forecastScreen(input),
 };
 
