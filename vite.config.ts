@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { offlineApp } from './build/offlineApp.ts';
 
 export default defineConfig({
   base: './',
   build: { target: 'es2022', sourcemap: true },
+  plugins: [offlineApp()],
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
 });

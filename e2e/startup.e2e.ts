@@ -44,16 +44,17 @@ describe('start-up on the device', () => {
     await openBlank(page, baseUrl());
     await putStored(page, { 'crm:contacts:v1': { id: 'c1', name: 'not a list' } });
     await page.goto(baseUrl());
-    const alert = page.getByRole('alert');
-    await expect.poll(() => alert.textContent()).toBe('Не удалось открыть локальные данные: Повреждённая коллекция crm:contacts:v1Повторить');
-    expect(await alert.locator('p').textContent()).toBe('Не удалось открыть локальные данные: Повреждённая коллекция crm:contacts:v1');
-    expect(await page.getByRole('main').count()).toBe(0);
+    const alert = page.getByRole('main').getByRole('alert');
+    await expect.poll(() => alert.textContent()).toBe('Не удалось открыть локальные данные: Повреждённая коллекция crm:contacts:v1');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Kestrova');
+    // The frame was never drawn.
+    expect(await page.getByRole('region', { name: 'Локальные данные' }).count()).toBe(0);
     // Nothing was written over the damaged value.
     expect(await readStored(page, 'crm:contacts:v1')).toEqual({ id: 'c1', name: 'not a list' });
 
     await putStored(page, { 'crm:contacts:v1': [] });
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Повторить' }).click()]);
-    await page.getByRole('main').waitFor();
+    await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
     await context.close();
   });
 });

@@ -28,6 +28,13 @@ function statusText(page: Page): Promise<string | null> {
   return page.locator('.tools-status').textContent();
 }
 
+/** A tools bar action; narrow windows fold them under one button, which is opened first. */
+async function toolAction(page: Page, name: string) {
+  const more = page.getByRole('button', { name: 'Действия с данными' });
+  if (await more.isVisible() && (await more.getAttribute('aria-expanded')) !== 'true') await more.click();
+  return page.getByRole('button', { name, exact: true });
+}
+
 function toastTexts(page: Page): Promise<string[]> {
   return page.locator('.toast:not(.toast-leaving) .toast-text').allTextContents();
 }
@@ -76,7 +83,7 @@ describe('device tools bar', () => {
     const before = new Date().toISOString().slice(0, 10);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Полная копия ZIP' }).click(),
+      toolAction(page, 'Полная копия ZIP').then((button) => button.click()),
     ]);
     const after = new Date().toISOString().slice(0, 10);
     const name = download.suggestedFilename();
@@ -92,7 +99,7 @@ describe('device tools bar', () => {
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Восстановить ZIP' }).click(),
+      toolAction(page, 'Восстановить ZIP').then((button) => button.click()),
     ]);
     await chooser.setFiles(copy);
     const dialog = page.getByRole('dialog', { name: 'Заменить всю CRM?' });

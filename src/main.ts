@@ -1,10 +1,13 @@
 import './ui/styles/index.css';
 import { CrmStore } from './core/store';
-import { hostBridge } from './host/bridge';
-import { installToolsBar } from './host/toolsBar';
+import { hostBridge, runsInHost } from './host/bridge';
+import { OneWriter, storeHandOver } from './host/oneWriter';
+import { installToolsBar, reportError } from './host/toolsBar';
 import { autoBackup } from './io/backups';
+import { watchForUpdates } from './offline/updates';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
+import { DurableStorage } from './storage/persistence';
 import { openRecordForm } from './ui/screens/forms/recordForms';
 import { AppShell } from './ui/shell/appShell';
 
@@ -15,11 +18,22 @@ const root = document.getElementById('app');
 if (root) {
   const backend = new DeviceBackend();
   const store = new CrmStore({ backend, files: backend.fs });
+  const writer = new OneWriter(root);
+  // The phone host keeps its pages and data itself: no worker, and no word on the browser's storage.
+  const inBrowser = !runsInHost();
+  const durable = inBrowser ? new DurableStorage() : null;
   void startApp(root, backend, store, {
+    claimWriter: () => writer.claim(),
     drawFrame(area, loaded) {
       new AppShell(loaded, { openForm: (kind) => openRecordForm(loaded, kind) }).start(area);
-      installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge() });
+      installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
+      writer.handOverWith(storeHandOver(loaded, backend));
     },
     background: (loaded) => autoBackup(loaded),
+    keepStorage: durable ? () => durable.keep(store) : undefined,
+  }).then((started) => {
+    if (!started || !inBrowser || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+    watchForUpdates({ container: navigator.serviceWorker, beforeReload: () => store.flushAll(), onError: reportError })
+      .catch((error: unknown) => console.warn('Offline copy unavailable:', error));
   });
 }

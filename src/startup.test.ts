@@ -32,7 +32,7 @@ function steps(log: string[], extra: Partial<StartupSteps> = {}): StartupSteps {
 }
 
 function failure(): string | null {
-  return root.querySelector('[role="alert"] p')?.textContent ?? null;
+  return root.querySelector('main [role="alert"]')?.textContent ?? null;
 }
 
 describe('start-up', () => {
@@ -63,6 +63,23 @@ describe('start-up', () => {
     }));
     expect(started).toBe(false);
     expect(failure()).toBe('Не удалось открыть локальные данные: Нет окна');
+    // A landmark and a heading for screen readers, the Russian text marked as Russian.
+    const main = root.querySelector('main');
+    expect(main?.querySelector('h1')?.textContent).toBe('Kestrova');
+    expect(main?.querySelector('[role="alert"]')?.getAttribute('lang')).toBe('ru');
+    const retry = main?.querySelector('button');
+    expect([retry?.textContent, retry?.getAttribute('lang'), document.activeElement === retry]).toEqual(['Повторить', 'ru', true]);
+  });
+
+  it('asks to keep the storage last, and a failing ask still leaves the app started', async () => {
+    const log: string[] = [];
+    const keepStorage = async (): Promise<void> => {
+      log.push('keep storage');
+      throw new Error('no answer');
+    };
+    expect(await startApp(root, backend, store, steps(log, { keepStorage }))).toBe(true);
+    expect(log).toEqual(['frame', 'backup check', 'onboarding', 'keep storage']);
+    expect(failure()).toBeNull();
   });
 
   it('only logs a backup check that fails at once, and goes on', async () => {

@@ -1,14 +1,22 @@
 import type { LocalBackend } from './core/backend';
 import type { CrmStore } from './core/store';
+import { el } from './ui/kit/dom';
 import { applyTheme } from './ui/shell/theme';
 
 export interface StartupSteps {
+  /**
+   * Waits until this window may write (another window may hold the app); shows its own notice
+   * meanwhile. Storage is opened only after it, so the data loaded is what the other window saved.
+   */
+  claimWriter?(): Promise<void>;
   /** Draws the app frame into the app area. */
   drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
   /** Work that starts after the frame and is never waited for; its failure is only logged. */
   background?(store: CrmStore): Promise<unknown>;
   /** The welcome flow; start-up opens it only on a first run (see `isFirstRun`). */
   openOnboarding?(store: CrmStore): void | Promise<void>;
+  /** Asks the platform to keep the storage; by default the answer is not kept. */
+  keepStorage?(): Promise<unknown>;
 }
 
 /** Nothing recorded, no demo loaded and never welcomed. */
@@ -59,17 +67,13 @@ function messageOf(error: unknown): string {
  * (another window, a damaged collection) is dealt with.
  */
 export function showStartupFailure(root: HTMLElement, error: unknown, reload: () => void = () => location.reload()): void {
-  const box = document.createElement('div');
-  box.className = 'startup-failure';
-  box.setAttribute('role', 'alert');
-  const text = document.createElement('p');
-  text.textContent = startupFailureText + messageOf(error);
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'btn btn-primary';
-  retry.textContent = 'Повторить';
-  retry.addEventListener('click', () => reload());
-  box.append(text, retry);
+  const box = el('main.startup-failure',
+    el('img', { src: './icon.svg', alt: '', width: 56, height: 56 }),
+    el('h1', { text: 'Kestrova' }),
+    el('p', { lang: 'ru', attrs: { role: 'alert' }, text: startupFailureText + messageOf(error) }),
+  );
+  const retry = el('button.btn.btn-primary', { type: 'button', lang: 'ru', text: 'Повторить', on: { click: () => reload() } });
+  box.append(retry);
   root.replaceChildren(box);
   retry.focus();
 }
@@ -86,6 +90,7 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
   try {
     store.backend = backend;
     store.files = backend.fs;
+    await steps.claimWriter?.();
     await answered(backend.ready(), storageAnswerMs);
     await store.init();
     applyTheme(store.settings.theme || 'system');
@@ -97,6 +102,11 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     showStartupFailure(root, error);
     return false;
   }
-  await keepStoragePersistent();
+  try {
+    await (steps.keepStorage ?? keepStoragePersistent)();
+  } catch (error) {
+    // The data stays where it is either way; only the answer is lost.
+    console.error(error);
+  }
   return true;
 }

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
@@ -23,18 +24,45 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+}
+
+/**
+ * A browser with its own profile on disk. A test's usual context is private, and a private
+ * window can neither be granted persistent storage nor install an app.
+ */
+export async function launchProfile(
+  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: launchArgs,
+    viewport: options.viewport ?? desktop,
+    colorScheme: options.colorScheme ?? 'light',
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => {
+    console.error('page error:', error);
+  });
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** One browser per test file, launched before its tests and closed after them. */
@@ -60,6 +88,11 @@ export interface Viewport {
 export const phone: Viewport = { width: 390, height: 844 };
 export const desktop: Viewport = { width: 1280, height: 800 };
 
+/**
+ * The built app installs a service worker that answers its page and files from a cache. Tests
+ * that do not test the worker keep it out, so every load reaches the server and the test's own
+ * routes (a worker would answer before them); the offline tests let it in.
+ */
 export async function newPage(
   browser: Browser,
   options: {
@@ -68,6 +101,7 @@ export async function newPage(
     touch?: boolean;
     /** A fixed zone, so local days and hours in a test do not depend on the machine. */
     timezoneId?: string;
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -76,6 +110,7 @@ export async function newPage(
     hasTouch: options.touch ?? false,
     acceptDownloads: true,
     timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
-import type { DeviceContent } from '../core/backend';
+import type { DeviceContent, HeldContent } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { CrmStore } from '../core/store';
 import { MemoryBackend } from '../core/testing/memoryBackend';
 import { el } from '../ui/kit/dom';
 import { anySheetOpen, closeAllSheets, openSheet, sheetCloseMs } from '../ui/kit/sheet';
+import type { StorageState } from '../storage/persistence';
 import type { HostCommand } from './bridge';
 import { deviceCopyName, installToolsBar, type ToolsBar, type ToolsBarOptions } from './toolsBar';
 
@@ -14,7 +15,7 @@ let backend: MemoryBackend;
 let store: CrmStore;
 let log: string[];
 let copyBackend: {
-  fullBackup: Mock<() => Promise<Blob>>;
+  fullBackup: Mock<(held?: HeldContent) => Promise<Blob>>;
   inspectBackup: Mock<(archive: Blob | Uint8Array) => Promise<DeviceContent>>;
   restoreBackup: Mock<(archive: Blob | Uint8Array) => Promise<void>>;
 };
@@ -209,6 +210,108 @@ describe('status and retry', () => {
   });
 });
 
+describe('the browser’s answer about keeping the data', () => {
+  function fakeStorage(state: StorageState) {
+    const listeners = new Set<(next: StorageState) => void>();
+    return {
+      state,
+      refreshes: 0,
+      on(fn: (next: StorageState) => void) {
+        listeners.add(fn);
+        return () => void listeners.delete(fn);
+      },
+      refreshSoon() {
+        this.refreshes++;
+      },
+      answer(next: StorageState) {
+        this.state = next;
+        for (const fn of listeners) fn(next);
+      },
+    };
+  }
+
+  function storageLine(): [string | null, string | null] {
+    const shown = (selector: string) => {
+      const node = container.querySelector<HTMLElement>(selector);
+      return node && !node.hidden ? (node.textContent ?? '').replace(/\u00a0/g, ' ') : null;
+    };
+    return [shown('.tools-persistence'), shown('.tools-usage')];
+  }
+
+  it('shows nothing until the browser has said something, then its answer and the quota used', () => {
+    const storage = fakeStorage({ persisted: null, usage: null, quota: null });
+    install({ storage });
+    expect(storageLine()).toEqual([null, null]);
+    storage.answer({ persisted: false, usage: 1649, quota: 4294968945 });
+    expect(storageLine()).toEqual(['Браузер может стереть данные — сохраняйте полную копию ZIP', 'Занято 1,6 КБ из 4 ГБ']);
+    storage.answer({ persisted: true, usage: 3 * 1024 * 1024, quota: 4294968945 });
+    expect(storageLine()).toEqual(['Браузер хранит данные постоянно', 'Занято 3 МБ из 4 ГБ']);
+  });
+
+  it('reads the quota again after saves, failed ones too', async () => {
+    const storage = fakeStorage({ persisted: true, usage: 1, quota: 2 });
+    install({ storage });
+    await write({ a: 1 });
+    expect(storage.refreshes).toBe(1);
+    backend.failWrites(storageKeys.settings, { times: 1 });
+    await write({ a: 2 }).catch(() => undefined);
+    expect(storage.refreshes).toBe(2);
+  });
+
+  it('leaves the line out when no storage is given, as inside the phone host', () => {
+    install();
+    expect(storageLine()).toEqual([null, null]);
+  });
+});
+
+describe('the folded actions', () => {
+  function more(): HTMLButtonElement {
+    const found = container.querySelector<HTMLButtonElement>('button[aria-label="Действия с данными"]');
+    if (!found) throw new Error('no fold button');
+    return found;
+  }
+
+  it('opens and closes the list of actions, and tells which state it is in', () => {
+    install();
+    const toggle = more();
+    const actions = container.querySelector(`#${toggle.getAttribute('aria-controls') ?? ''}`);
+    expect([...(actions?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Полная копия ZIP', 'Восстановить ZIP', 'Повторить запись', 'CSV / JSON']);
+    toggle.click();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    // Open, it counts as an overlay for the host's back button.
+    expect(actions?.hasAttribute('data-escape-closes')).toBe(true);
+    toggle.click();
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(actions?.hasAttribute('data-escape-closes')).toBe(false);
+  });
+
+  it('folds on Escape with focus back on its button, on a click outside, and once an action is chosen', () => {
+    install();
+    const toggle = more();
+    toggle.click();
+    button('Повторить запись').focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([toggle.getAttribute('aria-expanded'), document.activeElement === toggle]).toEqual(['false', true]);
+
+    toggle.click();
+    document.querySelector('main')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+
+    toggle.click();
+    button('CSV / JSON').focus();
+    button('CSV / JSON').click();
+    expect([toggle.getAttribute('aria-expanded'), document.activeElement === toggle]).toEqual(['false', true]);
+    expect(navigate).toHaveBeenCalledWith('#/settings');
+  });
+
+  it('goes in after the skip link, which stays the first stop', () => {
+    const skip = el('a.skip-link', { href: '#main', text: 'Skip to content' });
+    container.prepend(skip);
+    const bar = install();
+    expect([container.firstElementChild, skip.nextElementSibling]).toEqual([skip, bar.root]);
+  });
+});
+
 describe('full ZIP copy', () => {
   it('saves pending writes first and names the copy by the UTC date', async () => {
     install();
@@ -224,6 +327,15 @@ describe('full ZIP copy', () => {
     ['2024-12-31T12:00:00Z', 'CRM-device-2024-12-31.zip'],
   ])('a copy made at %s is %s', (moment, name) => {
     expect(deviceCopyName(Date.parse(moment))).toBe(name);
+  });
+
+  it('hands the copy what memory holds, so a storage emptied under the app is not copied', async () => {
+    install();
+    await store.addContact({ id: 'p1', name: 'Ann' });
+    button('Полная копия ZIP').click();
+    await vi.waitFor(() => expect(copyBackend.fullBackup).toHaveBeenCalled());
+    const held = copyBackend.fullBackup.mock.calls[0]?.[0];
+    expect(held?.get(storageKeys.contacts)).toEqual(['p1']);
   });
 
   it('makes no copy when the pending writes cannot be saved, and says why', async () => {
@@ -317,6 +429,29 @@ describe('restoring a ZIP copy', () => {
     expect(document.activeElement).toBe(layer);
     release();
     await running;
+  });
+
+  it('restores even when a key cannot be saved first, and neither writes it nor asks to stay while reloading', async () => {
+    const bar = install();
+    backend.failWrites(storageKeys.settings);
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    let release: () => void = () => undefined;
+    copyBackend.restoreBackup.mockImplementationOnce(() => new Promise<void>((resolve) => {
+      log.push('restore');
+      release = resolve;
+    }));
+    const running = bar.restore(file);
+    await answer('Восстановить');
+    await vi.waitFor(() => expect(log).toEqual(['inspect', 'flush', 'restore']));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    const leaving = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(false);
+    release();
+    await running;
+    expect(log).toEqual(['inspect', 'flush', 'restore', 'reload']);
+    delete (document as { visibilityState?: unknown }).visibilityState;
   });
 
   it('takes the layer away and goes on with the old data when the restore fails', async () => {

@@ -1,9 +1,14 @@
-import type { DeviceCopyBackend } from '../core/backend';
+import type { DeviceCopyBackend, HeldContent } from '../core/backend';
+import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
 import { el } from '../ui/kit/dom';
+import { escapeClosesAttribute, foldOut } from '../ui/kit/foldOut';
+import { icon } from '../ui/kit/icons';
+import { skipLinkClass } from '../ui/kit/layout';
 import { anySheetOpen, askConfirm } from '../ui/kit/sheet';
 import { showToast } from '../ui/kit/toast';
 import { saveFile, type HostBridge, type HostCommand } from './bridge';
+import { persistenceText, usageText } from './storageLine';
 
 /**
  * The device tools bar: whether everything is on the device, full ZIP copies in and out, a retry
@@ -16,8 +21,8 @@ const leaveWarning = 'Есть несохранённые изменения';
 const fallbackError = 'Ошибка локальных данных';
 const errorToastMs = 10_000;
 
-/** Open menus and drawers carry this attribute; like sheets they close themselves on Escape. */
-export const escapeClosesAttribute = 'data-escape-closes';
+/** Where the kit's fold-outs and the back logic meet; kept here for callers that import it from the bar. */
+export { escapeClosesAttribute };
 
 function statusText(unsavedCount: number): string {
   return unsavedCount > 0 ? `Не сохранено: ${unsavedCount}` : savedText;
@@ -31,8 +36,18 @@ export function deviceCopyName(now: number): string {
 export interface ToolsBarStore {
   readonly unsavedCount: number;
   flushAll(): Promise<void>;
+  /** What memory holds; a copy of a storage holding less is refused. */
+  heldContent?(): Promise<HeldContent>;
   on(event: 'local-save', fn: () => void): () => void;
   on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
+}
+
+/** The browser's answer about keeping the data; outside the phone host only. */
+export interface ToolsBarStorage {
+  readonly state: StorageState;
+  on(fn: (state: StorageState) => void): () => void;
+  /** Reads the quota use again after a burst of saves. */
+  refreshSoon(): void;
 }
 
 export interface ToolsBarOptions {
@@ -44,6 +59,8 @@ export interface ToolsBarOptions {
   bridge: Pick<HostBridge, 'on' | 'closeApp'> | null;
   /** Where "CSV / JSON" and the back button lead. */
   navigate?: (fragment: string) => void;
+  /** Shown beside the status when given. */
+  storage?: ToolsBarStorage;
   /** Hands the copy to the user: the host inside it, a download outside. */
   save?: (blob: Blob, name: string) => Promise<void>;
   /** Starts the app again on restored data. */
@@ -138,7 +155,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   async function writeCopy(): Promise<void> {
     await flush();
-    const blob = await backend.fullBackup();
+    const blob = await backend.fullBackup(await store.heldContent?.());
     await save(blob, deviceCopyName(now()));
   }
   const saveCopy = held(copyButton, writeCopy);
@@ -185,7 +202,8 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     const unblock = blockScreen();
     bag.add(unblock);
     try {
-      await flush();
+      // Everything is about to be replaced: a key that cannot be saved must not hold the restore up.
+      await flush().catch((error: unknown) => console.error(error));
       await backend.restoreBackup(file);
     } catch (error) {
       unblock();
@@ -241,9 +259,30 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     status.dataset.state = count > 0 ? 'unsaved' : 'saved';
   }
 
-  bag.add(store.on('local-save', () => showStatus()));
+  const usage = el('span.tools-usage', { hidden: true });
+  const persistence = el('span.tools-persistence', { hidden: true });
+  function showStorage(state: StorageState): void {
+    const answer = persistenceText(state);
+    const used = usageText(state);
+    persistence.hidden = answer === null;
+    persistence.textContent = answer ?? '';
+    persistence.dataset.persisted = state.persisted === null ? 'unknown' : String(state.persisted);
+    usage.hidden = used === null;
+    usage.textContent = used ?? '';
+  }
+  const storage = options.storage;
+  if (storage) {
+    showStorage(storage.state);
+    bag.add(storage.on(showStorage));
+  }
+
+  bag.add(store.on('local-save', () => {
+    showStatus();
+    storage?.refreshSoon();
+  }));
   bag.add(store.on('local-save-error', (error) => {
     showStatus();
+    storage?.refreshSoon();
     reportError(error);
   }));
 
@@ -261,23 +300,35 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     }
   }
 
+  // While a restore runs nothing may be written over what it puts back, and its reload must not ask.
   bag.listen(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush().catch(reportError);
+    if (document.visibilityState === 'hidden' && !restoring) flush().catch(reportError);
   });
   bag.listen(window, 'beforeunload', (event) => {
-    if (store.unsavedCount === 0) return;
+    if (store.unsavedCount === 0 || restoring) return;
     event.preventDefault();
     // Older engines show the warning only when a text is returned; most show their own words.
     event.returnValue = leaveWarning;
   });
 
+  const actions = el('div.tools-actions', copyButton, restoreButton, retryButton, toolsButton);
+  // Narrow windows fold the actions under one button; wide ones show them in the bar.
+  const more = el('button.icon-btn.tools-more', { type: 'button', attrs: { 'aria-label': 'Действия с данными' } }, icon('more', 22));
+
   const root = el('div.tools-bar', { lang: 'ru', attrs: { role: 'region', 'aria-label': 'Локальные данные' } },
-    status,
-    el('div.tools-actions', copyButton, restoreButton, retryButton, toolsButton),
+    el('div.tools-state', el('div.tools-state-line', status, usage), persistence),
+    more,
+    actions,
     picker,
   );
+
+  foldOut({ toggle: more, panel: actions, within: root, bag });
+
   showStatus();
-  options.container.prepend(root);
+  // After the frame's skip link, which must stay the first stop of the keyboard.
+  const skip = options.container.querySelector(`:scope > .${skipLinkClass}`);
+  if (skip) skip.after(root);
+  else options.container.prepend(root);
 
   return {
     root,

@@ -4,6 +4,28 @@ import { icon, type IconName } from './icons';
 /** The app-wide event that opens the command palette. */
 export const searchEventName = 'crm:search';
 
+export const skipLinkClass = 'skip-link';
+
+/**
+ * The first stop of the keyboard: straight to the content. The fragment picks the screen, so the
+ * link moves focus itself instead of following its address.
+ */
+export function skipLink(target: () => HTMLElement | null): HTMLElement {
+  return el('a', {
+    class: skipLinkClass,
+    href: '#main',
+    text: 'Skip to content',
+    on: {
+      click: (event) => {
+        event.preventDefault();
+        const main = target();
+        main?.focus({ preventScroll: true });
+        main?.scrollIntoView({ block: 'start' });
+      },
+    },
+  });
+}
+
 /** The page's search button, hidden from 900 px wide where the sidebar has its own. */
 export function searchButton(): HTMLButtonElement {
   return el('button.icon-btn.page-search', {

@@ -114,6 +114,25 @@ describe('AppShell routing', () => {
   });
 });
 
+describe('the frame around the screens', () => {
+  it('starts with a skip link that moves focus to the content and leaves the route alone', async () => {
+    await startShell('#/leads');
+    const skip = container.firstElementChild as HTMLAnchorElement;
+    expect([skip.tagName, skip.textContent]).toEqual(['A', 'Skip to content']);
+    skip.click();
+    expect(document.activeElement?.tagName).toBe('MAIN');
+    expect(location.hash).toBe('#/leads');
+  });
+
+  it('keeps the phone’s storage pill inside the content, after the screen', async () => {
+    await startShell('#/');
+    const pill = container.querySelector('main > .storage-pill:last-child');
+    expect(pill?.textContent).toBe('Локально');
+    const places = [...container.querySelectorAll('.storage-pill')].map((node) => node.parentElement?.tagName);
+    expect(places).toEqual(['ASIDE', 'MAIN']);
+  });
+});
+
 describe('the More and Add sheets', () => {
   it('goes to a More route and closes the sheet, also when that route is already shown', async () => {
     await startShell('#/companies');

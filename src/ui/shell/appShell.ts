@@ -8,7 +8,7 @@ import { Disposables } from '../kit/disposables';
 import { el, setChildren } from '../kit/dom';
 import { keepFocus } from '../kit/focus';
 import { icon } from '../kit/icons';
-import { pageHead, searchEventName } from '../kit/layout';
+import { pageHead, searchEventName, skipLink } from '../kit/layout';
 import { closeAllSheets } from '../kit/sheet';
 import { ensureToastStack } from '../kit/toast';
 import { BadgeWatcher, followupBadge, followupCounts, type Timers } from './followupBadge';
@@ -88,7 +88,7 @@ export class AppShell {
     if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
     const frame = this.buildFrame();
-    container.replaceChildren(frame);
+    container.replaceChildren(skipLink(() => this.main), frame);
     setAppRoots({ content: container, main: this.main });
 
     this.bag.add(this.store.on('change', () => {
@@ -125,7 +125,8 @@ export class AppShell {
     this.tabBar = el('nav.tabbar', { attrs: { 'aria-label': 'Tabs' } });
     this.bannerSlot = el('div.banner-slot');
     this.screenSlot = el('div.screen-slot');
-    this.main = el('main.main#main', { tabIndex: -1 }, this.bannerSlot, this.screenSlot);
+    // On a phone the storage pill closes the content instead of floating over it.
+    this.main = el('main.main#main', { tabIndex: -1 }, this.bannerSlot, this.screenSlot, storagePill('storage-pill-end'));
 
     const sidebar = el('aside.sidebar', { attrs: { 'aria-label': 'Sidebar' } },
       el('div.brand',
@@ -161,7 +162,7 @@ export class AppShell {
       on: { click: () => this.openAdd() },
     }, icon('plus', 26, 2.2));
 
-    return el('div.shell', sidebar, this.main, this.tabBar, fab, storagePill('storage-pill-float'));
+    return el('div.shell', sidebar, this.main, this.tabBar, fab);
   }
 
   private openAdd(): void {
