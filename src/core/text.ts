@@ -1,20 +1,17 @@
 /** Accent- and case-blind matching for search boxes, pickers and duplicate checks. */
 
 const combiningMarks = /[\u0300-\u036f]/g;
-const wordStarts = new Set(['-', '_', '/', '.', ',', '(']);
-
-// Plain ASCII has no accents to strip, and skipping the decomposition makes folding a whole
-// activity log several times faster.
 // eslint-disable-next-line no-control-regex
-const asciiOnly = /^[\u0000-\u007f]*$/;
+const beyondAscii = /[^\u0000-\u007f]/;
+const wordStarts = new Set(['-', '_', '/', '.', ',', '(']);
 
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return '';
   const text = String(value);
-  if (asciiOnly.test(text)) return text.toLowerCase();
+  // Plain ASCII has nothing to decompose; search indexes fold whole books of records through here.
+  if (!beyondAscii.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(combiningMarks, '').toLowerCase();
 }
-
 
 export function textIncludes(text: unknown, query: unknown): boolean {
   return foldText(text).includes(foldText(query));
