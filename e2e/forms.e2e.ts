@@ -194,6 +194,72 @@ describe('lead form', () => {
   });
 });
 
+describe('deal form', () => {
+  it('makes a company through "New company…" and files the new deal under it', async () => {
+    const { page, close } = await openApp(browser(), phone, { stored: seed });
+    const dialog = await openAdd(page, phone, 'Deal');
+    await dialog.getByLabel('Deal name').fill('Fresh start');
+    await dialog.getByLabel('Value (USD)').fill('250');
+    const picker = dialog.getByLabel('Company');
+    await picker.selectOption({ label: 'New company…' });
+    const companyForm = page.getByRole('dialog', { name: 'New company' });
+    await companyForm.waitFor();
+    expect(await picker.inputValue()).toBe('');
+    await companyForm.getByLabel('Name').fill('Northwind');
+    await companyForm.getByRole('button', { name: 'Add company' }).click();
+    await companyForm.waitFor({ state: 'detached' });
+    await expect.poll(() => picker.locator('option:checked').textContent()).toBe('Northwind');
+    expect(await dialog.getByLabel('Deal name').inputValue()).toBe('Fresh start');
+    await dialog.getByRole('button', { name: 'Add deal' }).click();
+    await toast(page, 'Deal added').waitFor();
+    await expect.poll(async () => {
+      const companies = (await readStored(page, 'crm:companies:v1')) as { id: string; name: string }[];
+      const deals = (await readStored(page, 'crm:deals:v1')) as { name: string; companyId: string }[];
+      return deals.find((deal) => deal.name === 'Fresh start')?.companyId === companies.find((item) => item.name === 'Northwind')?.id;
+    }).toBe(true);
+    await close();
+  });
+
+  it('edited into Won hands over to the close reason, and custom fields of every type are saved', async () => {
+    const settings = {
+      onboarded: true,
+      customFields: { deals: [
+        { id: 'region', name: 'Region', type: 'text' },
+        { id: 'seats', name: 'Seats', type: 'number' },
+        { id: 'renewal', name: 'Renewal date', type: 'date' },
+        { id: 'plan', name: 'Plan', type: 'select', options: ['Gold', 'Silver'] },
+        { id: 'signed', name: 'Signed', type: 'checkbox' },
+        { id: 'audited', name: 'Audited', type: 'checkbox' },
+      ] },
+    };
+    const { page, close } = await openApp(browser(), desktop, { stored: { ...seed, 'crm:settings:v1': settings }, fragment: '#/pipeline?id=d1' });
+    await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Edit deal' });
+    await settled(page, dialog);
+    await dialog.getByLabel('Region').fill('  North  ');
+    await dialog.getByLabel('Seats').fill('12.5');
+    await dialog.getByLabel('Renewal date').fill('2027-03-01');
+    await dialog.getByLabel('Plan').selectOption('Silver');
+    await dialog.getByRole('switch', { name: 'Signed' }).check();
+    await dialog.getByLabel('Stage').selectOption('won');
+    await dialog.getByRole('button', { name: 'Save changes' }).click();
+    await toast(page, 'Deal updated').waitFor();
+    const reason = page.getByRole('dialog', { name: 'Why did this one land?' });
+    await settled(page, reason);
+    expect(await seriousViolations(page)).toEqual([]);
+    await reason.getByRole('button', { name: 'Product fit' }).click();
+    await reason.getByRole('button', { name: 'Save reason' }).click();
+    await reason.waitFor({ state: 'detached' });
+    await expect.poll(async () => ((await readStored(page, 'crm:deals:v1')) as { id: string; closeReason: string }[]).find((deal) => deal.id === 'd1')?.closeReason)
+      .toBe('Product fit');
+    const saved = ((await readStored(page, 'crm:deals:v1')) as { id: string; stage: string; custom: Record<string, unknown> }[]).find((deal) => deal.id === 'd1');
+    expect(saved?.stage).toBe('won');
+    // The switch nobody touched stays unset.
+    expect(saved?.custom).toEqual({ region: 'North', seats: 12.5, renewal: '2027-03-01', plan: 'Silver', signed: true });
+    await close();
+  });
+});
+
 describe('activity and follow-up forms', () => {
   it('logs an activity, offers the next step and schedules it', async () => {
     const { page, close } = await openApp(browser(), phone, { stored: seed });
@@ -236,6 +302,34 @@ describe('activity and follow-up forms', () => {
     await expect.poll(async () => ((await readStored(page, 'crm:tasks:v1')) as unknown[] | null)?.[0]).toMatchObject({
       title: 'Weekly check-in', dueTime: '09:30', repeat: { every: 2, unit: 'week' }, contactId: 'c1', dealId: null,
     });
+    await close();
+  });
+
+  it('finds a lead by search when the book is too long to list', async () => {
+    const many = Array.from({ length: 1200 }, (_, n) => ({
+      id: `m${n}`, name: `Member ${n}`, title: '', email: `m${n}@club.test`, phone: '', companyId: 'co1', source: '', status: 'lead',
+      notes: '', tags: [], custom: {}, createdAt: 1,
+    }));
+    const { page, close } = await openApp(browser(), desktop, { stored: { ...seed, 'crm:contacts:v1': [...seed['crm:contacts:v1'], ...many] } });
+    const dialog = await openAdd(page, desktop, 'Follow-up');
+    const lead = dialog.getByLabel('Contact');
+    expect(await lead.locator('option').allTextContents()).toEqual(['No contact', 'Find a lead…']);
+    await lead.focus();
+    await lead.selectOption({ label: 'Find a lead…' });
+    const finder = page.getByRole('dialog', { name: 'Find a lead' });
+    await settled(page, finder);
+    await page.keyboard.type('member 99');
+    await finder.getByRole('button', { name: /^Member 99 / }).first().waitFor();
+    await screenshot(page, 'sheet-find-lead-desktop');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await finder.waitFor({ state: 'detached' });
+    expect(await lead.inputValue()).toBe('m99');
+    await expect.poll(() => lead.evaluate((select) => select === document.activeElement)).toBe(true);
+    await dialog.getByLabel('What needs doing?').fill('Renew membership');
+    await dialog.getByRole('button', { name: 'Add follow-up' }).click();
+    await toast(page, 'Follow-up added').waitFor();
+    await expect.poll(async () => ((await readStored(page, 'crm:tasks:v1')) as { contactId: string }[] | null)?.[0]?.contactId).toBe('m99');
     await close();
   });
 });

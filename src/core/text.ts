@@ -1,11 +1,16 @@
 /** Accent- and case-blind matching for search boxes, pickers and duplicate checks. */
 
 const combiningMarks = /[\u0300-\u036f]/g;
+// eslint-disable-next-line no-control-regex
+const beyondAscii = /[^\u0000-\u007f]/;
 const wordStarts = new Set(['-', '_', '/', '.', ',', '(']);
 
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).normalize('NFD').replace(combiningMarks, '').toLowerCase();
+  const text = String(value);
+  // Plain ASCII has nothing to decompose; search indexes fold whole books of records through here.
+  if (!beyondAscii.test(text)) return text.toLowerCase();
+  return text.normalize('NFD').replace(combiningMarks, '').toLowerCase();
 }
 
 export function textIncludes(text: unknown, query: unknown): boolean {
@@ -14,8 +19,11 @@ export function textIncludes(text: unknown, query: unknown): boolean {
 
 /** 100..60 for a match at the start (shorter texts rank higher), 60 at a word start, 30 inside a word. */
 export function matchScore(text: unknown, query: unknown): number {
-  const t = foldText(text);
-  const q = foldText(query);
+  return foldedMatchScore(foldText(text), foldText(query));
+}
+
+/** `matchScore` of texts already folded, for searches that fold their records once. */
+export function foldedMatchScore(t: string, q: string): number {
   if (q === '') return 0;
   const at = t.indexOf(q);
   if (at < 0) return -1;
