@@ -2,10 +2,12 @@ import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
 import { activityScreen } from '../screens/activity/activityScreen';
+import { companiesScreen } from '../screens/companies/companiesScreen';
 import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
 import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
 import { followupsScreen } from '../screens/followups/followupsScreen';
+import { leadsScreen } from '../screens/leads/leadsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import type { Route, RouteHash } from './routes';
 
@@ -36,6 +38,8 @@ export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
   '#/followups': followupsScreen,
+  '#/leads': leadsScreen,
+  '#/companies': companiesScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
