@@ -179,6 +179,17 @@ describe('moving deals', () => {
     expect(stored.stageHistory.map((entry) => entry.stage)).toEqual(['new', 'qualified']);
     await reload(page);
     expect(await column(page, 'Qualified').locator('.deal-card').first().textContent()).toContain('Alpha rollout');
+
+    // Let go in the empty space under a short column's last card: it lands in that column.
+    const boardBox = await page.locator('.board').boundingBox();
+    const proposal = await column(page, 'Proposal').boundingBox();
+    if (!boardBox || !proposal) throw new Error('the board and its columns are drawn');
+    expect(proposal.y + proposal.height + 40).toBeLessThan(boardBox.y + boardBox.height);
+    await card(page, 'Beta pilot').dragTo(page.locator('.board'), {
+      targetPosition: { x: proposal.x - boardBox.x + proposal.width / 2, y: proposal.y - boardBox.y + proposal.height + 40 },
+    });
+    await toast(page, 'Moved to Proposal').waitFor();
+    expect(await column(page, 'Proposal').getAttribute('aria-label')).toBe('Proposal: 2 deals');
     await close();
   });
 
@@ -207,6 +218,49 @@ describe('moving deals', () => {
     await waitForStored(page, 'beta', (deal) => deal.stage === 'qualified');
     await reload(page);
     expect(await column(page, 'Qualified').locator('.deal-card').first().textContent()).toContain('Beta pilot');
+    await close();
+  });
+
+  it('scrolls the board along while a held card waits at its edge, and the board keeps its place after the drop', async () => {
+    const { page, context, close } = await openPipeline({ viewport: phone, touch: true });
+    const board = page.locator('.board');
+    const from = await card(page, 'Beta pilot').boundingBox();
+    const edge = await board.boundingBox();
+    if (!from || !edge) throw new Error('the card and the board are drawn');
+    const cdp = await context.newCDPSession(page);
+    const y = from.y + 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x + 40, y }] });
+    await page.waitForFunction(() => document.querySelector('.drag-ghost') !== null);
+    const held = { x: edge.x + edge.width - 10, y };
+    for (let i = 1; i <= 6; i += 1) {
+      const x = from.x + 40 + ((held.x - from.x - 40) * i) / 6;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    // Held still near the edge, the board keeps scrolling on its own.
+    await page.waitForFunction(() => (document.querySelector('.board')?.scrollLeft ?? 0) > 400);
+    const middle = { x: Math.round(phone.width / 2), y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [middle] });
+    // The finger is over whichever column now lies under the middle of the screen, maybe below
+    // its last card: that column is lit and announced.
+    const under = await page.evaluate(({ x }) => {
+      const lit = [...document.querySelectorAll<HTMLElement>('.drop-over[data-drop-stage]')];
+      const box = lit[0]?.getBoundingClientRect();
+      return {
+        count: lit.length,
+        stage: lit[0]?.dataset.dropStage ?? '',
+        label: lit[0]?.getAttribute('aria-label')?.split(':')[0] ?? '',
+        spans: box ? box.left <= x && x <= box.right : false,
+      };
+    }, middle);
+    expect(under).toMatchObject({ count: 1, spans: true });
+    expect(under.stage).not.toBe('new');
+    expect(await page.locator('.board-wrap [aria-live]').textContent()).toBe(`Over ${under.label}`);
+    const scrolled = await board.evaluate((element) => element.scrollLeft);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await toast(page, `Moved to ${under.label}`).waitFor();
+    expect(await column(page, under.label).textContent()).toContain('Beta pilot');
+    expect(await board.evaluate((element) => element.scrollLeft)).toBe(scrolled);
+    await waitForStored(page, 'beta', (deal) => deal.stage === under.stage);
     await close();
   });
 
