@@ -379,6 +379,33 @@ describe('filters, the list and saved views', () => {
     await close();
   });
 
+  it('opens with the view the route names, dropping a tag no longer in use, and narrows by tag and custom field', async () => {
+    const base = book();
+    (base['crm:deals:v1'][1] as { custom: Record<string, string> }).custom = { tier: 'Gold' };
+    const stored = {
+      ...base,
+      'crm:settings:v1': {
+        ...base['crm:settings:v1'],
+        customFields: { deals: [{ id: 'tier', name: 'Tier', type: 'select', options: ['Gold', 'Silver'] }] },
+        views: { deals: [{ id: 'v1', name: 'Key accounts', filters: { tags: ['vip', 'retired'] } }] },
+      },
+    };
+    const { page, close } = await openPipeline({ stored, fragment: '#/pipeline?view=v1' });
+    await toast(page, 'Key accounts · ignoring the tag “retired”').waitFor();
+    const tags = page.getByRole('group', { name: 'Tag filters' });
+    await tags.getByRole('button', { name: 'Stop filtering by tag vip' }).waitFor();
+    expect(await page.locator('.deal-card').count()).toBe(1);
+    expect(await card(page, 'Alpha rollout').count()).toBe(1);
+
+    await tags.getByRole('button', { name: 'Stop filtering by tag vip' }).click();
+    expect(await page.locator('.deal-card').count()).toBe(9);
+    await page.getByRole('combobox', { name: 'Filter by Tier' }).selectOption('Gold');
+    expect(await page.locator('.deal-card').count()).toBe(1);
+    expect(await card(page, 'Beta pilot').count()).toBe(1);
+    expect(await page.getByRole('combobox', { name: 'Filter by Tier' }).inputValue()).toBe('Gold');
+    await close();
+  });
+
   it('exports and deletes the selected deals', async () => {
     const { page, close } = await openPipeline();
     await page.getByRole('button', { name: 'List', exact: true }).click();
