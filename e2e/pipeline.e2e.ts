@@ -406,6 +406,39 @@ describe('filters, the list and saved views', () => {
     await close();
   });
 
+  it('sorts by close date with undated deals last both ways, narrows to past close dates, and tags a selection', async () => {
+    const stored = book();
+    (stored['crm:deals:v1'][3] as { expectedClose: string }).expectedClose = '2099-05-01';
+    const { page, close } = await openPipeline({ stored });
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const names = () => page.locator('.deal-row-link').allTextContents();
+    const header = page.getByRole('columnheader', { name: 'Expected close' });
+    await header.getByRole('button').click();
+    expect(await header.getAttribute('aria-sort')).toBe('ascending');
+    expect((await names()).slice(0, 2)).toEqual(['Alpha rollout', 'Delta renewal']);
+    await header.getByRole('button').click();
+    expect(await header.getAttribute('aria-sort')).toBe('descending');
+    expect((await names()).slice(0, 2)).toEqual(['Delta renewal', 'Alpha rollout']);
+    expect(await names()).toHaveLength(9);
+
+    await page.getByRole('combobox', { name: 'Filter by expected close date' }).selectOption({ label: 'Past its close date' });
+    expect(await names()).toEqual(['Alpha rollout']);
+    await page.getByRole('combobox', { name: 'Filter by expected close date' }).selectOption({ label: 'Any close date' });
+
+    await page.getByRole('checkbox', { name: 'Select Quartz' }).click();
+    await page.getByRole('checkbox', { name: 'Select Alpha rollout' }).click();
+    await page.getByRole('toolbar', { name: 'Bulk actions' }).getByRole('button', { name: 'Tag', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add a tag' });
+    await sheet.getByRole('textbox', { name: 'Tag name' }).fill('Hot');
+    await page.keyboard.press('Enter');
+    await toast(page, 'Tagged “Hot” on 2 records').waitFor();
+    expect(await page.getByRole('toolbar', { name: 'Bulk actions' }).count()).toBe(0);
+    const tagged = (await readStored(page, 'crm:deals:v1') as { id: string; tags: string[] }[])
+      .filter((deal) => deal.tags.includes('Hot')).map((deal) => deal.id);
+    expect(tagged.sort()).toEqual(['alpha', 'q2']);
+    await close();
+  });
+
   it('exports and deletes the selected deals', async () => {
     const { page, close } = await openPipeline();
     await page.getByRole('button', { name: 'List', exact: true }).click();
