@@ -285,6 +285,28 @@ describe('moving deals', () => {
     await close();
   });
 
+  it('with nudges on, a move asks for the next step instead of confirming, and books it', async () => {
+    const stored = { ...book(), 'crm:settings:v1': { onboarded: true } };
+    const { page, close } = await openPipeline({ stored });
+    await page.getByRole('button', { name: 'Move Alpha rollout to another stage' }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Qualified' }).click();
+    const nudge = toast(page, 'Now in Qualified · no next step for Alpha rollout');
+    await nudge.waitFor();
+    expect(await toast(page, 'Moved to Qualified').count()).toBe(0);
+    await nudge.getByRole('button', { name: 'Schedule' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Schedule the next one' });
+    await sheet.getByRole('button', { name: /^In 3 days/ }).click();
+    await toast(page, 'Follow-up added').waitFor();
+    const tasks = (await readStored(page, 'crm:tasks:v1')) as { title: string; dealId: string | null }[];
+    expect(tasks).toMatchObject([{ title: 'Follow up on Alpha rollout', dealId: 'alpha' }]);
+
+    // With that follow-up open, the next move just confirms.
+    await page.getByRole('button', { name: 'Move Alpha rollout to another stage' }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Proposal' }).click();
+    await toast(page, 'Moved to Proposal').waitFor();
+    await close();
+  });
+
   it('wins a deal with a reason and undoes it completely; a skipped loss is marked lost', async () => {
     const { page, close } = await openPipeline();
     await page.getByRole('button', { name: 'Move Delta renewal to another stage' }).click();
