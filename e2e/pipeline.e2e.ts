@@ -430,7 +430,7 @@ describe('filters, the list and saved views', () => {
 
   it('sorts by close date with undated deals last both ways, narrows to past close dates, and tags a selection', async () => {
     const stored = book();
-    (stored['crm:deals:v1'][3] as { expectedClose: string }).expectedClose = '2099-05-01';
+    (stored['crm:deals:v1'][3] as { expectedClose: string | null }).expectedClose = '2099-05-01';
     const { page, close } = await openPipeline({ stored });
     await page.getByRole('button', { name: 'List', exact: true }).click();
     const names = () => page.locator('.deal-row-link').allTextContents();
