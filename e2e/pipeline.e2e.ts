@@ -124,6 +124,17 @@ async function noScriptRan(page: Page): Promise<void> {
   expect(await page.locator('[href^="javascript:" i]').count()).toBe(0);
 }
 
+/** Controls of the screen smaller than a fingertip on a phone (a list row is itself the target for its link). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.pipeline-screen :is(button, select, input, .deal-card-link)')]
+    .filter((control) => control.offsetParent !== null)
+    .filter((control) => {
+      const box = control.getBoundingClientRect();
+      return Math.min(box.width, box.height) < 44;
+    })
+    .map((control) => control.textContent?.trim() || control.getAttribute('aria-label') || control.className));
+}
+
 const widths = [['phone', phone], ['desktop', desktop]] as const;
 const themes = ['light', 'dark'] as const;
 
@@ -134,6 +145,7 @@ describe.each(widths)('the pipeline on a %s', (name, viewport) => {
     await noScriptRan(page);
     await screenshot(page, `pipeline-board-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
+    if (name === 'phone') expect(await smallTargets(page)).toEqual([]);
     // Nothing but the board scrolls sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 
@@ -162,6 +174,7 @@ describe.each(widths)('the pipeline on a %s', (name, viewport) => {
     await page.getByRole('table', { name: 'Deals' }).waitFor();
     await screenshot(page, `pipeline-list-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
+    if (name === 'phone') expect(await smallTargets(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await noScriptRan(page);
     await close();
