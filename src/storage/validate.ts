@@ -1,6 +1,6 @@
 import { tooLargeCode } from '../core/backend';
 import { isStorageKey, storageKeys, type StorageKey } from '../core/storageKeys';
-import { isObject, nestsDeeperThan } from '../core/primitives';
+import { isObject, maxNesting, nestsDeeperThan } from '../core/primitives';
 
 /**
  * What the device store accepts under each key. A damaged collection is refused on the way in
@@ -47,7 +47,8 @@ export function validateCollection(key: unknown, value: unknown): unknown {
  * pass every other check, then fail each write of its collection.
  */
 export function checkNesting(key: string, value: unknown): void {
-  if (!nestsDeeperThan(value)) return;
+  // The snapshot holds an export one level below its own top, so it may reach one level further.
+  if (!nestsDeeperThan(value, key === storageKeys.backup ? maxNesting + 1 : maxNesting)) return;
   throw new Error(key === storageKeys.settings || key === storageKeys.backup ? 'Повреждённые настройки/снимок' : `Повреждённая коллекция ${key}`);
 }
 
