@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, devPage, newPage, useBrowser } from './support/browser';
+import { harnessCaller } from './support/harness';
 import { prepareOnboarded, putStored, readStored } from './support/idb';
 import type { BigBookHarness, BookCounts } from './pages/big-book';
 
@@ -23,15 +24,7 @@ async function openHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => 'harness' in window);
 }
 
-function call<K extends keyof BigBookHarness>(page: Page, name: K, ...args: Parameters<BigBookHarness[K]>): Promise<Awaited<ReturnType<BigBookHarness[K]>>> {
-  return page.evaluate(
-    ([method, params]) => {
-      const harness = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
-      return harness[method]?.(...params);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<BigBookHarness[K]>>>;
-}
+const call = harnessCaller<BigBookHarness>();
 
 /** What a fresh start of the store finds on the device. */
 async function afterReload(page: Page): Promise<BookCounts> {

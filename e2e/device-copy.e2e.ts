@@ -6,6 +6,7 @@ import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devPage, newPage, useBrowser } from './support/browser';
+import { harnessCaller } from './support/harness';
 import type { DeviceCopyHarness, DeviceDigest } from './pages/device-copy';
 import { crc32 } from '../src/storage/crc32';
 import { sharedDataZip } from '../src/storage/zipFixtures';
@@ -19,22 +20,12 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-type HarnessCall = keyof DeviceCopyHarness;
-
 async function openHarness(page: Page): Promise<void> {
   await page.goto(devPage('device-copy.html'));
   await page.waitForFunction(() => 'harness' in window);
 }
 
-function call<K extends HarnessCall>(page: Page, name: K, ...args: Parameters<DeviceCopyHarness[K]>): Promise<Awaited<ReturnType<DeviceCopyHarness[K]>>> {
-  return page.evaluate(
-    ([method, params]) => {
-      const harness = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
-      return harness[method]?.(...params);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<DeviceCopyHarness[K]>>>;
-}
+const call = harnessCaller<DeviceCopyHarness>();
 
 /** A seeded device, its digest and its copy, in a fresh browser profile. */
 async function seededDevice(): Promise<{ page: Page; before: DeviceDigest; archive: Buffer; close: () => Promise<void> }> {
