@@ -58,6 +58,8 @@ describe('full device copy in Chromium', () => {
       'attachments/photo.jpg',
       'attachments/snap.bin',
       'backups/crm-backup-2024-03-04T10-20-30Z.json',
+      // The snapshot is kept as a file, where its size fits.
+      'backups/crm-snapshot.json',
     ]);
     expect(Object.keys(before.kv)).toHaveLength(8);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, devPage, launchProfile, newPage, phone, screenshot, useBrowser } from './support/browser';
+import { baseUrl, launchProfile, newPage, phone, screenshot, useBrowser } from './support/browser';
 
 const browser = useBrowser();
 
@@ -48,24 +48,23 @@ describe('the browser’s answer about keeping the data', () => {
   it('asks again once the first record is saved, and shows the new answer', async () => {
     const { context, page, close } = await launchProfile();
     try {
-      const url = devPage('durable.html');
-      await answerWith(context, page, new URL(url).origin, 'denied');
-      await page.goto(url);
+      const origin = new URL(baseUrl()).origin;
+      await answerWith(context, page, origin, 'denied');
+      await page.goto(baseUrl());
       await expect.poll(() => line(page, '.tools-persistence')).toBe(mayBeCleared);
+      // A first run may greet the user first; the greeting is not a record.
+      const welcome = page.getByRole('dialog', { name: 'Welcome' });
+      if (await welcome.isVisible()) await page.keyboard.press('Escape');
 
-      // The browser would now agree, but a save that holds no record asks nothing.
-      await answerWith(context, page, new URL(url).origin, 'granted');
-      await page.evaluate(async () => {
-        const { store } = (window as unknown as { harness: { store: { updateSettings(p: object): Promise<unknown> } } }).harness;
-        await store.updateSettings({ currency: 'EUR' });
-      });
-      await page.waitForFunction(() => document.querySelector('.tools-status')?.textContent === 'На устройстве');
+      // The browser would now agree, yet nobody asked it again.
+      await answerWith(context, page, origin, 'granted');
       expect(await line(page, '.tools-persistence')).toBe(mayBeCleared);
 
-      await page.evaluate(async () => {
-        const { store } = (window as unknown as { harness: { store: { addContact(f: object): Promise<unknown> } } }).harness;
-        await store.addContact({ name: 'Ann Lee' });
-      });
+      await page.getByRole('button', { name: 'New', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: /^Lead/ }).click();
+      const form = page.getByRole('dialog', { name: 'New lead' });
+      await form.getByLabel('Name').fill('Ann Lee');
+      await form.getByRole('button', { name: 'Add lead' }).click();
       await expect.poll(() => line(page, '.tools-persistence')).toBe(kept);
     } finally {
       await close();

@@ -8,6 +8,8 @@ export interface AppOptions {
   colorScheme?: 'light' | 'dark';
   /** Stored texts put in place before the app loads, by storage key. */
   stored?: Record<string, unknown>;
+  /** A fixed clock for the page, set before anything loads. */
+  now?: Date;
 }
 
 /** Settings of a device that has been through the welcome already, so no first-run sheet opens. */
@@ -27,6 +29,7 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     touch: viewport === phone,
   });
+  if (options.now) await page.clock.setFixedTime(options.now);
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());

@@ -25,6 +25,7 @@ export async function putStored(page: Page, entries: Record<string, unknown>): P
   }, entries);
 }
 
+/** The stored value of a key; the snapshot (`crm:backup:v1`) is read from the file that holds it. */
 export async function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (k) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -32,11 +33,13 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const text = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction('kv').objectStore('kv').get(k);
+    const get = (store: string, id: string) => new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction(store).objectStore(store).get(id);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
+    const file = k === 'crm:backup:v1' ? ((await get('files', 'backups/crm-snapshot.json')) as { blob?: Blob } | undefined) : undefined;
+    const text = file?.blob ? await file.blob.text() : await get('kv', k);
     db.close();
     return typeof text === 'string' ? (JSON.parse(text) as unknown) : text;
   }, key);

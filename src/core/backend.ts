@@ -52,6 +52,12 @@ export interface Backend {
   readonly local: boolean;
   ready(): Promise<void>;
   readonly kv: KeyValueStore;
+  /**
+   * Calls `listener` when the storage was lost under the running app (deleted by another window
+   * or by the browser's clean-up, or closed by the browser): what it held may be gone.
+   * Gives the way to stop listening.
+   */
+  onLost?(listener: (error: Error) => void): () => void;
 }
 
 /** A backend that also stores files and can replace every collection at once. */
@@ -77,9 +83,16 @@ export interface DeviceContent {
   files: [path: string, file: FileRecord][];
 }
 
+/**
+ * What memory holds, so a copy can be refused when storage holds less: per key, the ids of the
+ * records it must carry, or null for a key that must simply be there (the settings, the snapshot).
+ */
+export type HeldContent = ReadonlyMap<string, readonly string[] | null>;
+
 /** The on-device backend, which can also pack everything into one archive and put it back. */
 export interface DeviceCopyBackend extends LocalBackend {
-  fullBackup(): Promise<Blob>;
+  /** With `held`, refuses to copy a storage that lacks any of it. */
+  fullBackup(held?: HeldContent): Promise<Blob>;
   inspectBackup(archive: Blob | Uint8Array): Promise<DeviceContent>;
   restoreBackup(archive: Blob | Uint8Array): Promise<void>;
 }

@@ -358,6 +358,58 @@ describe('saving', () => {
   });
 });
 
+describe('losing the storage under the app', () => {
+  it('writes everything in memory again in one transaction and says so', async () => {
+    const { backend, store } = makeStore({
+      [storageKeys.contacts]: [{ id: 'p1', name: 'Ann' }],
+      [storageKeys.settings]: { currency: 'EUR' },
+      [storageKeys.backup]: { at: 1, reason: 'csv', data: { app: 'crm', version: 1 } },
+    });
+    await store.init();
+    const errors: string[] = [];
+    store.on('local-save-error', (error) => errors.push((error as Error).message));
+    backend.lose(new Error('gone'));
+    expect(errors).toEqual(['gone']);
+    expect(store.unsavedCount).toBe(10);
+    await store.settled();
+    expect(store.unsavedCount).toBe(0);
+    expect(backend.batches).toEqual([Object.values(storageKeys)]);
+    expect(backend.stored(storageKeys.contacts)).toEqual([{ id: 'p1', name: 'Ann' }]);
+    expect(backend.stored(storageKeys.settings)).toMatchObject({ currency: 'EUR' });
+    expect(backend.stored(storageKeys.backup)).toMatchObject({ reason: 'csv' });
+  });
+
+  it('keeps everything unsaved when the writing again fails, for the retry', async () => {
+    const { backend, store } = makeStore({ [storageKeys.contacts]: [{ id: 'p1', name: 'Ann' }] });
+    await store.init();
+    backend.failWrites(storageKeys.trash, { times: 1 });
+    backend.lose();
+    await store.settled();
+    expect(store.unsavedCount).toBe(10);
+    await store.save('tasks');
+    expect(store.unsavedCount).toBe(0);
+    expect(backend.stored(storageKeys.contacts)).toEqual([{ id: 'p1', name: 'Ann' }]);
+  });
+
+  it('lists what storage must hold for a copy: record ids, and the settings and snapshot when there are any', async () => {
+    const { store } = makeStore({
+      [storageKeys.contacts]: [{ id: 'p1', name: 'Ann' }],
+      [storageKeys.trash]: [trashEntry('e1', 'task', { id: 'x' }, now)],
+    });
+    await store.init();
+    const held = await store.heldContent();
+    expect(held.get(storageKeys.contacts)).toEqual(['p1']);
+    expect(held.get(storageKeys.trash)).toEqual(['e1']);
+    expect(held.get(storageKeys.deals)).toEqual([]);
+    expect(held.has(storageKeys.settings)).toBe(false);
+    expect(held.has(storageKeys.backup)).toBe(false);
+    await store.save('settings');
+    await store.saveSnapshot('csv');
+    const after = await store.heldContent();
+    expect([after.get(storageKeys.settings), after.get(storageKeys.backup)]).toEqual([null, null]);
+  });
+});
+
 describe('events', () => {
   it('calls listeners in registration order, unsubscribes once, and survives a throwing listener', () => {
     const { store } = makeStore();

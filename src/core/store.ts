@@ -5,7 +5,7 @@
  * until a later write of that key or `flushAll` succeeds.
  */
 import { importCsvRows, type CsvImportOptions, type CsvImportResult, type ImportRow } from '../io/csvImport';
-import type { Backend, FileStore, LocalBackend, StoredText } from './backend';
+import type { Backend, FileStore, HeldContent, LocalBackend, StoredText } from './backend';
 import { normalizeCustomFieldsSetting, type CustomField, type CustomFieldKind, type CustomFieldsSetting } from './customFields';
 import { isoDate, type IsoDate } from './dates';
 import {
@@ -164,6 +164,9 @@ export class CrmStore {
   private readonly releasedPaths = new Set<string>();
   /** The replace-all under way: every other change waits for it. */
   private replacing: Promise<void> | null = null;
+  /** The keys storage holds as far as this store knows: loaded with a value, or written since. */
+  private readonly storedKeys = new Set<StorageKey>();
+  private lossWatch: { backend: Backend; stop: () => void } | null = null;
   private indexCache: Indexes | null = null;
   private lastContactCache: LastContact | null = null;
   private stageCache: SettingCache<Stage[]> | null = null;
@@ -334,17 +337,17 @@ export class CrmStore {
       const entries = [...texts].map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
       await writeTogether(this.requireBackend(), entries);
     } catch (error) {
-      const group: ReadonlySet<StorageKey> = new Set(keys);
-      for (const [key, text] of texts) {
-        this.failedTexts.set(key, text);
-        this.bonds.set(key, group);
-      }
+      for (const [key, text] of texts) this.failedTexts.set(key, text);
+      // Bound again with whatever they were tied to meanwhile (all keys, when storage was lost).
+      const group: ReadonlySet<StorageKey> = this.boundKeys(keys);
+      for (const key of group) this.bonds.set(key, group);
       if (announce) this.emit('local-save-error', error);
       throw error;
     }
     for (const key of keys) {
       this.failedTexts.delete(key);
       this.bonds.delete(key);
+      this.storedKeys.add(key);
     }
     if (announce) this.emit('local-save');
     this.sweepReleased();
@@ -373,6 +376,7 @@ export class CrmStore {
         .map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
       if (canImportData(backend)) await backend.importData(data, snapshot ?? undefined, others);
       else await writeEach(backend, data, snapshot, others);
+      for (const key of [...replaced, ...others.map(([key]) => key as StorageKey)]) this.storedKeys.add(key);
       this.failedTexts.clear();
       this.bonds.clear();
     });
@@ -421,10 +425,13 @@ export class CrmStore {
 
   async init(): Promise<void> {
     const backend = this.requireBackend();
+    this.watchForLoss(backend);
     await backend.ready();
     const stored = new Map<StorageKey, unknown>();
     const values = await Promise.all(allStorageKeys.map(async (key) => readStored(await backend.kv.get(key))));
     allStorageKeys.forEach((key, i) => stored.set(key, values[i]));
+    this.storedKeys.clear();
+    for (const [key, value] of stored) if (value !== null) this.storedKeys.add(key);
     const list = <T>(name: StorageName): T[] => {
       const value = stored.get(storageKeys[name]);
       return Array.isArray(value) ? (value as T[]) : [];
@@ -507,6 +514,47 @@ export class CrmStore {
     if (this.files) return this.files;
     const backend = this.backend as (Backend & { fs?: FileStore }) | null;
     return backend?.fs ?? null;
+  }
+
+  /** Listens for the loss of the storage in use, once per backend. */
+  private watchForLoss(backend: Backend): void {
+    if (this.lossWatch?.backend === backend) return;
+    this.lossWatch?.stop();
+    const stop = backend.onLost?.((error) => this.storageLost(error)) ?? (() => undefined);
+    this.lossWatch = { backend, stop };
+  }
+
+  /**
+   * The storage was emptied or closed under the app. Memory stays the authority: every key is
+   * unsaved at once, the listeners are told why, and everything is written again in one
+   * transaction (a failure of that leaves it all unsaved, for the retry).
+   */
+  private storageLost(error: Error): void {
+    const all: ReadonlySet<StorageKey> = new Set(allStorageKeys);
+    for (const key of allStorageKeys) {
+      this.failedTexts.set(key, serialize(this.valueOf(nameOfKey[key])));
+      this.bonds.set(key, all);
+    }
+    this.storedKeys.clear();
+    this.emit('local-save-error', error);
+    this.enqueue(() => this.writeBatch(new Map(), [...all], true)).catch(() => undefined);
+  }
+
+  /**
+   * What memory holds that storage must hold too, taken once no write is under way: the ids of
+   * every record collection and the trash, and the settings and snapshot when they exist. A
+   * device copy checks it, so a storage emptied under the app is never copied as if it were all.
+   */
+  async heldContent(): Promise<HeldContent> {
+    await this.settled();
+    const held = new Map<StorageKey, readonly string[] | null>();
+    if (this.storedKeys.has(storageKeys.settings)) held.set(storageKeys.settings, null);
+    if (this.backup) held.set(storageKeys.backup, null);
+    for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments', 'trash'] as const) {
+      const records = this.valueOf(name) as readonly { id?: unknown }[];
+      held.set(storageKeys[name], records.map((record) => record.id).filter((id): id is string => typeof id === 'string'));
+    }
+    return held;
   }
 
   // Derived lookups

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
-import type { DeviceContent } from '../core/backend';
+import type { DeviceContent, HeldContent } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { CrmStore } from '../core/store';
 import { MemoryBackend } from '../core/testing/memoryBackend';
@@ -15,7 +15,7 @@ let backend: MemoryBackend;
 let store: CrmStore;
 let log: string[];
 let copyBackend: {
-  fullBackup: Mock<() => Promise<Blob>>;
+  fullBackup: Mock<(held?: HeldContent) => Promise<Blob>>;
   inspectBackup: Mock<(archive: Blob | Uint8Array) => Promise<DeviceContent>>;
   restoreBackup: Mock<(archive: Blob | Uint8Array) => Promise<void>>;
 };
@@ -298,8 +298,9 @@ describe('the folded actions', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
 
     toggle.click();
+    button('CSV / JSON').focus();
     button('CSV / JSON').click();
-    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect([toggle.getAttribute('aria-expanded'), document.activeElement === toggle]).toEqual(['false', true]);
     expect(navigate).toHaveBeenCalledWith('#/settings');
   });
 
@@ -326,6 +327,15 @@ describe('full ZIP copy', () => {
     ['2024-12-31T12:00:00Z', 'CRM-device-2024-12-31.zip'],
   ])('a copy made at %s is %s', (moment, name) => {
     expect(deviceCopyName(Date.parse(moment))).toBe(name);
+  });
+
+  it('hands the copy what memory holds, so a storage emptied under the app is not copied', async () => {
+    install();
+    await store.addContact({ id: 'p1', name: 'Ann' });
+    button('Полная копия ZIP').click();
+    await vi.waitFor(() => expect(copyBackend.fullBackup).toHaveBeenCalled());
+    const held = copyBackend.fullBackup.mock.calls[0]?.[0];
+    expect(held?.get(storageKeys.contacts)).toEqual(['p1']);
   });
 
   it('makes no copy when the pending writes cannot be saved, and says why', async () => {
@@ -419,6 +429,29 @@ describe('restoring a ZIP copy', () => {
     expect(document.activeElement).toBe(layer);
     release();
     await running;
+  });
+
+  it('restores even when a key cannot be saved first, and neither writes it nor asks to stay while reloading', async () => {
+    const bar = install();
+    backend.failWrites(storageKeys.settings);
+    await expect(write({ theme: 'dark' })).rejects.toThrow();
+    let release: () => void = () => undefined;
+    copyBackend.restoreBackup.mockImplementationOnce(() => new Promise<void>((resolve) => {
+      log.push('restore');
+      release = resolve;
+    }));
+    const running = bar.restore(file);
+    await answer('Восстановить');
+    await vi.waitFor(() => expect(log).toEqual(['inspect', 'flush', 'restore']));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    const leaving = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(false);
+    release();
+    await running;
+    expect(log).toEqual(['inspect', 'flush', 'restore', 'reload']);
+    delete (document as { visibilityState?: unknown }).visibilityState;
   });
 
   it('takes the layer away and goes on with the old data when the restore fails', async () => {

@@ -1,4 +1,4 @@
-import type { DeviceCopyBackend } from '../core/backend';
+import type { DeviceCopyBackend, HeldContent } from '../core/backend';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
 import { el, uniqueId } from '../ui/kit/dom';
@@ -35,6 +35,8 @@ export function deviceCopyName(now: number): string {
 export interface ToolsBarStore {
   readonly unsavedCount: number;
   flushAll(): Promise<void>;
+  /** What memory holds; a copy of a storage holding less is refused. */
+  heldContent?(): Promise<HeldContent>;
   on(event: 'local-save', fn: () => void): () => void;
   on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
 }
@@ -152,7 +154,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   async function writeCopy(): Promise<void> {
     await flush();
-    const blob = await backend.fullBackup();
+    const blob = await backend.fullBackup(await store.heldContent?.());
     await save(blob, deviceCopyName(now()));
   }
   const saveCopy = held(copyButton, writeCopy);
@@ -199,7 +201,8 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     const unblock = blockScreen();
     bag.add(unblock);
     try {
-      await flush();
+      // Everything is about to be replaced: a key that cannot be saved must not hold the restore up.
+      await flush().catch((error: unknown) => console.error(error));
       await backend.restoreBackup(file);
     } catch (error) {
       unblock();
@@ -296,11 +299,12 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     }
   }
 
+  // While a restore runs nothing may be written over what it puts back, and its reload must not ask.
   bag.listen(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush().catch(reportError);
+    if (document.visibilityState === 'hidden' && !restoring) flush().catch(reportError);
   });
   bag.listen(window, 'beforeunload', (event) => {
-    if (store.unsavedCount === 0) return;
+    if (store.unsavedCount === 0 || restoring) return;
     event.preventDefault();
     // Older engines show the warning only when a text is returned; most show their own words.
     event.returnValue = leaveWarning;
@@ -330,9 +334,13 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     actions.toggleAttribute(escapeClosesAttribute, open);
   }
   more.addEventListener('click', () => setOpen(!isOpen()));
-  // Choosing an action folds the list first, so what the action opens is not covered.
+  // Choosing an action folds the list first, so what the action opens is not covered; the
+  // keyboard stays on the fold's button instead of falling to the page with the hidden action.
   actions.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('button')) setOpen(false);
+    if (!(event.target instanceof Element && event.target.closest('button')) || !isOpen()) return;
+    const within = actions.contains(document.activeElement);
+    setOpen(false);
+    if (within) more.focus();
   });
   bag.listen(document, 'keydown', (event) => {
     if (event.key !== 'Escape' || !isOpen()) return;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isFileNotFound } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { DeviceBackend, databaseName } from './deviceBackend';
@@ -122,6 +122,103 @@ describe('key-value store', () => {
     expect((await failure(backend.kv.get(storageKeys.contacts))).message).toBe('Повреждённая коллекция crm:contacts:v1');
     expect((await failure(backend.kv.get(storageKeys.settings))).message).toBe('Повреждённые настройки/снимок');
     expect(await failure(backend.kv.get(storageKeys.deals))).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('the snapshot', () => {
+  const snapshot = (size: number) => JSON.stringify({ at: 1, reason: 'import', data: { contacts: [{ id: 'c', name: 'x'.repeat(size) }] } });
+
+  it('lives in the file store, past the 8 MiB of a key, and goes when there is none', async () => {
+    const { backend, factory } = setup();
+    await backend.kv.set(storageKeys.backup, snapshot(9_000_000));
+    expect(await storedText(backend, storageKeys.backup)).toBe(snapshot(9_000_000));
+    expect(await rawKeys(factory, 'kv')).toEqual([]);
+    expect(await rawKeys(factory, 'files')).toEqual(['backups/crm-snapshot.json']);
+    await backend.kv.setMany?.([[storageKeys.contacts, contacts], [storageKeys.backup, 'null']]);
+    expect(await backend.kv.get(storageKeys.backup)).toBeUndefined();
+    expect(await rawKeys(factory, 'files')).toEqual([]);
+    expect((await failure(backend.kv.set(storageKeys.backup, '[]'))).message).toBe('Повреждённые настройки/снимок');
+  });
+
+  it('moves a snapshot stored under its key by an earlier version to its file when opened', async () => {
+    const factory = new IDBFactory();
+    await new DeviceBackend({ indexedDB: factory }).ready();
+    await rawPut(factory, 'kv', storageKeys.backup, snapshot(10));
+    await rawPut(factory, 'kv', storageKeys.contacts, contacts);
+    const backend = new DeviceBackend({ indexedDB: factory });
+    expect(await storedText(backend, storageKeys.backup)).toBe(snapshot(10));
+    expect(await rawKeys(factory, 'kv')).toEqual([storageKeys.contacts]);
+    expect(await rawKeys(factory, 'files')).toEqual(['backups/crm-snapshot.json']);
+  });
+
+  it('writes the snapshot with the collections of a replace-all, in one transaction', async () => {
+    const { backend } = setup();
+    const refused = backend.importData({ contacts: [{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }] }, JSON.parse(snapshot(10)));
+    expect((await failure(refused)).message).toBe('Неверный/повторный ID crm:contacts:v1');
+    expect(await backend.kv.get(storageKeys.backup)).toBeUndefined();
+    await backend.importData({ contacts: [] }, JSON.parse(snapshot(10)));
+    expect(await storedText(backend, storageKeys.backup)).toBe(snapshot(10));
+  });
+});
+
+describe('losing the database under the app', () => {
+  function deleteDatabase(factory: IDBFactory): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = factory.deleteDatabase(databaseName);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('blocked'));
+    });
+  }
+
+  it('tells once when another window deletes it, steps aside, and opens a new one when used next', async () => {
+    const { backend, factory } = setup();
+    const told: string[] = [];
+    const stop = backend.onLost((error) => told.push(error.message));
+    await backend.kv.set(storageKeys.contacts, contacts);
+    await deleteDatabase(factory);
+    expect(told).toEqual(['Локальное хранилище удалено или закрыто браузером. Данные из памяти записываются заново.']);
+    expect(await backend.kv.get(storageKeys.contacts)).toBeUndefined();
+    await backend.kv.set(storageKeys.contacts, contacts);
+    expect(told).toHaveLength(1);
+    stop();
+  });
+
+  it('runs a write again on a new connection when the one it had was closed under it', async () => {
+    const real = new IDBFactory();
+    const connections: IDBDatabase[] = [];
+    const watching = {
+      open(name: string, version?: number) {
+        const request = real.open(name, version);
+        request.addEventListener('success', () => connections.push(request.result));
+        return request;
+      },
+    } as IDBFactory;
+    const backend = new DeviceBackend({ indexedDB: watching });
+    await backend.ready();
+    connections[0]?.close();
+    await backend.kv.set(storageKeys.contacts, contacts);
+    expect(connections).toHaveLength(2);
+    expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
+  });
+
+  it('tells when it finds the database created anew after a connection was open', async () => {
+    const { backend, factory } = setup();
+    const told = vi.fn();
+    backend.onLost(told);
+    await backend.ready();
+    // Another window upgrades (this one steps aside without a loss), then the database goes quietly.
+    await new Promise<void>((resolve) => {
+      const request = factory.open(databaseName, 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    await deleteDatabase(factory);
+    expect(told).not.toHaveBeenCalled();
+    expect(await backend.kv.get(storageKeys.contacts)).toBeUndefined();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,10 @@
-import type { DeviceContent, DeviceCopyBackend, DirEntry, FileRecord, FileStat, FileStore, KeyValueStore, StoredFile, StoredText } from '../core/backend';
+import type {
+  DeviceContent, DeviceCopyBackend, DirEntry, FileRecord, FileStat, FileStore, HeldContent, KeyValueStore, StoredFile, StoredText,
+} from '../core/backend';
 import { fileNotFoundCode } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { packDeviceCopy, unpackDeviceCopy } from './deviceCopy';
-import { checkLocalPath, isLocalPath, lastSegment } from './paths';
+import { checkLocalPath, isLocalPath, lastSegment, snapshotPath } from './paths';
 import { attachmentRefs, checkStorageKey, checkStoredSize, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
 import { isObject } from '../core/primitives';
 
@@ -21,6 +23,8 @@ export const maxFileBytes = 134_217_728;
 
 const writeFailedMessage = 'Запись в хранилище не выполнена';
 const blockedMessage = 'Закройте другое окно приложения';
+const fileTooLargeMessage = 'Файл больше 128 МиБ';
+export const storageLostMessage = 'Локальное хранилище удалено или закрыто браузером. Данные из памяти записываются заново.';
 
 export interface DeviceBackendOptions {
   /** The database factory; the page's own by default. */
@@ -37,6 +41,11 @@ export class DeviceBackend implements DeviceCopyBackend {
   private readonly now: () => number;
   private readonly factory: IDBFactory | undefined;
   private opening: Promise<IDBDatabase> | null = null;
+  private readonly lostListeners = new Set<(error: Error) => void>();
+  /** Whether a connection was open before: a database created after that was lost meanwhile. */
+  private openedBefore = false;
+  /** A loss already told, whose new, empty database is expected at the next opening. */
+  private lossTold = false;
   private writesRefused: string | null = null;
 
   constructor(options: DeviceBackendOptions = {}) {
@@ -60,6 +69,24 @@ export class DeviceBackend implements DeviceCopyBackend {
     await this.database();
   }
 
+  onLost(listener: (error: Error) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => {
+      this.lostListeners.delete(listener);
+    };
+  }
+
+  private tellLost(): void {
+    this.lossTold = true;
+    for (const listener of [...this.lostListeners]) {
+      try {
+        listener(new Error(storageLostMessage));
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
   /**
    * While a message is set, every write fails with it and nothing reaches the database: another
    * window is taking over, and this one must not write under it. Null lets writes through again.
@@ -80,21 +107,14 @@ export class DeviceBackend implements DeviceCopyBackend {
     }
     if (snapshot !== undefined && snapshot !== null) texts.push([storageKeys.backup, JSON.stringify(snapshot)]);
     texts.push(...others);
-    let attachments: unknown = [];
-    for (const [key, text] of texts) {
-      const value = validateCollection(key, text);
-      checkStoredSize(text);
-      if (key === storageKeys.attachments) attachments = value;
-    }
+    const planned = texts.map(([key, text]) => planWrite(key, text));
+    const attachments = planned.find((write) => write.key === storageKeys.attachments)?.value;
     // Export files never carry attachment bytes, so every file the new data names must already be here.
     const needed = [...attachmentRefs(attachments), ...snapshotAttachments(snapshot)];
     await this.transaction([kvStore, filesStore], 'readwrite', (tx) => {
       const files = tx.store(filesStore);
       const missing = (ref: AttachmentRef) => new Error(`Не хватает файла ${ref.name}. Переносите вложения полной ZIP-копией.`);
-      const writeAll = () => {
-        const kv = tx.store(kvStore);
-        for (const [key, text] of texts) kv.put(text, key);
-      };
+      const writeAll = () => this.storePlanned(tx, planned);
       const checkFrom = (index: number): void => {
         const ref = needed[index];
         if (!ref) {
@@ -112,9 +132,12 @@ export class DeviceBackend implements DeviceCopyBackend {
     });
   }
 
-  /** The ZIP archive of every key and every file, read in one transaction so it is one moment's state. */
-  async fullBackup(): Promise<Blob> {
-    return packDeviceCopy(await this.readEverything(), this.now());
+  /**
+   * The ZIP archive of every key and every file, read in one transaction so it is one moment's
+   * state. With `held`, a storage that lacks any of it (one emptied under the app) is not copied.
+   */
+  async fullBackup(held?: HeldContent): Promise<Blob> {
+    return packDeviceCopy(await this.readEverything(), this.now(), held);
   }
 
   /** Reads and checks a device copy; changes nothing. */
@@ -167,6 +190,7 @@ export class DeviceBackend implements DeviceCopyBackend {
    */
   private async getValue(key: string): Promise<unknown> {
     checkStorageKey(key);
+    if (key === storageKeys.backup) return this.getSnapshot();
     const value = await this.transaction([kvStore], 'readonly', (tx) => {
       let stored: unknown;
       tx.read(tx.store(kvStore).get(key), (result) => {
@@ -177,23 +201,57 @@ export class DeviceBackend implements DeviceCopyBackend {
     return validateCollection(key, value);
   }
 
+  /** The snapshot from its file; a device that has not moved it yet still has it under its key. */
+  private async getSnapshot(): Promise<unknown> {
+    const { file, legacy } = await this.transaction([kvStore, filesStore], 'readonly', (tx) => {
+      const found: { file?: unknown; legacy?: unknown } = {};
+      tx.read(tx.store(filesStore).get(snapshotPath), (result) => {
+        found.file = result;
+      });
+      tx.read(tx.store(kvStore).get(storageKeys.backup), (result) => {
+        found.legacy = result;
+      });
+      return () => found;
+    });
+    const text = isObject(file) && file.blob instanceof Blob ? await file.blob.text() : legacy;
+    return validateCollection(storageKeys.backup, text);
+  }
+
   /** Checks every text first, then stores them all in one transaction: all of them land, or none. */
   private async setTexts(entries: readonly StoredText[]): Promise<void> {
-    for (const [key, json] of entries) {
-      validateCollection(key, json);
-      checkStoredSize(json);
-    }
-    await this.transaction([kvStore], 'readwrite', (tx) => {
-      const kv = tx.store(kvStore);
-      for (const [key, json] of entries) kv.put(json, key);
+    const planned = entries.map(([key, json]) => planWrite(key, json));
+    const stores = planned.some((write) => write.snapshot !== undefined) ? [kvStore, filesStore] : [kvStore];
+    await this.transaction(stores, 'readwrite', (tx) => {
+      this.storePlanned(tx, planned);
       return () => undefined;
     });
+  }
+
+  /** Queues the checked writes; the snapshot goes to its file and leaves its old key. */
+  private storePlanned(tx: Transaction, planned: readonly PlannedWrite[]): void {
+    const kv = tx.store(kvStore);
+    for (const write of planned) {
+      if (write.snapshot === undefined) {
+        kv.put(write.text, write.key);
+        continue;
+      }
+      kv.delete(storageKeys.backup);
+      const files = tx.store(filesStore);
+      const blob = write.snapshot;
+      if (!blob) {
+        files.delete(snapshotPath);
+        continue;
+      }
+      tx.read(files.get(snapshotPath), (old) => {
+        files.put({ blob, size: blob.size, modified: Math.max(this.now(), modifiedOf(old) + 1) } satisfies FileRecord, snapshotPath);
+      });
+    }
   }
 
   private async writeFile(path: string, data: Blob | string): Promise<StoredFile> {
     checkLocalPath(path);
     const blob = typeof data === 'string' ? new Blob([data], { type: 'application/json' }) : data;
-    if (blob.size > maxFileBytes) throw new Error('Файл больше 128 МиБ');
+    if (blob.size > maxFileBytes) throw new Error(fileTooLargeMessage);
     return this.transaction([filesStore], 'readwrite', (tx) => {
       const store = tx.store(filesStore);
       let written: StoredFile | null = null;
@@ -284,19 +342,31 @@ export class DeviceBackend implements DeviceCopyBackend {
     });
   }
 
-  /** Shared opening: every caller waits for the same one; a failed one is dropped so the next call tries again. */
+  /**
+   * Shared opening: every caller waits for the same one; a failed one is dropped so the next call
+   * tries again. A connection that goes away under the app, or a database that has to be created
+   * anew after one was open, means storage lost what it held: the listeners are told.
+   */
   private database(): Promise<IDBDatabase> {
     if (this.opening) return this.opening;
-    const opening = openDatabase(this.factory ?? globalThis.indexedDB).then((db) => {
+    const opening = openDatabase(this.factory ?? globalThis.indexedDB).then(async ({ db, created }) => {
       const forget = () => {
         if (this.opening === opening) this.opening = null;
       };
-      // Another window wants to upgrade: step aside instead of blocking it.
-      db.onversionchange = () => {
+      db.onversionchange = (event) => {
+        // Another window wants to upgrade or delete the database: step aside instead of blocking it.
         db.close();
         forget();
+        if (event.newVersion === null) this.tellLost();
       };
-      db.onclose = forget;
+      db.onclose = () => {
+        forget();
+        this.tellLost();
+      };
+      if (created && this.openedBefore && !this.lossTold) this.tellLost();
+      this.openedBefore = true;
+      this.lossTold = false;
+      await this.moveSnapshotToFile(db).catch((error: unknown) => console.error(error));
       return db;
     });
     opening.catch(() => {
@@ -306,36 +376,100 @@ export class DeviceBackend implements DeviceCopyBackend {
     return opening;
   }
 
+  /** A snapshot stored under its key by an earlier version goes to its file, unless a newer file is there. */
+  private async moveSnapshotToFile(db: IDBDatabase): Promise<void> {
+    if (this.writesRefused !== null) return;
+    await runTransaction(db, [kvStore, filesStore], 'readwrite', (tx) => {
+      const kv = tx.store(kvStore);
+      const files = tx.store(filesStore);
+      tx.read(kv.get(storageKeys.backup), (legacy) => {
+        if (legacy === undefined) return;
+        tx.read(files.getKey(snapshotPath), (existing) => {
+          const text = typeof legacy === 'string' ? legacy : JSON.stringify(legacy);
+          if (existing === undefined && text !== 'null') {
+            const blob = new Blob([text], { type: 'application/json' });
+            files.put({ blob, size: blob.size, modified: this.now() } satisfies FileRecord, snapshotPath);
+          }
+          kv.delete(storageKeys.backup);
+        });
+      });
+      return () => undefined;
+    });
+  }
+
   /**
-   * Runs one transaction. `work` queues the requests and hands back how to read the result,
-   * which is read only after the transaction has completed. A throw, during set-up or in a
-   * request callback, aborts the transaction and becomes the operation's error.
+   * Runs one transaction on the shared connection. When the browser closes that connection under
+   * it, or aborts the opening (clearing the site's data does both), nothing of the transaction was
+   * stored, so it runs once more on a new connection, which opens after the clearing.
    */
   private async transaction<T>(stores: string[], mode: IDBTransactionMode, work: (tx: Transaction) => () => T): Promise<T> {
     if (mode === 'readwrite' && this.writesRefused !== null) throw new Error(this.writesRefused);
-    const db = await this.database();
-    return new Promise<T>((resolve, reject) => {
-      const tx = new Transaction(db.transaction(stores, mode));
-      let result: (() => T) | null = null;
-      tx.raw.oncomplete = () => {
-        try {
-          if (tx.failure) throw tx.failure.error;
-          if (!result) throw new Error(writeFailedMessage);
-          resolve(result());
-        } catch (error) {
-          reject(error);
-        }
-      };
-      tx.raw.onabort = () => {
-        reject(tx.failure ? tx.failure.error : (tx.raw.error ?? new Error(writeFailedMessage)));
-      };
-      try {
-        result = work(tx);
-      } catch (error) {
-        tx.fail(error);
-      }
-    });
+    let db: IDBDatabase | null = null;
+    try {
+      db = await this.database();
+      return await runTransaction(db, stores, mode, work);
+    } catch (error) {
+      if (!isClosedConnection(error)) throw error;
+      db?.close();
+      if (db && this.opening && (await this.opening.catch(() => null)) === db) this.opening = null;
+      return runTransaction(await this.database(), stores, mode, work);
+    }
   }
+}
+
+/** What a transaction fails with when its connection is closed under it, or is closing. */
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'AbortError' || error.name === 'InvalidStateError');
+}
+
+/**
+ * Runs one transaction. `work` queues the requests and hands back how to read the result, which
+ * is read only after the transaction has completed. A throw, during set-up or in a request
+ * callback, aborts the transaction and becomes the operation's error.
+ */
+function runTransaction<T>(db: IDBDatabase, stores: string[], mode: IDBTransactionMode, work: (tx: Transaction) => () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const tx = new Transaction(db.transaction(stores, mode));
+    let result: (() => T) | null = null;
+    tx.raw.oncomplete = () => {
+      try {
+        if (tx.failure) throw tx.failure.error;
+        if (!result) throw new Error(writeFailedMessage);
+        resolve(result());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    tx.raw.onabort = () => {
+      reject(tx.failure ? tx.failure.error : (tx.raw.error ?? new Error(writeFailedMessage)));
+    };
+    try {
+      result = work(tx);
+    } catch (error) {
+      tx.fail(error);
+    }
+  });
+}
+
+/** A checked write: a key's text, or for the snapshot the file that holds it (null: no snapshot). */
+interface PlannedWrite {
+  key: string;
+  text: string;
+  value: unknown;
+  snapshot?: Blob | null;
+}
+
+/** Validates a text for its key and checks its size where it will be kept, before any transaction. */
+function planWrite(key: string, text: string): PlannedWrite {
+  const value = validateCollection(key, text);
+  if (key !== storageKeys.backup) {
+    checkStoredSize(text);
+    return { key, text, value };
+  }
+  if (value === null) return { key, text, value, snapshot: null };
+  const blob = new Blob([text], { type: 'application/json' });
+  if (blob.size > maxFileBytes) throw new Error(fileTooLargeMessage);
+  return { key, text, value, snapshot: blob };
 }
 
 class Transaction {
@@ -369,12 +503,15 @@ class Transaction {
   }
 }
 
-function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+/** Opens the database; `created` tells whether it did not exist yet. */
+function openDatabase(factory: IDBFactory | undefined): Promise<{ db: IDBDatabase; created: boolean }> {
   return new Promise((resolve, reject) => {
     if (!factory) throw new Error('IndexedDB is not available');
     let settled = false;
+    let created = false;
     const request = factory.open(databaseName, databaseVersion);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
+      created = event.oldVersion === 0;
       const db = request.result;
       for (const name of [kvStore, filesStore]) {
         if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
@@ -387,7 +524,7 @@ function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
         return;
       }
       settled = true;
-      resolve(request.result);
+      resolve({ db: request.result, created });
     };
     request.onerror = () => {
       if (settled) return;

@@ -91,21 +91,40 @@ describe('making a device copy', () => {
     expect((await failure(backend.fullBackup())).message).toBe(message);
   });
 
-  it('refuses a copy whose manifest passes 16 MiB', async () => {
+  it('copies every collection near its own limit with a snapshot larger than any key, and restores them', async () => {
     const backend = device();
     const big = (id: string) => JSON.stringify([{ id, name: 'x'.repeat(6_000_000) }]);
     await backend.kv.set(storageKeys.companies, big('a'));
     await backend.kv.set(storageKeys.contacts, big('b'));
     await backend.kv.set(storageKeys.deals, big('c'));
-    expect((await failure(backend.fullBackup())).message).toBe('Полная копия превышает лимит метаданных16МиБ или общий128МиБ');
+    const snapshot = JSON.stringify({ at: 1, reason: 'import', data: { contacts: [{ id: 'old', name: 'ё'.repeat(12_000_000) }] } });
+    await backend.kv.set(storageKeys.backup, snapshot);
+    const target = device();
+    await target.restoreBackup(await backend.fullBackup());
+    expect(await storedText(target, storageKeys.deals)).toBe(big('c'));
+    expect(await storedText(target, storageKeys.backup)).toBe(snapshot);
   });
 
   it('refuses files totalling just over 127 MiB', async () => {
     const backend = device();
     const half = new Uint8Array(133_169_152 / 2);
     await backend.fs.write('attachments/a', new Blob([half]));
-    await backend.fs.write('attachments/b', new Blob([half]));
-    expect((await failure(backend.fullBackup())).message).toBe('Полная копия превышает лимит метаданных16МиБ или общий128МиБ');
+    await backend.fs.write('attachments/b', new Blob([half, new Uint8Array(1)]));
+    expect((await failure(backend.fullBackup())).message).toBe('Полная копия превышает лимит метаданных248МиБ или общий128МиБ');
+  });
+
+  it('refuses to copy a storage that holds less than the app', async () => {
+    const backend = await seeded();
+    const held = (entries: [string, string[] | null][]) => new Map(entries);
+    const message = 'В хранилище меньше записей, чем в приложении: копия не сделана. Нажмите «Повторить запись».';
+    await expect(backend.fullBackup(held([[storageKeys.deals, ['d']], [storageKeys.settings, null], [storageKeys.contacts, []]]))).resolves.toBeInstanceOf(Blob);
+    for (const missing of [
+      held([[storageKeys.deals, ['d', 'new']]]),
+      held([[storageKeys.contacts, ['c1']]]),
+      held([[storageKeys.backup, null]]),
+    ]) {
+      expect((await failure(backend.fullBackup(missing))).message).toBe(message);
+    }
   });
 });
 
@@ -174,7 +193,6 @@ describe('checking a device copy', () => {
 
   it.each([
     ['no manifest', () => writeZip([goodEntry]), 'Нет манифеста полной копии'],
-    ['a manifest above 16 MiB', () => archive(' '.repeat(16_777_217)), 'Нет манифеста полной копии'],
     ['another app', () => archive({ app: 'crm', version: 1, kv: [], files: [] }), 'Неизвестная полная копия'],
     ['version 2', () => archive({ app, version: 2, kv: [], files: [] }), 'Неизвестная полная копия'],
     ['no key list', () => archive({ app, version: 1, kv: {}, files: [] }), 'Неизвестная полная копия'],

@@ -1,5 +1,6 @@
-import type { DeviceContent, FileRecord } from '../core/backend';
-import { invalidPathMessage, isLocalPath } from './paths';
+import type { DeviceContent, FileRecord, HeldContent } from '../core/backend';
+import { allStorageKeys, storageKeys } from '../core/storageKeys';
+import { invalidPathMessage, isLocalPath, snapshotPath } from './paths';
 import { attachmentsNamedBy, jsonEncodedLength, maxStoredChars, validateCollection, type AttachmentRef } from './validate';
 import { readZip, writeZip } from './zip';
 import { isObject } from '../core/primitives';
@@ -13,10 +14,20 @@ export const manifestName = 'device.json';
 const filesPrefix = 'files/';
 const deviceCopyApp = 'orvel-crm-device-backup';
 
-const maxManifestBytes = 16_777_216;
-/** The archive must still fit the ZIP limit with its headers, so making a copy stops at 127 MiB. */
-const maxCopyBytes = 133_169_152;
+const mib = 1_048_576;
+/**
+ * The manifest carries every key's text, so it must hold every collection at its own limit: each
+ * key's JSON encoding is at most `maxStoredChars` characters, and a character takes at most three
+ * bytes of UTF-8. The file list beside them stays far below 8 MiB.
+ */
+const maxManifestBytes = allStorageKeys.length * maxStoredChars * 3 + 8 * mib;
+/** A copy made here must restore anywhere, so making one stops at 127 MiB of files. */
+const maxCopyFileBytes = 133_169_152;
 const maxRestoreBytes = 134_217_728;
+/** The archive: the manifest, the files and the headers of up to 10,000 entries. */
+export const maxDeviceCopyBytes = maxManifestBytes + maxRestoreBytes + 16 * mib;
+const copyTooLarge = `Полная копия превышает лимит метаданных${maxManifestBytes / mib}МиБ или общий128МиБ`;
+const lessThanHeld = 'В хранилище меньше записей, чем в приложении: копия не сделана. Нажмите «Повторить запись».';
 
 interface ManifestFile {
   name: string;
@@ -34,6 +45,7 @@ interface Manifest {
 }
 
 const encoder = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Every attachment the texts name must have its file among `paths`, or the copy would lose it. */
 function checkAttachmentFiles(refs: readonly AttachmentRef[], paths: ReadonlySet<string>): void {
@@ -44,25 +56,54 @@ function checkAttachmentFiles(refs: readonly AttachmentRef[], paths: ReadonlySet
   }
 }
 
+/** Key-value pairs checked as a restore would check them: their texts, and the values read from them. */
+interface CheckedPairs {
+  texts: [string, string][];
+  values: Map<string, unknown>;
+}
+
 /**
  * Checks the key-value pairs as a restore would, so a copy that could not be restored is never
- * made, and gives them back as texts.
+ * made, and gives them back as texts with the values read from them.
  */
-function checkPairs(pairs: readonly unknown[]): [string, string][] {
+function checkPairs(pairs: readonly unknown[]): CheckedPairs {
   const texts: [string, string][] = [];
-  const seen = new Set<string>();
+  const values = new Map<string, unknown>();
   for (const pair of pairs) {
     const [key, value] = Array.isArray(pair) ? (pair as unknown[]) : [];
-    validateCollection(key, value);
+    const parsed = validateCollection(key, value);
     const stored = typeof key === 'string' ? key : '';
     const text = value === undefined || typeof value === 'string' ? value : JSON.stringify(value);
-    if (seen.has(stored) || (text !== undefined && jsonEncodedLength(text) > maxStoredChars)) {
+    if (values.has(stored) || (text !== undefined && jsonEncodedLength(text) > maxStoredChars)) {
       throw new Error('Повторный ключ/лимит метаданных');
     }
-    seen.add(stored);
+    values.set(stored, parsed);
     if (text !== undefined) texts.push([stored, text]);
   }
-  return texts;
+  return { texts, values };
+}
+
+/**
+ * The snapshot kept as a file is checked like the key it replaced, and its attachments travel
+ * with the copy like those of the key did. A snapshot still under its old key is read from there.
+ */
+function withSnapshot(values: Map<string, unknown>, snapshotText: string | undefined): Map<string, unknown> {
+  if (snapshotText === undefined) return values;
+  return new Map(values).set(storageKeys.backup, validateCollection(storageKeys.backup, snapshotText));
+}
+
+/** Refuses a copy of a storage that lacks something memory holds: a key it must have, or a record. */
+function checkHeld(values: ReadonlyMap<string, unknown>, held: HeldContent): void {
+  for (const [key, ids] of held) {
+    const value = values.get(key);
+    if (value === undefined || value === null) {
+      if (ids === null || ids.length > 0) throw new Error(lessThanHeld);
+      continue;
+    }
+    if (ids === null || ids.length === 0) continue;
+    const stored = new Set(Array.isArray(value) ? value.map((item: unknown) => (isObject(item) ? item.id : undefined)) : []);
+    if (ids.some((id) => !stored.has(id))) throw new Error(lessThanHeld);
+  }
 }
 
 function checkFileName(name: unknown, seen: ReadonlySet<string>): string {
@@ -75,13 +116,19 @@ function byKey<T>(a: readonly [string, T], b: readonly [string, T]): number {
   return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
 }
 
-/** Packs everything the device holds. `now` stamps the manifest and every archive entry. */
-export async function packDeviceCopy(content: DeviceContent, now: number): Promise<Blob> {
-  const kv = checkPairs([...content.kv].sort(byKey));
+/**
+ * Packs everything the device holds. `now` stamps the manifest and every archive entry. With
+ * `held`, the copy is refused when storage holds less than that.
+ */
+export async function packDeviceCopy(content: DeviceContent, now: number, held?: HeldContent): Promise<Blob> {
+  const { texts: kv, values } = checkPairs([...content.kv].sort(byKey));
   const files = [...content.files].sort(byKey);
   const seen = new Set<string>();
   for (const [path] of files) seen.add(checkFileName(path, seen));
-  checkAttachmentFiles(attachmentsNamedBy(kv), seen);
+  const snapshotFile = files.find(([path]) => path === snapshotPath)?.[1];
+  const named = withSnapshot(values, snapshotFile ? await snapshotFile.blob.text() : undefined);
+  if (held) checkHeld(named, held);
+  checkAttachmentFiles(attachmentsNamedBy(named), seen);
 
   const manifest: Manifest = {
     app: deviceCopyApp,
@@ -91,13 +138,12 @@ export async function packDeviceCopy(content: DeviceContent, now: number): Promi
     files: files.map(([name, file]) => ({ name, size: file.blob.size, modified: file.modified, type: file.blob.type })),
   };
   const manifestBytes = encoder.encode(JSON.stringify(manifest));
-  const total = files.reduce((sum, [, file]) => sum + file.blob.size, manifestBytes.length);
-  if (manifestBytes.length > maxManifestBytes || total > maxCopyBytes) {
-    throw new Error('Полная копия превышает лимит метаданных16МиБ или общий128МиБ');
-  }
+  const fileBytes = files.reduce((sum, [, file]) => sum + file.blob.size, 0);
+  if (manifestBytes.length > maxManifestBytes || fileBytes > maxCopyFileBytes) throw new Error(copyTooLarge);
   return writeZip(
     [{ name: manifestName, data: manifestBytes }, ...files.map(([path, file]) => ({ name: filesPrefix + path, data: file.blob }))],
     now,
+    { maxBytes: maxDeviceCopyBytes },
   );
 }
 
@@ -110,10 +156,10 @@ function isWholeSize(size: unknown): size is number {
  * in ascending key order; `now` becomes the time of a file whose manifest entry has none.
  */
 export async function unpackDeviceCopy(archive: Blob | Uint8Array, now: number): Promise<DeviceContent> {
-  const entries = new Map((await readZip(archive)).map((entry) => [entry.name, entry.data]));
+  const entries = new Map((await readZip(archive, { maxBytes: maxDeviceCopyBytes })).map((entry) => [entry.name, entry.data]));
   const manifestBytes = entries.get(manifestName);
   if (!manifestBytes || manifestBytes.length > maxManifestBytes) throw new Error('Нет манифеста полной копии');
-  const manifest: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(manifestBytes));
+  const manifest: unknown = JSON.parse(strictUtf8.decode(manifestBytes));
   if (
     !isObject(manifest) ||
     manifest.app !== deviceCopyApp ||
@@ -124,7 +170,7 @@ export async function unpackDeviceCopy(archive: Blob | Uint8Array, now: number):
     throw new Error('Неизвестная полная копия');
   }
 
-  const kv = checkPairs(manifest.kv as unknown[]);
+  const { texts: kv, values } = checkPairs(manifest.kv as unknown[]);
   const files: [string, FileRecord][] = [];
   const seen = new Set<string>();
   let total = 0;
@@ -141,6 +187,8 @@ export async function unpackDeviceCopy(archive: Blob | Uint8Array, now: number):
     files.push([name, { blob, size, modified: typeof modified === 'number' && Number.isFinite(modified) ? modified : now }]);
   }
   if (total > maxRestoreBytes) throw new Error('Копия больше128МиБ');
-  checkAttachmentFiles(attachmentsNamedBy(kv), seen);
+  const snapshotBytes = seen.has(snapshotPath) ? entries.get(filesPrefix + snapshotPath) : undefined;
+  const named = withSnapshot(values, snapshotBytes ? strictUtf8.decode(snapshotBytes) : undefined);
+  checkAttachmentFiles(attachmentsNamedBy(named), seen);
   return { kv: kv.sort(byKey), files: files.sort(byKey) };
 }

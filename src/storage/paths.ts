@@ -6,6 +6,12 @@ export const localFolders = ['attachments', 'backups'] as const;
 
 export const invalidPathMessage = 'Недопустимый локальный путь';
 
+/**
+ * Where the one-slot snapshot is kept: it holds a copy of every collection, so it lives in the
+ * file store, beside the automatic backups (whose names it does not share), not under a key.
+ */
+export const snapshotPath = 'backups/crm-snapshot.json';
+
 const maxPathLength = 512;
 const namePattern = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 

@@ -117,17 +117,17 @@ describe('JSON-encoded size', () => {
   });
 });
 
-describe('attachments named by stored texts', () => {
+describe('attachments named by stored values', () => {
   it('collects the live list, attachment trash entries and the snapshot’s attachments', () => {
-    const refs = attachmentsNamedBy([
-      [storageKeys.attachments, text([{ id: '1', name: 'live.pdf', path: 'attachments/live.pdf', size: 1 }])],
-      [storageKeys.trash, text([
+    const refs = attachmentsNamedBy(new Map<string, unknown>([
+      [storageKeys.attachments, [{ id: '1', name: 'live.pdf', path: 'attachments/live.pdf', size: 1 }]],
+      [storageKeys.trash, [
         { id: 't1', kind: 'attachment', record: { id: '2', name: 'trashed.pdf', path: 'attachments/trashed.pdf' } },
         { id: 't2', kind: 'deal', record: { id: 'd', name: 'Deal', path: 'attachments/not-an-attachment' } },
-      ])],
-      [storageKeys.backup, text({ at: 1, data: { attachments: [{ id: '3', name: 'old.pdf', path: 'attachments/old.pdf' }] } })],
-      [storageKeys.deals, '[not even json'],
-    ]);
+      ]],
+      [storageKeys.backup, { at: 1, data: { attachments: [{ id: '3', name: 'old.pdf', path: 'attachments/old.pdf' }] } }],
+      [storageKeys.deals, 'not a list'],
+    ]));
     expect(refs).toEqual([
       { name: 'live.pdf', path: 'attachments/live.pdf' },
       { name: 'trashed.pdf', path: 'attachments/trashed.pdf' },
@@ -136,7 +136,7 @@ describe('attachments named by stored texts', () => {
   });
 
   it('names nothing when the keys are missing or hold no lists', () => {
-    expect(attachmentsNamedBy([])).toEqual([]);
-    expect(attachmentsNamedBy([[storageKeys.backup, 'null'], [storageKeys.trash, '[]']])).toEqual([]);
+    expect(attachmentsNamedBy(new Map())).toEqual([]);
+    expect(attachmentsNamedBy(new Map<string, unknown>([[storageKeys.backup, null], [storageKeys.trash, []]]))).toEqual([]);
   });
 });

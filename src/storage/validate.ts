@@ -141,15 +141,10 @@ export function snapshotAttachments(snapshot: unknown): AttachmentRef[] {
 }
 
 /**
- * Every attachment whose file must travel with the stored texts: the live list, attachments
+ * Every attachment whose file must travel with the stored values: the live list, attachments
  * waiting in the trash, and those inside the snapshot. A missing key counts as an empty list.
  */
-export function attachmentsNamedBy(texts: Iterable<readonly [string, unknown]>): AttachmentRef[] {
-  const wanted: readonly string[] = [storageKeys.attachments, storageKeys.trash, storageKeys.backup];
-  const values = new Map<string, unknown>();
-  for (const [key, text] of texts) {
-    if (wanted.includes(key)) values.set(key, typeof text === 'string' ? JSON.parse(text) : text);
-  }
+export function attachmentsNamedBy(values: ReadonlyMap<string, unknown>): AttachmentRef[] {
   return [
     ...attachmentRefs(values.get(storageKeys.attachments)),
     ...attachmentRefs(trashedRecords(values.get(storageKeys.trash))),

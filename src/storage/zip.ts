@@ -21,7 +21,16 @@ export interface ZipEntryInput {
 }
 
 const maxEntries = 10_000;
-const maxBytes = 134_217_728;
+const defaultMaxBytes = 134_217_728;
+
+/** The size limit of the archive and of its expanded entries; 128 MiB unless a caller needs more. */
+export interface ZipLimits {
+  maxBytes?: number;
+}
+
+function sizeText(bytes: number): string {
+  return `${Math.floor(bytes / 1_048_576)} MiB`;
+}
 
 const localSignature = 0x04034b50;
 const centralSignature = 0x02014b50;
@@ -70,9 +79,12 @@ interface Planned {
 /**
  * Packs `entries`, in order, into an uncompressed archive stamped with one moment (`date`, now
  * by default). Fails with "Unsafe entry name: {name}", "Too many ZIP entries" or
- * "ZIP exceeds 128 MiB" before reading any entry's bytes.
+ * "ZIP exceeds 128 MiB" (or the larger limit given) before reading any entry's bytes.
  */
-export async function writeZip(entries: readonly ZipEntryInput[], date: Date | number = Date.now()): Promise<Blob> {
+export async function writeZip(
+  entries: readonly ZipEntryInput[], date: Date | number = Date.now(), limits: ZipLimits = {},
+): Promise<Blob> {
+  const maxBytes = limits.maxBytes ?? defaultMaxBytes;
   const stamp = dosStamp(typeof date === 'number' ? date : date.getTime());
   const planned: Planned[] = [];
   const seen = new Set<string>();
@@ -90,12 +102,12 @@ export async function writeZip(entries: readonly ZipEntryInput[], date: Date | n
     planned.push({ name, source, size });
     namesBytes += name.length;
     offset += localHeaderBytes + name.length + size;
-    if (offset > maxBytes) fail('ZIP exceeds 128 MiB');
+    if (offset > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
   }
 
   const directoryBytes = planned.length * centralHeaderBytes + namesBytes;
   // The reader holds the whole file to the limit, directory included.
-  if (offset + directoryBytes + endRecordBytes > maxBytes) fail('ZIP exceeds 128 MiB');
+  if (offset + directoryBytes + endRecordBytes > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
 
   // Every header lives in one buffer; the archive is that buffer's pieces interleaved with the
   // entries' own bytes, so the data is copied once, into the blob, and never into a staging array.
@@ -199,10 +211,11 @@ function refuseOverlaps(entries: readonly Located[]): void {
  * Stored entries are views into the archive's bytes, not copies. Any fault refuses the whole
  * archive with its message; nothing is returned in part.
  */
-export async function readZip(archive: Uint8Array | Blob): Promise<ZipEntry[]> {
-  if (archive instanceof Blob && archive.size > maxBytes) fail('ZIP exceeds 128 MiB');
+export async function readZip(archive: Uint8Array | Blob, limits: ZipLimits = {}): Promise<ZipEntry[]> {
+  const maxBytes = limits.maxBytes ?? defaultMaxBytes;
+  if (archive instanceof Blob && archive.size > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
   const bytes = archive instanceof Blob ? new Uint8Array(await archive.arrayBuffer()) : archive;
-  if (bytes.length > maxBytes) fail('ZIP exceeds 128 MiB');
+  if (bytes.length > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
   if (bytes.length < endRecordBytes) fail('Not a ZIP file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
@@ -255,7 +268,7 @@ export async function readZip(archive: Uint8Array | Blob): Promise<ZipEntry[]> {
     seen.add(name);
 
     expanded += size;
-    if (expanded > maxBytes) fail('Expanded ZIP exceeds 128 MiB');
+    if (expanded > maxBytes) fail(`Expanded ZIP exceeds ${sizeText(maxBytes)}`);
 
     if (view.getUint32(localAt, true) !== localSignature || view.getUint16(localAt + 8, true) !== method) {
       fail('Damaged ZIP entry');

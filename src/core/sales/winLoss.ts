@@ -12,6 +12,22 @@ export interface ClosableDeal extends PricedDeal {
 
 export type Outcome = 'won' | 'lost';
 
+/** The reasons a seller picks from when a deal closes, in the order they are offered. */
+export const wonReasons: readonly string[] = ['Referral strength', 'Product fit', 'Price', 'Relationship', 'Timing', 'Other'];
+export const lostReasons: readonly string[] = ['Price', 'Competitor', 'Timing', 'No budget', 'Went silent', 'No fit', 'Other'];
+
+/** A deal that is not won is asked why it was lost. */
+export function reasonsFor(stage: string): readonly string[] {
+  return stage === 'won' ? wonReasons : lostReasons;
+}
+
+/** The reasons to offer a deal: a reason of its own that the list lacks (an import, say) comes first. */
+export function reasonChoices(stage: string, current: unknown): string[] {
+  const list = [...reasonsFor(stage)];
+  const own = typeof current === 'string' ? current.trim() : '';
+  return own && !list.includes(own) ? [own, ...list] : list;
+}
+
 export interface ReasonRow {
   reason: string;
   count: number;

@@ -99,6 +99,7 @@ export class MemoryBackend implements LocalBackend {
   beforeWrite: ((key: string, json: string) => Promise<void> | void) | null = null;
   private readonly writeFailures = new Map<string, { left: number; error: Error }>();
   private readonly readFailures = new Map<string, Error>();
+  private readonly lostListeners = new Set<(error: Error) => void>();
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) this.seed(key, value);
@@ -146,6 +147,20 @@ export class MemoryBackend implements LocalBackend {
   }
 
   async ready(): Promise<void> {}
+
+  onLost(listener: (error: Error) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => {
+      this.lostListeners.delete(listener);
+    };
+  }
+
+  /** Empties both stores, as a deleted database would be, and tells the listeners. */
+  lose(error: Error = new Error('storage lost')): void {
+    this.data.clear();
+    this.fs.files.clear();
+    for (const listener of [...this.lostListeners]) listener(error);
+  }
 
   /** Replaces settings, the seven collections and the snapshot at once; the trash is left alone unless among `others`. */
   async importData(data: unknown, snapshot?: unknown, others: readonly StoredText[] = []): Promise<void> {

@@ -1,6 +1,8 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
+import { dealScreen } from '../screens/deal/dealScreen';
+import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import type { Route, RouteHash } from './routes';
 
 export interface ScreenInput {
@@ -18,11 +20,18 @@ export interface Screen {
 
 export type ScreenFactory = (input: ScreenInput) => Screen;
 
+function headOnly(label: string): Screen {
+  return { root: el('div.screen', pageHead(label)) };
+}
+
 /** The screens built so far; a route without one shows only its page head. */
-export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {};
+export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
+  // One route, two screens: a deal id opens that deal's page.
+  '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
+};
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
   const factory = factories[route.hash];
   if (factory) return factory(input);
-  return { root: el('div.screen', pageHead(route.label)) };
+  return headOnly(route.label);
 }

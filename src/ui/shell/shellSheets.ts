@@ -1,7 +1,8 @@
 import { el } from '../kit/dom';
-import { icon, type IconName } from '../kit/icons';
+import type { IconName } from '../kit/icons';
 import { searchEventName } from '../kit/layout';
 import { openSheet, type SheetHandle } from '../kit/sheet';
+import { sheetRowContent } from '../kit/sheetRows';
 import { routeSubtitles, routes } from './routes';
 
 /** The sheet closes first, so the form or palette opens over the page, not over the sheet. */
@@ -16,16 +17,6 @@ export const addRows: readonly { kind: AddKind; title: string; line: string; ico
   { kind: 'followup', title: 'Follow-up', line: 'A dated reminder to reach out', icon: 'followups' },
 ];
 
-function rowContent(iconName: IconName, title: string, line: string | undefined): Node[] {
-  return [
-    el('span.sheet-row-icon', icon(iconName, 20)),
-    el('span.sheet-row-text',
-      el('span.sheet-row-title', { text: title }),
-      line ? el('span.sheet-row-line', { text: line }) : null,
-    ),
-  ];
-}
-
 /** Opens a record form; the forms register themselves with the shell as they are built. */
 export type FormOpener = (kind: AddKind) => void;
 
@@ -39,7 +30,7 @@ export function openAddSheet(openForm: FormOpener | undefined): SheetHandle {
         if (openForm) setTimeout(() => openForm(row.kind), afterSheetMs);
       },
     },
-  }, ...rowContent(row.icon, row.title, row.line)));
+  }, ...sheetRowContent(row.icon, row.title, row.line)));
   const sheet = openSheet({ title: 'Add', content: el('div.sheet-rows', ...rows) });
   return sheet;
 }
@@ -59,7 +50,7 @@ export function openMoreSheet(navigate: (fragment: string) => void): SheetHandle
         setTimeout(() => window.dispatchEvent(new CustomEvent(searchEventName)), afterSheetMs);
       },
     },
-  }, ...rowContent('search', 'Search', 'Every lead, company, deal, and follow-up')));
+  }, ...sheetRowContent('search', 'Search', 'Every lead, company, deal, and follow-up')));
   for (const route of routes.filter((candidate) => !candidate.tab)) {
     list.append(el('a.sheet-row', {
       href: route.hash,
@@ -72,7 +63,7 @@ export function openMoreSheet(navigate: (fragment: string) => void): SheetHandle
           sheet.close();
         },
       },
-    }, ...rowContent(route.icon, route.label, routeSubtitles[route.hash])));
+    }, ...sheetRowContent(route.icon, route.label, routeSubtitles[route.hash])));
   }
   const sheet = openSheet({ title: 'More', content: list });
   return sheet;

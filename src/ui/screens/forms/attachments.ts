@@ -221,7 +221,7 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
   const limit = sizeText(attachmentSizeLimit);
   const chooser = el('input.file-chooser', { type: 'file', hidden: true, attrs: { 'aria-hidden': 'true', tabindex: '-1' } });
   const attachContent = (): Node[] => [icon('paperclip', 16), document.createTextNode('Attach')];
-  const button = el('button.btn.btn-sm', { type: 'button', on: { click: () => chooser.click() } }, ...attachContent());
+  const button = el('button.btn.btn-sm', { type: 'button', focusKey: 'files-attach', on: { click: () => chooser.click() } }, ...attachContent());
   const list = el('div.files-body');
   const root = cardSection({ title: 'Files', actions: [button, chooser], content: list });
   root.classList.add('files-card');

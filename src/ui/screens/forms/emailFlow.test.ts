@@ -4,7 +4,7 @@ import { company, contact, deal, loadedStore, type Fixture } from '../../../core
 import { el } from '../../kit/dom';
 import { closeAllSheets } from '../../kit/sheet';
 import { sheetHandOffMs } from '../../kit/sheetRows';
-import { emailButton, openEmailFlow, openTemplateEditor } from './emailFlow';
+import { emailButton, logEmail, openEmailFlow, openTemplateEditor } from './emailFlow';
 
 let fixture: Fixture;
 let handedOver: string[];
@@ -112,6 +112,20 @@ describe('writing to a lead', () => {
     button(document.querySelector('.toast') as HTMLElement, 'Log it').click();
     await settle();
     expect(fixture.store.activities[0]).toMatchObject({ summary: 'Email to Ana María López', companyId: 'dealco' });
+  });
+
+  it.each([
+    ['nudges on and nothing booked', true, [], 'Email logged · no next step for Renewal'],
+    ['nudges off', false, [], 'Email logged'],
+    ['something already booked', true, [{ id: 'x', title: 'Call', due: '2024-06-20', dueTime: '', done: false, doneAt: null, contactId: 'ana', dealId: null, templateId: null, repeat: null, spawnedId: null, createdAt: 1 }], 'Email logged'],
+  ])('after logging with %s, says %j', async (_, nudges, tasks, message) => {
+    await fixture.store.updateSettings({ nextStepNudges: nudges });
+    fixture.store.tasks.push(...tasks);
+    const ana = fixture.store.contactById('ana');
+    if (!ana) throw new Error('fixture');
+    expect(await logEmail(fixture.store, ana, fixture.store.dealById('d1'), 'Hello')).toBe(true);
+    const toasts = [...document.querySelectorAll('.toast .toast-text')].map((t) => t.textContent);
+    expect(toasts.at(-1)).toBe(message);
   });
 
   it('does nothing for a lead without an address and draws no button for one', () => {

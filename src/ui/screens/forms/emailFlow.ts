@@ -15,6 +15,7 @@ import { handOverLink, mailtoLink } from '../../kit/links';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
 import { handOff, sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { showToast } from '../../kit/toast';
+import { promptNextStep } from '../followups/nextStep';
 
 export { mailtoLink, telLink } from '../../kit/links';
 
@@ -182,7 +183,10 @@ export async function logEmail(store: CrmStore, contact: Contact, deal: Deal | n
     showToast(storageFailureMessage('log it'), { icon: 'wifiOff' });
     return false;
   }
-  showToast('Email logged', { icon: 'mail' });
+  // The nudge to book what comes next says "Email logged" itself; otherwise a plain toast does.
+  if (!promptNextStep(store, { contactId: contact.id, dealId: deal?.id ?? null, leadWord: 'Email logged' })) {
+    showToast('Email logged', { icon: 'mail' });
+  }
   return true;
 }
 
@@ -191,6 +195,7 @@ export function emailButton(store: CrmStore, contact: Contact | null | undefined
   if (!hasEmail(contact)) return null;
   return el('button.btn', {
     type: 'button',
+    focusKey: 'record-email',
     attrs: { 'aria-haspopup': 'dialog' },
     on: { click: () => openEmailFlow(store, contact, deal ?? null) },
   }, icon('mail', 18), 'Email…');

@@ -293,6 +293,7 @@ export function playbookButton(store: CrmStore, contactId: Id, dealId: Id): HTML
   if (store.playbooks().length === 0) return null;
   return el('button.btn.btn-sm', {
     type: 'button',
+    focusKey: 'record-playbook',
     attrs: { 'aria-haspopup': 'dialog' },
     on: { click: () => openPlaybookChooser(store, contactId, dealId) },
   }, icon('listChecks', 16), 'Playbook');

@@ -1,0 +1,396 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { seriousViolations } from './support/axe';
+import { baseUrl, desktop, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
+import { openBlank, putStored, readStored } from './support/idb';
+
+const browser = useBrowser();
+
+const now = Date.now();
+const day = 86_400_000;
+
+interface StoredDeal {
+  id: string;
+  name: string;
+  stage: string;
+  closeReason: string;
+  closeReasonNote: string;
+  closedAt: number | null;
+  stageHistory: { stage: string; at: number }[];
+}
+
+/** A stored deal; `age` orders the cards (smaller is more recently updated). */
+function dealRecord(id: string, name: string, stage: string, age: number, extra: Record<string, unknown> = {}) {
+  const closed = stage === 'won' || stage === 'lost';
+  return {
+    id, name, value: 1000 + age * 100, billing: 'one-time', term: null, stage, contacts: [], contactId: null,
+    companyId: null, expectedClose: null, notes: '', tags: [], custom: {}, closeReason: '', closeReasonNote: '',
+    confidence: null, createdAt: now - 40 * day, updatedAt: now - age * 60_000, closedAt: closed ? now - 3 * day : null,
+    stageHistory: [{ stage, at: now - 3 * day }], ...extra,
+  };
+}
+
+const hostile = '<img src=x onerror=alert(1)>';
+
+/** A small book: a few open deals per stage, two won, one lost, and hostile names. */
+function book() {
+  return {
+    'crm:settings:v1': { onboarded: true, nextStepNudges: false },
+    'crm:companies:v1': [
+      { id: 'co1', name: '"><svg onload=alert(1)>', industry: '', website: 'javascript:alert(1)', size: '', notes: '', tags: [], custom: {}, createdAt: 1 },
+    ],
+    'crm:deals:v1': [
+      dealRecord('alpha', 'Alpha rollout', 'new', 1, { tags: ['vip'], expectedClose: '2020-01-01' }),
+      dealRecord('beta', 'Beta pilot', 'new', 2, { companyId: 'co1' }),
+      dealRecord('gamma', hostile, 'new', 3, { billing: 'monthly', term: 12 }),
+      dealRecord('delta', 'Delta renewal', 'qualified', 4),
+      dealRecord('q2', 'Quartz', 'qualified', 5),
+      dealRecord('q3', 'Quill', 'qualified', 6),
+      dealRecord('q4', 'Quince', 'qualified', 7),
+      dealRecord('q5', 'Quokka', 'qualified', 8),
+      dealRecord('eps', 'Epsilon', 'proposal', 9, { confidence: 0.7 }),
+      dealRecord('won1', 'Won one', 'won', 10, { value: 5000, closeReason: 'Price' }),
+      dealRecord('won2', 'Won two', 'won', 11, { value: 7000 }),
+      dealRecord('lost1', 'Lost one', 'lost', 12, { value: 2000 }),
+    ],
+  };
+}
+
+interface OpenOptions {
+  viewport?: Viewport;
+  colorScheme?: 'light' | 'dark';
+  stored?: Record<string, unknown>;
+  fragment?: string;
+  touch?: boolean;
+}
+
+async function openPipeline(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext; close: () => Promise<void> }> {
+  const { context, page } = await newPage(browser(), {
+    viewport: options.viewport ?? desktop,
+    colorScheme: options.colorScheme ?? 'light',
+    touch: options.touch,
+  });
+  // Any script running from record text would open a dialog.
+  page.on('dialog', (dialog) => {
+    throw new Error(`a dialog opened: ${dialog.message()}`);
+  });
+  await openBlank(page, baseUrl());
+  await putStored(page, options.stored ?? book());
+  await page.goto(new URL(options.fragment ?? '#/pipeline', baseUrl()).href);
+  await page.locator('.pipeline-screen').waitFor();
+  return { page, context, close: () => context.close() };
+}
+
+function startingWith(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+}
+
+function column(page: Page, label: string): Locator {
+  return page.getByRole('group', { name: startingWith(`${label}: `) });
+}
+
+function card(page: Page, name: string): Locator {
+  return page.locator('.deal-card').filter({ has: page.getByRole('link', { name: startingWith(name) }) });
+}
+
+async function storedDeal(page: Page, id: string): Promise<StoredDeal> {
+  const deals = (await readStored(page, 'crm:deals:v1')) as StoredDeal[];
+  const found = deals.find((deal) => deal.id === id);
+  if (!found) throw new Error(`no stored deal ${id}`);
+  return found;
+}
+
+/** Waits until the stored deal satisfies the check: writes land a moment after the screen changes. */
+async function waitForStored(page: Page, id: string, check: (deal: StoredDeal) => boolean): Promise<StoredDeal> {
+  for (let i = 0; i < 100; i += 1) {
+    const deal = await storedDeal(page, id);
+    if (check(deal)) return deal;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`stored deal ${id} never matched`);
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('.toast:not(.toast-leaving)').filter({ hasText: text });
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('.pipeline-screen').waitFor();
+}
+
+async function noScriptRan(page: Page): Promise<void> {
+  expect(await page.locator('img[src="x"], svg[onload]').count()).toBe(0);
+  expect(await page.locator('[href^="javascript:" i]').count()).toBe(0);
+}
+
+const widths = [['phone', phone], ['desktop', desktop]] as const;
+const themes = ['light', 'dark'] as const;
+
+describe.each(widths)('the pipeline on a %s', (name, viewport) => {
+  it.each(themes)('in %s: board, list and sheets draw cleanly and hostile names stay text', async (theme) => {
+    const { page, close } = await openPipeline({ viewport, colorScheme: theme, touch: name === 'phone' });
+    await expect(card(page, hostile).getByRole('link').textContent()).resolves.toContain(hostile);
+    await noScriptRan(page);
+    await screenshot(page, `pipeline-board-${name}-${theme}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    // Nothing but the board scrolls sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+
+    await page.getByRole('button', { name: `Move ${hostile} to another stage` }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).waitFor();
+    await page.waitForTimeout(320);
+    await screenshot(page, `pipeline-move-sheet-${name}-${theme}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Won' }).click();
+    await page.getByRole('dialog', { name: 'Why did this one land?' }).waitFor();
+    await page.waitForTimeout(320);
+    await screenshot(page, `pipeline-reason-sheet-${name}-${theme}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await toast(page, `${hostile} won`).waitFor();
+
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.getByRole('table', { name: 'Deals' }).waitFor();
+    await page.getByRole('button', { name: 'Negotiation', exact: true }).click();
+    await page.getByRole('button', { name: 'Save this view' }).click();
+    await page.getByRole('dialog', { name: 'Save this view' }).waitFor();
+    await page.waitForTimeout(320);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByRole('table', { name: 'Deals' }).waitFor();
+    await screenshot(page, `pipeline-list-${name}-${theme}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await noScriptRan(page);
+    await close();
+  });
+});
+
+describe('moving deals', () => {
+  it('drags a deal from New to Qualified with the mouse, and the move survives a reload', async () => {
+    const { page, close } = await openPipeline();
+    await card(page, 'Alpha rollout').dragTo(column(page, 'Qualified'));
+    await toast(page, 'Moved to Qualified').waitFor();
+    expect(await column(page, 'Qualified').getAttribute('aria-label')).toBe('Qualified: 6 deals');
+    expect(await column(page, 'New').getAttribute('aria-label')).toBe('New: 2 deals');
+    const stored = await waitForStored(page, 'alpha', (deal) => deal.stage === 'qualified');
+    expect(stored.stageHistory.map((entry) => entry.stage)).toEqual(['new', 'qualified']);
+    await reload(page);
+    expect(await column(page, 'Qualified').locator('.deal-card').first().textContent()).toContain('Alpha rollout');
+    await close();
+  });
+
+  it('drags a deal with a finger on a phone: press, hold, drag, let go', async () => {
+    const { page, context, close } = await openPipeline({ viewport: phone, touch: true });
+    const from = await card(page, 'Beta pilot').boundingBox();
+    const to = await column(page, 'Qualified').boundingBox();
+    if (!from || !to) throw new Error('the card and the column are drawn');
+    const cdp = await context.newCDPSession(page);
+    const start = { x: from.x + 40, y: from.y + 20 };
+    const end = { x: Math.min(to.x + 60, phone.width - 20), y: to.y + 120 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+    await page.waitForFunction(() => document.querySelector('.drag-ghost') !== null);
+    for (let i = 1; i <= 8; i += 1) {
+      const x = start.x + ((end.x - start.x) * i) / 8;
+      const y = start.y + ((end.y - start.y) * i) / 8;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    expect(await column(page, 'Qualified').getAttribute('class')).toContain('drop-over');
+    expect(await page.locator('.board-wrap [aria-live]').textContent()).toBe('Over Qualified');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await toast(page, 'Moved to Qualified').waitFor();
+    expect(await page.locator('.drag-ghost').count()).toBe(0);
+    // The lift did not open the deal.
+    expect(new URL(page.url()).hash).toBe('#/pipeline');
+    await waitForStored(page, 'beta', (deal) => deal.stage === 'qualified');
+    await reload(page);
+    expect(await column(page, 'Qualified').locator('.deal-card').first().textContent()).toContain('Beta pilot');
+    await close();
+  });
+
+  it('moves from the keyboard through the move sheet, and focus comes back to the card', async () => {
+    const { page, close } = await openPipeline();
+    const move = page.getByRole('button', { name: 'Move Alpha rollout to another stage' });
+    await move.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Move deal' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button', { name: 'New' }).getAttribute('aria-current')).toBe('true');
+    // Focus starts on the first row (New); one Tab reaches Qualified.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await toast(page, 'Moved to Qualified').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Move Alpha rollout to another stage');
+    expect(await move.evaluate((button) => button.closest('[role="group"]')?.getAttribute('aria-label'))).toBe('Qualified: 6 deals');
+    const stored = await waitForStored(page, 'alpha', (deal) => deal.stage === 'qualified');
+    expect(stored.stageHistory.at(-1)?.stage).toBe('qualified');
+    await reload(page);
+    expect(await column(page, 'Qualified').textContent()).toContain('Alpha rollout');
+    await close();
+  });
+
+  it('wins a deal with a reason and undoes it completely; a skipped loss is marked lost', async () => {
+    const { page, close } = await openPipeline();
+    await page.getByRole('button', { name: 'Move Delta renewal to another stage' }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Won' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Why did this one land?' });
+    await sheet.getByRole('button', { name: 'Product fit' }).click();
+    expect(await sheet.getByRole('button', { name: 'Product fit' }).getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByLabel('Detail (optional)').fill('Loved the demo');
+    await sheet.getByRole('button', { name: 'Save reason' }).click();
+    await toast(page, 'Delta renewal won').waitFor();
+    expect(await toast(page, 'Reason saved').count()).toBe(0);
+    expect(await waitForStored(page, 'delta', (deal) => deal.stage === 'won')).toMatchObject({ closeReason: 'Product fit', closeReasonNote: 'Loved the demo' });
+    await toast(page, 'Delta renewal won').getByRole('button', { name: 'Undo' }).click();
+    const undone = await waitForStored(page, 'delta', (deal) => deal.stage === 'qualified');
+    expect(undone).toMatchObject({ closeReason: '', closeReasonNote: '', closedAt: null });
+    expect(undone.stageHistory.map((entry) => entry.stage)).toEqual(['qualified']);
+
+    await page.getByRole('button', { name: 'Move Epsilon to another stage' }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Lost' }).click();
+    await page.getByRole('dialog', { name: 'Why was it lost?' }).getByRole('button', { name: 'Skip' }).click();
+    await toast(page, 'Marked as lost').waitFor();
+    expect(await waitForStored(page, 'eps', (deal) => deal.stage === 'lost')).toMatchObject({ closeReason: '' });
+    await close();
+  });
+});
+
+describe('filters, the list and saved views', () => {
+  it('folds Won and Lost on the board by default, keeps them off the list, and "All" opens them', async () => {
+    const { page, close } = await openPipeline();
+    const won = column(page, 'Won');
+    expect(await won.getAttribute('aria-label')).toBe('Won: 2 deals');
+    expect(await won.getByRole('button').textContent()).toBe('Won2 deals$12K');
+    expect(await column(page, 'Lost').getByRole('button').textContent()).toBe('Lost1 deal$2,000');
+    expect(await won.locator('.deal-card').count()).toBe(0);
+    await won.getByRole('button').click();
+    expect(await won.locator('.deal-card').count()).toBe(2);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Collapse Won');
+
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    expect(await column(page, 'Lost').locator('.deal-card').count()).toBe(1);
+    expect(await page.getByRole('button', { name: /^Collapse / }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const table = page.getByRole('table', { name: 'Deals' });
+    await table.waitFor();
+    expect(await page.locator('.list-count').textContent()).toBe('9 deals');
+    expect(await table.textContent()).not.toContain('Won one');
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    expect(await page.locator('.list-count').textContent()).toBe('12 deals');
+    // The layout choice is kept for next time.
+    await reload(page);
+    await table.waitFor();
+    await close();
+  });
+
+  it('selects a Shift range, reports a no-op stage change, and saves the filters as a view', async () => {
+    const { page, close } = await openPipeline({ fragment: '#/pipeline' });
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.getByRole('button', { name: 'Qualified', exact: true }).click();
+    const boxes = page.getByRole('table', { name: 'Deals' }).getByRole('checkbox');
+    expect(await boxes.count()).toBe(5);
+    await boxes.nth(1).click();
+    await boxes.nth(4).click({ modifiers: ['Shift'] });
+    expect(await page.locator('.bulk-count').textContent()).toBe('4 selected');
+    const bar = page.getByRole('toolbar', { name: 'Bulk actions' });
+    await bar.getByRole('button', { name: 'Stage' }).click();
+    const pick = page.getByRole('dialog', { name: 'Move to stage' });
+    await pick.waitFor();
+    await page.waitForTimeout(320);
+    expect(await seriousViolations(page)).toEqual([]);
+    await pick.getByRole('button', { name: 'Qualified' }).click();
+    await toast(page, 'Stage set on 0 records').waitFor();
+    expect(await bar.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Save this view' }).click();
+    const save = page.getByRole('dialog', { name: 'Save this view' });
+    await save.getByLabel('View name').fill('Qualified only');
+    await save.getByRole('button', { name: 'Save view' }).click();
+    await toast(page, 'View “Qualified only” saved').waitFor();
+
+    await reload(page);
+    await page.getByRole('table', { name: 'Deals' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Open', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    const chip = page.getByRole('group', { name: 'Saved views' }).getByRole('button', { name: 'Qualified only', exact: true });
+    expect(await chip.getAttribute('aria-pressed')).toBe('false');
+    await chip.click();
+    expect(await chip.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Qualified', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('.list-count').textContent()).toBe('5 deals');
+    expect(await page.getByRole('button', { name: 'Manage the Qualified only view' }).isVisible()).toBe(true);
+    await close();
+  });
+
+  it('exports and deletes the selected deals', async () => {
+    const { page, close } = await openPipeline();
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Select Quartz' }).click();
+    await page.getByRole('checkbox', { name: 'Select Quill' }).click();
+    const bar = page.getByRole('toolbar', { name: 'Bulk actions' });
+    const [download] = await Promise.all([page.waitForEvent('download'), bar.getByRole('button', { name: 'Export' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^crm-deals-selection-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = await (await download.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
+    expect(text.startsWith('\ufeffName,')).toBe(true);
+    expect(text.split('\r\n').filter(Boolean)).toHaveLength(3);
+    await toast(page, '2 deals exported').waitFor();
+
+    await bar.getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete 2 deals?' });
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await toast(page, '2 deals deleted').waitFor();
+    expect(await page.locator('.list-count').textContent()).toBe('7 deals');
+    await close();
+  });
+
+  it('searches without accents or case, and says when nothing matches', async () => {
+    const stored = book();
+    (stored['crm:deals:v1'][0] as { notes: string }).notes = 'Réunion à Zürich';
+    const { page, close } = await openPipeline({ stored });
+    const search = page.getByRole('searchbox', { name: 'Search deals, companies, notes…' });
+    await search.fill('zurich');
+    expect(await page.locator('.deal-card').count()).toBe(1);
+    expect(await column(page, 'Qualified').textContent()).toContain('No matches');
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await search.fill('nothing like this');
+    await page.getByRole('heading', { name: 'No deals match' }).waitFor();
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    expect(await search.inputValue()).toBe('');
+    expect(await page.locator('.list-count').textContent()).toBe('9 deals');
+    await close();
+  });
+
+  it('shows the empty pipeline when there is no deal at all', async () => {
+    const { page, close } = await openPipeline({ stored: { 'crm:settings:v1': { onboarded: true } } });
+    await page.getByRole('heading', { name: 'Your pipeline is empty' }).waitFor();
+    expect(await page.getByRole('searchbox').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Add your first deal' }).isVisible()).toBe(true);
+    await close();
+  });
+});
+
+describe('at scale', () => {
+  function manyDeals(count: number) {
+    const stages = ['new', 'qualified', 'proposal', 'negotiation', 'won', 'lost'];
+    return Array.from({ length: count }, (_, i) => dealRecord(`d${i}`, `Deal ${i}`, stages[i % 6] as string, i));
+  }
+
+  it('draws the first cards and every count at once, and more as a column scrolls', async () => {
+    const { page, close } = await openPipeline({ stored: { 'crm:settings:v1': { onboarded: true }, 'crm:deals:v1': manyDeals(10_000) } });
+    const news = column(page, 'New');
+    expect(await news.getAttribute('aria-label')).toBe('New: 1667 deals');
+    expect(await page.locator('.deal-card').count()).toBeLessThan(200);
+    const before = await news.locator('.deal-card').count();
+    await news.locator('.column-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await page.waitForFunction((n) => document.querySelectorAll('[data-drop-stage="new"] .deal-card').length > n, before);
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    expect(await page.locator('.list-count').textContent()).toBe('6668 deals');
+    expect(await page.locator('.deal-table-body [role="row"]').count()).toBeLessThan(80);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForFunction(() => document.querySelector('.deal-table-body [aria-rowindex="6669"]') !== null);
+    await close();
+  });
+});

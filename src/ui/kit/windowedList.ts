@@ -1,0 +1,120 @@
+/**
+ * A long list that draws only the rows near the window's view, with spacers standing for the
+ * rest, so ten thousand records cost what thirty do. Rows are of one height (the stylesheet fixes
+ * it); the first drawn row is measured and its height used from then on. The page scrolls, not
+ * the list, so the window's scroll position decides which rows are drawn.
+ */
+import type { Disposables } from './disposables';
+import { reconcileChildren } from './reconcile';
+
+export interface WindowedListOptions<T> {
+  /** The list element, already classed and labelled by the caller. */
+  root: HTMLElement;
+  key(item: T): string;
+  /** Equal texts mean the drawn row still shows the item right, so it is kept as it is. */
+  signature(item: T, index: number): string;
+  render(item: T, index: number): HTMLElement;
+  /** The height to plan with until a row has been measured. */
+  rowHeight: number;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+}
+
+interface DrawnRow {
+  element: HTMLElement;
+  signature: string;
+}
+
+export class WindowedList<T> {
+  readonly root: HTMLElement;
+  private items: readonly T[] = [];
+  private readonly drawn = new Map<string, DrawnRow>();
+  private rowHeight: number;
+  private readonly overscan: number;
+  private from = 0;
+  private to = 0;
+  private frame = 0;
+
+  constructor(private readonly options: WindowedListOptions<T>, bag: Disposables) {
+    this.root = options.root;
+    this.rowHeight = options.rowHeight;
+    this.overscan = options.overscan ?? 8;
+    const schedule = (): void => this.schedule();
+    bag.listen(window, 'scroll', schedule, { passive: true });
+    bag.listen(window, 'resize', schedule);
+    bag.add(() => cancelAnimationFrame(this.frame));
+  }
+
+  /** Draws the new items at once, keeping rows whose item and drawing did not change. */
+  setItems(items: readonly T[]): void {
+    this.items = items;
+    this.draw(true);
+  }
+
+  /** The index of a row in the items, so a caller can scroll to it; -1 when absent. */
+  indexOf(key: string): number {
+    return this.items.findIndex((item) => this.options.key(item) === key);
+  }
+
+  get size(): number {
+    return this.items.length;
+  }
+
+  private schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw(false);
+    });
+  }
+
+  private range(): [number, number] {
+    const count = this.items.length;
+    const height = this.rowHeight;
+    const view = window.innerHeight || 800;
+    // Where row 0 would start, relative to the window: the top spacer stands for the rows above.
+    const top = this.root.isConnected ? this.root.getBoundingClientRect().top : 0;
+    const firstSeen = Math.floor(Math.max(0, -top) / height);
+    const lastSeen = Math.ceil(Math.max(0, view - top) / height);
+    const from = Math.max(0, Math.min(count, firstSeen - this.overscan));
+    const to = Math.max(from, Math.min(count, lastSeen + this.overscan));
+    return [from, to];
+  }
+
+  private draw(force: boolean): void {
+    const [from, to] = this.range();
+    if (!force && from === this.from && to === this.to) return;
+    this.from = from;
+    this.to = to;
+    const { key, signature, render } = this.options;
+    const nodes: HTMLElement[] = [];
+    const kept = new Set<string>();
+    for (let index = from; index < to; index += 1) {
+      const item = this.items[index] as T;
+      const id = key(item);
+      const text = signature(item, index);
+      let row = this.drawn.get(id);
+      if (!row || row.signature !== text) {
+        row = { element: render(item, index), signature: text };
+        this.drawn.set(id, row);
+      }
+      kept.add(id);
+      nodes.push(row.element);
+    }
+    for (const id of [...this.drawn.keys()]) if (!kept.has(id)) this.drawn.delete(id);
+    this.root.style.paddingTop = `${from * this.rowHeight}px`;
+    this.root.style.paddingBottom = `${(this.items.length - to) * this.rowHeight}px`;
+    reconcileChildren(this.root, nodes);
+    this.measure();
+  }
+
+  /** Rows may be taller on a phone than the plan said; the real height replans the window. */
+  private measure(): void {
+    const first = this.root.firstElementChild as HTMLElement | null;
+    const height = first?.offsetHeight ?? 0;
+    if (height > 0 && Math.abs(height - this.rowHeight) >= 1) {
+      this.rowHeight = height;
+      this.draw(true);
+    }
+  }
+}

@@ -1,0 +1,284 @@
+/**
+ * One deal's page ("#/pipeline?id={id}"): its figures and chips, the stage stepper, the people on
+ * it, notes and details, why it closed, its stage history, follow-ups, history and files. It
+ * redraws from the store on every change and shows "Deal not found" once the deal is gone.
+ */
+import { agoLabel, dueLabel, formatDate, isoDate, sinceLabel } from '../../../core/dates';
+import { roleLabel } from '../../../core/sales/dealRoles';
+import { filledCustomFields, showCustomValue } from '../../../core/sales/customFieldRules';
+import { confidenceLabel, isOpenDeal } from '../../../core/sales/probability';
+import { isStale } from '../../../core/sales/stageAging';
+import { billingLabel, contractText, isRecurring, termText, valueText } from '../../../core/sales/value';
+import type { Deal } from '../../../core/records';
+import type { CrmStore } from '../../../core/store';
+import { Disposables } from '../../kit/disposables';
+import { el, setChildren, type Child } from '../../kit/dom';
+import { focusedElement } from '../../kit/appRoots';
+import { keepFocus, stageIdAttribute } from '../../kit/focus';
+import { confirmDelete } from '../../kit/forms';
+import { icon, type IconName } from '../../kit/icons';
+import { cardSection, emptyState, searchButton } from '../../kit/layout';
+import { anySheetOpen } from '../../kit/sheet';
+import { avatarInitials, recordChip } from '../../kit/recordBits';
+import { stageBadge } from '../../kit/stageBadge';
+import type { Screen, ScreenInput } from '../../shell/screens';
+import { activityRow } from '../activity/activityRow';
+import { taskRow } from '../followups/taskRow';
+import { openActivityForm } from '../forms/activityForm';
+import { attachmentsCard } from '../forms/attachments';
+import { openDealForm } from '../forms/dealForm';
+import { emailButton } from '../forms/emailFlow';
+import { playbookButton } from '../forms/playbookSheets';
+import { openTaskForm } from '../forms/taskForm';
+import { closeReasonChip, moveDealTo, openCloseReasonSheet } from '../pipeline/moveDeal';
+import { lastTouch, oddsText, stageTimelineRows, timeInStageText } from './dealFacts';
+
+const pipelineRoute = '#/pipeline';
+
+function chip(iconName: IconName, text: string, tone?: string | false): HTMLElement {
+  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { text }));
+}
+
+function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
+  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
+}
+
+function note(text: string): HTMLElement {
+  return el('p.muted.card-note', { text });
+}
+
+/** The page itself, for one deal id. */
+export function dealScreen(input: ScreenInput): Screen {
+  const { store, navigate } = input;
+  const id = input.params.get('id') ?? '';
+  const bag = new Disposables();
+  const root = el('div.screen.record-page.deal-page');
+  // Kept across redraws: it watches the store itself, and an upload in progress keeps its button state.
+  let files: ReturnType<typeof attachmentsCard> | null = null;
+
+  function draw(): void {
+    const deal = store.dealById(id);
+    if (!deal) {
+      const back = el('a.btn.btn-primary', { href: pipelineRoute, text: 'Back to pipeline' });
+      files?.destroy();
+      files = null;
+      setChildren(root, topRow(), emptyState({
+        icon: 'deal',
+        title: 'Deal not found',
+        message: 'It may have been deleted.',
+        action: back,
+      }));
+      // The page the user was on went away under them; focus lands on the way out, not on nothing.
+      if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
+      return;
+    }
+    files ??= attachmentsCard(store, { dealId: deal.id });
+    setChildren(root,
+      topRow(),
+      headCard(store, deal, navigate),
+      stepperCard(store, deal),
+      peopleCard(store, deal),
+      deal.notes.trim() !== '' ? cardSection({ title: 'Notes', content: el('p.record-notes', { text: deal.notes }) }) : null,
+      detailsCard(store, deal),
+      closedCard(store, deal),
+      historyTimelineCard(store, deal),
+      followUpsCard(store, deal),
+      activityCard(store, deal),
+      files.root,
+    );
+  }
+
+  draw();
+  bag.add(store.on('change', keepFocus(draw)));
+  bag.add(() => files?.destroy());
+  return { root, destroy: () => bag.dispose() };
+}
+
+function topRow(): HTMLElement {
+  return el('div.record-top',
+    el('a.back-link', { href: pipelineRoute }, icon('chevL', 18), 'Pipeline'),
+    searchButton(),
+  );
+}
+
+function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => void): HTMLElement {
+  const { settings } = store;
+  const stages = store.stages();
+  const now = store.now();
+  const today = isoDate(now);
+  const open = isOpenDeal(deal);
+  const currency = settings.currency;
+  const contact = store.contactById(deal.contactId);
+
+  const figures: Child[] = [el('span.record-value.money', { text: valueText(deal, currency) })];
+  const contract = contractText(deal, currency);
+  if (contract) figures.push(el('span.record-figure.money', { text: contract }));
+  if (open) figures.push(el('span.record-figure.money', { text: oddsText(deal, settings.stageProbabilities, stages, currency) }));
+  const confidence = open ? confidenceLabel(deal.confidence) : null;
+  if (confidence) {
+    figures.push(el('span.pill.tone-accent', { title: 'Your confidence override. The forecast uses this instead of the stage weight' },
+      icon('target', 14), confidence));
+  }
+
+  const chips: Child[] = [recordChip('lead', deal.contactId, store), recordChip('company', deal.companyId, store)];
+  if (isRecurring(deal)) chips.push(chip('repeat', `${billingLabel(deal)} · ${termText(deal) ?? ''}`));
+  if (open && deal.expectedClose) {
+    const due = dueLabel(deal.expectedClose, today);
+    chips.push(due.status === 'overdue'
+      ? chip('calendar', `Close date ${due.text}`, 'tone-danger')
+      : chip('calendar', `Closes ${formatDate(deal.expectedClose, { today })}`));
+  }
+  if (!open && deal.closedAt !== null) {
+    chips.push(chip(deal.stage === 'won' ? 'trophy' : 'circleX', `Closed ${agoLabel(deal.closedAt, now)}`));
+  }
+  if (open) {
+    chips.push(chip('clock', timeInStageText(deal, stages, now), isStale(deal, settings.staleDays, now) && 'tone-warn'));
+    const touch = lastTouch(deal, store.lastTouchedDeal(deal), settings.coldDays, today);
+    chips.push(chip('video', touch.text, touch.cold && 'tone-warn'));
+  }
+  for (const tag of deal.tags) chips.push(chip('tag', tag));
+
+  const remove = el('button.icon-btn', {
+    type: 'button',
+    attrs: { 'aria-label': `Delete ${deal.name}` },
+    on: {
+      click: () => void confirmDelete({
+        title: 'Delete this deal?',
+        message: 'Its history and follow-ups stay, but lose the link to this deal. It goes to Recently deleted in Settings for 30 days.',
+        remove: () => {
+          navigate(pipelineRoute);
+          return store.deleteDeal(deal.id);
+        },
+        done: 'Deal deleted',
+        store,
+      }),
+    },
+  }, icon('trash', 18));
+
+  return el('section.card.record-head', { attrs: { 'aria-labelledby': 'deal-title' } },
+    el('div.record-title-row',
+      el('h1.record-title#deal-title', { text: deal.name || 'Untitled deal' }),
+      stageBadge(deal.stage, stages),
+    ),
+    el('div.record-figures', ...figures),
+    el('div.chip-row', ...chips),
+    el('div.record-actions',
+      emailButton(store, contact, deal),
+      el('button.btn', { type: 'button', focusKey: 'deal-edit', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openDealForm(store, deal) } },
+        icon('pencil', 18), 'Edit'),
+      remove,
+    ),
+  );
+}
+
+function stepperCard(store: CrmStore, deal: Deal): HTMLElement {
+  const buttons = store.stages().map((stage) => el('button.stage-step', {
+    type: 'button',
+    class: [stage.id === 'won' && 'stage-step-won', stage.id === 'lost' && 'stage-step-lost'],
+    attrs: { 'aria-pressed': String(stage.id === deal.stage), [stageIdAttribute]: stage.id },
+    text: stage.label,
+    on: { click: () => void moveDealTo(store, deal, stage.id) },
+  }));
+  return el('section.card.stage-card', { attrs: { 'aria-label': 'Stage' } },
+    el('div.stage-stepper', { attrs: { role: 'group', 'aria-label': 'Deal stage' } }, ...buttons),
+  );
+}
+
+function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
+  const today = isoDate(store.now());
+  const rows = deal.contacts.flatMap((entry) => {
+    const person = store.contactById(entry.contactId);
+    if (!person) return [];
+    const primary = entry.contactId === deal.contactId;
+    const sub = [person.title, primary ? 'Primary contact' : ''].filter(Boolean).join(' · ') || 'No title yet';
+    const role = roleLabel(entry.role);
+    const last = store.lastContactedAt(person.id);
+    return [el('a.person-row', { href: `#/leads?id=${encodeURIComponent(person.id)}` },
+      avatarInitials(person.name),
+      el('span.person-text',
+        el('span.person-name', { text: person.name || 'Unnamed lead' }),
+        el('span.person-sub', { text: sub }),
+      ),
+      role ? el('span.pill.role-badge', { title: entry.role === 'decision-maker' ? 'Signs the deal off' : undefined, text: role }) : null,
+      el('span.person-since', { text: last ? sinceLabel(last, today).text : 'no contact' }),
+      el('span.person-chevron', icon('chevR', 18)),
+    )];
+  });
+  const hasPeople = rows.length > 0;
+  const noSigner = isOpenDeal(deal) && !deal.contacts.some((entry) => entry.role === 'decision-maker');
+  return cardSection({
+    title: 'People',
+    actions: cardButton('pencil', hasPeople ? 'Edit' : 'Add', 'deal-people', () => openDealForm(store, deal)),
+    content: hasPeople
+      ? [el('div.person-list', ...rows), noSigner ? note('Nobody here is marked as the decision maker - the person who actually signs.') : null]
+      : note('No people on this deal yet. Add the champion, and the person who signs.'),
+  });
+}
+
+function detailsCard(store: CrmStore, deal: Deal): HTMLElement | null {
+  const filled = filledCustomFields(deal, store.customFields('deals'));
+  if (filled.length === 0) return null;
+  const today = isoDate(store.now());
+  return cardSection({
+    title: 'Details',
+    content: el('dl.details-list', ...filled.flatMap(({ field, value }) => [
+      el('dt', { text: field.name }),
+      el('dd', { text: showCustomValue(field, value, (date) => formatDate(date, { today })) }),
+    ])),
+  });
+}
+
+function closedCard(store: CrmStore, deal: Deal): HTMLElement | null {
+  if (isOpenDeal(deal)) return null;
+  const reason = deal.closeReason.trim();
+  const body: Child = reason
+    ? [closeReasonChip(deal), deal.closeReasonNote.trim() ? el('p.close-note', { text: deal.closeReasonNote }) : null]
+    : note('No reason recorded. Three months from now, this is the field that tells you why you win.');
+  return cardSection({
+    title: 'Why it closed',
+    actions: cardButton(reason ? 'pencil' : 'plus', reason ? 'Edit' : 'Add reason', 'deal-reason', () => openCloseReasonSheet(store, deal)),
+    content: el('div.close-body', body),
+  });
+}
+
+function historyTimelineCard(store: CrmStore, deal: Deal): HTMLElement | null {
+  if (deal.stageHistory.length <= 1) return null;
+  const stages = store.stages();
+  const rows = stageTimelineRows(deal, store.now()).map((row) => el('li.timeline-row', {
+    class: row.current ? 'timeline-current' : null,
+    attrs: { 'aria-current': row.current ? 'step' : undefined },
+  },
+    stageBadge(row.stage, stages),
+    el('span.timeline-date', { text: formatDate(row.day, { year: 'always' }) }),
+    el('span.timeline-spent.tabular', { text: row.spent }),
+  ));
+  return cardSection({ title: 'Stage history', content: el('ol.stage-timeline', ...rows) });
+}
+
+function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
+  const today = isoDate(store.now());
+  const tasks = store.tasksFor({ dealId: deal.id });
+  const add = cardButton('plus', 'Add', 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  return cardSection({
+    title: 'Follow-ups',
+    actions: [playbookButton(store, deal.contactId, deal.id), add],
+    content: tasks.length > 0
+      ? el('div.task-list', ...tasks.map((task) => taskRow(store, task, { dealId: deal.id, today, onEdit: (edited) => openTaskForm(store, edited) })))
+      : note('Nothing scheduled for this deal.'),
+  });
+}
+
+function activityCard(store: CrmStore, deal: Deal): HTMLElement {
+  const activities = store.dealActivities(deal);
+  const log = cardButton('plus', 'Log', 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  return cardSection({
+    title: 'History',
+    actions: log,
+    content: activities.length > 0
+      ? el('div.activity-list', ...activities.map((activity) => activityRow(store, activity, {
+        context: { dealId: deal.id },
+        onEdit: (edited) => openActivityForm(store, edited),
+      })))
+      : note('Meetings, calls, emails, and notes about this deal show up here.'),
+  });
+}

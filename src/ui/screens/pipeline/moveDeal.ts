@@ -1,0 +1,159 @@
+/**
+ * The one way a single deal changes stage: a drop on the board, the move sheet and the deal
+ * page's stepper all come here. The move is saved first; then the next piece of work is offered
+ * (the stage's playbook, or a nudge to book a next step), or an undoable toast confirms it. A
+ * deal that closes is asked why, in the close-reason sheet.
+ */
+import type { Deal } from '../../../core/records';
+import { reasonChoices } from '../../../core/sales/winLoss';
+import { isClosedStage } from '../../../core/stages';
+import type { CrmStore } from '../../../core/store';
+import { el } from '../../kit/dom';
+import { storageFailedToast, storageFailureMessage, wireForm } from '../../kit/forms';
+import { icon } from '../../kit/icons';
+import { labeledField } from '../../kit/layout';
+import { openSheet, type SheetHandle } from '../../kit/sheet';
+import { sheetRow, sheetRowList } from '../../kit/sheetRows';
+import { stageBadge } from '../../kit/stageBadge';
+import { showToast, type ToastAction } from '../../kit/toast';
+import { nextWorkAfterMove } from './nextWork';
+
+const maxNoteLength = 500;
+
+function stageLabel(store: CrmStore, stageId: string): string {
+  return store.stages().find((stage) => stage.id === stageId)?.label ?? stageId;
+}
+
+/** Puts the deal back where it was; within 30 seconds the store also forgets the move itself. */
+function undoMove(store: CrmStore, id: string, previous: string): ToastAction {
+  return {
+    label: 'Undo',
+    run: async () => {
+      try {
+        await store.moveDeal(id, previous);
+      } catch (error) {
+        console.error(error);
+        storageFailedToast('undo');
+      }
+    },
+  };
+}
+
+/**
+ * Moves the deal and follows up; resolves once the move is saved and the prompt, sheet or toast
+ * is up. A failed write keeps the move in memory (the tools bar offers the retry) and says so.
+ */
+export async function moveDealTo(store: CrmStore, deal: Deal, stageId: string): Promise<void> {
+  if (stageId === deal.stage) return;
+  const id = deal.id;
+  const previous = deal.stage;
+  let moved: Deal | null;
+  try {
+    moved = await store.moveDeal(id, stageId);
+  } catch (error) {
+    console.error(error);
+    showToast(storageFailureMessage('save the move'), { icon: 'wifiOff' });
+    return;
+  }
+  if (!moved) return;
+  const undo = undoMove(store, id, previous);
+  if (isClosedStage(stageId)) {
+    const name = moved.name;
+    openCloseReasonSheet(store, moved, () => {
+      if (stageId === 'won') showToast(`${name} won`, { icon: 'trophy', action: undo });
+      else showToast('Marked as lost', { icon: 'circleX', action: undo });
+    }, false);
+    return;
+  }
+  const label = stageLabel(store, stageId);
+  if (nextWorkAfterMove(store, moved, stageId, label)) return;
+  showToast(`Moved to ${label}`, { icon: 'pipeline', action: undo });
+}
+
+/** "Move deal": one row per stage; the current one is marked and choosing it moves nothing. */
+export function openDealMoveSheet(store: CrmStore, deal: Deal): SheetHandle {
+  const stages = store.stages();
+  const rows = stages.map((stage) => {
+    const current = stage.id === deal.stage;
+    return sheetRow({
+      title: stageBadge(stage.id, stages),
+      current,
+      end: current ? icon('check', 18, 2.2) : null,
+      focusKey: `move-to-${stage.id}`,
+      onChoose: () => {
+        sheet.close();
+        void moveDealTo(store, deal, stage.id);
+      },
+    });
+  });
+  const sheet = openSheet({ title: 'Move deal', content: sheetRowList(rows) });
+  return sheet;
+}
+
+const wording = {
+  won: {
+    title: 'Why did this one land?',
+    note: 'What made this one land? A few seconds now is a pattern in three months.',
+    placeholder: 'What tipped it over the line?',
+  },
+  lost: {
+    title: 'Why was it lost?',
+    note: 'What happened? Lost deals are the cheapest lessons you will ever buy.',
+    placeholder: 'What would have changed the outcome?',
+  },
+} as const;
+
+/**
+ * Asks why the deal was won (or, in any other stage, lost). `onClose` runs however the sheet
+ * closes; with `confirm` a save is confirmed by a toast (the move flow has its own).
+ */
+export function openCloseReasonSheet(
+  store: CrmStore,
+  deal: Deal,
+  onClose?: () => void,
+  confirm = true,
+): SheetHandle {
+  const words = deal.stage === 'won' ? wording.won : wording.lost;
+  let chosen = typeof deal.closeReason === 'string' ? deal.closeReason.trim() : '';
+  const chips = reasonChoices(deal.stage, chosen).map((reason) => el('button.chip.reason-chip', {
+    type: 'button',
+    text: reason,
+    attrs: { 'aria-pressed': reason === chosen ? 'true' : 'false' },
+    on: {
+      click: () => {
+        chosen = chosen === reason ? '' : reason;
+        for (const chip of chips) chip.setAttribute('aria-pressed', chip.textContent === chosen ? 'true' : 'false');
+      },
+    },
+  }));
+  const detail = el('textarea', {
+    rows: 3,
+    maxLength: maxNoteLength,
+    value: typeof deal.closeReasonNote === 'string' ? deal.closeReasonNote : '',
+    placeholder: words.placeholder,
+  });
+  const form = el('form.sheet-form',
+    el('p.sheet-note', { text: words.note }),
+    el('div.reason-chips', { attrs: { role: 'group', 'aria-label': 'Reason' } }, ...chips),
+    labeledField({ label: 'Detail (optional)', control: detail }),
+    el('div.button-row',
+      el('button.btn', { type: 'button', text: 'Skip', on: { click: () => sheet.close() } }),
+      el('button.btn.btn-primary', { type: 'submit', text: 'Save reason' }),
+    ),
+  );
+  const sheet = openSheet({ title: words.title, content: form, onClose });
+  wireForm(form, async () => {
+    const note = detail.value.trim();
+    await store.updateDeal(deal.id, { closeReason: chosen, closeReasonNote: note });
+    sheet.close();
+    if (confirm) showToast(chosen || note ? 'Reason saved' : 'Reason cleared');
+  });
+  return sheet;
+}
+
+/** The reason a closed deal was won or lost, as a static chip; null when none was given. */
+export function closeReasonChip(deal: Pick<Deal, 'stage' | 'closeReason'>): HTMLElement | null {
+  const reason = typeof deal.closeReason === 'string' ? deal.closeReason.trim() : '';
+  if (!reason) return null;
+  return el('span.chip.close-reason-chip', icon(deal.stage === 'won' ? 'trophy' : 'circleX', 14), el('span', { text: reason }));
+}

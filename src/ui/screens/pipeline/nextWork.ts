@@ -1,0 +1,11 @@
+/**
+ * What a move into an open stage offers next: the stage's playbook, else a nudge to book the next
+ * step. Answers whether either was shown, so the move flow shows its own toast only otherwise.
+ */
+import type { Deal } from '../../../core/records';
+import type { CrmStore } from '../../../core/store';
+import { offerStagePlaybook } from '../forms/playbookSheets';
+
+export function nextWorkAfterMove(store: CrmStore, deal: Deal, stageId: string, _label: string): boolean {
+  return offerStagePlaybook(store, deal, stageId);
+}

@@ -1,0 +1,398 @@
+/**
+ * The pipeline: every deal as a card in its stage's column, or as a row of a sortable list,
+ * narrowed by search, stage, close date, tags and custom fields, with saved views above and bulk
+ * actions on the list. The filter state lives only while the screen is shown.
+ */
+import './pipeline.css';
+import { isoDate } from '../../../core/dates';
+import { roundMoney } from '../../../core/money';
+import type { Deal } from '../../../core/records';
+import { activeCustomFilters, customFieldsSignature } from '../../../core/sales/customFieldRules';
+import {
+  closeWindows, DealSearch, dealFilterTest, dealFiltersActive, inStageFilter, nextDealSort, sortDeals,
+} from '../../../core/sales/dealList';
+import { stageSummary } from '../../../core/sales/probability';
+import { contractValue } from '../../../core/sales/value';
+import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
+import { isClosedStage } from '../../../core/stages';
+import type { CrmStore } from '../../../core/store';
+import { csvExportText, csvMediaType } from '../../../io/csvColumns';
+import {
+  addTagSheet, BulkSelection, bulkResultToast, confirmBulkDelete, pickSheet, plural, type BulkAction,
+} from '../../kit/bulk';
+import { Disposables } from '../../kit/disposables';
+import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
+import { keepFocus } from '../../kit/focus';
+import { saveFailedToast, storageFailedToast } from '../../kit/forms';
+import { icon } from '../../kit/icons';
+import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import { customFieldFilters, tagFilter } from '../../kit/listFilters';
+import { stageBadge } from '../../kit/stageBadge';
+import { showToast } from '../../kit/toast';
+import { openingView, viewsBar } from '../../kit/viewsBar';
+import { saveUserFile } from '../forms/attachments';
+import type { Screen, ScreenInput } from '../../shell/screens';
+import { Board, type ColumnModel } from './board';
+import { dealContext, dealHref, type DealContext } from './dealView';
+import { DealTable } from './dealTable';
+import { moveDealTo, openDealMoveSheet } from './moveDeal';
+
+type Layout = 'board' | 'list';
+
+function layoutOf(setting: unknown): Layout {
+  return setting === 'list' ? 'list' : 'board';
+}
+
+/** Applying a view sets every filter, and the sort only when the view has one. */
+function withView(current: DealFilters, view: DealFilters): DealFilters {
+  return { ...view, sort: view.sort ?? current.sort };
+}
+
+function byUpdatedDesc(a: Deal, b: Deal): number {
+  return (b.updatedAt || 0) - (a.updatedAt || 0);
+}
+
+export interface PipelineOptions {
+  /** Opens the new-deal form. */
+  newDeal?: (store: CrmStore) => void;
+}
+
+export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}): Screen {
+  const { store, navigate } = input;
+  const bag = new Disposables();
+  const search = new DealSearch({
+    companyName: (deal) => store.companyById(deal.companyId)?.name ?? '',
+    contactNames: (deal) => (Array.isArray(deal.contacts) ? deal.contacts : [])
+      .map((entry) => store.contactById(entry.contactId)?.name ?? ''),
+  });
+
+  let filters: DealFilters = emptyFilters('deals');
+  let layout: Layout = layoutOf(store.settings.dealView);
+  const expanded = new Set<string>();
+  let board: Board | null = null;
+  let table: { view: DealTable; bag: Disposables } | null = null;
+  let controlsSignature = '';
+
+  const newDeal = (): void => options.newDeal?.(store);
+  const redraw = keepFocus(() => drawAll(false));
+  const selection = new BulkSelection(keepFocus(() => drawContent()));
+
+  const opening = openingView(store, 'deals', input.params);
+  if (opening) filters = withView(filters, opening.filters);
+
+  // Page head
+  const layoutButtons = (['board', 'list'] as const).map((value) => el('button.segment', {
+    type: 'button',
+    text: value === 'board' ? 'Board' : 'List',
+    focusKey: `layout-${value}`,
+    attrs: { 'aria-pressed': String(value === layout) },
+    on: { click: () => switchLayout(value) },
+  }));
+  const head = pageHead('Pipeline',
+    el('div.segmented', { attrs: { role: 'group', 'aria-label': 'Deal layout' } }, ...layoutButtons),
+    el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newDeal } },
+      icon('plus', 18), el('span.new-deal-label', { text: 'New deal' })),
+  );
+
+  // Filters
+  const searchField = searchBox({
+    placeholder: 'Search deals, companies, notes…',
+    value: filters.query,
+    focusKey: 'deal-search',
+    onInput: (text) => {
+      const query = text.trim();
+      if (query === filters.query) return;
+      filters = { ...filters, query };
+      keepFocus(() => {
+        drawViews();
+        drawContent();
+      })();
+    },
+  });
+  const closeSlot = el('div.close-window-slot');
+  const controls = el('div.filter-row');
+  const filterBox = el('div.pipeline-filters', el('div.filter-top', searchField.root, closeSlot), controls);
+  const viewsSlot = el('div.views-slot');
+  const content = el('div.pipeline-content');
+  const boardNote = el('div.board-note');
+  const root = el('div.screen.pipeline-screen', head, viewsSlot, filterBox, content);
+
+  function setFilters(patch: Partial<DealFilters>): void {
+    filters = { ...filters, ...patch };
+    keepFocus(() => drawAll(true))();
+  }
+
+  function applyFilters(next: DealFilters): void {
+    filters = next;
+    if (searchField.input.value.trim() !== filters.query) searchField.input.value = filters.query;
+    keepFocus(() => drawAll(true))();
+  }
+
+  function clearFilters(): void {
+    applyFilters({ ...emptyFilters('deals'), sort: filters.sort });
+  }
+
+  function switchLayout(next: Layout): void {
+    if (next === layout) return;
+    selection.reset();
+    layout = next;
+    for (const button of layoutButtons) button.setAttribute('aria-pressed', String(button.textContent?.toLowerCase() === next));
+    drawContent();
+    store.updateSettings({ dealView: next }).catch((error: unknown) => console.error(error));
+  }
+
+  /** What the filter row draws from: rebuilt when the tags, fields or stages of deals change. */
+  function currentControlsSignature(): string {
+    return JSON.stringify([store.allTags('deals'), customFieldsSignature(store.customFields('deals')), store.stages()]);
+  }
+
+  function drawControls(): void {
+    controlsSignature = currentControlsSignature();
+    const stages = store.stages();
+    const closeSelect = choiceList({
+      label: 'Filter by expected close date',
+      focusKey: 'close-window',
+      value: filters.closeWindow,
+      options: closeWindows,
+      onChange: (closeWindow) => setFilters({ closeWindow }),
+    });
+    closeSelect.classList.add('filter-select');
+    setChildren(closeSlot, closeSelect);
+    const stageChoices = [{ value: 'open', label: 'Open' }, { value: 'all', label: 'All' },
+      ...stages.map((stage) => ({ value: stage.id, label: stage.label }))];
+    const chips = stageChoices.map((choice) => el('button.chip.stage-chip', {
+      type: 'button',
+      text: choice.label,
+      focusKey: `stage-filter-${choice.value}`,
+      attrs: { 'aria-pressed': String(filters.stage === choice.value) },
+      on: { click: () => setFilters({ stage: choice.value }) },
+    }));
+    setChildren(controls,
+      el('div.stage-chips', { attrs: { role: 'group', 'aria-label': 'Filter deals by stage' } }, ...chips),
+      tagFilter(store, filters.tags, (tags) => setFilters({ tags }), 'deals'),
+      ...customFieldFilters(store, 'deals', filters.fields, (fields) => setFilters({ fields })),
+    );
+  }
+
+  function drawViews(): void {
+    setChildren(viewsSlot, viewsBar(store, 'deals', filters, (next) => applyFilters(withView(filters, next))));
+  }
+
+  function drawAll(rebuildControls: boolean): void {
+    const empty = store.deals.length === 0;
+    viewsSlot.hidden = empty;
+    filterBox.hidden = empty;
+    if (!empty) {
+      if (rebuildControls || currentControlsSignature() !== controlsSignature) drawControls();
+      drawViews();
+    }
+    drawContent();
+  }
+
+  function dropBoard(): void {
+    board?.destroy();
+    board = null;
+  }
+
+  function dropTable(): void {
+    table?.bag.dispose();
+    table = null;
+  }
+
+  function drawContent(): void {
+    if (store.deals.length === 0) {
+      dropBoard();
+      dropTable();
+      selection.reset();
+      setChildren(content, emptyState({
+        icon: 'pipeline',
+        title: 'Your pipeline is empty',
+        message: 'A deal is one opportunity with one buyer. Add the conversations you’re having right now and drag them through the stages as they progress.',
+        action: { label: 'Add your first deal', run: newDeal },
+      }));
+      return;
+    }
+    const context = dealContext(store);
+    const test = dealFilterTest(filters, { today: context.today, fields: store.customFields('deals'), search });
+    const passing = store.deals.filter(test);
+    const active = dealFiltersActive(filters);
+    if (layout === 'board') {
+      dropTable();
+      drawBoard(passing, active, context);
+    } else {
+      dropBoard();
+      drawList(passing, active, context);
+    }
+  }
+
+  function drawBoard(passing: readonly Deal[], active: boolean, context: DealContext): void {
+    if (!board) {
+      board = new Board({
+        expand: (stage) => toggleColumn(stage, true),
+        collapse: (stage) => toggleColumn(stage, false),
+        move: (id, stage) => {
+          const deal = store.dealById(id);
+          if (deal) void moveDealTo(store, deal, stage);
+        },
+        openMoveSheet: (id) => {
+          const deal = store.dealById(id);
+          if (deal) openDealMoveSheet(store, deal);
+        },
+      }, { nameOf: (id) => store.dealById(id)?.name ?? '' });
+    }
+    const { stages } = context;
+    const single = filters.stage !== 'open' && filters.stage !== 'all';
+    const shown = single ? [filters.stage] : stages.map((stage) => stage.id);
+    const byStage = new Map<string, Deal[]>(shown.map((id) => [id, []]));
+    for (const deal of passing) byStage.get(deal.stage)?.push(deal);
+    const summary = new Map(stageSummary(passing, store.settings.stageProbabilities, stages).map((row) => [row.stage, row]));
+    const columns: ColumnModel[] = shown.map((stage) => {
+      const deals = (byStage.get(stage) ?? []).sort(byUpdatedDesc);
+      const foldable = filters.stage === 'open' && isClosedStage(stage);
+      return {
+        stage,
+        deals,
+        count: deals.length,
+        total: summary.get(stage)?.value ?? roundMoney(deals.reduce((sum, deal) => sum + contractValue(deal), 0)),
+        collapsible: foldable,
+        collapsed: foldable && !expanded.has(stage),
+      };
+    });
+    board.update({ columns, filtersActive: active }, context);
+    setChildren(boardNote, active
+      ? el('button.btn.btn-ghost.btn-sm', { type: 'button', text: 'Clear filters', focusKey: 'clear-filters', on: { click: clearFilters } })
+      : null);
+    boardNote.hidden = !active;
+    // Put in place once: the board element stays, so its sideways scroll holds across redraws.
+    if (board.root.parentNode !== content) setChildren(content, boardNote, board.root);
+  }
+
+  function toggleColumn(stage: string, open: boolean): void {
+    if (open) expanded.add(stage);
+    else expanded.delete(stage);
+    drawContent();
+    // The control pressed was replaced by its opposite: focus follows it.
+    const key = open ? `column-collapse-${stage}` : `column-expand-${stage}`;
+    content.querySelector<HTMLElement>(`[${focusKeyAttribute}="${CSS.escape(key)}"]`)?.focus({ preventScroll: true });
+  }
+
+  function drawList(passing: readonly Deal[], active: boolean, context: DealContext): void {
+    if (!table) {
+      const tableBag = new Disposables();
+      table = { view: new DealTable({
+        sortBy: (key) => setFilters({ sort: nextDealSort(filters.sort, key) }),
+        clearFilters,
+        showAll: () => setFilters({ stage: 'all' }),
+        newDeal,
+        open: (id) => navigate(dealHref(id)),
+        openMoveSheet: (id) => {
+          const deal = store.dealById(id);
+          if (deal) openDealMoveSheet(store, deal);
+        },
+        bulkActions: bulkActions(),
+      }, selection, tableBag), bag: tableBag };
+    }
+    const rows = sortDeals(passing.filter((deal) => inStageFilter(deal, filters.stage)), filters.sort, context);
+    const fieldConditions = activeCustomFilters(store.customFields('deals'), filters.fields).map(({ field, value }) =>
+      `${field.name}: ${field.type === 'checkbox' ? (value === 'yes' ? 'Yes' : value === 'no' ? 'No' : value) : value}`);
+    table.view.update({ rows, sort: filters.sort ?? defaultDealSort, filtersActive: active, fieldConditions }, context);
+    if (table.view.root.parentNode !== content) setChildren(content, table.view.root);
+  }
+
+  function chosenIds(): string[] {
+    return selection.ids();
+  }
+
+  function bulkActions(): BulkAction[] {
+    return [
+      {
+        icon: 'pipeline',
+        label: 'Stage',
+        run: () => {
+          const stages = store.stages();
+          pickSheet('Move to stage', stages.map((stage) => ({ value: stage.id, draw: () => stageBadge(stage.id, stages) })),
+            (stage) => void (async () => {
+              try {
+                const count = await store.bulkMoveDeals(chosenIds(), stage);
+                selection.clear();
+                bulkResultToast(count, 'Stage set', 'pipeline');
+              } catch (error) {
+                console.error(error);
+                saveFailedToast();
+              }
+            })());
+        },
+      },
+      {
+        icon: 'tag',
+        label: 'Tag',
+        run: () => {
+          addTagSheet(store, (tag) => void (async () => {
+            try {
+              const count = await store.bulkTag('deals', chosenIds(), tag);
+              selection.clear();
+              bulkResultToast(count, `Tagged “${tag}”`, 'tag');
+            } catch (error) {
+              console.error(error);
+              saveFailedToast();
+            }
+          })());
+        },
+      },
+      {
+        icon: 'fileDown',
+        label: 'Export',
+        run: () => void (async () => {
+          const chosen = new Set(chosenIds());
+          const deals = store.deals.filter((deal) => chosen.has(deal.id));
+          const name = `crm-deals-selection-${isoDate(store.now())}.csv`;
+          if (await saveUserFile(name, csvExportText('deals', deals, store), csvMediaType)) {
+            showToast(`${plural(deals.length, 'deal')} exported`, { icon: 'fileDown' });
+          }
+        })(),
+      },
+      {
+        icon: 'trash',
+        label: 'Delete',
+        danger: true,
+        run: () => void (async () => {
+          const ids = chosenIds();
+          if (!(await confirmBulkDelete(ids.length, 'deal'))) return;
+          try {
+            const entries = await store.bulkDelete('deals', ids);
+            selection.clear();
+            showToast(`${plural(entries.length, 'deal')} deleted`, {
+              icon: 'trash',
+              action: entries.length > 0 ? { label: 'Undo', run: () => restoreAll(store, entries.map((entry) => entry.id)) } : undefined,
+            });
+          } catch (error) {
+            console.error(error);
+            saveFailedToast();
+          }
+        })(),
+      },
+    ];
+  }
+
+  bag.add(store.on('change', () => {
+    selection.prune((id) => store.dealById(id) !== null);
+    redraw();
+  }));
+  bag.add(() => {
+    dropBoard();
+    dropTable();
+  });
+
+  drawAll(true);
+  return { root, destroy: () => bag.dispose() };
+}
+
+/** Brings back every deal of a bulk delete, newest trash entry last so the list order holds. */
+async function restoreAll(store: CrmStore, entryIds: readonly string[]): Promise<void> {
+  try {
+    for (const id of entryIds) await store.restoreTrash(id);
+  } catch (error) {
+    console.error(error);
+    storageFailedToast('restore');
+  }
+}
