@@ -1,5 +1,5 @@
 // Start-up: opening the device storage and loading the large data set into the store, beside the
-// floor of reading the same ten texts from IndexedDB and parsing them: in fresh pages, one load each,
+// floor of reading the same stored texts from IndexedDB and parsing them: in fresh pages, one load each,
 // as an app starts, and repeated in one page, as medians of interleaved rounds after warm-up.
 import { benchBrowser } from './support/browser';
 import { median, minRuns, type Timing } from './support/measure';
@@ -26,17 +26,19 @@ const bench: Bench = async (report) => {
       await page.close();
       return ms;
     };
-    // An app opens once per page, so the figure that counts is the cold one: fresh pages, taking turns.
+    // An app opens once per page, so the figure that counts is the cold one: fresh pages, taking
+    // turns. A fresh page is cheap and its one load varies more than a warm one, so more rounds.
+    const rounds = 2 * minRuns - 1;
     const cold = { ours: [] as number[], floor: [] as number[] };
-    for (let round = 0; round < minRuns; round++) {
+    for (let round = 0; round < rounds; round++) {
       for (const which of round % 2 === 0 ? (['ours', 'floor'] as const) : (['floor', 'ours'] as const)) {
         cold[which].push(await coldOf(which));
       }
     }
-    const note = `${(chars / 1e6).toFixed(1)} M characters in ten keys`;
+    const note = `${(chars / 1e6).toFixed(1)} M characters stored`;
     report({
       name: 'start-up load of the large data set, fresh page each (DeviceBackend + init)', ours: median(cold.ours),
-      peer: 'floor: IndexedDB read + JSON.parse, fresh page each', theirs: median(cold.floor), runs: minRuns, target: 1.1, note,
+      peer: 'floor: IndexedDB read + JSON.parse, fresh page each', theirs: median(cold.floor), runs: rounds, target: 1.1, note,
     });
     const page = await open();
     const timings = await page.evaluate(() => (window as unknown as LoadPage).bench.warm());

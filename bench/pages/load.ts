@@ -29,10 +29,10 @@ function storedTexts(): Record<string, string> {
     [storageKeys.templates]: '[]',
     [storageKeys.attachments]: '[]',
     [storageKeys.trash]: '[]',
-    [storageKeys.backup]: 'null',
   };
 }
 
+/** Stores the book of business as the app stores it (no snapshot yet); gives its size in characters. */
 async function seed(): Promise<number> {
   const texts = storedTexts();
   const db = await openRaw();
@@ -46,7 +46,7 @@ async function seed(): Promise<number> {
   return Object.values(texts).reduce((n, t) => n + t.length, 0);
 }
 
-/** The floor: the same ten texts read from IndexedDB and parsed, nothing else. */
+/** The floor: every key read from IndexedDB and its text parsed, nothing else. */
 async function floorLoad(): Promise<Map<string, unknown>> {
   const db = await openRaw();
   const values = await Promise.all(

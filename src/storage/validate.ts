@@ -30,43 +30,28 @@ export function validateCollection(key: unknown, value: unknown): unknown {
     return parsed;
   }
   if (!Array.isArray(parsed) || parsed.length > maxRecords) throw new Error(`Повреждённая коллекция ${storageKey}`);
-  // Every start-up runs this over every record, so the loop is kept lean: one hash step per id
-  // (the size tells a repeat), and the per-collection check chosen once, not per item.
-  const check = itemCheck(storageKey);
   const seen = new Set<string>();
-  const items = parsed as unknown[];
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    const id = isObject(item) ? item.id : undefined;
-    const before = seen.size;
-    if (typeof id !== 'string' || id === '' || seen.add(id).size === before) throw new Error(`Неверный/повторный ID ${storageKey}`);
-    if (check) check(item as Record<string, unknown>);
+  for (const item of parsed as unknown[]) {
+    if (!isObject(item) || typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) {
+      throw new Error(`Неверный/повторный ID ${storageKey}`);
+    }
+    seen.add(item.id);
+    checkItem(storageKey, item);
   }
   return parsed;
 }
 
-type ItemCheck = (item: Record<string, unknown>) => void;
-
-function checkNamed(item: Record<string, unknown>): void {
-  if (typeof item.name !== 'string') throw new Error('Неверное имя');
-}
-
-function checkTask(item: Record<string, unknown>): void {
-  if (typeof item.title !== 'string' || typeof item.due !== 'string') throw new Error('Неверная задача');
-}
-
-function checkAttachment(item: Record<string, unknown>): void {
-  const { path, name, size } = item;
-  if (typeof path !== 'string' || typeof name !== 'string' || typeof size !== 'number' || !Number.isFinite(size) || size < 0) {
-    throw new Error('Неверное вложение');
+function checkItem(key: StorageKey, item: Record<string, unknown>): void {
+  if (namedKeys.includes(key)) {
+    if (typeof item.name !== 'string') throw new Error('Неверное имя');
+  } else if (key === storageKeys.tasks) {
+    if (typeof item.title !== 'string' || typeof item.due !== 'string') throw new Error('Неверная задача');
+  } else if (key === storageKeys.attachments) {
+    const { path, name, size } = item;
+    if (typeof path !== 'string' || typeof name !== 'string' || typeof size !== 'number' || !Number.isFinite(size) || size < 0) {
+      throw new Error('Неверное вложение');
+    }
   }
-}
-
-function itemCheck(key: StorageKey): ItemCheck | null {
-  if (namedKeys.includes(key)) return checkNamed;
-  if (key === storageKeys.tasks) return checkTask;
-  if (key === storageKeys.attachments) return checkAttachment;
-  return null;
 }
 
 /**
