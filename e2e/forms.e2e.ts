@@ -238,4 +238,32 @@ describe('activity and follow-up forms', () => {
     });
     await close();
   });
+
+  it('finds a lead by search when the book is too long to list', async () => {
+    const many = Array.from({ length: 1200 }, (_, n) => ({
+      id: `m${n}`, name: `Member ${n}`, title: '', email: `m${n}@club.test`, phone: '', companyId: 'co1', source: '', status: 'lead',
+      notes: '', tags: [], custom: {}, createdAt: 1,
+    }));
+    const { page, close } = await openApp(browser(), desktop, { stored: { ...seed, 'crm:contacts:v1': [...seed['crm:contacts:v1'], ...many] } });
+    const dialog = await openAdd(page, desktop, 'Follow-up');
+    const lead = dialog.getByLabel('Contact');
+    expect(await lead.locator('option').allTextContents()).toEqual(['No contact', 'Find a lead…']);
+    await lead.focus();
+    await lead.selectOption({ label: 'Find a lead…' });
+    const finder = page.getByRole('dialog', { name: 'Find a lead' });
+    await settled(page, finder);
+    await page.keyboard.type('member 99');
+    await finder.getByRole('button', { name: /^Member 99 / }).first().waitFor();
+    await screenshot(page, 'sheet-find-lead-desktop');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await finder.waitFor({ state: 'detached' });
+    expect(await lead.inputValue()).toBe('m99');
+    await expect.poll(() => lead.evaluate((select) => select === document.activeElement)).toBe(true);
+    await dialog.getByLabel('What needs doing?').fill('Renew membership');
+    await dialog.getByRole('button', { name: 'Add follow-up' }).click();
+    await toast(page, 'Follow-up added').waitFor();
+    await expect.poll(async () => ((await readStored(page, 'crm:tasks:v1')) as { contactId: string }[] | null)?.[0]?.contactId).toBe('m99');
+    await close();
+  });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, desktop, newPage, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { axeViolations, describeViolations } from './support/axe';
-import { openBlank, putStored } from './support/idb';
+import { openBlank, prepareOnboarded, putStored } from './support/idb';
 
 const browser = useBrowser();
 
@@ -10,10 +10,7 @@ const tablet: Viewport = { width: 768, height: 1024 };
 
 async function open(viewport: Viewport, stored?: Record<string, unknown>, colorScheme: 'light' | 'dark' = 'light') {
   const { context, page } = await newPage(browser(), { viewport, colorScheme });
-  if (stored) {
-    await openBlank(page, baseUrl());
-    await putStored(page, stored);
-  }
+  await prepareOnboarded(page, baseUrl(), stored);
   await page.goto(baseUrl());
   await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
   return { page, close: () => context.close() };

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request, Response } from 'playwright-core';
 import { precacheFiles, workerBody, writeServiceWorker } from '../build/precache.ts';
 import { baseUrl, desktop, launchProfile, newPage, phone, useBrowser } from './support/browser';
-import { putStored } from './support/idb';
+import { prepareOnboarded, putStored } from './support/idb';
 import { copyOfBuild, serveFolder } from './support/staticServer';
 
 const browser = useBrowser();
@@ -96,6 +96,7 @@ describe('offline', () => {
     const { context, page } = await newPage(browser(), { viewport: desktop, serviceWorkers: 'allow' });
     try {
       await page.clock.install();
+      await prepareOnboarded(page, server.url);
       await page.goto(server.url);
       await appShown(page);
       await workerActive(page);

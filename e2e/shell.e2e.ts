@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, desktop, devPage, newPage, phone, screenshot, type Viewport, useBrowser } from './support/browser';
 import { seriousViolations } from './support/axe';
-import { openBlank, putStored, readStored } from './support/idb';
+import { prepareOnboarded, readStored } from './support/idb';
 
 const browser = useBrowser();
 
@@ -11,10 +11,7 @@ async function openApp(
   options: { fragment?: string; colorScheme?: 'light' | 'dark'; stored?: Record<string, unknown> } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPage(browser(), { viewport, colorScheme: options.colorScheme ?? 'light' });
-  if (options.stored) {
-    await openBlank(page, baseUrl());
-    await putStored(page, options.stored);
-  }
+  await prepareOnboarded(page, baseUrl(), options.stored);
   await page.goto(new URL(options.fragment ?? '', baseUrl()).href);
   await page.getByRole('main').waitFor();
   return { page, close: () => context.close() };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, desktop, newPage, phone, screenshot, useBrowser } from './support/browser';
-import { openBlank, putStored, readStored } from './support/idb';
+import { openBlank, prepareOnboarded, putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 
@@ -47,10 +47,9 @@ describe('device tools bar', () => {
   it('reads "На устройстве", counts a failed write, and "Повторить запись" brings it back', async () => {
     const { context, page } = await newPage(browser(), { viewport: desktop });
     await page.addInitScript(failWritesSwitch);
-    await openBlank(page, baseUrl());
     // An expired trash entry makes start-up write the trash back: that write is the one that fails.
     const expired = { id: 'old', kind: 'contact', at: Date.now() - 40 * dayMs, name: 'Old', record: { id: 'x' }, refs: {} };
-    await putStored(page, { 'crm:trash:v1': [expired] });
+    await prepareOnboarded(page, baseUrl(), { 'crm:trash:v1': [expired] });
     await page.evaluate(() => localStorage.setItem('test:fail-puts', '1'));
 
     await page.goto(baseUrl());
@@ -118,6 +117,7 @@ describe('device tools bar', () => {
 
   it('shows a damaged copy’s message and never the confirmation', async () => {
     const { context, page } = await newPage(browser(), { viewport: desktop, colorScheme: 'dark' });
+    await prepareOnboarded(page, baseUrl());
     await page.goto(baseUrl());
     await page.getByRole('main').waitFor();
     const damaged = join(outDir, 'damaged.zip');
@@ -136,6 +136,7 @@ describe('device tools bar', () => {
 
   it('goes to the settings screen from "CSV / JSON"', async () => {
     const { context, page } = await newPage(browser(), { viewport: desktop });
+    await prepareOnboarded(page, baseUrl());
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'CSV / JSON' }).click();
     await expect.poll(() => page.title()).toBe('Settings · Kestrova');
@@ -173,6 +174,7 @@ describe('inside the phone host', () => {
     const context = await browser().newContext({ userAgent: hostAgent, viewport: phone });
     const page = await context.newPage();
     await page.addInitScript(fakeHost);
+    await prepareOnboarded(page, baseUrl());
     await page.goto(new URL('#/leads', baseUrl()).href);
     await page.getByRole('main').waitFor();
     await page.waitForFunction(() => 'hostPort' in window);
@@ -198,6 +200,7 @@ describe('inside the phone host', () => {
     const context = await browser().newContext({ userAgent: hostAgent, viewport: phone });
     const page = await context.newPage();
     await page.addInitScript(fakeHost);
+    await prepareOnboarded(page, baseUrl());
     await page.goto(baseUrl());
     await page.getByRole('main').waitFor();
     await page.waitForFunction(() => 'hostPort' in window);

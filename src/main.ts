@@ -10,6 +10,8 @@ import { DeviceBackend } from './storage/deviceBackend';
 import { DurableStorage } from './storage/persistence';
 import { openRecordForm } from './ui/screens/forms/recordForms';
 import { AppShell } from './ui/shell/appShell';
+import { openWelcome } from './ui/shell/onboarding';
+import { installShortcuts } from './ui/shell/palette';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
 hostBridge();
@@ -25,11 +27,18 @@ if (root) {
   void startApp(root, backend, store, {
     claimWriter: () => writer.claim(),
     drawFrame(area, loaded) {
-      new AppShell(loaded, { openForm: (kind) => openRecordForm(loaded, kind) }).start(area);
+      new AppShell(loaded, {
+        openForm: (kind) => openRecordForm(loaded, kind),
+        openOnboarding: () => openWelcome(loaded),
+        installShortcuts: () => installShortcuts(loaded),
+      }).start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
       writer.handOverWith(storeHandOver(loaded, backend));
     },
     background: (loaded) => autoBackup(loaded),
+    openOnboarding: (loaded) => {
+      openWelcome(loaded);
+    },
     keepStorage: durable ? () => durable.keep(store) : undefined,
   }).then((started) => {
     if (!started || !inBrowser || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;

@@ -1,6 +1,7 @@
 import type { LocalBackend } from './core/backend';
 import type { CrmStore } from './core/store';
 import { el } from './ui/kit/dom';
+import { needsOnboarding } from './ui/shell/onboarding';
 import { applyTheme } from './ui/shell/theme';
 
 export interface StartupSteps {
@@ -13,17 +14,10 @@ export interface StartupSteps {
   drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
   /** Work that starts after the frame and is never waited for; its failure is only logged. */
   background?(store: CrmStore): Promise<unknown>;
-  /** The welcome flow; start-up opens it only on a first run (see `isFirstRun`). */
+  /** The welcome flow; start-up opens it only on a first run (see `needsOnboarding`). */
   openOnboarding?(store: CrmStore): void | Promise<void>;
   /** Asks the platform to keep the storage; by default the answer is not kept. */
   keepStorage?(): Promise<unknown>;
-}
-
-/** Nothing recorded, no demo loaded and never welcomed. */
-function isFirstRun(store: CrmStore): boolean {
-  const { settings } = store;
-  return !settings.onboarded && !settings.sampleData &&
-    store.contacts.length === 0 && store.companies.length === 0 && store.deals.length === 0;
 }
 
 /** A check that throws before it even returns its promise must not stop start-up either. */
@@ -96,7 +90,7 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     applyTheme(store.settings.theme || 'system');
     await steps.drawFrame(root, store);
     startInBackground(steps, store);
-    if (steps.openOnboarding && isFirstRun(store)) await steps.openOnboarding(store);
+    if (steps.openOnboarding && needsOnboarding(store)) await steps.openOnboarding(store);
   } catch (error) {
     console.error(error);
     showStartupFailure(root, error);

@@ -50,3 +50,12 @@ export async function openBlank(page: Page, baseUrl: string): Promise<void> {
   await page.route('**/__blank', (route) => route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
   await page.goto(new URL('__blank', baseUrl).href);
 }
+
+/**
+ * Prepares a device that was welcomed before (so no first-run sheet opens) with these stored
+ * texts, for a test that makes its own browser context.
+ */
+export async function prepareOnboarded(page: Page, baseUrl: string, entries: Record<string, unknown> = {}): Promise<void> {
+  await openBlank(page, baseUrl);
+  await putStored(page, { 'crm:settings:v1': { onboarded: true }, ...entries });
+}

@@ -1,11 +1,16 @@
 /** Accent- and case-blind matching for search boxes, pickers and duplicate checks. */
 
 const combiningMarks = /[\u0300-\u036f]/g;
+// eslint-disable-next-line no-control-regex
+const beyondAscii = /[^\u0000-\u007f]/;
 const wordStarts = new Set(['-', '_', '/', '.', ',', '(']);
 
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).normalize('NFD').replace(combiningMarks, '').toLowerCase();
+  const text = String(value);
+  // Plain ASCII has nothing to decompose; search indexes fold whole books of records through here.
+  if (!beyondAscii.test(text)) return text.toLowerCase();
+  return text.normalize('NFD').replace(combiningMarks, '').toLowerCase();
 }
 
 export function textIncludes(text: unknown, query: unknown): boolean {

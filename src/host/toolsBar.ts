@@ -1,7 +1,8 @@
 import type { DeviceCopyBackend, HeldContent } from '../core/backend';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
-import { el, uniqueId } from '../ui/kit/dom';
+import { el } from '../ui/kit/dom';
+import { escapeClosesAttribute, foldOut } from '../ui/kit/foldOut';
 import { icon } from '../ui/kit/icons';
 import { skipLinkClass } from '../ui/kit/layout';
 import { anySheetOpen, askConfirm } from '../ui/kit/sheet';
@@ -20,8 +21,8 @@ const leaveWarning = 'Есть несохранённые изменения';
 const fallbackError = 'Ошибка локальных данных';
 const errorToastMs = 10_000;
 
-/** Open menus and drawers carry this attribute; like sheets they close themselves on Escape. */
-export const escapeClosesAttribute = 'data-escape-closes';
+/** Where the kit's fold-outs and the back logic meet; kept here for callers that import it from the bar. */
+export { escapeClosesAttribute };
 
 function statusText(unsavedCount: number): string {
   return unsavedCount > 0 ? `Не сохранено: ${unsavedCount}` : savedText;
@@ -310,12 +311,9 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     event.returnValue = leaveWarning;
   });
 
-  const actions = el('div.tools-actions', { id: uniqueId('tools-actions') }, copyButton, restoreButton, retryButton, toolsButton);
+  const actions = el('div.tools-actions', copyButton, restoreButton, retryButton, toolsButton);
   // Narrow windows fold the actions under one button; wide ones show them in the bar.
-  const more = el('button.icon-btn.tools-more', {
-    type: 'button',
-    attrs: { 'aria-label': 'Действия с данными', 'aria-expanded': 'false', 'aria-controls': actions.id },
-  }, icon('more', 22));
+  const more = el('button.icon-btn.tools-more', { type: 'button', attrs: { 'aria-label': 'Действия с данными' } }, icon('more', 22));
 
   const root = el('div.tools-bar', { lang: 'ru', attrs: { role: 'region', 'aria-label': 'Локальные данные' } },
     el('div.tools-state', el('div.tools-state-line', status, usage), persistence),
@@ -324,36 +322,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     picker,
   );
 
-  function isOpen(): boolean {
-    return root.hasAttribute('data-open');
-  }
-  function setOpen(open: boolean): void {
-    root.toggleAttribute('data-open', open);
-    more.setAttribute('aria-expanded', String(open));
-    // Open, it is one of the overlays the host's back button closes with Escape.
-    actions.toggleAttribute(escapeClosesAttribute, open);
-  }
-  more.addEventListener('click', () => setOpen(!isOpen()));
-  // Choosing an action folds the list first, so what the action opens is not covered; the
-  // keyboard stays on the fold's button instead of falling to the page with the hidden action.
-  actions.addEventListener('click', (event) => {
-    if (!(event.target instanceof Element && event.target.closest('button')) || !isOpen()) return;
-    const within = actions.contains(document.activeElement);
-    setOpen(false);
-    if (within) more.focus();
-  });
-  bag.listen(document, 'keydown', (event) => {
-    if (event.key !== 'Escape' || !isOpen()) return;
-    const within = root.contains(document.activeElement);
-    setOpen(false);
-    if (within) more.focus();
-  });
-  bag.listen(document, 'pointerdown', (event) => {
-    if (isOpen() && !(event.target instanceof Node && root.contains(event.target))) setOpen(false);
-  });
-  root.addEventListener('focusout', (event) => {
-    if (isOpen() && !(event.relatedTarget instanceof Node && root.contains(event.relatedTarget))) setOpen(false);
-  });
+  foldOut({ toggle: more, panel: actions, within: root, bag });
 
   showStatus();
   // After the frame's skip link, which must stay the first stop of the keyboard.

@@ -9,7 +9,7 @@ import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 import { choiceList, labeledField } from '../../kit/layout';
-import { byName, contactPicker, pickedId } from './pickers';
+import { contactPicker, leadsByName, pickedId } from './pickers';
 
 export interface DealPeopleEditor {
   /** The "Contact" field with the primary row, the further rows and the add button. */
@@ -35,7 +35,7 @@ export function dealPeopleEditor(store: CrmStore, deal: Deal | null, presetConta
   const entries = deal?.contacts ?? [];
   const primaryId = deal ? deal.contactId : presetContactId ?? null;
   const primaryRole = entries.find((entry) => entry.contactId === primaryId)?.role ?? '';
-  const everyone = byName(store.contacts);
+  const everyone = leadsByName(store);
   const primary = contactPicker(store, deal, primaryId, { everyone });
   const primaryRoleList = roleList(primaryRole, 'Role');
   const rows: PersonRow[] = [];

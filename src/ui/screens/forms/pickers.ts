@@ -1,19 +1,34 @@
 /**
- * The choice lists of companies, leads and deals that every form links records with. With tens
- * of thousands of leads these lists are long, so options are made with plain DOM calls and the
- * sorted order is worked out once per list.
+ * The choice lists of companies, leads and deals that every form links records with.
+ *
+ * A book of business can hold tens of thousands of leads, and a native choice list of that size
+ * takes the browser about a second to build and lay out, and nobody scrolls through it. A list of
+ * more than `longListLimit` records therefore holds what it must show (its "none" choice, the
+ * current record, the deal's own people) and a "Find a lead…" choice that searches them all.
  */
-import type { Company, Contact, Deal } from '../../../core/records';
+import type { Contact, Deal } from '../../../core/records';
 import { roleLabel } from '../../../core/sales/dealRoles';
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { fieldRow, labeledField } from '../../kit/layout';
 import { openCompanyForm } from './companyForm';
+import { openRecordFinder } from './recordFinder';
+
+/** Lists of up to this many records name every one of them. */
+export const longListLimit = 500;
 
 const collator = new Intl.Collator();
 
 export function byName<T extends { name: string }>(records: readonly T[]): T[] {
   return [...records].sort((a, b) => collator.compare(a.name, b.name));
+}
+
+/** Every lead by name, sorted the first time it is asked for, shared by the pickers of one form. */
+export type LeadsByName = () => readonly Contact[];
+
+export function leadsByName(store: CrmStore): LeadsByName {
+  let sorted: Contact[] | null = null;
+  return () => (sorted ??= byName(store.contacts));
 }
 
 function option(value: string, label: string): HTMLOptionElement {
@@ -36,6 +51,64 @@ function choose(select: HTMLSelectElement, id: string | null | undefined): void 
   if (select.selectedIndex < 0) select.selectedIndex = 0;
 }
 
+interface OptionSource {
+  /** How many records the whole list has. */
+  size: number;
+  /** The options a long list keeps, in the list's order. */
+  head(): Node[];
+  all(): Node[];
+}
+
+/** The record each list last held, put back when a finder or "New company…" is left without a pick. */
+const lastChoice = new WeakMap<HTMLSelectElement, string>();
+
+function settle(select: HTMLSelectElement, id: string | null | undefined): void {
+  choose(select, id);
+  lastChoice.set(select, select.value);
+}
+
+/** Gives a list every option, or, for a long one, its head options and the finder choice last. */
+function setOptions(select: HTMLSelectElement, source: OptionSource, current: string | null | undefined, finder: HTMLOptionElement, after: Node[] = []): void {
+  select.replaceChildren(...(source.size <= longListLimit ? source.all() : [...source.head(), finder]), ...after);
+  settle(select, current);
+}
+
+interface FinderChoice {
+  /** The option that opens the search. */
+  option: HTMLOptionElement;
+  /** Puts the picked record into the list (after the head) and chooses it. */
+  adopt(select: HTMLSelectElement, id: string, label: string): void;
+}
+
+function finderChoice(label: string): FinderChoice {
+  const node = option('find-record', label);
+  return {
+    option: node,
+    adopt(select, id, name) {
+      if (![...select.options].some((item) => item.value === id && item !== node)) node.before(option(id, name));
+      settle(select, id);
+    },
+  };
+}
+
+/**
+ * Wires a list's finder choice: choosing it keeps the earlier choice and opens the search, and
+ * the record found there becomes the choice (with a change announced, as a pick would).
+ */
+function wireFinder(select: HTMLSelectElement, finder: FinderChoice, open: (pick: (id: string, label: string) => void) => void): void {
+  select.addEventListener('change', () => {
+    if (select.selectedOptions[0] !== finder.option) {
+      lastChoice.set(select, select.value);
+      return;
+    }
+    choose(select, lastChoice.get(select));
+    open((id, label) => {
+      finder.adopt(select, id, label);
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+  });
+}
+
 export interface CompanyPicker {
   select: HTMLSelectElement;
   /** The chosen company id, or null for "No company". */
@@ -49,30 +122,45 @@ export interface CompanyPicker {
  */
 export function companyPicker(store: CrmStore, current: string | null | undefined): CompanyPicker {
   const select = el('select.select');
-  let chosen = '';
-  let addNew: HTMLOptionElement;
+  const addNew = option('new-company', 'New company…');
+  const finder = finderChoice('Find a company…');
 
   function fill(id: string | null | undefined): void {
-    addNew = option('new-company', 'New company…');
-    select.replaceChildren(
-      option('', 'No company'),
-      ...byName(store.companies).map((company) => option(company.id, company.name)),
-      addNew,
-    );
-    choose(select, id);
-    chosen = select.value;
+    const known = store.companyById(id);
+    setOptions(select, {
+      size: store.companies.length,
+      head: () => [option('', 'No company'), ...(known ? [option(known.id, known.name)] : [])],
+      all: () => [option('', 'No company'), ...byName(store.companies).map((company) => option(company.id, company.name))],
+    }, id, finder.option, [addNew]);
+  }
+
+  function picked(): void {
+    select.dispatchEvent(new Event('change', { bubbles: true }));
   }
 
   select.addEventListener('change', () => {
-    if (select.selectedOptions[0] !== addNew) {
-      chosen = select.value;
+    const choice = select.selectedOptions[0];
+    if (choice !== addNew && choice !== finder.option) {
+      lastChoice.set(select, select.value);
       return;
     }
-    choose(select, chosen);
+    choose(select, lastChoice.get(select));
+    if (choice === finder.option) {
+      openRecordFinder({
+        title: 'Find a company',
+        placeholder: 'Search companies…',
+        records: () => store.companies,
+        onPick: (id) => {
+          finder.adopt(select, id, store.companyById(id)?.name ?? id);
+          picked();
+        },
+      });
+      return;
+    }
     openCompanyForm(store, null, {
-      onSaved: (company: Company) => {
+      onSaved: (company) => {
         fill(company.id);
-        select.dispatchEvent(new Event('change', { bubbles: true }));
+        picked();
       },
     });
   });
@@ -80,12 +168,15 @@ export function companyPicker(store: CrmStore, current: string | null | undefine
   fill(current);
   return {
     select,
-    value: () => chosen || null,
+    value: () => pickedId(select),
     set(id) {
-      choose(select, id);
-      chosen = select.value;
+      fill(id);
     },
   };
+}
+
+function leadLine(store: CrmStore, lead: Contact): string {
+  return [store.companyById(lead.companyId)?.name, lead.email].filter(Boolean).join(' · ');
 }
 
 /**
@@ -97,30 +188,53 @@ export function fillContactOptions(
   store: CrmStore,
   deal: Deal | null,
   current: string | null | undefined,
-  everyone: readonly Contact[] = byName(store.contacts),
+  everyone: LeadsByName = leadsByName(store),
 ): void {
   const people = (deal?.contacts ?? []).filter((entry) => store.contactById(entry.contactId));
-  const nodes: HTMLElement[] = [option('', 'No contact')];
-  if (deal && people.length > 0) {
-    const onDeal = new Set(people.map((entry) => entry.contactId));
-    nodes.push(group(`On ${deal.name}`, people.map((entry) => {
-      const person = store.contactById(entry.contactId) as Contact;
-      const role = roleLabel(entry.role);
-      return option(person.id, role ? `${person.name} · ${role}` : person.name);
-    })));
-    nodes.push(group('Everyone else', everyone.filter((person) => !onDeal.has(person.id)).map((person) => option(person.id, person.name))));
-  } else {
-    nodes.push(...everyone.map((person) => option(person.id, person.name)));
+  const onDeal = new Set(people.map((entry) => entry.contactId));
+  const dealGroup: Node[] = deal && people.length > 0
+    ? [group(`On ${deal.name}`, people.map((entry) => {
+        const person = store.contactById(entry.contactId) as Contact;
+        const role = roleLabel(entry.role);
+        return option(person.id, role ? `${person.name} · ${role}` : person.name);
+      }))]
+    : [];
+  const others = (list: readonly Contact[]): Node[] => {
+    const options = list.filter((person) => !onDeal.has(person.id)).map((person) => option(person.id, person.name));
+    return dealGroup.length > 0 ? [group('Everyone else', options)] : options;
+  };
+  const known = store.contactById(current);
+  setOptions(select, {
+    size: store.contacts.length,
+    head: () => [option('', 'No contact'), ...dealGroup, ...(known && !onDeal.has(known.id) ? others([known]) : [])],
+    all: () => [option('', 'No contact'), ...dealGroup, ...others(everyone())],
+  }, current, finderOf(select, store).option);
+}
+
+const contactFinders = new WeakMap<HTMLSelectElement, FinderChoice>();
+
+/** Each lead list keeps one finder choice, however often its options are rebuilt. */
+function finderOf(select: HTMLSelectElement, store: CrmStore): FinderChoice {
+  let finder = contactFinders.get(select);
+  if (!finder) {
+    const made = finderChoice('Find a lead…');
+    contactFinders.set(select, made);
+    wireFinder(select, made, (pick) => openRecordFinder({
+      title: 'Find a lead',
+      placeholder: 'Search leads…',
+      records: () => store.contacts.map((lead) => ({ id: lead.id, name: lead.name, line: leadLine(store, lead) })),
+      onPick: (id) => pick(id, store.contactById(id)?.name ?? id),
+    }));
+    finder = made;
   }
-  select.replaceChildren(...nodes);
-  choose(select, current);
+  return finder;
 }
 
 export interface ContactPickerOptions {
   /** Accessible label when the list stands without a labelled field. */
   label?: string;
-  /** Every lead already sorted by name, when several pickers share one list. */
-  everyone?: readonly Contact[];
+  /** Every lead sorted by name, when several pickers share one list. */
+  everyone?: LeadsByName;
 }
 
 export function contactPicker(
@@ -137,9 +251,22 @@ export function contactPicker(
 /** "No deal", then every deal, most recently updated first. */
 export function dealPicker(store: CrmStore, current: string | null | undefined): HTMLSelectElement {
   const select = el('select.select');
-  const deals = [...store.deals].sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0));
-  select.append(option('', 'No deal'), ...deals.map((deal) => option(deal.id, deal.name)));
-  choose(select, current);
+  const known = store.dealById(current);
+  const finder = finderChoice('Find a deal…');
+  setOptions(select, {
+    size: store.deals.length,
+    head: () => [option('', 'No deal'), ...(known ? [option(known.id, known.name)] : [])],
+    all: () => [
+      option('', 'No deal'),
+      ...[...store.deals].sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0)).map((deal) => option(deal.id, deal.name)),
+    ],
+  }, current, finder.option);
+  wireFinder(select, finder, (pick) => openRecordFinder({
+    title: 'Find a deal',
+    placeholder: 'Search deals…',
+    records: () => store.deals.map((deal) => ({ id: deal.id, name: deal.name, line: store.companyById(deal.companyId)?.name })),
+    onPick: (id) => pick(id, store.dealById(id)?.name ?? id),
+  }));
   return select;
 }
 
@@ -160,7 +287,7 @@ export interface LeadAndDeal {
  * people first, and the lead already chosen stays chosen.
  */
 export function leadAndDealFields(store: CrmStore, contactId: string | null | undefined, dealId: string | null | undefined): LeadAndDeal {
-  const everyone = byName(store.contacts);
+  const everyone = leadsByName(store);
   const deal = dealPicker(store, dealId);
   const contact = contactPicker(store, store.dealById(deal.value), contactId, { everyone });
   deal.addEventListener('change', () => {

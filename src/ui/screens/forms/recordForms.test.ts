@@ -282,3 +282,52 @@ describe('deal form', () => {
     expect(fx.store.deals).toHaveLength(0);
   });
 });
+
+describe('long lists', () => {
+  it('hold the current record and the deal’s people, and find any other lead by search', async () => {
+    for (let n = 0; n < 600; n += 1) fx.store.contacts.push(contact(`m${n}`, { name: `Member ${n}`, email: `m${n}@club.test` }));
+    fx.store.deals.push(deal('big', { name: 'Club deal', contacts: [{ contactId: 'bob', role: 'champion' }] }));
+    openDealForm(fx.store, fx.store.dealById('big'));
+    const primary = field<HTMLSelectElement>('Contact');
+    expect(optionLabels(primary)).toEqual(['No contact', 'Bob Stone · Champion', 'Find a lead…']);
+
+    choose(primary, 'find-record');
+    expect(primary.value).toBe('bob');
+    expect(sheetTitle()).toBe('Find a lead');
+    const search = field('Search leads…');
+    type(search, 'member 12');
+    const rows = () => [...topPanel().querySelectorAll('.finder-row .finder-name')].map((row) => row.textContent);
+    expect(rows().slice(0, 3)).toEqual(['Member 12', 'Member 120', 'Member 121']);
+    type(search, 'm599@club');
+    expect(rows()).toEqual(['Member 599']);
+    type(search, 'nobody');
+    expect(topPanel().querySelector('.finder-note')?.textContent).toBe('Nothing matches “nobody”');
+    type(search, 'member 42');
+    search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await settle();
+    expect(sheetTitle()).toBe('Edit deal');
+    expect(primary.value).toBe('m42');
+    expect(optionLabels(primary)).toEqual(['No contact', 'Bob Stone · Champion', 'Member 42', 'Find a lead…']);
+
+    choose(primary, 'find-record');
+    button('Close').click();
+    await settle();
+    expect(primary.value).toBe('m42');
+    await submit();
+    expect(fx.store.dealById('big')?.contactId).toBe('m42');
+  });
+
+  it('find a company the same way, and still offer "New company…"', async () => {
+    for (let n = 0; n < 600; n += 1) fx.store.companies.push(company(`k${n}`, { name: `Kin ${n}` }));
+    openContactForm(fx.store, fx.store.contactById('ann'));
+    const picker = field<HTMLSelectElement>('Company');
+    expect(optionLabels(picker)).toEqual(['No company', 'Acme', 'Find a company…', 'New company…']);
+    choose(picker, 'find-record');
+    type(field('Search companies…'), 'kin 7');
+    button('Kin 7').click();
+    await settle();
+    expect(picker.value).toBe('k7');
+    await submit();
+    expect(fx.store.contactById('ann')?.companyId).toBe('k7');
+  });
+});

@@ -1,0 +1,102 @@
+/**
+ * A search sheet for picking one record out of thousands: the choice lists of a large book of
+ * business offer it instead of listing every record.
+ */
+import { foldText } from '../../../core/text';
+import { el } from '../../kit/dom';
+import { searchBox } from '../../kit/layout';
+import { openSheet, type SheetHandle } from '../../kit/sheet';
+
+export interface FinderRecord {
+  id: string;
+  name: string;
+  /** A second line that tells two records of one name apart. */
+  line?: string;
+}
+
+export interface RecordFinderOptions {
+  title: string;
+  /** Also the search field's accessible label. */
+  placeholder: string;
+  records: () => readonly FinderRecord[];
+  onPick: (id: string) => void;
+}
+
+/** How many matches are drawn at once; typing more narrows the rest. */
+export const finderShown = 50;
+
+/** The folded texts a finder searches, made once when it opens. */
+export interface FinderIndex {
+  records: readonly FinderRecord[];
+  names: readonly string[];
+  texts: readonly string[];
+}
+
+export function finderIndex(records: readonly FinderRecord[]): FinderIndex {
+  const names = records.map((record) => foldText(record.name));
+  const texts = records.map((record, i) => (record.line ? `${names[i]} ${foldText(record.line)}` : names[i] as string));
+  return { records, names, texts };
+}
+
+/** `matchScore` on folded texts; a match in the second line only ranks last. */
+function score(name: string, q: string): number {
+  const at = name.indexOf(q);
+  if (at < 0) return 10;
+  if (at === 0) return 100 - Math.min(40, name.length - q.length);
+  return /[\s\-_/.,(]/.test(name.charAt(at - 1)) ? 60 : 30;
+}
+
+/** The records matching the query, best first: start of the name, then a word start, then inside. */
+export function findRecords(index: FinderIndex, query: string): FinderRecord[] {
+  const q = foldText(query.trim());
+  const hits: { at: number; score: number }[] = [];
+  for (let i = 0; i < index.texts.length; i += 1) {
+    if (q !== '' && !(index.texts[i] as string).includes(q)) continue;
+    hits.push({ at: i, score: q === '' ? 0 : score(index.names[i] as string, q) });
+  }
+  const names = index.names;
+  hits.sort((a, b) => b.score - a.score || compareText(names[a.at] as string, names[b.at] as string));
+  return hits.map((hit) => index.records[hit.at] as FinderRecord);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function openRecordFinder(options: RecordFinderOptions): SheetHandle {
+  const index = finderIndex(options.records());
+  const list = el('div.finder-list');
+  const note = el('p.finder-note', { attrs: { 'aria-live': 'polite' } });
+  let first: FinderRecord | undefined;
+
+  function pick(id: string): void {
+    sheet.close();
+    options.onPick(id);
+  }
+
+  function draw(query: string): void {
+    const found = findRecords(index, query);
+    first = found[0];
+    list.replaceChildren(...found.slice(0, finderShown).map((record) => el('button.finder-row', {
+      type: 'button',
+      on: { click: () => pick(record.id) },
+    },
+      el('span.finder-name', { text: record.name }),
+      record.line ? el('span.finder-line', { text: record.line }) : null,
+    )));
+    note.textContent = found.length === 0
+      ? `Nothing matches “${query.trim()}”`
+      : found.length > finderShown ? `Showing ${finderShown} of ${found.length}. Keep typing to narrow them.` : '';
+  }
+
+  const search = searchBox({ placeholder: options.placeholder, onInput: draw });
+  search.input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      if (first) pick(first.id);
+    }
+  });
+  draw('');
+  const sheet = openSheet({ title: options.title, content: el('div.sheet-stack', search.root, note, list), focusFirst: true });
+  return sheet;
+}

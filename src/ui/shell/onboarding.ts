@@ -1,0 +1,171 @@
+/**
+ * The first-run welcome and the demo: a newcomer sets the selling currency and adds a first
+ * lead, or explores the sample data, or skips. Loading the demo goes through the one replace-all
+ * path, so whatever it replaces is kept in the snapshot.
+ */
+import '../styles/onboarding.css';
+import { isoDate, type IsoDate } from '../../core/dates';
+import { sellingCurrencies } from '../../core/money';
+import { sampleDataSet } from '../../core/sampleData';
+import type { CrmStore } from '../../core/store';
+import { el, setChildren } from '../kit/dom';
+import { storageFailedToast } from '../kit/forms';
+import { icon } from '../kit/icons';
+import { choiceList, labeledField } from '../kit/layout';
+import { askConfirm, openSheet, type SheetHandle } from '../kit/sheet';
+import { showToast } from '../kit/toast';
+import { openContactForm } from '../screens/forms/contactForm';
+import { afterSheetMs } from './shellSheets';
+
+export { sellingCurrencies };
+
+/** The part of the store onboarding reads. */
+type OnboardingState = Pick<CrmStore, 'settings' | 'contacts' | 'companies' | 'deals'>;
+
+/** Never welcomed, no demo, and nothing recorded: any lead, company or deal counts as data. */
+export function needsOnboarding(store: OnboardingState): boolean {
+  const { settings } = store;
+  return !settings.onboarded && !settings.sampleData &&
+    store.contacts.length === 0 && store.companies.length === 0 && store.deals.length === 0;
+}
+
+export interface WelcomeOptions {
+  /** Opens after the currency is chosen; the empty lead form unless a caller passes another. */
+  openLeadForm?: () => void;
+  today?: () => IsoDate;
+}
+
+let welcome: SheetHandle | null = null;
+
+function ignoreFailure(): void {
+  // The tools bar already counts the unsaved key and offers the retry.
+}
+
+/** The welcome sheet, or the one already open. Closing it in any way marks the app onboarded. */
+export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): SheetHandle {
+  if (welcome) return welcome;
+  const today = options.today ?? (() => isoDate());
+  const step = el('div.welcome');
+
+  function firstStep(): HTMLElement[] {
+    const setup = el('button.btn.btn-primary.welcome-button', {
+      type: 'button',
+      text: 'Set up my pipeline',
+      on: { click: () => showCurrencyStep() },
+    });
+    const explore: HTMLButtonElement = el('button.btn.btn-dashed.welcome-button', {
+      type: 'button',
+      on: { click: () => void exploreSample(explore) },
+    }, icon('sparkle', 18), 'Explore with sample data');
+    const skip = el('button.btn.btn-ghost.welcome-button', { type: 'button', text: 'Skip for now', on: { click: () => sheet.close() } });
+    return [
+      el('img.welcome-icon', { src: './icon.svg', alt: '', width: 64, height: 64 }),
+      el('h3.welcome-heading', { lang: 'ru', text: 'Ваша воронка продаж — на устройстве' }),
+      el('p.welcome-text',
+        'Track leads, companies, deals, and follow-ups, and see a forecast you can trust. ',
+        el('span', { lang: 'ru', text: 'Данные хранятся локально. Аккаунт и интернет не нужны.' }),
+      ),
+      el('div.welcome-actions', setup, explore, skip),
+    ];
+  }
+
+  async function exploreSample(button: HTMLButtonElement): Promise<void> {
+    button.disabled = true;
+    try {
+      await store.importAll(sampleDataSet(store.settings, today()));
+    } catch (error) {
+      console.error(error);
+      storageFailedToast('load the sample data');
+      button.disabled = false;
+      return;
+    }
+    sheet.close();
+    showToast('Sample data loaded. Wipe it anytime from the banner', { icon: 'sparkle' });
+  }
+
+  function showCurrencyStep(): void {
+    const currency = choiceList({
+      options: sellingCurrencies.map(({ code, name }) => ({ value: code, label: `${code} · ${name}` })),
+      value: store.settings.currency || 'USD',
+    });
+    const addLead: HTMLButtonElement = el('button.btn.btn-primary.welcome-button', {
+      type: 'button',
+      text: 'Add my first lead',
+      on: {
+        click: () => {
+          addLead.disabled = true;
+          store.updateSettings({ currency: currency.value, onboarded: true }).catch(ignoreFailure);
+          sheet.close();
+          const open = options.openLeadForm ?? (() => openContactForm(store, null));
+          setTimeout(open, afterSheetMs);
+        },
+      },
+    });
+    const skip = el('button.btn.btn-ghost.welcome-button', { type: 'button', text: 'Skip for now', on: { click: () => sheet.close() } });
+    setChildren(step,
+      el('h3.welcome-heading', { text: 'What currency do you sell in?' }),
+      el('p.welcome-text', { text: 'Deal values, pipeline totals, and forecasts are shown in this currency.' }),
+      labeledField({ label: 'Currency', control: currency }),
+      el('div.welcome-actions', addLead, skip),
+    );
+    currency.focus();
+  }
+
+  setChildren(step, ...firstStep());
+  const sheet = openSheet({
+    title: 'Welcome',
+    content: step,
+    onClose: () => {
+      welcome = null;
+      if (!store.settings.onboarded) store.updateSettings({ onboarded: true }).catch(ignoreFailure);
+    },
+  });
+  welcome = sheet;
+  return sheet;
+}
+
+export interface LoadSampleOptions {
+  /** Redraws the screen that asked (Settings) after the data was replaced or brought back. */
+  onChanged?: () => void;
+  today?: () => IsoDate;
+}
+
+/**
+ * The Settings action: asks, replaces everything with the demo (the old data goes to the
+ * snapshot) and offers "Undo" when there was data to go back to. Resolves whether it loaded.
+ */
+export async function loadSampleFromSettings(store: CrmStore, options: LoadSampleOptions = {}): Promise<boolean> {
+  const yes = await askConfirm({
+    title: 'Load sample data?',
+    message: 'Your current data is replaced with a demo pipeline you can explore. A snapshot is kept first, so you can bring your data back.',
+    confirmLabel: 'Load sample data',
+    danger: store.contacts.length > 0 || store.deals.length > 0,
+  });
+  if (!yes) return false;
+  const hadData = store.hasData();
+  try {
+    await store.importAll(sampleDataSet(store.settings, (options.today ?? (() => isoDate()))()), { reason: 'sample' });
+  } catch (error) {
+    console.error(error);
+    storageFailedToast('load sample data');
+    return false;
+  }
+  options.onChanged?.();
+  showToast('Sample data loaded', {
+    icon: 'sparkle',
+    action: hadData ? { label: 'Undo', run: () => restorePrevious(store, options) } : undefined,
+  });
+  return true;
+}
+
+async function restorePrevious(store: CrmStore, options: LoadSampleOptions): Promise<void> {
+  try {
+    await store.restoreBackup();
+  } catch (error) {
+    console.error(error);
+    storageFailedToast('restore');
+    return;
+  }
+  options.onChanged?.();
+  showToast('Previous data restored', { icon: 'undo' });
+}
