@@ -27,8 +27,8 @@ const bench: Bench = async (report) => {
       return ms;
     };
     // An app opens once per page, so the figure that counts is the cold one: fresh pages, taking
-    // turns. A fresh page is cheap and its one load varies more than a warm one, so more rounds.
-    const rounds = 2 * minRuns - 1;
+    // turns. A fresh page is cheap and its one load varies more than a warm one, so three times the rounds.
+    const rounds = 3 * minRuns;
     const cold = { ours: [] as number[], floor: [] as number[] };
     for (let round = 0; round < rounds; round++) {
       for (const which of round % 2 === 0 ? (['ours', 'floor'] as const) : (['floor', 'ours'] as const)) {
