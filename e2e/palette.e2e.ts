@@ -113,6 +113,15 @@ describe('the palette keys', () => {
     await page.keyboard.press('/');
     await page.waitForTimeout(100);
     expect(await palette(page).count()).toBe(0);
+    await page.keyboard.press('Escape');
+
+    // On a list screen too, with focus on the page rather than in a field.
+    await page.evaluate(() => { location.hash = '#/pipeline'; });
+    await page.getByRole('heading', { name: 'Pipeline', level: 1 }).waitFor();
+    await expect.poll(() => page.locator('.sheet-layer').count()).toBe(0);
+    await page.keyboard.press('/');
+    await palette(page).waitFor();
+    expect(await field(page).inputValue()).toBe('');
     await close();
   });
 
