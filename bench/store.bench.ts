@@ -1,7 +1,7 @@
 // The store's two bulk paths over the in-memory backend: a CSV import of lead rows that name
 // companies, and a replace-all import over a store that already holds a book of business of the
-// same size (so the snapshot of the old data is taken too). Each runs at two sizes; the cost per
-// record at the larger size beside the smaller shows whether it grows worse than linearly. The
+// same size (so the snapshot of the old data is taken too). Each runs at several sizes; the cost
+// per record at each larger size beside the smallest shows whether it grows worse than linearly. The
 // peer is a plain JSON round trip of the same data. Node 20 builds objects from
 // `{ ...input, field: value }` with overlapping keys (the shape every record normalizer uses)
 // several times slower than current Chromium, so these figures overstate the browser's cost.
@@ -61,17 +61,27 @@ function scaled(size: DatasetSize, factor: number): DatasetSize {
   };
 }
 
-/** Cost per 1,000 records at the larger size beside the smaller: near 1 when the work grows linearly. */
-function growth(name: string, small: { t: Timing; records: number }, large: { t: Timing; records: number }): Figure {
+interface Sized {
+  t: Timing;
+  records: number;
+}
+
+/** Cost per 1,000 records at a larger size beside the smallest: near 1 when the work grows linearly. */
+function growth(name: string, small: Sized, large: Sized): Figure {
   return {
     name: `${name}: cost per 1,000 records, ${large.records.toLocaleString('en-US')} beside ${small.records.toLocaleString('en-US')}`,
-    ours: perThousand(large.t, large.records), peer: 'the same at the smaller size', theirs: perThousand(small.t, small.records),
+    ours: perThousand(large.t, large.records), peer: 'the same at the smallest size', theirs: perThousand(small.t, small.records),
     unit: 'ms', target: 1.25, runs: Math.min(small.t.runs.length, large.t.runs.length),
   };
 }
 
+function reportGrowth(report: (figure: Figure) => void, name: string, sizes: readonly Sized[]): void {
+  const [smallest, ...larger] = sizes;
+  if (smallest) for (const size of larger) report(growth(name, smallest, size));
+}
+
 async function csvImport(report: (figure: Figure) => void): Promise<void> {
-  const sizes: { t: Timing; records: number }[] = [];
+  const sizes: Sized[] = [];
   for (const count of [10_000, 50_000]) {
     const rows = leadRows(count);
     const existing = Array.from({ length: Math.ceil(count / 20) }, (_, i) => ({ id: `co-${i}`, name: `Acme ${2 * i}`, tags: [], custom: {}, createdAt: 1 }));
@@ -91,13 +101,12 @@ async function csvImport(report: (figure: Figure) => void): Promise<void> {
     }));
     sizes.push({ t: timings.ours, records: count });
   }
-  const [small, large] = sizes;
-  if (small && large) report(growth('importRecords', small, large));
+  reportGrowth(report, 'importRecords', sizes);
 }
 
 async function replaceAll(report: (figure: Figure) => void): Promise<void> {
-  const sizes: { t: Timing; records: number }[] = [];
-  for (const factor of [0.2, 1]) {
+  const sizes: Sized[] = [];
+  for (const factor of [0.2, 0.5, 1]) {
     const size = scaled(largeSize, factor);
     const old = textsOf(makeDataset(size, 7));
     const incoming = makeDataset(size, 8);
@@ -120,8 +129,7 @@ async function replaceAll(report: (figure: Figure) => void): Promise<void> {
     }));
     sizes.push({ t: timings.ours, records });
   }
-  const [small, large] = sizes;
-  if (small && large) report(growth('importAll over existing data', small, large));
+  reportGrowth(report, 'importAll over existing data', sizes);
 }
 
 const bench: Bench = async (report) => {

@@ -3,7 +3,9 @@
  * here). Each subject's very first call is kept apart as its cold figure; after warm-up calls the
  * subjects take turns, round after round, each round starting with the next subject, so heat,
  * garbage collection and other load on the machine fall on all of them alike. The figure is the
- * median of the rounds, which one stray pause cannot move.
+ * median of the rounds, which one stray pause cannot move. Where the engine offers `gc()` (Node with
+ * --expose-gc, as `npm run bench` runs, and the bench browser), garbage left by earlier calls is
+ * collected before the clock starts, so no subject pays for another's.
  */
 
 export interface Subject<S = unknown> {
@@ -43,8 +45,11 @@ function asSubject(subject: SubjectLike): Subject<unknown> {
   return typeof subject === 'function' ? { run: subject } : (subject as Subject<unknown>);
 }
 
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 async function timeOnce(subject: Subject<unknown>): Promise<number> {
   const state = subject.prepare ? await subject.prepare() : undefined;
+  collectGarbage?.();
   const start = performance.now();
   await subject.run(state);
   return performance.now() - start;
