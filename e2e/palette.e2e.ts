@@ -107,7 +107,7 @@ describe('the palette keys', () => {
     await expect.poll(() => page.locator('.sheet-layer').count()).toBe(0);
 
     // Over another sheet neither key opens the palette.
-    await page.getByRole('button', { name: 'New' }).click();
+    await page.getByRole('button', { name: 'New', exact: true }).click();
     await page.getByRole('dialog', { name: 'Add' }).waitFor();
     await page.keyboard.press('Control+k');
     await page.keyboard.press('/');

@@ -1,6 +1,9 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
+import { activityScreen } from '../screens/activity/activityScreen';
+import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
+import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import type { Route, RouteHash } from './routes';
@@ -26,6 +29,9 @@ function headOnly(label: string): Screen {
 
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
+  '#/': (input) => dashboardScreen(input),
+  '#/activity': (input) => activityScreen(input),
+  '#/forecast': (input) => forecastScreen(input),
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
 };
