@@ -5,6 +5,7 @@ import { activityScreen } from '../screens/activity/activityScreen';
 import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
 import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
+import { followupsScreen } from '../screens/followups/followupsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import { openWelcome } from './onboarding';
 import type { Route, RouteHash } from './routes';
@@ -36,6 +37,7 @@ export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   '#/forecast': (input) => forecastScreen(input),
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
+  '#/followups': followupsScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
