@@ -5,7 +5,7 @@
  */
 import '../../styles/recordList.css';
 import { isoDate } from '../../../core/dates';
-import { findDuplicateLeads } from '../../../core/duplicates';
+import { findDuplicateLeads } from '../../../core/sales/duplicates';
 import { contactStatuses, type Contact } from '../../../core/records';
 import { coldLeads } from '../../../core/sales/attention';
 import { customFieldsSignature } from '../../../core/sales/customFieldRules';
@@ -181,7 +181,7 @@ export function leadsList(input: ScreenInput): Screen {
       setChildren(hintSlot);
       return;
     }
-    duplicateCount ??= findDuplicateLeads(store.contacts).length;
+    duplicateCount ??= findDuplicateLeads(store.contacts, Infinity).length;
     const count = duplicateCount;
     setChildren(hintSlot, count > 0
       ? el('div.dup-hint', icon('merge', 18),
