@@ -3,6 +3,7 @@ import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
 import { dealScreen } from '../screens/deal/dealScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
+import { settingsScreen } from '../screens/settings/settingsScreen';
 import type { Route, RouteHash } from './routes';
 
 export interface ScreenInput {
@@ -28,6 +29,7 @@ function headOnly(label: string): Screen {
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
+  '#/settings': settingsScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
