@@ -167,7 +167,13 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
   if (now && list.contains(now)) return;
   const again = id ? findBy(list, id[0], id[1]) : null;
   const target = again ?? fallback?.() ?? list.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), button:not([disabled])');
-  target?.focus({ preventScroll: true });
+  if (target) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  // A list left with nothing to press keeps the focus itself rather than dropping it to the page.
+  if (!list.hasAttribute('tabindex')) list.tabIndex = -1;
+  list.focus({ preventScroll: true });
 }
 
 /** Focuses the first enabled control with this accessible label or focus key inside the root. */
