@@ -194,6 +194,72 @@ describe('lead form', () => {
   });
 });
 
+describe('deal form', () => {
+  it('makes a company through "New company…" and files the new deal under it', async () => {
+    const { page, close } = await openApp(browser(), phone, { stored: seed });
+    const dialog = await openAdd(page, phone, 'Deal');
+    await dialog.getByLabel('Deal name').fill('Fresh start');
+    await dialog.getByLabel('Value (USD)').fill('250');
+    const picker = dialog.getByLabel('Company');
+    await picker.selectOption({ label: 'New company…' });
+    const companyForm = page.getByRole('dialog', { name: 'New company' });
+    await companyForm.waitFor();
+    expect(await picker.inputValue()).toBe('');
+    await companyForm.getByLabel('Name').fill('Northwind');
+    await companyForm.getByRole('button', { name: 'Add company' }).click();
+    await companyForm.waitFor({ state: 'detached' });
+    await expect.poll(() => picker.locator('option:checked').textContent()).toBe('Northwind');
+    expect(await dialog.getByLabel('Deal name').inputValue()).toBe('Fresh start');
+    await dialog.getByRole('button', { name: 'Add deal' }).click();
+    await toast(page, 'Deal added').waitFor();
+    await expect.poll(async () => {
+      const companies = (await readStored(page, 'crm:companies:v1')) as { id: string; name: string }[];
+      const deals = (await readStored(page, 'crm:deals:v1')) as { name: string; companyId: string }[];
+      return deals.find((deal) => deal.name === 'Fresh start')?.companyId === companies.find((item) => item.name === 'Northwind')?.id;
+    }).toBe(true);
+    await close();
+  });
+
+  it('edited into Won hands over to the close reason, and custom fields of every type are saved', async () => {
+    const settings = {
+      onboarded: true,
+      customFields: { deals: [
+        { id: 'region', name: 'Region', type: 'text' },
+        { id: 'seats', name: 'Seats', type: 'number' },
+        { id: 'renewal', name: 'Renewal date', type: 'date' },
+        { id: 'plan', name: 'Plan', type: 'select', options: ['Gold', 'Silver'] },
+        { id: 'signed', name: 'Signed', type: 'checkbox' },
+        { id: 'audited', name: 'Audited', type: 'checkbox' },
+      ] },
+    };
+    const { page, close } = await openApp(browser(), desktop, { stored: { ...seed, 'crm:settings:v1': settings }, fragment: '#/pipeline?id=d1' });
+    await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Edit deal' });
+    await settled(page, dialog);
+    await dialog.getByLabel('Region').fill('  North  ');
+    await dialog.getByLabel('Seats').fill('12.5');
+    await dialog.getByLabel('Renewal date').fill('2027-03-01');
+    await dialog.getByLabel('Plan').selectOption('Silver');
+    await dialog.getByRole('switch', { name: 'Signed' }).check();
+    await dialog.getByLabel('Stage').selectOption('won');
+    await dialog.getByRole('button', { name: 'Save changes' }).click();
+    await toast(page, 'Deal updated').waitFor();
+    const reason = page.getByRole('dialog', { name: 'Why did this one land?' });
+    await settled(page, reason);
+    expect(await seriousViolations(page)).toEqual([]);
+    await reason.getByRole('button', { name: 'Product fit' }).click();
+    await reason.getByRole('button', { name: 'Save reason' }).click();
+    await reason.waitFor({ state: 'detached' });
+    await expect.poll(async () => ((await readStored(page, 'crm:deals:v1')) as { id: string; closeReason: string }[]).find((deal) => deal.id === 'd1')?.closeReason)
+      .toBe('Product fit');
+    const saved = ((await readStored(page, 'crm:deals:v1')) as { id: string; stage: string; custom: Record<string, unknown> }[]).find((deal) => deal.id === 'd1');
+    expect(saved?.stage).toBe('won');
+    // The switch nobody touched stays unset.
+    expect(saved?.custom).toEqual({ region: 'North', seats: 12.5, renewal: '2027-03-01', plan: 'Silver', signed: true });
+    await close();
+  });
+});
+
 describe('activity and follow-up forms', () => {
   it('logs an activity, offers the next step and schedules it', async () => {
     const { page, close } = await openApp(browser(), phone, { stored: seed });

@@ -113,7 +113,7 @@ describe('offline', () => {
       await page.evaluate(() => {
         (window as unknown as { stillHere: boolean }).stillHere = true;
       });
-      await page.getByRole('button', { name: 'New' }).click();
+      await page.getByRole('button', { name: 'New', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: 'Add' });
       await sheet.waitFor();
       // The open page looks for a new build every hour.

@@ -107,12 +107,21 @@ describe('the palette keys', () => {
     await expect.poll(() => page.locator('.sheet-layer').count()).toBe(0);
 
     // Over another sheet neither key opens the palette.
-    await page.getByRole('button', { name: 'New' }).click();
+    await page.getByRole('button', { name: 'New', exact: true }).click();
     await page.getByRole('dialog', { name: 'Add' }).waitFor();
     await page.keyboard.press('Control+k');
     await page.keyboard.press('/');
     await page.waitForTimeout(100);
     expect(await palette(page).count()).toBe(0);
+    await page.keyboard.press('Escape');
+
+    // On a list screen too, with focus on the page rather than in a field.
+    await page.evaluate(() => { location.hash = '#/pipeline'; });
+    await page.getByRole('heading', { name: 'Pipeline', level: 1 }).waitFor();
+    await expect.poll(() => page.locator('.sheet-layer').count()).toBe(0);
+    await page.keyboard.press('/');
+    await palette(page).waitFor();
+    expect(await field(page).inputValue()).toBe('');
     await close();
   });
 

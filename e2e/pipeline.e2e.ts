@@ -363,11 +363,19 @@ describe('filters, the list and saved views', () => {
     await close();
   });
 
-  it('shows the empty pipeline when there is no deal at all', async () => {
+  it('starts from the empty pipeline and adds the first deal through the deal form', async () => {
     const { page, close } = await openPipeline({ stored: { 'crm:settings:v1': { onboarded: true } } });
     await page.getByRole('heading', { name: 'Your pipeline is empty' }).waitFor();
     expect(await page.getByRole('searchbox').count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Add your first deal' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Add your first deal' }).click();
+    const form = page.getByRole('dialog', { name: 'New deal' });
+    await form.getByLabel('Deal name').fill('First one');
+    await form.getByLabel('Value').fill('2500');
+    await form.getByRole('button', { name: 'Add deal' }).click();
+    await toast(page, 'Deal added').waitFor();
+    expect(await column(page, 'New').getAttribute('aria-label')).toBe('New: 1 deal');
+    expect(await card(page, 'First one').textContent()).toContain('$2,500');
+    expect(await page.getByRole('searchbox').isVisible()).toBe(true);
     await close();
   });
 });

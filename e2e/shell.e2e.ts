@@ -49,7 +49,7 @@ describe.each(widths)('the frame on a %s', (name, viewport) => {
 
     // Phones reach the other routes through More; wide windows add through the sidebar's New.
     if (name === 'phone') await page.getByRole('button', { name: 'More' }).click();
-    else await page.getByRole('button', { name: 'New' }).click();
+    else await page.getByRole('button', { name: 'New', exact: true }).click();
     await page.waitForTimeout(320);
     await screenshot(page, `shell-${name}-${theme}-${name === 'phone' ? 'more' : 'add'}`);
     expect(await seriousViolations(page)).toEqual([]);
@@ -70,7 +70,7 @@ describe.each(widths)('the frame on a %s', (name, viewport) => {
 
   it('opens the Add sheet with focus where the width wants it and gives focus back on Escape', async () => {
     const { page, close } = await openApp(viewport);
-    const opener = viewport.width >= 900 ? page.getByRole('button', { name: 'New' }) : page.getByRole('button', { name: 'Add', exact: true });
+    const opener = viewport.width >= 900 ? page.getByRole('button', { name: 'New', exact: true }) : page.getByRole('button', { name: 'Add', exact: true });
     await opener.click();
     const dialog = page.getByRole('dialog', { name: 'Add' });
     await dialog.waitFor();
@@ -101,10 +101,14 @@ describe('routes', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
 
     await page.evaluate(() => { location.hash = '#/no-such-screen'; });
+    // Home greets the user by the hour.
+    const home = /^(Working late|Good morning|Good afternoon|Good evening), На этом устройстве$/;
     await expect.poll(() => page.title()).toBe('Kestrova');
-    expect(await heading(page)).toBe('Home');
+    expect(await heading(page)).toMatch(home);
+    await page.getByRole('link', { name: 'Settings' }).click();
+    await expect.poll(() => heading(page)).toBe('Settings');
     await page.evaluate(() => { location.hash = ''; });
-    await expect.poll(() => heading(page)).toBe('Home');
+    await expect.poll(() => heading(page)).toMatch(home);
     await close();
   });
 

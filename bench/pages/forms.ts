@@ -3,23 +3,15 @@
  * choice lists), re-listing the leads when the activity form's deal changes, and the lead form's
  * duplicate e-mail check per keystroke. Each beside a floor doing the bare part of the same work.
  */
-import { storageKeys } from '../../src/core/storageKeys';
 import { CrmStore } from '../../src/core/store';
-import { MemoryBackend } from '../../src/core/testing/memoryBackend';
 import { foldText } from '../../src/core/text';
 import { closeAllSheets } from '../../src/ui/kit/sheet';
 import { openActivityForm } from '../../src/ui/screens/forms/activityForm';
 import { openContactForm } from '../../src/ui/screens/forms/contactForm';
 import { openDealForm } from '../../src/ui/screens/forms/dealForm';
-import { makeDataset } from '../support/dataset';
+import { datasetBackend } from '../support/dataset';
 
-const data = makeDataset();
-const backend = new MemoryBackend();
-backend.seed(storageKeys.companies, data.companies);
-backend.seed(storageKeys.contacts, data.contacts);
-backend.seed(storageKeys.deals, data.deals);
-backend.seed(storageKeys.activities, data.activities);
-backend.seed(storageKeys.tasks, data.tasks);
+const backend = datasetBackend();
 const store = new CrmStore({ backend });
 
 /** Lets the closing sheets leave the page before the next run. */

@@ -1,6 +1,4 @@
 import { CrmStore } from '../../src/core/store';
-import { storageKeys } from '../../src/core/storageKeys';
-import { MemoryBackend } from '../../src/core/testing/memoryBackend';
 import { paletteResults, prepareQuery, preparedScore } from '../../src/ui/shell/palette/results';
 import { SearchIndex, searchIndexFor, type PreparedRecords } from '../../src/ui/shell/palette/searchIndex';
 import { openPalette } from '../../src/ui/shell/palette/palette';
@@ -8,19 +6,13 @@ import { closeAllSheets } from '../../src/ui/kit/sheet';
 import { setAppRoots } from '../../src/ui/kit/appRoots';
 import '../../src/ui/styles/index.css';
 import { foldText } from '../../src/core/text';
-import { makeDataset } from '../support/dataset';
+import { datasetBackend } from '../support/dataset';
 
 let store: CrmStore;
 let index: SearchIndex;
 
 async function seed(): Promise<number> {
-  const data = makeDataset();
-  const backend = new MemoryBackend();
-  backend.seed(storageKeys.companies, data.companies);
-  backend.seed(storageKeys.contacts, data.contacts);
-  backend.seed(storageKeys.deals, data.deals);
-  backend.seed(storageKeys.activities, data.activities);
-  backend.seed(storageKeys.tasks, data.tasks);
+  const backend = datasetBackend();
   store = new CrmStore({ backend });
   await store.init();
   return store.contacts.length + store.companies.length + store.deals.length + store.activities.length + store.tasks.length;

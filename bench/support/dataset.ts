@@ -1,5 +1,7 @@
 // A seller's book of business at a realistic large size, made deterministically so runs compare.
 import type { Activity, Company, Contact, Deal, Task } from '../../src/core/records';
+import { storageKeys } from '../../src/core/storageKeys';
+import { MemoryBackend } from '../../src/core/testing/memoryBackend';
 
 export interface DatasetSize {
   companies: number;
@@ -77,4 +79,15 @@ export function makeDataset(size: DatasetSize = largeSize, seed = 7): Dataset {
   }));
   for (const task of tasks) if (task.done) task.doneAt = task.createdAt + 86_400_000;
   return { companies, contacts, deals, activities, tasks };
+}
+
+/** A memory backend holding the data set under the storage keys, ready for a store to load. */
+export function datasetBackend(data: Dataset = makeDataset()): MemoryBackend {
+  const backend = new MemoryBackend();
+  backend.seed(storageKeys.companies, data.companies);
+  backend.seed(storageKeys.contacts, data.contacts);
+  backend.seed(storageKeys.deals, data.deals);
+  backend.seed(storageKeys.activities, data.activities);
+  backend.seed(storageKeys.tasks, data.tasks);
+  return backend;
 }

@@ -8,8 +8,9 @@ export interface AppOptions {
   colorScheme?: 'light' | 'dark';
   /** Stored texts put in place before the app loads, by storage key. */
   stored?: Record<string, unknown>;
-  /** A fixed clock for the page, set before anything loads. */
-  now?: Date;
+  /** The page's clock, fixed at this moment from the first script on (timers keep running). */
+  now?: number | Date;
+  timezoneId?: string;
 }
 
 /** Settings of a device that has been through the welcome already, so no first-run sheet opens. */
@@ -28,8 +29,9 @@ export async function openApp(
     viewport,
     colorScheme: options.colorScheme ?? 'light',
     touch: viewport === phone,
+    timezoneId: options.timezoneId,
   });
-  if (options.now) await page.clock.setFixedTime(options.now);
+  if (options.now !== undefined) await page.clock.setFixedTime(options.now);
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());

@@ -95,13 +95,21 @@ export const desktop: Viewport = { width: 1280, height: 800 };
  */
 export async function newPage(
   browser: Browser,
-  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark'; touch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    viewport?: Viewport;
+    colorScheme?: 'light' | 'dark';
+    touch?: boolean;
+    /** A fixed zone, so local days and hours in a test do not depend on the machine. */
+    timezoneId?: string;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: options.touch ?? false,
     acceptDownloads: true,
+    timezoneId: options.timezoneId,
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();

@@ -103,3 +103,10 @@ export const fileNotFoundCode = 'not_found';
 export function isFileNotFound(error: unknown): boolean {
   return error instanceof Error && (error as Error & { code?: unknown }).code === fileNotFoundCode;
 }
+
+/** A text too long for its key fails with this code: writing it again will fail again. */
+export const tooLargeCode = 'too_large';
+
+export function isTooLarge(error: unknown): boolean {
+  return error instanceof Error && (error as Error & { code?: unknown }).code === tooLargeCode;
+}

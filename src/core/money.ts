@@ -12,14 +12,23 @@ function grouped(n: number, decimals: number): string {
   return format.format(n);
 }
 
+/** Formats are costly to make and every money text on a screen needs one: each is made once. */
+const currencyFormats = new Map<string, Intl.NumberFormat | null>();
+
 function currencyFormat(currency: string, decimals: number): Intl.NumberFormat | null {
-  try {
-    return new Intl.NumberFormat(locale, {
-      style: 'currency', currency, minimumFractionDigits: decimals, maximumFractionDigits: decimals,
-    });
-  } catch {
-    return null;
+  const key = `${currency}|${decimals}`;
+  let format = currencyFormats.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(locale, {
+        style: 'currency', currency, minimumFractionDigits: decimals, maximumFractionDigits: decimals,
+      });
+    } catch {
+      format = null;
+    }
+    currencyFormats.set(key, format);
   }
+  return format;
 }
 
 /** The currencies a seller picks from, in the order they are offered. */

@@ -13,6 +13,7 @@ import {
   type Activity, type Attachment, type Company, type Contact, type Deal, type ExportData, type Snapshot, type Task,
   type Template, type TrashEntry,
 } from './records';
+import { newestActivities, newestActivityFirst } from './sales/activityLog';
 import type { Playbook } from './sales/playbooks';
 import type { SavedView } from './sales/views';
 import { settingsWithDefaults, type Settings } from './settings';
@@ -90,11 +91,6 @@ function dealContactIds(deal: Deal): Set<string> {
   }
   if (deal.contactId) ids.add(deal.contactId);
   return ids;
-}
-
-function newestActivityFirst(a: Activity, b: Activity): number {
-  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
-  return (b.createdAt || 0) - (a.createdAt || 0);
 }
 
 function pathOf(record: unknown): string {
@@ -641,7 +637,7 @@ export class CrmStore {
   }
 
   recentActivities(count = 8): Activity[] {
-    return [...this.activities].sort(newestActivityFirst).slice(0, Math.max(0, count));
+    return newestActivities(this.activities, count);
   }
 
   openTasks(): Task[] {

@@ -9,7 +9,7 @@ import {
 import { settingsWithDefaults } from './settings';
 import { stageContextFor, stagesFromSettings } from './stages';
 import type { StoreInternals } from './storeInternals';
-import { isObject } from './primitives';
+import { isObject, nestsDeeperThan } from './primitives';
 
 /** Callers tell a file that is not an export from a storage failure by this exact message. */
 export const exportRefusal = 'Not a CRM export or unsupported version';
@@ -43,6 +43,8 @@ const recordLists = ['companies', 'contacts', 'deals', 'activities', 'tasks', 't
  * the file's fault and not as a storage failure.
  */
 function refuseUnstorable(data: ExportData): void {
+  // A record nested thousands deep would pass every field check and then break the write of its collection.
+  if (nestsDeeperThan(data)) throw new Error(exportRefusal);
   for (const name of recordLists) {
     const ids = new Set<string>();
     for (const record of data[name]) {

@@ -7,6 +7,8 @@ describe('text matching', () => {
     expect(textIncludes('José Müller', 'jose mu')).toBe(true);
     expect(textIncludes('Acme', 'acne')).toBe(false);
     expect([foldText(null), foldText(undefined), foldText(42)]).toEqual(['', '', '42']);
+    // Plain ASCII takes a shorter way and must fold the same.
+    expect([foldText('ACME <Corp>'), foldText('Jose CALLED'), foldText('José CALLED')]).toEqual(['acme <corp>', 'jose called', 'jose called']);
   });
 
   it.each([

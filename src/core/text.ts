@@ -19,8 +19,11 @@ export function textIncludes(text: unknown, query: unknown): boolean {
 
 /** 100..60 for a match at the start (shorter texts rank higher), 60 at a word start, 30 inside a word. */
 export function matchScore(text: unknown, query: unknown): number {
-  const t = foldText(text);
-  const q = foldText(query);
+  return foldedMatchScore(foldText(text), foldText(query));
+}
+
+/** `matchScore` of texts already folded, for searches that fold their records once. */
+export function foldedMatchScore(t: string, q: string): number {
   if (q === '') return 0;
   const at = t.indexOf(q);
   if (at < 0) return -1;

@@ -16,6 +16,7 @@ import { readCustomValue, type CustomScalar } from '../core/sales/customFieldRul
 import { billingKinds } from '../core/sales/value';
 import { clearClose, recordStageChange } from '../core/stageHistory';
 import { isClosedStage, type Stage } from '../core/stages';
+import { isTooLarge } from '../core/backend';
 import type { StoreInternals } from '../core/storeInternals';
 import { normalizeTags, parseTags } from '../core/tags';
 import { unguardCsvCell } from './csv';
@@ -365,6 +366,7 @@ export async function importCsvRows(
   const customFields = store.customFields(kind);
   const readStage = stageReader(store.stages());
   const touched = new Set<CsvImportKind>();
+  const undo = new ImportUndo();
   let companiesByName: Map<string, Company> | null = null;
   const companies = () => (companiesByName ??= firstByKey(store.companies, (company) => foldName(company.name)));
 
@@ -375,6 +377,7 @@ export async function importCsvRows(
     if (known) return known.id;
     const company = normalizeCompany({ id: newId(), name, createdAt: moment }, moment);
     store.companies.push(company);
+    undo.added.add(company);
     companies().set(name.toLowerCase(), company);
     result.companiesCreated += 1;
     touched.add('companies');
@@ -411,12 +414,14 @@ export async function importCsvRows(
       const values = { ...filled(row, ['industry', 'website', 'size', 'notes']), name };
       const existing = update ? companies().get(name.toLowerCase()) : undefined;
       if (existing) {
+        undo.keep(existing);
         Object.assign(existing, values);
         mergeTagsAndCustom(existing, tags, custom);
         result.updated += 1;
       } else {
         const company = normalizeCompany({ id: newId(), ...values, tags, custom, createdAt: moment }, moment);
         store.companies.push(company);
+        undo.added.add(company);
         if (!companies().has(name.toLowerCase())) companies().set(name.toLowerCase(), company);
         result.added += 1;
       }
@@ -435,12 +440,14 @@ export async function importCsvRows(
       leadsByEmail ??= update ? firstByKey(store.contacts, (lead) => foldName(lead.email)) : new Map();
       const existing = update && email ? leadsByEmail.get(email) : undefined;
       if (existing) {
+        undo.keep(existing);
         Object.assign(existing, values);
         mergeTagsAndCustom(existing, tags, custom);
         result.updated += 1;
       } else {
         const lead = normalizeContact({ id: newId(), status: 'lead', ...values, tags, custom, createdAt: moment }, moment);
         store.contacts.push(lead);
+        undo.added.add(lead);
         if (update && email && !leadsByEmail.has(email)) leadsByEmail.set(email, lead);
         result.added += 1;
       }
@@ -465,6 +472,7 @@ export async function importCsvRows(
     const existing = update ? dealsByName.get(name.toLowerCase()) : undefined;
     if (existing) {
       const previous = existing.stage;
+      undo.keep(existing);
       Object.assign(existing, values);
       if (contactId) {
         existing.contacts = normalizeDealContacts(normalizeDealContacts(existing.contacts, existing.contactId), contactId);
@@ -490,6 +498,7 @@ export async function importCsvRows(
         createdAt: moment, updatedAt: moment,
       }, store.stageContext, moment);
       store.deals.push(deal);
+      undo.added.add(deal);
       if (update && !dealsByName.has(name.toLowerCase())) dealsByName.set(name.toLowerCase(), deal);
       result.added += 1;
     }
@@ -497,7 +506,42 @@ export async function importCsvRows(
   }
 
   if (touched.size > 0) {
-    await ctx.commit((['companies', 'contacts', 'deals'] as const).filter((name) => touched.has(name)));
+    const names = (['companies', 'contacts', 'deals'] as const).filter((name) => touched.has(name));
+    try {
+      await ctx.commit(names);
+    } catch (error) {
+      // A collection grown past what storage takes can never be saved: take the import back, so
+      // nothing is left that no retry can write, and the snapshot taken before it still matches.
+      if (!isTooLarge(error)) throw error;
+      undo.takeBack(ctx, names);
+      // Writing the old state back fails only for a reason of its own, which the store announces.
+      await ctx.commit(names).catch(() => undefined);
+      throw error;
+    }
   }
   return result;
+}
+
+/** What an import changed in memory, kept so that it can be taken back. */
+class ImportUndo {
+  readonly added = new Set<object>();
+  private readonly originals = new Map<Record<string, unknown>, Record<string, unknown>>();
+
+  /** Keeps a copy of a record the import is about to change, the first time only. */
+  keep(record: object): void {
+    const live = record as Record<string, unknown>;
+    if (!this.originals.has(live)) this.originals.set(live, structuredClone(live));
+  }
+
+  /** Removes the records added and puts the changed ones back as they were, in place. */
+  takeBack(ctx: StoreInternals, names: readonly CsvImportKind[]): void {
+    const { store } = ctx;
+    for (const name of names) {
+      (store as unknown as Record<CsvImportKind, object[]>)[name] = store[name].filter((record) => !this.added.has(record));
+    }
+    for (const [record, original] of this.originals) {
+      for (const key of Object.keys(record)) delete record[key];
+      Object.assign(record, original);
+    }
+  }
 }

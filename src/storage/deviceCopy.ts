@@ -1,7 +1,7 @@
 import type { DeviceContent, FileRecord, HeldContent } from '../core/backend';
 import { allStorageKeys, storageKeys } from '../core/storageKeys';
 import { invalidPathMessage, isLocalPath, snapshotPath } from './paths';
-import { attachmentsNamedBy, jsonEncodedLength, maxStoredChars, validateCollection, type AttachmentRef } from './validate';
+import { attachmentsNamedBy, checkNesting, jsonEncodedLength, maxStoredChars, validateCollection, type AttachmentRef } from './validate';
 import { readZip, writeZip } from './zip';
 import { isObject } from '../core/primitives';
 
@@ -73,6 +73,7 @@ function checkPairs(pairs: readonly unknown[]): CheckedPairs {
     const [key, value] = Array.isArray(pair) ? (pair as unknown[]) : [];
     const parsed = validateCollection(key, value);
     const stored = typeof key === 'string' ? key : '';
+    checkNesting(stored, parsed);
     const text = value === undefined || typeof value === 'string' ? value : JSON.stringify(value);
     if (values.has(stored) || (text !== undefined && jsonEncodedLength(text) > maxStoredChars)) {
       throw new Error('Повторный ключ/лимит метаданных');
@@ -89,7 +90,17 @@ function checkPairs(pairs: readonly unknown[]): CheckedPairs {
  */
 function withSnapshot(values: Map<string, unknown>, snapshotText: string | undefined): Map<string, unknown> {
   if (snapshotText === undefined) return values;
-  return new Map(values).set(storageKeys.backup, validateCollection(storageKeys.backup, snapshotText));
+  const snapshot = validateCollection(storageKeys.backup, snapshotText);
+  checkNesting(storageKeys.backup, snapshot);
+  return new Map(values).set(storageKeys.backup, snapshot);
+}
+
+function snapshotTextOf(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new Error('Повреждённые настройки/снимок');
+  }
 }
 
 /** Refuses a copy of a storage that lacks something memory holds: a key it must have, or a record. */
@@ -188,7 +199,7 @@ export async function unpackDeviceCopy(archive: Blob | Uint8Array, now: number):
   }
   if (total > maxRestoreBytes) throw new Error('Копия больше128МиБ');
   const snapshotBytes = seen.has(snapshotPath) ? entries.get(filesPrefix + snapshotPath) : undefined;
-  const named = withSnapshot(values, snapshotBytes ? strictUtf8.decode(snapshotBytes) : undefined);
+  const named = withSnapshot(values, snapshotBytes ? snapshotTextOf(snapshotBytes) : undefined);
   checkAttachmentFiles(attachmentsNamedBy(named), seen);
   return { kv: kv.sort(byKey), files: files.sort(byKey) };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isTooLarge } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { attachmentsNamedBy, checkStoredSize, jsonEncodedLength, maxStoredChars, validateCollection } from './validate';
 
@@ -107,7 +108,15 @@ describe('JSON-encoded size', () => {
     const atLimit = (extra: number) => `[{"id":"a","n":"${'x'.repeat(maxStoredChars - 2 - 8 - 19 + extra)}"}]`;
     expect(jsonEncodedLength(atLimit(0))).toBe(maxStoredChars);
     expect(() => checkStoredSize(atLimit(0))).not.toThrow();
-    expect(() => checkStoredSize(atLimit(1))).toThrow(new Error('Лимит коллекции 8 МиБ'));
+    let refusal: unknown;
+    try {
+      checkStoredSize(atLimit(1));
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toMatchObject({ message: 'Лимит коллекции 8 МиБ' });
+    // Retrying a write that failed this way cannot help, so callers are told it apart.
+    expect(isTooLarge(refusal)).toBe(true);
   });
 
   it('refuses a text just under 8 MiB that is full of quotation marks, because the escapes count', () => {

@@ -1,5 +1,6 @@
+import { tooLargeCode } from '../core/backend';
 import { isStorageKey, storageKeys, type StorageKey } from '../core/storageKeys';
-import { isObject } from '../core/primitives';
+import { isObject, nestsDeeperThan } from '../core/primitives';
 
 /**
  * What the device store accepts under each key. A damaged collection is refused on the way in
@@ -39,6 +40,15 @@ export function validateCollection(key: unknown, value: unknown): unknown {
     checkItem(storageKey, item);
   }
   return parsed;
+}
+
+/**
+ * Refuses a value from outside (a device copy) that nests deeper than any record does: it would
+ * pass every other check, then fail each write of its collection.
+ */
+export function checkNesting(key: string, value: unknown): void {
+  if (!nestsDeeperThan(value)) return;
+  throw new Error(key === storageKeys.settings || key === storageKeys.backup ? 'Повреждённые настройки/снимок' : `Повреждённая коллекция ${key}`);
 }
 
 function checkItem(key: StorageKey, item: Record<string, unknown>): void {
@@ -82,12 +92,13 @@ function isLowSurrogate(code: number): boolean {
 }
 
 export function checkStoredSize(value: unknown): void {
+  const tooLarge = () => Object.assign(new Error(storedSizeMessage), { code: tooLargeCode });
   if (typeof value === 'string') {
     // Cheap bounds first: escaping at most multiplies a character by six.
-    if (value.length + 2 > maxStoredChars) throw new Error(storedSizeMessage);
+    if (value.length + 2 > maxStoredChars) throw tooLarge();
     if (value.length * 6 + 2 <= maxStoredChars) return;
   }
-  if (jsonEncodedLength(value) > maxStoredChars) throw new Error(storedSizeMessage);
+  if (jsonEncodedLength(value) > maxStoredChars) throw tooLarge();
 }
 
 /** An attachment as far as file checks care: its shown name and the path of its file. */

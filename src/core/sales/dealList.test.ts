@@ -76,13 +76,18 @@ describe('the filter test', () => {
     expect(run(filters)).toEqual(expected);
   });
 
-  it('folds a deal again once its name changes', () => {
+  it('folds a deal again once a change has renamed it or its company', () => {
     const search = new DealSearch(names);
-    const record = deal('x', { name: 'Alpha' });
+    const record = deal('x', { name: 'Alpha', companyId: 'c2' });
     expect(search.matches(record, 'alpha')).toBe(true);
     record.name = 'Beta';
+    search.changed();
     expect(search.matches(record, 'alpha')).toBe(false);
     expect(search.matches(record, 'beta')).toBe(true);
+    companies.c2 = 'Initech';
+    search.changed();
+    expect(search.matches(record, 'initech')).toBe(true);
+    companies.c2 = 'Acme';
   });
 
   it('splits stages apart from the other filters', () => {

@@ -65,13 +65,25 @@ export interface DealNames {
 }
 
 /**
- * Folded search texts, kept per deal while what they are made of stays the same, so a keystroke
- * folds only what changed since the last one.
+ * Folded search texts, kept per deal. After `changed` each deal's text is checked once against
+ * what it is made of (and folded again only when that differs); until the next change a
+ * keystroke is a plain `includes` pass.
  */
 export class DealSearch {
-  private readonly cache = new Map<string, { raw: string; folded: string }>();
+  private readonly cache = new Map<string, { raw: string; folded: string; checked: number }>();
+  private generation = 0;
 
   constructor(private readonly names: DealNames) {}
+
+  /** The records may have changed: check every text again before it is used. */
+  changed(): void {
+    this.generation += 1;
+  }
+
+  /** Makes the deal's text ready ahead of the first search that needs it. */
+  prepare(deal: Deal): void {
+    this.folded(deal);
+  }
 
   /** `query` is already folded; the separator cannot be typed into a search box. */
   matches(deal: Deal, query: string): boolean {
@@ -80,17 +92,18 @@ export class DealSearch {
   }
 
   private folded(deal: Deal): string {
-    const raw = [deal.name, this.names.companyName(deal), ...this.names.contactNames(deal), deal.notes].join('\u0000');
     const known = this.cache.get(deal.id);
-    if (known && known.raw === raw) return known.folded;
+    if (known && known.checked === this.generation) return known.folded;
+    let raw = `${deal.name}\u0000${this.names.companyName(deal)}`;
+    for (const name of this.names.contactNames(deal)) raw += `\u0000${name}`;
+    raw += `\u0000${deal.notes}`;
+    if (known && known.raw === raw) {
+      known.checked = this.generation;
+      return known.folded;
+    }
     const folded = foldText(raw);
-    this.cache.set(deal.id, { raw, folded });
+    this.cache.set(deal.id, { raw, folded, checked: this.generation });
     return folded;
-  }
-
-  /** Forgets deals that are gone. */
-  prune(ids: ReadonlySet<string>): void {
-    for (const id of this.cache.keys()) if (!ids.has(id)) this.cache.delete(id);
   }
 }
 

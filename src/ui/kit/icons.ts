@@ -140,6 +140,19 @@ function shapeNode(shape: Shape): SVGElement {
  */
 export function icon(name: IconName | string, size = 22, strokeWidth = 1.8): SVGSVGElement {
   const known: IconName = isIconName(name) ? name : 'tag';
+  // Lists draw the same few icons hundreds of times; copying a finished one is far cheaper.
+  const key = `${known}|${size}|${strokeWidth}`;
+  let template = drawn.get(key);
+  if (!template) {
+    template = draw(known, size, strokeWidth);
+    drawn.set(key, template);
+  }
+  return template.cloneNode(true) as SVGSVGElement;
+}
+
+const drawn = new Map<string, SVGSVGElement>();
+
+function draw(known: IconName, size: number, strokeWidth: number): SVGSVGElement {
   const svg = node('svg', {
     viewBox: '0 0 24 24',
     width: size,

@@ -229,3 +229,11 @@ export function choiceList(options: ChoiceListOptions): HTMLSelectElement {
   if (current !== undefined) select.value = current;
   return select;
 }
+
+/**
+ * A table that scrolls sideways inside its card when it is wider than the screen. The wrapper can
+ * take focus, so the hidden columns are reachable with the arrow keys too.
+ */
+export function tableWrap(label: string, table: HTMLTableElement): HTMLElement {
+  return el('div.table-wrap', { tabIndex: 0, attrs: { role: 'group', 'aria-label': label } }, table);
+}

@@ -73,7 +73,8 @@ describe('AppShell routing', () => {
 
     await go('#/nowhere');
     expect(document.title).toBe('Kestrova');
-    expect(container.querySelector('main h1')?.textContent).toBe('Home');
+    // Home is the dashboard, which greets by the hour.
+    expect(container.querySelector('main h1')?.textContent).toMatch(/^(Working late|Good \w+), На этом устройстве$/);
     expect(current('.nav-item')).toEqual(['Home']);
   });
 

@@ -139,6 +139,19 @@ describe('loadSampleFromSettings', () => {
     expect(onChanged).toHaveBeenCalledTimes(2);
   });
 
+  it('says so when Undo cannot write the old data back, and keeps the demo', async () => {
+    const { store, backend } = await loadedStore({ contacts: [contact('mine', { name: 'My Own Lead' })] });
+    const done = loadSampleFromSettings(store, { today: () => today });
+    await confirmLoad();
+    expect(await done).toBe(true);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.failWrites(storageKeys.contacts, { times: 1 });
+    document.querySelector<HTMLButtonElement>('.toast-action')?.click();
+    await vi.waitFor(() => expect(toasts()).toContain('Couldn’t restore. Проверьте место и состояние локальных данных'));
+    expect(toasts()).not.toContain('Previous data restored');
+    expect(store.contacts).toHaveLength(9);
+  });
+
   it('changes nothing when the answer is no, and says so when the load fails', async () => {
     const { store, backend } = fixture;
     const declined = loadSampleFromSettings(store);

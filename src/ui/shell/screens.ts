@@ -1,7 +1,11 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
+import { activityScreen } from '../screens/activity/activityScreen';
+import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
+import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
+import { followupsScreen } from '../screens/followups/followupsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import { settingsScreen } from '../screens/settings/settingsScreen';
 import type { Route, RouteHash } from './routes';
@@ -27,8 +31,12 @@ function headOnly(label: string): Screen {
 
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
+  '#/': (input) => dashboardScreen(input),
+  '#/activity': (input) => activityScreen(input),
+  '#/forecast': (input) => forecastScreen(input),
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
+  '#/followups': followupsScreen,
   '#/settings': settingsScreen,
 };
 

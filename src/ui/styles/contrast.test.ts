@@ -52,6 +52,8 @@ const markPairs: [string, string][] = [
   ['--focus', '--bg'], ['--focus', '--surface'], ['--focus', '--surface-raised'],
   ['--stage-first', '--surface'], ['--stage-last', '--surface'], ['--won', '--surface-2'], ['--lost', '--surface-2'],
   ['--border-control', '--surface'], ['--border-control', '--surface-raised'],
+  ['--chart-weighted', '--surface'], ['--chart-upside', '--surface'], ['--chart-added', '--surface'],
+  ['--chart-goal', '--surface'],
 ];
 
 const light = tokens(':root');

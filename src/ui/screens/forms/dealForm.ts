@@ -2,11 +2,13 @@ import type { IsoDate } from '../../../core/dates';
 import { newId } from '../../../core/ids';
 import type { Deal } from '../../../core/records';
 import { billingKind, billingKinds } from '../../../core/sales/value';
+import { isClosedStage } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { choiceList, fieldRow, labeledField, setFieldHint, setFieldLabel } from '../../kit/layout';
 import type { SheetHandle } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
+import { openCloseReasonSheet } from '../pipeline/moveDeal';
 import { customFieldInputs } from './customFieldInputs';
 import { billingHint, confidenceChoices, customChoice, dealConfidence, dealPrice, initialConfidence } from './dealFields';
 import { dealPeopleEditor } from './dealPeople';
@@ -23,6 +25,9 @@ export interface DealFormOptions {
 function withUnit(input: HTMLInputElement, unit: string): HTMLElement {
   return el('span.unit-input', input, el('span.unit', { text: unit, attrs: { 'aria-hidden': 'true' } }));
 }
+
+/** Lets the form's sheet leave before the close-reason sheet comes in. */
+export const closeReasonDelay = 220;
 
 export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFormOptions = {}): SheetHandle {
   const presets = options.presets ?? {};
@@ -155,6 +160,7 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
       };
       if (definitions.length > 0) fields.custom = custom.value();
       const before = store.dealById(id);
+      const wasOpen = before !== null && !isClosedStage(before.stage);
       const saved = await addOrUpdate(
         before !== null,
         () => store.addDeal({ id, ...fields }),
@@ -162,6 +168,13 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
       );
       handle.close();
       showToast(deal ? 'Deal updated' : 'Deal added');
+      // Closing a deal by hand asks why, as a move on the board does; a won deal made lost keeps its reason unasked.
+      if (wasOpen && isClosedStage(saved.stage)) {
+        setTimeout(() => {
+          const closed = store.dealById(id);
+          if (closed && isClosedStage(closed.stage)) openCloseReasonSheet(store, closed);
+        }, closeReasonDelay);
+      }
       options.onSaved?.(saved);
     },
   });

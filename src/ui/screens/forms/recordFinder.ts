@@ -2,7 +2,7 @@
  * A search sheet for picking one record out of thousands: the choice lists of a large book of
  * business offer it instead of listing every record.
  */
-import { foldText } from '../../../core/text';
+import { foldedMatchScore, foldText } from '../../../core/text';
 import { el } from '../../kit/dom';
 import { searchBox } from '../../kit/layout';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
@@ -38,12 +38,10 @@ export function finderIndex(records: readonly FinderRecord[]): FinderIndex {
   return { records, names, texts };
 }
 
-/** `matchScore` on folded texts; a match in the second line only ranks last. */
+/** A match in the second line only ranks below every match in the name. */
 function score(name: string, q: string): number {
-  const at = name.indexOf(q);
-  if (at < 0) return 10;
-  if (at === 0) return 100 - Math.min(40, name.length - q.length);
-  return /[\s\-_/.,(]/.test(name.charAt(at - 1)) ? 60 : 30;
+  const found = foldedMatchScore(name, q);
+  return found < 0 ? 10 : found;
 }
 
 /** The records matching the query, best first: start of the name, then a word start, then inside. */

@@ -270,6 +270,36 @@ describe('deal form', () => {
     expect(fx.store.dealById('d2')?.confidence).toBe(0.62);
   });
 
+  it('asks why when an open deal is edited into Won, but not when a won deal is made lost', async () => {
+    fx.store.deals.push(deal('open', { name: 'Open one', stage: 'proposal' }), deal('done', { name: 'Done one', stage: 'won', closeReason: 'Price' }));
+    const openSheets = () => document.querySelectorAll('.sheet-layer:not(.sheet-closing)').length;
+    openDealForm(fx.store, fx.store.dealById('open'));
+    choose(field<HTMLSelectElement>('Stage'), 'won');
+    await submit();
+    expect(fx.store.dealById('open')?.stage).toBe('won');
+    expect(toastTexts()).toContain('Deal updated');
+    expect(sheetTitle()).toBe('Why did this one land?');
+    button('Product fit').click();
+    await submit();
+    expect(fx.store.dealById('open')?.closeReason).toBe('Product fit');
+    expect(openSheets()).toBe(0);
+
+    openDealForm(fx.store, fx.store.dealById('done'));
+    choose(field<HTMLSelectElement>('Stage'), 'lost');
+    await submit();
+    await settle(500);
+    expect(fx.store.dealById('done')).toMatchObject({ stage: 'lost', closeReason: 'Price' });
+    expect(openSheets()).toBe(0);
+
+    openNew();
+    type(field('Deal name'), 'Born won');
+    type(field('Value (USD)'), '5');
+    choose(field<HTMLSelectElement>('Stage'), 'won');
+    await submit();
+    await settle(500);
+    expect(openSheets()).toBe(0);
+  });
+
   it('refuses a missing value and a negative one at the value field', async () => {
     openNew({ stage: 'proposal', expectedClose: '2024-07-01' });
     expect(field<HTMLSelectElement>('Stage').value).toBe('proposal');

@@ -39,7 +39,7 @@ export interface BoardActions {
 }
 
 /** Cards drawn at first and added each time a column's end comes into view. */
-export const columnPage = 24;
+export const columnPage = 12;
 
 interface Card {
   root: HTMLElement;

@@ -96,6 +96,15 @@ describe('moving to an open stage', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('nudges for a next step when nudges are on and nothing is booked, instead of the move toast', async () => {
+    await fixture.store.updateSettings({ nextStepNudges: true });
+    await moveDealTo(fixture.store, d1(), 'proposal');
+    expect(toasts()).toEqual(['Now in Proposal · no next step for Big deal']);
+    await fixture.store.addTask({ ...task('t', { contactId: 'ana' }) });
+    await moveDealTo(fixture.store, d1(), 'negotiation');
+    expect(toasts()).toContain('Moved to Negotiation');
+  });
+
   it('shows the move toast when the deal already has a follow-up open', async () => {
     await fixture.store.setPlaybooks([{ id: 'p', name: 'Proposal chase', trigger: 'proposal', steps: [{ title: 'Call', offset: 2 }] }]);
     await fixture.store.addTask({ ...task('t', { dealId: 'd1' }) });

@@ -4,8 +4,10 @@
  */
 import type { Deal } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { promptNextStep } from '../followups/nextStep';
 import { offerStagePlaybook } from '../forms/playbookSheets';
 
-export function nextWorkAfterMove(store: CrmStore, deal: Deal, stageId: string, _label: string): boolean {
-  return offerStagePlaybook(store, deal, stageId);
+export function nextWorkAfterMove(store: CrmStore, deal: Deal, stageId: string, label: string): boolean {
+  if (offerStagePlaybook(store, deal, stageId)) return true;
+  return promptNextStep(store, { contactId: deal.contactId, dealId: deal.id, leadWord: `Now in ${label}` });
 }

@@ -25,12 +25,14 @@ import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { saveFailedToast, storageFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
+import { whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { stageBadge } from '../../kit/stageBadge';
 import { showToast } from '../../kit/toast';
 import { openingView, viewsBar } from '../../kit/viewsBar';
 import { saveUserFile } from '../forms/attachments';
+import { openDealForm } from '../forms/dealForm';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { Board, type ColumnModel } from './board';
 import { dealContext, dealHref, type DealContext } from './dealView';
@@ -52,12 +54,7 @@ function byUpdatedDesc(a: Deal, b: Deal): number {
   return (b.updatedAt || 0) - (a.updatedAt || 0);
 }
 
-export interface PipelineOptions {
-  /** Opens the new-deal form. */
-  newDeal?: (store: CrmStore) => void;
-}
-
-export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}): Screen {
+export function pipelineScreen(input: ScreenInput): Screen {
   const { store, navigate } = input;
   const bag = new Disposables();
   const search = new DealSearch({
@@ -73,7 +70,11 @@ export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}
   let table: { view: DealTable; bag: Disposables } | null = null;
   let controlsSignature = '';
 
-  const newDeal = (): void => options.newDeal?.(store);
+  /** A new deal starts in the stage the board is narrowed to, when that is an open one. */
+  const newDeal = (): void => {
+    const stage = store.stages().find((each) => each.id === filters.stage && !isClosedStage(each.id));
+    openDealForm(store, null, stage ? { presets: { stage: stage.id } } : {});
+  };
   const redraw = keepFocus(() => drawAll(false));
   const selection = new BulkSelection(keepFocus(() => drawContent()));
 
@@ -142,12 +143,12 @@ export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}
   }
 
   /** What the filter row draws from: rebuilt when the tags, fields or stages of deals change. */
-  function currentControlsSignature(): string {
-    return JSON.stringify([store.allTags('deals'), customFieldsSignature(store.customFields('deals')), store.stages()]);
+  function controlsSignatureOf(tags: unknown): string {
+    return JSON.stringify([tags, customFieldsSignature(store.customFields('deals')), store.stages()]);
   }
 
-  function drawControls(): void {
-    controlsSignature = currentControlsSignature();
+  function drawControls(tags = store.allTags('deals')): void {
+    controlsSignature = controlsSignatureOf(tags);
     const stages = store.stages();
     const closeSelect = choiceList({
       label: 'Filter by expected close date',
@@ -169,7 +170,7 @@ export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}
     }));
     setChildren(controls,
       el('div.stage-chips', { attrs: { role: 'group', 'aria-label': 'Filter deals by stage' } }, ...chips),
-      tagFilter(store, filters.tags, (tags) => setFilters({ tags }), 'deals'),
+      tagFilter({ allTags: () => tags }, filters.tags, (chosen) => setFilters({ tags: chosen }), 'deals'),
       ...customFieldFilters(store, 'deals', filters.fields, (fields) => setFilters({ fields })),
     );
   }
@@ -183,7 +184,8 @@ export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}
     viewsSlot.hidden = empty;
     filterBox.hidden = empty;
     if (!empty) {
-      if (rebuildControls || currentControlsSignature() !== controlsSignature) drawControls();
+      const tags = store.allTags('deals');
+      if (rebuildControls || controlsSignatureOf(tags) !== controlsSignature) drawControls(tags);
       drawViews();
     }
     drawContent();
@@ -374,9 +376,25 @@ export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}
     ];
   }
 
+  // Folding every deal's search text on the first letter typed would hold that letter up; the
+  // texts are made ready while the page is idle instead, and again after each change.
+  let stopWarming: () => void = () => undefined;
+  function warmSearch(): void {
+    stopWarming();
+    const deals = store.deals;
+    let next = 0;
+    stopWarming = whenIdle((timeLeft) => {
+      while (next < deals.length && timeLeft() > 1) search.prepare(deals[next++] as Deal);
+      return next < deals.length;
+    });
+  }
+  bag.add(() => stopWarming());
+
   bag.add(store.on('change', () => {
+    search.changed();
     selection.prune((id) => store.dealById(id) !== null);
     redraw();
+    warmSearch();
   }));
   bag.add(() => {
     dropBoard();
@@ -384,6 +402,7 @@ export function pipelineScreen(input: ScreenInput, options: PipelineOptions = {}
   });
 
   drawAll(true);
+  warmSearch();
   return { root, destroy: () => bag.dispose() };
 }
 

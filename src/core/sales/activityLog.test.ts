@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { activity } from '../testing/storeFixture';
+import {
+  ActivitySearch, inActivityWindow, linkedRecordOptions, newestActivities, newestActivityFirst, noActivityFilter,
+  parseLink, sameLinkGroups, type ActivityFilter, type NameLookup,
+} from './activityLog';
+
+const records = {
+  contacts: new Map([['p1', { name: 'Zoë Quist' }], ['p2', { name: 'ana Rossi' }], ['p3', { name: '' }]]),
+  deals: new Map([['d1', { name: 'Renewal 2026' }]]),
+  companies: new Map([['c1', { name: 'Acme' }], ['c2', { name: 'Émile & Co' }]]),
+};
+const names: NameLookup = {
+  contactById: (id) => (id ? records.contacts.get(id) ?? null : null),
+  dealById: (id) => (id ? records.deals.get(id) ?? null : null),
+  companyById: (id) => (id ? records.companies.get(id) ?? null : null),
+};
+
+describe('newest first', () => {
+  it('orders by date, then by the later creation, and keeps the top few in one pass', () => {
+    const list = [
+      activity('a', { date: '2024-06-01', createdAt: 5 }), activity('b', { date: '2024-06-03', createdAt: 1 }),
+      activity('c', { date: '2024-06-01', createdAt: 9 }), activity('d', { date: '2024-05-30', createdAt: 99 }),
+      activity('e', { date: '2024-06-03', createdAt: 2 }),
+    ];
+    const sorted = [...list].sort(newestActivityFirst).map((a) => a.id);
+    expect(sorted).toEqual(['e', 'b', 'c', 'a', 'd']);
+    for (const n of [0, 1, 3, 5, 9]) expect(newestActivities(list, n).map((a) => a.id)).toEqual(sorted.slice(0, n));
+  });
+});
+
+describe('date windows', () => {
+  it.each([
+    // A Sunday: the six days before it and the Sunday itself.
+    ['week', '2024-06-16', '2024-06-10', true], ['week', '2024-06-16', '2024-06-16', true], ['week', '2024-06-16', '2024-06-09', false],
+    // A Monday: only that Monday up to the following Sunday.
+    ['week', '2024-06-17', '2024-06-16', false], ['week', '2024-06-17', '2024-06-23', true], ['week', '2024-06-17', '2024-06-24', false],
+    ['30', '2024-06-30', '2024-06-01', true], ['30', '2024-06-30', '2024-05-31', false], ['30', '2024-06-30', '2024-07-01', false],
+    ['month', '2024-06-30', '2024-06-01', true], ['month', '2024-06-30', '2024-07-01', false], ['month', '2024-06-30', '', false],
+    ['all', '2024-06-30', '1999-01-01', true],
+  ] as const)('%s on %s holds %s: %s', (window, today, date, inside) => {
+    expect(inActivityWindow(date, window, today)).toBe(inside);
+  });
+});
+
+describe('linked-record options', () => {
+  it('groups leads, deals and companies by name, dropping gone and unnamed records and empty groups', () => {
+    const list = [
+      activity('a', { contactId: 'p1', companyId: 'c2' }), activity('b', { contactId: 'p2', dealId: 'gone' }),
+      activity('c', { contactId: 'p3', companyId: 'c1' }), activity('d', { contactId: 'p1' }),
+    ];
+    const groups = linkedRecordOptions(list, names);
+    expect(groups).toEqual([
+      { group: 'Leads', options: [{ value: 'contact:p2', label: 'ana Rossi' }, { value: 'contact:p1', label: 'Zoë Quist' }] },
+      { group: 'Companies', options: [{ value: 'company:c1', label: 'Acme' }, { value: 'company:c2', label: 'Émile & Co' }] },
+    ]);
+    expect(sameLinkGroups(groups, linkedRecordOptions([...list].reverse(), names))).toBe(true);
+    expect(sameLinkGroups(groups, linkedRecordOptions(list.slice(1), names))).toBe(false);
+    expect(parseLink('deal:d1')).toEqual({ kind: 'deal', id: 'd1' });
+    expect([parseLink(''), parseLink('task:1'), parseLink('deal:')]).toEqual([null, null, null]);
+  });
+});
+
+describe('finding activities', () => {
+  const list = [
+    activity('a', { summary: 'José called', date: '2024-06-14', createdAt: 1, type: 'call' }),
+    activity('b', { summary: 'Quarterly review', notes: 'Pricing ÜBER all', date: '2024-06-13', dealId: 'd1', type: 'meeting' }),
+    activity('c', { summary: 'Lunch', date: '2024-05-02', contactId: 'p1', companyId: 'c1' }),
+    activity('d', { summary: 'Note to self', date: '2024-06-14', createdAt: 7 }),
+  ];
+  const search = new ActivitySearch(list, names);
+  const find = (filter: Partial<ActivityFilter>, limit = 50) => {
+    const { rows, total } = search.find({ ...noActivityFilter, ...filter }, '2024-06-16', limit);
+    return { ids: rows.map((row) => row.id), total };
+  };
+
+  it.each([
+    [{}, ['d', 'a', 'b', 'c']],
+    [{ query: 'jose' }, ['a']],
+    [{ query: '  über ' }, ['b']],
+    [{ query: 'renewal' }, ['b']],
+    [{ query: 'zoe' }, ['c']],
+    [{ query: 'acme' }, ['c']],
+    [{ type: 'meeting' }, ['b']],
+    [{ window: 'week' }, ['d', 'a', 'b']],
+    [{ link: 'deal:d1' }, ['b']],
+    [{ link: 'company:c1', query: 'lunch' }, ['c']],
+    [{ link: 'contact:nobody' }, []],
+  ] as [Partial<ActivityFilter>, string[]][])('%j finds %j', (filter, ids) => {
+    expect(find(filter).ids).toEqual(ids);
+  });
+
+  it('counts every match but hands back only the first ones', () => {
+    expect(find({}, 2)).toEqual({ ids: ['d', 'a'], total: 4 });
+  });
+});

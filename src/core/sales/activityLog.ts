@@ -1,0 +1,214 @@
+/**
+ * The rules of the activity log: newest first, the date windows, the linked-record choices and
+ * what a search and the filters let through. The log screen folds every searchable text once per
+ * store change (`ActivitySearch`), so each keystroke is one plain `includes` pass.
+ */
+import { addDays, monthKey, type IsoDate } from '../dates';
+import type { Activity } from '../records';
+import { foldText } from '../text';
+import { weekRange } from './touchPace';
+
+export type ActivityWindow = 'week' | '30' | 'month' | 'all';
+
+export const activityWindows: readonly { value: ActivityWindow; label: string }[] = [
+  { value: 'week', label: 'This week' },
+  { value: '30', label: 'Last 30 days' },
+  { value: 'month', label: 'This month' },
+  { value: 'all', label: 'All time' },
+];
+
+export function isActivityWindow(value: unknown): value is ActivityWindow {
+  return activityWindows.some((window) => window.value === value);
+}
+
+type Dated = Pick<Activity, 'date' | 'createdAt'>;
+
+/** Latest date first; on one date the one logged later first. */
+export function newestActivityFirst(a: Dated, b: Dated): number {
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  return (b.createdAt || 0) - (a.createdAt || 0);
+}
+
+/** The `count` newest, in order, in one pass: the dashboard needs five of fifty thousand. */
+export function newestActivities<T extends Dated>(list: readonly T[], count: number): T[] {
+  const keep = Math.max(0, Math.floor(count));
+  const top: T[] = [];
+  if (keep === 0) return top;
+  for (const item of list) {
+    if (!item) continue;
+    if (top.length === keep) {
+      const last = top[keep - 1] as T;
+      if (newestActivityFirst(item, last) >= 0) continue;
+      top.pop();
+    }
+    let at = top.length;
+    while (at > 0 && newestActivityFirst(item, top[at - 1] as T) < 0) at -= 1;
+    top.splice(at, 0, item);
+  }
+  return top;
+}
+
+/**
+ * Whether a date lies in the window: the Monday-to-Sunday week of today, the 30 days ending today
+ * (so nothing dated later), today's calendar month, or any time.
+ */
+export function inActivityWindow(date: IsoDate, window: ActivityWindow, today: IsoDate): boolean {
+  switch (window) {
+    case 'week': {
+      const { from, to } = weekRange(today);
+      return date >= from && date <= to;
+    }
+    case '30':
+      return date >= addDays(today, -29) && date <= today;
+    case 'month':
+      return typeof date === 'string' && date !== '' && monthKey(date) === monthKey(today);
+    case 'all':
+      return true;
+  }
+}
+
+export type LinkKind = 'contact' | 'deal' | 'company';
+
+/** "contact:{id}" and the like; null for no link or a text of another shape. */
+export function parseLink(value: string): { kind: LinkKind; id: string } | null {
+  const cut = value.indexOf(':');
+  if (cut <= 0) return null;
+  const kind = value.slice(0, cut);
+  const id = value.slice(cut + 1);
+  if (id === '' || (kind !== 'contact' && kind !== 'deal' && kind !== 'company')) return null;
+  return { kind, id };
+}
+
+export interface NameLookup {
+  contactById(id: string | null | undefined): { name: string } | null;
+  dealById(id: string | null | undefined): { name: string } | null;
+  companyById(id: string | null | undefined): { name: string } | null;
+}
+
+export interface LinkGroup {
+  group: 'Leads' | 'Deals' | 'Companies';
+  options: { value: string; label: string }[];
+}
+
+const collator = new Intl.Collator();
+
+/**
+ * The records any activity names, as three groups of choices sorted by name; records that are
+ * gone or have no name are left out, and so are empty groups.
+ */
+export function linkedRecordOptions(activities: readonly Activity[], names: NameLookup): LinkGroup[] {
+  const ids = { contact: new Set<string>(), deal: new Set<string>(), company: new Set<string>() };
+  for (const activity of activities) {
+    if (!activity) continue;
+    if (activity.contactId) ids.contact.add(activity.contactId);
+    if (activity.dealId) ids.deal.add(activity.dealId);
+    if (activity.companyId) ids.company.add(activity.companyId);
+  }
+  const groups: LinkGroup[] = [];
+  const add = (group: LinkGroup['group'], kind: LinkKind, lookup: (id: string) => { name: string } | null): void => {
+    const options: { value: string; label: string }[] = [];
+    for (const id of ids[kind]) {
+      const name = lookup(id)?.name;
+      if (typeof name === 'string' && name !== '') options.push({ value: `${kind}:${id}`, label: name });
+    }
+    if (options.length === 0) return;
+    groups.push({ group, options: sortByLabel(options) });
+  };
+  add('Leads', 'contact', (id) => names.contactById(id));
+  add('Deals', 'deal', (id) => names.dealById(id));
+  add('Companies', 'company', (id) => names.companyById(id));
+  return groups;
+}
+
+/**
+ * Locale order, comparing each distinct label once: a book of business repeats names a lot
+ * ("Ana Rossi" at three companies), and the collator is the slow part of sorting.
+ */
+function sortByLabel<T extends { label: string }>(options: T[]): T[] {
+  const distinct = [...new Set(options.map((option) => option.label))].sort(collator.compare);
+  const rank = new Map(distinct.map((label, i) => [label, i]));
+  return options.sort((a, b) => (rank.get(a.label) ?? 0) - (rank.get(b.label) ?? 0));
+}
+
+export function sameLinkGroups(a: readonly LinkGroup[], b: readonly LinkGroup[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((group, i) => {
+    const other = b[i];
+    if (!other || other.group !== group.group || other.options.length !== group.options.length) return false;
+    return group.options.every((option, j) => {
+      const twin = other.options[j];
+      return twin !== undefined && twin.value === option.value && twin.label === option.label;
+    });
+  });
+}
+
+export interface ActivityFilter {
+  /** Trimmed search text. */
+  query: string;
+  type: string;
+  window: ActivityWindow;
+  /** "contact:{id}", "deal:{id}", "company:{id}" or empty. */
+  link: string;
+}
+
+export const noActivityFilter: Readonly<ActivityFilter> = Object.freeze({ query: '', type: 'all', window: 'all', link: '' });
+
+export function anyActivityFilter(filter: ActivityFilter): boolean {
+  return filter.query !== '' || filter.type !== 'all' || filter.window !== 'all' || filter.link !== '';
+}
+
+/**
+ * Every activity newest first, with its searchable text (summary, notes and the current names of
+ * the lead, deal and company it names) folded on first search. Built once per store change.
+ */
+export class ActivitySearch {
+  readonly sorted: readonly Activity[];
+  private folded: string[] | null = null;
+
+  constructor(activities: readonly Activity[], private readonly names: NameLookup) {
+    this.sorted = activities.filter((activity) => activity && typeof activity === 'object').sort(newestActivityFirst);
+  }
+
+  private haystacks(): string[] {
+    if (this.folded) return this.folded;
+    const cache = new Map<string, string>();
+    const name = (kind: string, record: { name: string } | null, id: string | null): string => {
+      if (!id || !record) return '';
+      const key = `${kind}:${id}`;
+      let folded = cache.get(key);
+      if (folded === undefined) {
+        folded = foldText(record.name);
+        cache.set(key, folded);
+      }
+      return folded;
+    };
+    // A line break cannot be typed into the search box, so a query never matches across two parts.
+    this.folded = this.sorted.map((a) => [
+      foldText(a.summary), foldText(a.notes),
+      name('contact', this.names.contactById(a.contactId), a.contactId),
+      name('deal', this.names.dealById(a.dealId), a.dealId),
+      name('company', this.names.companyById(a.companyId), a.companyId),
+    ].join('\n'));
+    return this.folded;
+  }
+
+  /** The matches of the filter, newest first: the first `limit` of them and how many there are in all. */
+  find(filter: ActivityFilter, today: IsoDate, limit: number): { rows: Activity[]; total: number } {
+    const query = foldText(filter.query.trim());
+    const link = parseLink(filter.link);
+    const field = link ? ({ contact: 'contactId', deal: 'dealId', company: 'companyId' } as const)[link.kind] : null;
+    const texts = query === '' ? null : this.haystacks();
+    const rows: Activity[] = [];
+    let total = 0;
+    for (let i = 0; i < this.sorted.length; i += 1) {
+      const activity = this.sorted[i] as Activity;
+      if (filter.type !== 'all' && activity.type !== filter.type) continue;
+      if (filter.window !== 'all' && !inActivityWindow(activity.date, filter.window, today)) continue;
+      if (link && field && activity[field] !== link.id) continue;
+      if (texts && !(texts[i] as string).includes(query)) continue;
+      total += 1;
+      if (rows.length < limit) rows.push(activity);
+    }
+    return { rows, total };
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * Work that can wait for the page to be idle, done in slices so no slice holds the main thread
+ * for long. Browsers without idle callbacks get short timed slices instead.
+ */
+
+/** One slice: do work while `timeLeft()` is above zero; answer whether more remains. */
+export type IdleSlice = (timeLeft: () => number) => boolean;
+
+/** A key pressed during a slice waits for its end: slices stay well short of a noticeable delay. */
+const sliceMs = 8;
+
+/** Runs `slice` in idle time until it reports nothing left; the answer cancels what remains. */
+export function whenIdle(slice: IdleSlice): () => void {
+  let cancelled = false;
+  let cancelPending: () => void = () => undefined;
+  const schedule = (): void => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback((deadline) => {
+        const ends = performance.now() + sliceMs;
+        run(() => Math.min(deadline.timeRemaining(), ends - performance.now()));
+      });
+      cancelPending = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(() => {
+        const ends = performance.now() + sliceMs;
+        run(() => ends - performance.now());
+      }, 0);
+      cancelPending = () => clearTimeout(id);
+    }
+  };
+  const run = (timeLeft: () => number): void => {
+    if (cancelled) return;
+    if (slice(timeLeft)) schedule();
+  };
+  schedule();
+  return () => {
+    cancelled = true;
+    cancelPending();
+  };
+}

@@ -1,0 +1,232 @@
+/**
+ * The activity log: every logged meeting, call, e-mail and note, newest first, with a search, a
+ * date window, a linked-record filter and type chips, fifty rows at a time, and this week's
+ * touches against the targets above it. The sorted list, the folded search texts and the
+ * linked-record choices are built once per store change; typing and paging only filter them.
+ */
+import { formatDate, isoDate } from '../../../core/dates';
+import { activityTypes, type Activity } from '../../../core/records';
+import {
+  ActivitySearch, activityWindows, anyActivityFilter, isActivityWindow, linkedRecordOptions, noActivityFilter,
+  sameLinkGroups, type ActivityFilter, type LinkGroup,
+} from '../../../core/sales/activityLog';
+import { wholePercent } from '../../../core/sales/figures';
+import type { Pace } from '../../../core/sales/forecast';
+import { touchPace, type TouchPace } from '../../../core/sales/touchPace';
+import { Disposables } from '../../kit/disposables';
+import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
+import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
+import { keepFocus } from '../../kit/focus';
+import { icon } from '../../kit/icons';
+import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import type { Screen, ScreenInput } from '../../shell/screens';
+import { openActivityForm } from '../forms/activityForm';
+import { activityRow } from './activityRow';
+import './activity.css';
+
+export const activityPageSize = 50;
+
+interface LogState extends ActivityFilter {
+  shown: number;
+}
+
+function paceTone(pace: Pace | null): Tone {
+  return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
+}
+
+/** This week's touches against the weekly targets, or nothing without a target or an activity. */
+export function touchesPanel(touches: TouchPace, anyActivity: boolean, today: string): HTMLElement | null {
+  if (touches.pace === null || touches.pct === null || !anyActivity) return null;
+  const status = touches.pace === 'met' ? 'target met' : touches.pace === 'on-track' ? 'on track' : `${touches.gap} behind pace`;
+  const span = `${formatDate(touches.from, { today })} – ${formatDate(touches.to, { today })} · `;
+  const tiles = [figureTile({
+    label: 'Touches this week',
+    value: `${touches.logged} of ${touches.target}`,
+    meter: { fraction: touches.pct, tone: paceTone(touches.pace), label: `${wholePercent(touches.pct)}% of ${touches.target}` },
+    sub: [span, touches.pace === 'behind' ? toned(status, 'warn') : status],
+  })];
+  for (const row of touches.byType) {
+    tiles.push(figureTile({
+      label: `${row.label}s`,
+      value: `${row.logged} of ${row.target}`,
+      meter: {
+        fraction: Math.min(1, row.pct),
+        tone: row.logged >= row.target ? 'good' : 'plain',
+        label: `${row.logged} of ${row.target} ${row.label.toLowerCase()}s`,
+      },
+      sub: 'this week',
+    }));
+  }
+  return el('section.touches-panel', { attrs: { 'aria-label': 'Touches this week' } }, tileGrid(tiles, true));
+}
+
+interface Prepared {
+  search: ActivitySearch;
+  groups: LinkGroup[];
+  touches: TouchPace;
+  today: string;
+}
+
+export function activityScreen(input: ScreenInput): Screen {
+  const { store } = input;
+  const bag = new Disposables();
+  const state: LogState = { ...noActivityFilter, shown: activityPageSize };
+  const panelSlot = el('div.touches-slot');
+  const filterSlot = el('div.filter-slot');
+  const listSlot = el('div.list-slot');
+  const root = el('div.screen.activity-screen',
+    pageHead('Activity', el('button.btn.btn-primary', {
+      type: 'button',
+      on: { click: () => openActivityForm(store, null) },
+    }, icon('plus', 18), ' Log activity')),
+    panelSlot, filterSlot, listSlot,
+  );
+
+  const prepare = (): Prepared => {
+    const today = isoDate(store.now());
+    return {
+      search: new ActivitySearch(store.activities, store),
+      groups: linkedRecordOptions(store.activities, store),
+      touches: touchPace(store.activities, store.settings.touchTargets, today),
+      today,
+    };
+  };
+  let data = prepare();
+
+  const focusSearch = (): void => {
+    filterSlot.querySelector<HTMLInputElement>('input[type="search"]')?.focus({ preventScroll: true });
+  };
+
+  const resetFilters = (): void => {
+    Object.assign(state, noActivityFilter, { shown: activityPageSize });
+    drawFilters();
+    drawList();
+    focusSearch();
+  };
+
+  const setFilter = (patch: Partial<ActivityFilter>): void => {
+    Object.assign(state, patch, { shown: activityPageSize });
+    keepFocus(() => {
+      drawFilters();
+      drawList();
+    })();
+  };
+
+  const drawPanel = (): void => {
+    setChildren(panelSlot, touchesPanel(data.touches, store.activities.length > 0, data.today));
+  };
+
+  const drawFilters = (): void => {
+    if (store.activities.length === 0) {
+      setChildren(filterSlot);
+      return;
+    }
+    const box = searchBox({
+      placeholder: 'Search what you logged…',
+      value: state.query,
+      focusKey: 'activity-search',
+      onInput: (value) => {
+        state.query = value.trim();
+        state.shown = activityPageSize;
+        drawList();
+      },
+    });
+    const window = choiceList({
+      options: activityWindows.map((w) => ({ value: w.value, label: w.label })),
+      value: state.window,
+      label: 'Filter by date',
+      focusKey: 'activity-window',
+      onChange: (value) => setFilter({ window: isActivityWindow(value) ? value : 'all' }),
+    });
+    const link = data.groups.length > 0
+      ? choiceList({
+        options: [{ value: '', label: 'Any record' }, ...data.groups.map((group) => ({ group: group.group, options: group.options }))],
+        value: state.link,
+        label: 'Filter by linked record',
+        focusKey: 'activity-link',
+        onChange: (value) => setFilter({ link: value }),
+      })
+      : null;
+    const types = [{ value: 'all', label: 'All' }, ...activityTypes.map((t) => ({ value: t.value, label: t.label }))];
+    const chips = el('div.activity-types', { attrs: { role: 'group', 'aria-label': 'Filter by type' } },
+      ...types.map((type) => el('button.chip', {
+        type: 'button',
+        text: type.label,
+        focusKey: `activity-type-${type.value}`,
+        attrs: { 'aria-pressed': String(state.type === type.value) },
+        on: { click: () => setFilter({ type: type.value }) },
+      })));
+    setChildren(filterSlot, el('div.activity-filters',
+      el('div.activity-filter-fields', box.root, window, link),
+      chips,
+    ));
+  };
+
+  const edit = (activity: Activity) => openActivityForm(store, activity);
+
+  const drawList = (): void => {
+    if (store.activities.length === 0) {
+      setChildren(listSlot, emptyState({
+        icon: 'video',
+        title: 'Nothing logged yet',
+        message: 'Every meeting, call, email, and note you log lands here, newest first - the record of the work, whatever became of the deals.',
+        action: { label: 'Log your first activity', run: () => openActivityForm(store, null) },
+      }));
+      return;
+    }
+    const { rows, total } = data.search.find(state, data.today, state.shown);
+    if (total === 0) {
+      setChildren(listSlot, emptyState({
+        icon: 'search',
+        title: 'Nothing matches',
+        message: 'No activity matches the filters you have on.',
+        action: { label: 'Clear filters', run: resetFilters },
+      }));
+      return;
+    }
+    const rest = total - rows.length;
+    const more = rest > 0
+      ? el('p.activity-more',
+        el('button.link-btn', {
+          type: 'button',
+          focusKey: 'activity-more',
+          text: `Show ${Math.min(activityPageSize, rest)} more`,
+          on: { click: () => showMore(rows.length) },
+        }),
+        ` · ${rows.length} of ${total} shown`)
+      : null;
+    setChildren(listSlot, el('section.card.activity-card', { attrs: { 'aria-label': 'Activities' } },
+      el('div.card-body',
+        el('p.activity-count',
+          el('span', { text: total === 1 ? '1 activity' : `${total} activities` }),
+          anyActivityFilter(state)
+            ? el('button.link-btn', { type: 'button', text: 'Clear filters', on: { click: resetFilters } })
+            : null),
+        el('div.activity-list', ...rows.map((activity) => activityRow(store, activity, { onEdit: edit }))),
+        more,
+      )));
+  };
+
+  /** The next page; focus stays on the button, or moves to the first new row once all are shown. */
+  const showMore = (drawn: number): void => {
+    state.shown += activityPageSize;
+    keepFocus(drawList)();
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const next = listSlot.querySelectorAll<HTMLElement>('.activity-row')[drawn];
+    next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`)?.focus({ preventScroll: true });
+  };
+
+  bag.add(store.on('change', () => {
+    const before = data.groups;
+    data = prepare();
+    keepFocus(() => {
+      if (!sameLinkGroups(before, data.groups) || filterSlot.childElementCount === 0 || store.activities.length === 0) drawFilters();
+      drawPanel();
+      drawList();
+    })();
+  }));
+  drawPanel();
+  drawFilters();
+  drawList();
+  return { root, destroy: () => bag.dispose() };
+}

@@ -1,0 +1,106 @@
+/**
+ * Every figure and list of the home dashboard, gathered from the sales rules once per store
+ * change. Lookups the rules ask for per record (last touch, open follow-ups) are built once here,
+ * so a book of ten thousand deals is one pass, not ten thousand searches.
+ */
+import { addMonthsToKey, isoDate, monthKey, type IsoDate, type MonthKey } from '../../../core/dates';
+import type { Activity, Contact, Deal, Task } from '../../../core/records';
+import type { Stage } from '../../../core/stages';
+import type { CrmStore } from '../../../core/store';
+import { newestActivities } from '../../../core/sales/activityLog';
+import { coldLeads, dealsWithoutDecisionMaker, dealsWithoutNextStep, type ColdLead, type QuietDeal } from '../../../core/sales/attention';
+import { rolesInUse } from '../../../core/sales/dealRoles';
+import { closedCount, monthChange, openDealCount, type MonthChange } from '../../../core/sales/figures';
+import { goalPace, wonInMonth, type GoalPace } from '../../../core/sales/forecast';
+import {
+  isOpenDeal, openPipelineValue, openStages, stageSummary, weightedPipelineValue, type StageSummaryRow,
+} from '../../../core/sales/probability';
+import { daysInStage, staleDeals } from '../../../core/sales/stageAging';
+import { touchPace, type TouchPace } from '../../../core/sales/touchPace';
+import { openRecurringPipeline, recurringRevenue } from '../../../core/sales/value';
+import { winLoss } from '../../../core/sales/winLoss';
+
+export const dashboardLimits = { due: 6, upNext: 3, noDecisionMaker: 3, stalled: 3, cold: 4, noNextStep: 3, recent: 5 } as const;
+
+export interface DashboardData {
+  /** No deal, no lead and no company. */
+  empty: boolean;
+  currency: string;
+  today: IsoDate;
+  stages: Stage[];
+  openPipeline: number;
+  openCount: number;
+  /** Shown only when a won contract bills this month or an open deal is recurring. */
+  mrr: { mrr: number; arr: number; count: number; openMrr: number } | null;
+  weighted: number;
+  month: MonthKey;
+  won: number;
+  goal: GoalPace;
+  lastMonth: { key: MonthKey; won: number; change: MonthChange };
+  winLoss: { won: number; lost: number; rate: number | null; closed: number };
+  touches: TouchPace;
+  /** Open follow-ups due today or earlier: the first few, and how many are left over. */
+  due: { shown: Task[]; more: number };
+  upNext: Task[];
+  /** Null while nobody on any deal has a role, so sellers who skip roles are not nagged. */
+  noDecisionMaker: Deal[] | null;
+  stalled: { deal: Deal; days: number }[];
+  cold: ColdLead<Contact>[];
+  noNextStep: QuietDeal<Deal>[];
+  /** One row per open stage, in stage order. */
+  stageRows: StageSummaryRow[];
+  recent: Activity[];
+}
+
+export function dashboardData(store: CrmStore, now: number = store.now()): DashboardData {
+  const { settings, deals } = store;
+  const today = isoDate(now);
+  const month = monthKey(now);
+  const stages = store.stages();
+  const overrides = settings.stageProbabilities;
+
+  const billing = recurringRevenue(deals, month, now);
+  const openRecurring = openRecurringPipeline(deals);
+  const lastKey = addMonthsToKey(month, -1);
+  const won = wonInMonth(deals, month, now);
+  const lastWon = wonInMonth(deals, lastKey, now);
+  const result = winLoss(deals);
+
+  const open = store.openTasks();
+  const dueNow = open.filter((task) => task.due <= today);
+  const followedUp = new Set<string>();
+  for (const task of open) if (task.dealId) followedUp.add(task.dealId);
+  const openDeals = deals.filter((deal) => deal && isOpenDeal(deal));
+  const openIds = new Set(openStages(stages).map((stage) => stage.id));
+
+  return {
+    empty: deals.length === 0 && store.contacts.length === 0 && store.companies.length === 0,
+    currency: settings.currency,
+    today,
+    stages,
+    openPipeline: openPipelineValue(deals),
+    openCount: openDealCount(deals),
+    mrr: billing.count > 0 || openRecurring.count > 0
+      ? { mrr: billing.mrr, arr: billing.arr, count: billing.count, openMrr: openRecurring.mrr }
+      : null,
+    weighted: weightedPipelineValue(deals, overrides, stages),
+    month,
+    won,
+    goal: goalPace(deals, settings.revenueGoal, month, now),
+    lastMonth: { key: lastKey, won: lastWon, change: monthChange(won, lastWon) },
+    winLoss: { ...result, closed: closedCount(result) },
+    touches: touchPace(store.activities, settings.touchTargets, today),
+    due: { shown: dueNow.slice(0, dashboardLimits.due), more: dueNow.slice(dashboardLimits.due).length },
+    upNext: open.filter((task) => task.due > today).slice(0, dashboardLimits.upNext),
+    noDecisionMaker: rolesInUse(deals)
+      ? dealsWithoutDecisionMaker(deals).slice(0, dashboardLimits.noDecisionMaker).map((entry) => entry.deal)
+      : null,
+    stalled: staleDeals(deals, settings.staleDays, now).slice(0, dashboardLimits.stalled)
+      .map((deal) => ({ deal, days: daysInStage(deal, now) })),
+    cold: coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today).slice(0, dashboardLimits.cold),
+    noNextStep: dealsWithoutNextStep(deals, (deal) => store.lastTouchedDeal(deal), (deal) => followedUp.has(deal.id), settings.coldDays, today)
+      .slice(0, dashboardLimits.noNextStep),
+    stageRows: stageSummary(openDeals, overrides, stages).filter((row) => openIds.has(row.stage)),
+    recent: newestActivities(store.activities, dashboardLimits.recent),
+  };
+}

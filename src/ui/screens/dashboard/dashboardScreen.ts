@@ -1,0 +1,274 @@
+/**
+ * The home dashboard, the morning briefing: headline figures against the goal and the weekly
+ * touch target, what is due, what is stalling or going cold, the pipeline by stage and the latest
+ * activities. It redraws from the store on every change while shown.
+ */
+import { formatMonth, sinceLabel, isoDate } from '../../../core/dates';
+import { formatMoneyCompact } from '../../../core/money';
+import type { Contact, Deal, Task } from '../../../core/records';
+import { percentText, wholePercent } from '../../../core/sales/figures';
+import type { Pace } from '../../../core/sales/forecast';
+import type { CrmStore } from '../../../core/store';
+import { countText } from '../../../core/text';
+import { Disposables } from '../../kit/disposables';
+import { el, setChildren, type Child } from '../../kit/dom';
+import { barPercent, barRow, figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
+import { keepFocus } from '../../kit/focus';
+import { icon } from '../../kit/icons';
+import { cardSection, emptyState, pageHead } from '../../kit/layout';
+import { avatarInitials } from '../../kit/recordBits';
+import { stageBadge } from '../../kit/stageBadge';
+import type { Screen, ScreenInput } from '../../shell/screens';
+import { activityRow } from '../activity/activityRow';
+import { taskRow } from '../followups/taskRow';
+import { openActivityForm } from '../forms/activityForm';
+import { openContactForm } from '../forms/contactForm';
+import { openDealForm } from '../forms/dealForm';
+import { openTaskForm } from '../forms/taskForm';
+import { dashboardData, type DashboardData } from './dashboardData';
+import './dashboard.css';
+
+/** The page title by the local hour, with the user's name when the store has one. */
+export function greeting(hour: number, username?: string | null): string {
+  const words = hour < 5 ? 'Working late' : hour < 12 ? 'Good morning' : hour < 18 ? 'Good afternoon' : 'Good evening';
+  return username ? `${words}, ${username}` : words;
+}
+
+export interface DashboardOptions {
+  /** The guided tour behind "Show me around". */
+  showAround?: () => void;
+}
+
+function paceTone(pace: Pace | null): Tone {
+  return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
+}
+
+function tiles(data: DashboardData): HTMLElement {
+  const compact = (v: number) => formatMoneyCompact(v, data.currency);
+  const monthName = (key: string) => formatMonth(key, { year: 'auto', today: data.today });
+  const list = [figureTile({ label: 'Open pipeline', value: compact(data.openPipeline), sub: `${countText(data.openCount, 'deal')} in play` })];
+  const { mrr } = data;
+  if (mrr) {
+    list.push(figureTile({
+      label: 'MRR',
+      value: compact(mrr.mrr),
+      sub: mrr.count > 0 ? `${compact(mrr.arr)} ARR · ${countText(mrr.count, 'contract')}` : `${compact(mrr.openMrr)}/mo still in open deals`,
+    }));
+  }
+  list.push(figureTile({ label: 'Weighted forecast', value: compact(data.weighted), sub: 'probability-adjusted' }));
+
+  const { goal } = data;
+  if (goal.pace !== null && goal.pct !== null) {
+    const p = wholePercent(goal.pct);
+    const status = goal.pace === 'met' ? 'goal met' : goal.pace === 'on-track' ? 'on track' : `${compact(goal.gap)} behind pace`;
+    list.push(figureTile({
+      label: `Won in ${monthName(data.month)}`,
+      value: compact(data.won),
+      meter: { fraction: goal.pct, tone: paceTone(goal.pace), label: `${p}% of the ${compact(goal.goal)} goal` },
+      sub: [`${p}% of ${compact(goal.goal)} · `, toned(status, goal.pace === 'behind' ? 'warn' : 'good')],
+    }));
+  } else {
+    const { lastMonth } = data;
+    const change = lastMonth.change;
+    list.push(figureTile({
+      label: `Won in ${monthName(data.month)}`,
+      value: compact(data.won),
+      change: lastMonth.won > 0
+        ? { text: `${change.up ? '+' : '-'}${compact(change.difference)} vs ${monthName(lastMonth.key)}`, up: change.up }
+        : null,
+      sub: 'closed this month',
+    }));
+  }
+
+  const { winLoss } = data;
+  list.push(figureTile({
+    label: 'Win rate',
+    value: winLoss.rate === null ? 'n/a' : percentText(winLoss.rate),
+    sub: winLoss.rate === null ? 'no closed deals yet' : `over ${winLoss.closed} closed`,
+  }));
+
+  const { touches } = data;
+  if (touches.pace !== null && touches.pct !== null) {
+    const status = touches.pace === 'met' ? 'target met' : touches.pace === 'on-track' ? 'on track' : `${touches.gap} behind pace`;
+    list.push(figureTile({
+      label: 'Touches this week',
+      value: `${touches.logged} of ${touches.target}`,
+      meter: { fraction: touches.pct, tone: paceTone(touches.pace), label: `${touches.logged} of ${touches.target} logged` },
+      sub: touches.pace === 'behind' ? toned(status, 'warn') : status,
+    }));
+  }
+  return tileGrid(list, mrr !== null || touches.pace !== null);
+}
+
+/** The company's name, else the primary lead's, else a plain note. */
+function dealSubLine(store: CrmStore, deal: Deal): string {
+  return store.companyById(deal.companyId)?.name || store.contactById(deal.contactId)?.name || 'No linked record';
+}
+
+function dealRow(list: string, deal: Deal, sub: string, trailing: Child): HTMLElement {
+  return el('div.dash-row',
+    el('a.dash-row-link', { href: `#/pipeline?id=${encodeURIComponent(deal.id)}`, focusKey: `dash-${list}-${deal.id}` },
+      el('span.dash-row-title', { text: deal.name }),
+      el('span.dash-row-sub', { text: sub }),
+    ),
+    trailing,
+  );
+}
+
+function subList(title: string, rows: readonly HTMLElement[]): HTMLElement[] {
+  return rows.length === 0 ? [] : [el('h3.dash-subhead', { text: title }), el('div.dash-list', ...rows)];
+}
+
+function attentionCard(store: CrmStore, data: DashboardData): HTMLElement {
+  const editTask = (task: Task) => openTaskForm(store, task);
+  const rowOf = (task: Task) => taskRow(store, task, { onEdit: editTask, today: data.today });
+  const due = data.due.shown.length === 0
+    ? [el('p.dash-clear', icon('check', 18, 2.2), 'Nothing overdue or due today.')]
+    : [el('div.dash-list', ...data.due.shown.map(rowOf))];
+  if (data.due.more > 0) due.push(el('p.dash-more', { text: `${data.due.more} more overdue or due today` }));
+
+  const noDecision = (data.noDecisionMaker ?? []).map((deal) => dealRow('dm', deal, dealSubLine(store, deal),
+    el('button.btn.btn-sm', {
+      type: 'button',
+      focusKey: `dash-dm-add-${deal.id}`,
+      attrs: { 'aria-label': `Add a decision maker to ${deal.name}` },
+      on: { click: () => openDealForm(store, store.dealById(deal.id) ?? deal) },
+    }, icon('plus', 16), 'Add')));
+  const stalled = data.stalled.map(({ deal, days }) => {
+    const stage = data.stages.find((s) => s.id === deal.stage)?.label ?? deal.stage;
+    return dealRow('stalled', deal, dealSubLine(store, deal), el('span.pill.tone-warn', { text: `${days}d in ${stage}` }));
+  });
+
+  return cardSection({
+    title: 'Needs attention',
+    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/followups', text: 'All follow-ups' }),
+    content: [
+      ...due,
+      ...subList('Up next', data.upNext.map(rowOf)),
+      ...subList('No decision maker named', noDecision),
+      ...subList('Stalled deals', stalled),
+    ],
+  });
+}
+
+function coldLeadRow(store: CrmStore, lead: Contact, last: string | null, today: string): HTMLElement {
+  const sub = last
+    ? `Last touch ${sinceLabel(last, today).text}`
+    : `No contact logged · added ${sinceLabel(isoDate(lead.createdAt), today).text}`;
+  return el('div.dash-row',
+    avatarInitials(lead.name),
+    el('a.dash-row-link', { href: `#/leads?id=${encodeURIComponent(lead.id)}`, focusKey: `dash-lead-${lead.id}` },
+      el('span.dash-row-title', { text: lead.name }),
+      el('span.dash-row-sub', { text: sub }),
+    ),
+    el('div.dash-row-actions',
+      el('button.icon-btn', {
+        type: 'button',
+        title: 'Log activity',
+        focusKey: `dash-log-${lead.id}`,
+        attrs: { 'aria-label': `Log an activity with ${lead.name}` },
+        on: {
+          click: () => openActivityForm(store, null, { presets: { contactId: lead.id, companyId: lead.companyId ?? undefined } }),
+        },
+      }, icon('video', 18)),
+      el('button.icon-btn', {
+        type: 'button',
+        title: 'Add follow-up',
+        focusKey: `dash-task-${lead.id}`,
+        attrs: { 'aria-label': `Add a follow-up for ${lead.name}` },
+        on: { click: () => openTaskForm(store, null, { presets: { contactId: lead.id } }) },
+      }, icon('followups', 18)),
+    ),
+  );
+}
+
+function coldCard(store: CrmStore, data: DashboardData): HTMLElement | null {
+  if (data.cold.length === 0 && data.noNextStep.length === 0) return null;
+  const quiet = data.noNextStep.map(({ deal, last }) => dealRow('quiet', deal,
+    last ? `Last touch ${sinceLabel(last, data.today).text} · no follow-up scheduled` : 'Nothing logged, nothing scheduled',
+    el('button.btn.btn-sm', {
+      type: 'button',
+      focusKey: `dash-follow-${deal.id}`,
+      attrs: { 'aria-label': `Follow up on ${deal.name}` },
+      on: { click: () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }) },
+    }, icon('followups', 16), 'Follow up')));
+  return cardSection({
+    title: 'Going cold',
+    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/leads', text: 'All leads' }),
+    content: [
+      data.cold.length > 0 ? el('div.dash-list', ...data.cold.map(({ lead, last }) => coldLeadRow(store, lead, last, data.today))) : null,
+      ...subList('Open deals with no next step', quiet),
+    ],
+  });
+}
+
+function glanceCard(store: CrmStore, data: DashboardData): HTMLElement {
+  const compact = (v: number) => formatMoneyCompact(v, data.currency);
+  const largest = Math.max(...data.stageRows.map((row) => row.value));
+  const content = data.openCount > 0
+    ? el('div.bar-list', ...data.stageRows.map((row) => barRow({
+      head: stageBadge(row.stage, data.stages),
+      percent: row.count > 0 ? barPercent(row.value, largest, 2) : null,
+      value: `${row.count > 0 ? compact(row.value) : '–'} · ${row.count}`,
+    })))
+    : el('p.dash-none', 'No open deals. ',
+      el('button.link-btn', { type: 'button', text: 'Add one', on: { click: () => openDealForm(store, null) } }), '.');
+  return cardSection({
+    title: 'Pipeline at a glance',
+    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/pipeline', text: 'Open board' }),
+    content,
+  });
+}
+
+function recentCard(store: CrmStore, data: DashboardData): HTMLElement {
+  const edit = (activity: Parameters<typeof activityRow>[1]) => openActivityForm(store, activity);
+  return cardSection({
+    title: 'Recent activity',
+    actions: el('button.btn.btn-ghost.btn-sm', {
+      type: 'button',
+      focusKey: 'dash-log',
+      attrs: { 'aria-label': 'Log an activity' },
+      on: { click: () => openActivityForm(store, null) },
+    }, icon('plus', 16), 'Log'),
+    content: data.recent.length > 0
+      ? el('div.dash-list', ...data.recent.map((activity) => activityRow(store, activity, { onEdit: edit })))
+      : el('p.dash-none', { text: 'Meetings, calls, and notes you log show up here.' }),
+  });
+}
+
+export function dashboardScreen(input: ScreenInput, options: DashboardOptions = {}): Screen {
+  const { store } = input;
+  const bag = new Disposables();
+  const title = greeting(new Date(store.now()).getHours(), store.user?.username);
+  const root = el('div.screen.dashboard-screen');
+
+  const draw = (): void => {
+    const data = dashboardData(store, store.now());
+    if (data.empty) {
+      const showAround = options.showAround;
+      setChildren(root, pageHead(title), emptyState({
+        icon: 'dashboard',
+        title: 'Let’s get you selling',
+        message: 'Add the people you’re talking to and the deals in play, and this page becomes your morning briefing: what’s due, what moved, and what the pipeline is worth.',
+        action: el('div.button-row.dash-empty-actions',
+          el('button.btn.btn-primary', { type: 'button', text: 'Add a lead', on: { click: () => openContactForm(store, null) } }),
+          showAround ? el('button.btn', { type: 'button', text: 'Show me around', on: { click: () => showAround() } }) : null,
+        ),
+      }));
+      return;
+    }
+    setChildren(root,
+      pageHead(title),
+      tiles(data),
+      el('div.dash-cards',
+        attentionCard(store, data),
+        coldCard(store, data),
+        el('div.dash-pair', glanceCard(store, data), recentCard(store, data)),
+      ),
+    );
+  };
+
+  bag.add(store.on('change', keepFocus(draw)));
+  draw();
+  return { root, destroy: () => bag.dispose() };
+}
