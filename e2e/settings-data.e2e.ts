@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
@@ -93,15 +93,15 @@ async function download(page: Page, click: () => Promise<void>): Promise<{ name:
 }
 
 /** Runs the click that opens the file picker and hands it the file. */
-async function pick(page: Page, click: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function pick(page: Page, click: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer } | string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), click()]);
   await chooser.setFiles(file);
 }
 
-async function pickCsv(page: Page, kind: 'Leads' | 'Companies' | 'Deals', file: { name: string; buffer: Buffer }): Promise<Locator> {
+async function pickCsv(page: Page, kind: 'Leads' | 'Companies' | 'Deals', file: { name: string; buffer: Buffer } | string): Promise<Locator> {
   await dataRow(page, 'Import from CSV').click();
   const sheet = page.getByRole('dialog', { name: 'Import from CSV' });
-  await pick(page, () => sheet.getByRole('button', { name: new RegExp(`^${kind}`) }).click(), { ...file, mimeType: 'text/csv' });
+  await pick(page, () => sheet.getByRole('button', { name: new RegExp(`^${kind}`) }).click(), typeof file === 'string' ? file : { ...file, mimeType: 'text/csv' });
   const mapping = page.getByRole('dialog', { name: `Import ${kind.toLowerCase()}` });
   await mapping.waitFor();
   return mapping;
@@ -164,8 +164,10 @@ describe('CSV import', () => {
   });
 
   it('50,000 rows import with a moving progress line and no long task over 200 ms', async () => {
+    // 50,000 new leads would pass the 8 MiB a stored collection may hold, so the file names
+    // 12,500 people four times over: every row is read, matched and written like any other.
     const lines = ['Name,Email,Company'];
-    for (let i = 0; i < 50_000; i += 1) lines.push(`Lead ${i},lead${i}@example.com,Company ${i % 500}`);
+    for (let i = 0; i < 50_000; i += 1) lines.push(`Lead ${i % 12_500},lead${i % 12_500}@example.com,Company ${i % 500}`);
     const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings' });
     try {
       await page.evaluate(() => {
@@ -175,8 +177,12 @@ describe('CSV import', () => {
           for (const entry of list.getEntries()) world.longTasks.push(entry.duration);
         }).observe({ type: 'longtask', buffered: false });
       });
-      const mapping = await pickCsv(page, 'Leads', { name: 'big.csv', buffer: Buffer.from(lines.join('\r\n')) });
-      await mapping.getByText('50000 rows in big.csv', { exact: false }).or(mapping.getByText('50,000 rows', { exact: false })).first().waitFor();
+      // Handed over as a file on disk: a file given as bytes is rebuilt inside the page by the test
+      // driver, which would count as the app's own long task.
+      const path = join(mkdtempSync(join(tmpdir(), 'kestrova-big-')), 'big.csv');
+      writeFileSync(path, lines.join('\r\n'));
+      const mapping = await pickCsv(page, 'Leads', path);
+      await mapping.getByText('50000 rows in big.csv', { exact: false }).waitFor();
       await mapping.getByRole('button', { name: 'Import' }).click();
       const seen = new Set<string>();
       const result = page.getByRole('dialog', { name: 'Import complete' });
@@ -187,11 +193,11 @@ describe('CSV import', () => {
         await page.waitForTimeout(20);
       }
       await result.waitFor();
-      await expect(result.locator('.import-result-row').allTextContents()).resolves.toEqual(['Leads added50,000', 'Companies created500']);
+      await expect(result.locator('.import-result-row').allTextContents()).resolves.toEqual(['Leads added12,500', 'Leads updated37,500', 'Companies created500']);
       expect(seen.size).toBeGreaterThanOrEqual(3);
       const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
       expect(longest).toBeLessThan(200);
-      await waitStored<unknown[]>(page, 'crm:contacts:v1', (list) => list.length === 50_000);
+      await waitStored<unknown[]>(page, 'crm:contacts:v1', (list) => list.length === 12_500);
     } finally {
       await close();
     }
@@ -255,7 +261,7 @@ describe('export and replace-all', () => {
 
       await page.goto(new URL('#/settings', page.url()).href);
       await page.locator('.settings-screen').waitFor();
-      await page.getByRole('button', { name: /^Restore previous data/ }).getByText('before the last restore', { exact: false }).waitFor();
+      await page.getByRole('button', { name: /^Restore previous data/ }).getByText('before erasing everything', { exact: false }).waitFor();
       await dataRow(page, 'Erase all data').click();
       await page.getByRole('dialog', { name: 'Erase all data?' }).getByRole('button', { name: 'Erase everything' }).click();
       await toast(page, 'All data erased').waitFor();
@@ -286,7 +292,7 @@ describe('export and replace-all', () => {
         expect(stored.map((r) => r.id).sort()).toEqual(ids);
       }
       await page.getByRole('textbox', { name: 'Rename tag vip' }).waitFor();
-      await expect(page.evaluate(() => document.activeElement?.getAttribute('data-focus-key'))).resolves.toBe('data-import');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-key'))).toBe('data-import');
       expect(dialogs).toEqual([]);
     } finally {
       await close();

@@ -20,7 +20,7 @@ import { pickFile } from '../forms/attachments';
 import { counted, switchRow } from './settingBits';
 
 /** Rows per store call; between slices the page gets to paint and answer input. */
-export const importSliceRows = 2000;
+export const importSliceRows = 1000;
 const sampleRows = 11;
 const sampleLength = 24;
 
