@@ -83,6 +83,7 @@ describe.each(widths)('settings on a %s', (name, viewport) => {
 
       // Each sheet the screen opens, with its own check.
       const sheets: [string, () => Promise<void>][] = [
+        ['Possible duplicates', () => page.getByRole('button', { name: /^Review possible duplicates/ }).click()],
         ['Export as CSV', () => page.getByRole('button', { name: /^Export as CSV/ }).click()],
         ['Import from CSV', () => page.getByRole('button', { name: /^Import from CSV/ }).click()],
         ['Remove Proposal?', () => page.getByRole('button', { name: 'Remove stage Proposal' }).click()],

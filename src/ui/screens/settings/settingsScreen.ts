@@ -12,6 +12,7 @@ import { cardSection, pageHead } from '../../kit/layout';
 import { sheetCloseMs } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
 import { loadSampleFromSettings } from '../../shell/onboarding';
+import { openDuplicatesReview } from '../leads/duplicatesReview';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { applyTheme } from '../../shell/theme';
 import { backupsCard } from './backupsCard';
@@ -55,7 +56,7 @@ export function settingsScreen(input: ScreenInput): Screen {
     const rows: ActionRowOptions[] = [
       {
         icon: 'merge', title: 'Review possible duplicates', line: 'Contacts and companies that look like the same record twice',
-        focusKey: 'data-duplicates', disabled: true, run: () => undefined,
+        focusKey: 'data-duplicates', run: () => openDuplicatesReview(store),
       },
       { icon: 'fileUp', title: 'Import from CSV', line: 'Bring leads, companies, or deals in from a spreadsheet', focusKey: 'data-csv-import', run: () => openCsvImport(store) },
       { icon: 'fileDown', title: 'Export as CSV', line: 'One file per record type, for spreadsheets and other tools', focusKey: 'data-csv-export', run: () => openCsvExportSheet(ctx) },
