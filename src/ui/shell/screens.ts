@@ -9,6 +9,7 @@ import { dealScreen } from '../screens/deal/dealScreen';
 import { followupsScreen } from '../screens/followups/followupsScreen';
 import { leadsScreen } from '../screens/leads/leadsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
+import { settingsScreen } from '../screens/settings/settingsScreen';
 import { openWelcome } from './onboarding';
 import type { Route, RouteHash } from './routes';
 
@@ -42,6 +43,7 @@ export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   '#/followups': followupsScreen,
   '#/leads': leadsScreen,
   '#/companies': companiesScreen,
+  '#/settings': settingsScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
