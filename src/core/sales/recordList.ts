@@ -13,7 +13,9 @@ import type { CommonFilters } from './views';
  * keystroke folds only what changed since the last one.
  */
 export class RecordSearch<T extends { id: string }> {
-  private readonly cache = new Map<string, { raw: string; folded: string }>();
+  private readonly cache = new Map<string, { raw: string; folded: string; round: number }>();
+  /** Texts checked in this round are trusted until `changed` starts the next one. */
+  private round = 0;
 
   /** `parts` lists the texts a search looks through. */
   constructor(private readonly parts: (record: T) => readonly string[]) {}
@@ -21,16 +23,26 @@ export class RecordSearch<T extends { id: string }> {
   /** `query` is already folded; the separator cannot be typed into a search box. */
   matches(record: T, query: string): boolean {
     if (query === '') return true;
-    return this.folded(record).includes(query);
+    return this.text(record).includes(query);
   }
 
-  private folded(record: T): string {
-    const raw = this.parts(record).join('\u0000');
+  /** The record's folded search text. */
+  text(record: T): string {
     const known = this.cache.get(record.id);
-    if (known && known.raw === raw) return known.folded;
+    if (known && known.round === this.round) return known.folded;
+    const raw = this.parts(record).join('\u0000');
+    if (known && known.raw === raw) {
+      known.round = this.round;
+      return known.folded;
+    }
     const folded = foldText(raw);
-    this.cache.set(record.id, { raw, folded });
+    this.cache.set(record.id, { raw, folded, round: this.round });
     return folded;
+  }
+
+  /** The records or the names they are searched by may have changed: check each text again. */
+  changed(): void {
+    this.round += 1;
   }
 
   /** Forgets records that are gone. */

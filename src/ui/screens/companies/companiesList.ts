@@ -199,7 +199,7 @@ export function companiesList(input: ScreenInput): Screen {
       const line = [company.industry.trim(), count > 0 ? peopleText(count) : ''].filter(Boolean).join(' · ');
       return { company, line: line || 'No details yet', value: openValue.get(company.id) ?? 0 };
     });
-    if (listRoot.parentNode !== content) setChildren(content, el('div.card.record-list', listRoot));
+    if (!content.contains(listRoot)) setChildren(content, el('div.card.record-list', listRoot));
     rows.setItems(items);
     setChildren(barSlot, bulkBar(selection, items.length, order, bulkActions()));
   }

@@ -12,6 +12,7 @@ import { customFieldsSignature } from '../../../core/sales/customFieldRules';
 import { dealContactIds } from '../../../core/sales/dealRoles';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from '../../../core/sales/recordList';
+import { foldText } from '../../../core/text';
 import { emptyFilters, leadStatusFilterLabels, type ContactFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
 import { csvExportText, csvMediaType } from '../../../io/csvColumns';
@@ -22,6 +23,7 @@ import {
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
+import { whenIdle } from '../../kit/idle';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { emptyState, pageHead, searchBox } from '../../kit/layout';
@@ -50,28 +52,66 @@ interface Derived {
   /** Every lead, by name in locale order. */
   byName: Contact[];
   openDeals: Map<string, number>;
+  /** The folded search text of each lead in `byName`, filled in idle time or at the first letter. */
+  texts: string[];
 }
 
 interface LeadRow {
-  lead: Contact;
   name: string;
   line: string;
   openDeals: number;
   touch: string;
   touchTitle: string;
   cold: boolean;
+  status: string;
 }
 
 const collator = new Intl.Collator();
 
-function derive(store: CrmStore): Derived {
+/** The name order, kept while no lead was added, removed or renamed. */
+interface NameOrder {
+  /** The ids and names in store order when the order was made. */
+  storeIds: string[];
+  storeNames: string[];
+  ids: string[];
+}
+
+function sameLeads(order: NameOrder, leads: readonly Contact[]): boolean {
+  if (order.storeIds.length !== leads.length) return false;
+  for (const [i, lead] of leads.entries()) {
+    if (order.storeIds[i] !== lead.id || order.storeNames[i] !== lead.name) return false;
+  }
+  return true;
+}
+
+/** Kept per store across visits to the list: sorting thirty thousand names is the costly part. */
+const nameOrders = new WeakMap<CrmStore, NameOrder>();
+
+function nameOrder(store: CrmStore): NameOrder {
+  const previous = nameOrders.get(store);
+  if (previous && sameLeads(previous, store.contacts)) return previous;
+  const sorted = [...store.contacts].sort((a, b) => collator.compare(a.name, b.name));
+  const order: NameOrder = {
+    storeIds: store.contacts.map((lead) => lead.id),
+    storeNames: store.contacts.map((lead) => lead.name),
+    ids: sorted.map((lead) => lead.id),
+  };
+  nameOrders.set(store, order);
+  return order;
+}
+
+function derive(store: CrmStore, order: NameOrder): Derived {
   const openDeals = new Map<string, number>();
   for (const deal of store.deals) {
     if (!isOpenDeal(deal)) continue;
     for (const id of dealContactIds(deal)) openDeals.set(id, (openDeals.get(id) ?? 0) + 1);
   }
-  const sorted = [...store.contacts].sort((a, b) => collator.compare(a.name, b.name));
-  return { byName: sorted, openDeals };
+  const byName: Contact[] = [];
+  for (const id of order.ids) {
+    const lead = store.contactById(id);
+    if (lead) byName.push(lead);
+  }
+  return { byName, openDeals, texts: [] };
 }
 
 export function leadsList(input: ScreenInput): Screen {
@@ -83,6 +123,10 @@ export function leadsList(input: ScreenInput): Screen {
   if (opening) filters = opening.filters;
 
   let derived: Derived | null = null;
+  let stopHint: (() => void) | null = null;
+  let stopWarm: (() => void) | null = null;
+  /** Row texts of this drawing, worked out only for the rows the window draws. */
+  let rowCache = new Map<string, LeadRow>();
   let duplicateCount: number | null = null;
   let controlsSignature = '';
   const order: string[] = [];
@@ -117,17 +161,36 @@ export function leadsList(input: ScreenInput): Screen {
     viewsSlot, controls, hintSlot, content, barSlot,
   );
 
-  const rows = new WindowedList<LeadRow>({
+  const rows = new WindowedList<Contact>({
     root: listRoot,
     rowHeight,
-    key: (row) => row.lead.id,
-    signature: (row) => JSON.stringify([selection.has(row.lead.id), row.name, row.line, row.openDeals, row.touch, row.touchTitle, row.cold, row.lead.status]),
-    render: (row) => drawRow(row),
+    key: (lead) => lead.id,
+    signature: (lead) => JSON.stringify([selection.has(lead.id), rowOf(lead)]),
+    render: (lead) => drawRow(lead, rowOf(lead)),
   }, bag);
 
   function data(): Derived {
-    derived ??= derive(store);
+    derived ??= derive(store, nameOrder(store));
     return derived;
+  }
+
+  function rowOf(lead: Contact): LeadRow {
+    const known = rowCache.get(lead.id);
+    if (known) return known;
+    const today = isoDate(store.now());
+    const touch = leadTouch(lead, store.lastContactedAt(lead.id), store.settings.coldDays, today);
+    const company = store.companyById(lead.companyId)?.name ?? '';
+    const row: LeadRow = {
+      name: lead.name,
+      line: titleLine(lead, company) || lead.email.trim() || 'No details yet',
+      openDeals: data().openDeals.get(lead.id) ?? 0,
+      touch: touch.logged ? touch.label : 'no contact',
+      touchTitle: touch.logged ? `Last touch ${touch.label}` : `Added ${touch.label}, no contact logged`,
+      cold: touch.cold,
+      status: lead.status,
+    };
+    rowCache.set(lead.id, row);
+    return row;
   }
 
   function setFilters(patch: Partial<ContactFilters>): void {
@@ -181,7 +244,16 @@ export function leadsList(input: ScreenInput): Screen {
       setChildren(hintSlot);
       return;
     }
-    duplicateCount ??= findDuplicateLeads(store.contacts, Infinity).length;
+    if (duplicateCount === null) {
+      // Counted once the list is on screen, so neither the drawing nor a redraw waits for it.
+      stopHint ??= whenIdle(() => {
+        stopHint = null;
+        duplicateCount = findDuplicateLeads(store.contacts, Infinity).length;
+        keepFocus(drawHint)();
+        return false;
+      });
+      return;
+    }
     const count = duplicateCount;
     setChildren(hintSlot, count > 0
       ? el('div.dup-hint', icon('merge', 18),
@@ -199,7 +271,25 @@ export function leadsList(input: ScreenInput): Screen {
         .filter(test);
     }
     const status = filters.status;
-    return data().byName.filter((lead) => (status === 'all' || lead.status === status) && test(lead));
+    const { byName } = data();
+    const query = foldText(filters.query);
+    if (query === '') return byName.filter((lead) => (status === 'all' || lead.status === status) && test(lead));
+    // Tags and fields first would cost more than the search: the plain texts are the quick test.
+    const others = recordFilterTest({ ...filters, query: '' }, store.customFields('contacts'), search);
+    const texts = searchTexts(byName.length);
+    const shown: Contact[] = [];
+    for (let i = 0; i < byName.length; i += 1) {
+      const lead = byName[i] as Contact;
+      if ((texts[i] as string).includes(query) && (status === 'all' || lead.status === status) && others(lead)) shown.push(lead);
+    }
+    return shown;
+  }
+
+  /** The search texts of the first `count` leads by name, folding what idle time has not. */
+  function searchTexts(count: number): string[] {
+    const { byName, texts } = data();
+    for (let i = texts.length; i < count; i += 1) texts.push(search.text(byName[i] as Contact));
+    return texts;
   }
 
   function drawList(): void {
@@ -223,27 +313,13 @@ export function leadsList(input: ScreenInput): Screen {
       setChildren(content, noRows());
       return;
     }
-    const today = isoDate(store.now());
-    const { openDeals } = data();
-    const coldDays = store.settings.coldDays;
+    rowCache = new Map();
     order.length = 0;
-    const items = leads.map((lead): LeadRow => {
-      order.push(lead.id);
-      const touch = leadTouch(lead, store.lastContactedAt(lead.id), coldDays, today);
-      const company = store.companyById(lead.companyId)?.name ?? '';
-      return {
-        lead,
-        name: lead.name,
-        line: titleLine(lead, company) || lead.email.trim() || 'No details yet',
-        openDeals: openDeals.get(lead.id) ?? 0,
-        touch: touch.logged ? touch.label : 'no contact',
-        touchTitle: touch.logged ? `Last touch ${touch.label}` : `Added ${touch.label}, no contact logged`,
-        cold: touch.cold,
-      };
-    });
-    if (listRoot.parentNode !== content) setChildren(content, el('div.card.record-list', listRoot));
-    rows.setItems(items);
-    setChildren(barSlot, bulkBar(selection, items.length, order, bulkActions()));
+    for (const lead of leads) order.push(lead.id);
+    listRoot.setAttribute('data-count', String(leads.length));
+    if (!content.contains(listRoot)) setChildren(content, el('div.card.record-list', listRoot));
+    rows.setItems(leads);
+    setChildren(barSlot, bulkBar(selection, leads.length, order, bulkActions()));
   }
 
   function noRows(): HTMLElement {
@@ -271,8 +347,7 @@ export function leadsList(input: ScreenInput): Screen {
     });
   }
 
-  function drawRow(row: LeadRow): HTMLElement {
-    const { lead } = row;
+  function drawRow(lead: Contact, row: LeadRow): HTMLElement {
     return el('div.record-row', { class: selection.has(lead.id) ? 'selected' : null, attrs: { role: 'listitem' } },
       rowSelectBox(selection, lead.id, order, lead.name),
       el('a.record-row-link', { href: leadHref(lead.id), focusKey: `lead-row-${lead.id}` },
@@ -282,7 +357,7 @@ export function leadsList(input: ScreenInput): Screen {
           el('span.record-row-sub', { text: row.line })),
         row.openDeals > 0 ? el('span.record-row-extra', { text: plural(row.openDeals, 'open deal') }) : null,
         el('span.touch-note', { class: row.cold ? 'touch-cold' : null, title: row.touchTitle, text: row.touch }),
-        statusBadge(lead.status),
+        statusBadge(row.status),
         el('span.record-row-chevron', icon('chevR', 18)),
       ),
     );
@@ -356,15 +431,32 @@ export function leadsList(input: ScreenInput): Screen {
     ];
   }
 
+  /** Folds the search texts in idle time, so the first letter typed does not wait for them. */
+  function warmSearch(): void {
+    stopWarm?.();
+    stopWarm = whenIdle((timeLeft) => {
+      const { byName, texts } = data();
+      while (texts.length < byName.length && timeLeft() > 0) texts.push(search.text(byName[texts.length] as Contact));
+      return texts.length < byName.length;
+    });
+  }
+
+  bag.add(() => {
+    stopHint?.();
+    stopWarm?.();
+  });
   bag.add(store.on('change', () => {
     derived = null;
     duplicateCount = null;
+    search.changed();
+    warmSearch();
     selection.prune((id) => store.contactById(id) !== null);
     search.prune((id) => store.contactById(id) !== null);
     keepFocus(() => drawAll(false))();
   }));
 
   drawAll(true);
+  warmSearch();
   return { root, destroy: () => bag.dispose() };
 }
 
