@@ -152,6 +152,28 @@ export function undoDeleteToast(message: string, entry: TrashRef | null | undefi
   });
 }
 
+/**
+ * The toast of a deletion of several records: "Undo" brings every one of them back, in the order
+ * they were deleted, so a list shows them as it did.
+ */
+export function undoDeletesToast(message: string, entries: readonly TrashRef[], store: TrashRestorer): ToastHandle {
+  if (entries.length === 0) return showToast(message, { icon: 'trash' });
+  return showToast(message, {
+    icon: 'trash',
+    action: {
+      label: 'Undo',
+      run: async () => {
+        try {
+          for (const entry of entries) await store.restoreTrash(entry.id);
+        } catch (error) {
+          console.error(error);
+          storageFailedToast('restore');
+        }
+      },
+    },
+  });
+}
+
 export interface ConfirmDeleteOptions {
   title: string;
   message: string;
