@@ -5,12 +5,12 @@
  */
 import { agoLabel, dueLabel, formatDate, isoDate, sinceLabel } from '../../../core/dates';
 import { roleLabel } from '../../../core/sales/dealRoles';
-import { filledCustomFields, showCustomValue } from '../../../core/sales/customFieldRules';
 import { confidenceLabel, isOpenDeal } from '../../../core/sales/probability';
 import { isStale } from '../../../core/sales/stageAging';
 import { billingLabel, contractText, isRecurring, termText, valueText } from '../../../core/sales/value';
 import type { Deal } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
 import { focusedElement } from '../../kit/appRoots';
@@ -79,7 +79,7 @@ export function dealScreen(input: ScreenInput): Screen {
       stepperCard(store, deal),
       peopleCard(store, deal),
       deal.notes.trim() !== '' ? cardSection({ title: 'Notes', content: el('p.record-notes', { text: deal.notes }) }) : null,
-      detailsCard(store, deal),
+      customDetailsCard(store.customFields('deals'), deal, isoDate(store.now())),
       closedCard(store, deal),
       historyTimelineCard(store, deal),
       followUpsCard(store, deal),
@@ -212,19 +212,6 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
     content: hasPeople
       ? [el('div.person-list', ...rows), noSigner ? note('Nobody here is marked as the decision maker - the person who actually signs.') : null]
       : note('No people on this deal yet. Add the champion, and the person who signs.'),
-  });
-}
-
-function detailsCard(store: CrmStore, deal: Deal): HTMLElement | null {
-  const filled = filledCustomFields(deal, store.customFields('deals'));
-  if (filled.length === 0) return null;
-  const today = isoDate(store.now());
-  return cardSection({
-    title: 'Details',
-    content: el('dl.details-list', ...filled.flatMap(({ field, value }) => [
-      el('dt', { text: field.name }),
-      el('dd', { text: showCustomValue(field, value, (date) => formatDate(date, { today })) }),
-    ])),
   });
 }
 
