@@ -183,7 +183,7 @@ describe('the company page', () => {
     expect(await site.getAttribute('href')).toBe('https://acme.com/');
     expect(await site.getAttribute('target')).toBe('_blank');
     expect(await page.locator('.record-head .chip').allTextContents()).toEqual(['acme.com', '$1,200 open', 'key']);
-    expect(await page.locator('.person-row .person-name').allTextContents()).toEqual(['Ann Lee']);
+    expect(await page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Ann Lee']);
     expect(await page.locator('.record-deal-name').allTextContents()).toEqual(['Acme pilot', 'Acme rollout']);
     expect(await page.locator('.record-deal-sub').allTextContents()).toEqual([expect.stringMatching(/^Updated /), 'Expected Apr 2']);
     expect(await page.locator('.activity-summary').allTextContents()).toEqual(['Kickoff call']);
@@ -193,8 +193,8 @@ describe('the company page', () => {
     await page.getByRole('heading', { name: 'Globex', level: 1 }).waitFor();
     // Stored with a scheme in capitals: opened as stored, nothing put in front.
     expect(await page.getByRole('link', { name: 'HTTPS://globex.test/about' }).getAttribute('href')).toBe('https://globex.test/about');
-    expect(await page.locator('.person-row .person-name').allTextContents()).toEqual(['Bo Chen', 'Cy Young']);
-    expect(await page.locator('.person-row .person-sub').allTextContents()).toEqual(['CTO', 'cy@globex.test']);
+    expect(await page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Bo Chen', 'Cy Young']);
+    expect(await page.locator('.person-row:not(.record-deal-row) .person-sub').allTextContents()).toEqual(['CTO', 'cy@globex.test']);
     expect(await page.getByText('No deals with this company yet.').count()).toBe(1);
 
     await page.goto(new URL('#/companies?id=co4', page.url()).href);
@@ -210,7 +210,7 @@ describe('the company page', () => {
     const form = page.getByRole('dialog', { name: 'New lead' });
     await form.getByRole('textbox', { name: 'Name', exact: true }).fill('Dee Park');
     await form.getByRole('button', { name: 'Add lead' }).click();
-    await expect.poll(() => page.locator('.person-row .person-name').allTextContents()).toEqual(['Dee Park']);
+    await expect.poll(() => page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Dee Park']);
     await page.locator('.back-link').click();
     await expect.poll(() => page.locator('.company-row-line').last().textContent()).toBe('1 person');
     await close();
@@ -237,7 +237,7 @@ describe('the company page', () => {
     await page.reload();
     await page.locator('.companies-screen').waitFor();
     await page.locator('.company-row-link').filter({ hasText: 'Acme' }).click();
-    await expect.poll(() => page.locator('.person-row .person-name').allTextContents()).toEqual(['Ann Lee']);
+    await expect.poll(() => page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Ann Lee']);
     expect(await page.locator('.record-deal-name').allTextContents()).toEqual(['Acme pilot', 'Acme rollout']);
     await close();
   });

@@ -135,21 +135,7 @@ export interface TrashRestorer {
 
 /** "{message}" with the trash icon, and "Undo" when the deletion went to the trash. */
 export function undoDeleteToast(message: string, entry: TrashRef | null | undefined, store: TrashRestorer): ToastHandle {
-  if (!entry) return showToast(message, { icon: 'trash' });
-  return showToast(message, {
-    icon: 'trash',
-    action: {
-      label: 'Undo',
-      run: async () => {
-        try {
-          await store.restoreTrash(entry.id);
-        } catch (error) {
-          console.error(error);
-          storageFailedToast('restore');
-        }
-      },
-    },
-  });
+  return undoDeletesToast(message, entry ? [entry] : [], store);
 }
 
 /**

@@ -81,7 +81,7 @@ export function companiesList(input: ScreenInput): Screen {
 
   const head = pageHead('Companies',
     el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newCompany } },
-      icon('plus', 18), el('span.new-company-label', { text: 'New company' })),
+      icon('plus', 18), el('span.wide-label', { text: 'New company' })),
   );
   const searchField = searchBox({
     placeholder: 'Search companies…',

@@ -16,8 +16,9 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { confirmDelete } from '../../kit/forms';
-import { icon, type IconName } from '../../kit/icons';
-import { cardSection, emptyState, searchButton } from '../../kit/layout';
+import { icon } from '../../kit/icons';
+import { cardSection, emptyState } from '../../kit/layout';
+import { cardButton, cardNote, factChip, recordTopRow } from '../../kit/recordPage';
 import { webLink } from '../../kit/links';
 import { avatarInitials, companyBadge } from '../../kit/recordBits';
 import { anySheetOpen } from '../../kit/sheet';
@@ -33,18 +34,6 @@ import { openDealForm } from '../forms/dealForm';
 const listRoute = '#/companies';
 const collator = new Intl.Collator('en-US');
 
-function chip(iconName: IconName, text: string): HTMLElement {
-  return el('span.chip', icon(iconName, 14), el('span', { text }));
-}
-
-function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
-  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
-}
-
-function note(text: string): HTMLElement {
-  return el('p.muted.card-note', { text });
-}
-
 export function companyPage(input: ScreenInput): Screen {
   const { store, navigate } = input;
   const id = input.params.get('id') ?? '';
@@ -59,7 +48,7 @@ export function companyPage(input: ScreenInput): Screen {
       files?.destroy();
       files = null;
       const back = el('a.btn.btn-primary', { href: listRoute, text: 'Back to companies' });
-      setChildren(root, topRow(), emptyState({
+      setChildren(root, recordTopRow(listRoute, 'Companies'), emptyState({
         icon: 'company',
         title: 'Company not found',
         message: 'It may have been deleted.',
@@ -71,7 +60,7 @@ export function companyPage(input: ScreenInput): Screen {
     files ??= attachmentsCard(store, { companyId: company.id });
     const deals = store.dealsFor({ companyId: company.id }).sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0));
     setChildren(root,
-      topRow(),
+      recordTopRow(listRoute, 'Companies'),
       headCard(store, company, deals, navigate),
       customDetailsCard(store.customFields('companies'), company, isoDate(store.now())),
       company.notes.trim() !== '' ? cardSection({ title: 'Notes', content: el('p.record-notes', { text: company.notes }) }) : null,
@@ -88,19 +77,12 @@ export function companyPage(input: ScreenInput): Screen {
   return { root, destroy: () => bag.dispose() };
 }
 
-function topRow(): HTMLElement {
-  return el('div.record-top',
-    el('a.back-link', { href: listRoute }, icon('chevL', 18), 'Companies'),
-    searchButton(),
-  );
-}
-
 /** The website as a chip: a link opening in a new window, or plain text when it is no web address. */
 function websiteChip(website: string): HTMLElement | null {
   const text = website.trim();
   if (!text) return null;
   const href = webLink(text);
-  if (!href) return chip('globe', text);
+  if (!href) return factChip('globe', text);
   return el('a.chip', { href, target: '_blank', rel: 'noopener noreferrer' }, icon('globe', 14), el('span', { text }));
 }
 
@@ -108,8 +90,8 @@ function headCard(store: CrmStore, company: Company, deals: readonly Deal[], nav
   const open = openPipelineValue(deals);
   const chips: Child[] = [
     websiteChip(company.website),
-    open > 0 ? chip('money', `${formatMoney(open, store.settings.currency)} open`) : null,
-    ...company.tags.map((tag) => chip('tag', tag)),
+    open > 0 ? factChip('money', `${formatMoney(open, store.settings.currency)} open`) : null,
+    ...company.tags.map((tag) => factChip('tag', tag)),
   ];
   const name = company.name || 'Untitled';
   const remove = el('button.icon-btn', {
@@ -159,7 +141,7 @@ function peopleCard(store: CrmStore, company: Company): HTMLElement {
   return cardSection({
     title: 'People',
     actions: cardButton('userPlus', 'Add', 'company-add-person', () => openContactForm(store, null, { presets: { companyId: company.id } })),
-    content: rows.length > 0 ? el('div.person-list', ...rows) : note('No people at this company yet.'),
+    content: rows.length > 0 ? el('div.person-list', ...rows) : cardNote('No people at this company yet.'),
   });
 }
 
@@ -168,10 +150,10 @@ function dealsCard(store: CrmStore, company: Company, deals: readonly Deal[]): H
   const today = isoDate(now);
   const stages = store.stages();
   const currency = store.settings.currency;
-  const rows = deals.map((deal) => el('a.record-deal-row', { href: `#/pipeline?id=${encodeURIComponent(deal.id)}` },
-    el('span.record-deal-text',
-      el('span.record-deal-name', { text: deal.name || 'Untitled deal' }),
-      el('span.record-deal-sub', {
+  const rows = deals.map((deal) => el('a.person-row.record-deal-row', { href: `#/pipeline?id=${encodeURIComponent(deal.id)}` },
+    el('span.person-text',
+      el('span.person-name.record-deal-name', { text: deal.name || 'Untitled deal' }),
+      el('span.person-sub.record-deal-sub', {
         text: isOpenDeal(deal) && deal.expectedClose
           ? `Expected ${formatDate(deal.expectedClose, { today })}`
           : `Updated ${agoLabel(deal.updatedAt, now)}`,
@@ -183,7 +165,7 @@ function dealsCard(store: CrmStore, company: Company, deals: readonly Deal[]): H
   return cardSection({
     title: 'Deals',
     actions: cardButton('plus', 'Add', 'company-add-deal', () => openDealForm(store, null, { presets: { companyId: company.id } })),
-    content: rows.length > 0 ? el('div.record-deal-list', ...rows) : note('No deals with this company yet.'),
+    content: rows.length > 0 ? el('div.person-list.record-deal-list', ...rows) : cardNote('No deals with this company yet.'),
   });
 }
 
@@ -197,6 +179,6 @@ function historyCard(store: CrmStore, company: Company): HTMLElement {
         context: { companyId: company.id },
         onEdit: (edited) => openActivityForm(store, edited),
       })))
-      : note('Meetings, calls, emails, and notes involving this company show up here.'),
+      : cardNote('Meetings, calls, emails, and notes involving this company show up here.'),
   });
 }

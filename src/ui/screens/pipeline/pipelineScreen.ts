@@ -91,7 +91,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
   const head = pageHead('Pipeline',
     el('div.segmented', { attrs: { role: 'group', 'aria-label': 'Deal layout' } }, ...layoutButtons),
     el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newDeal } },
-      icon('plus', 18), el('span.new-deal-label', { text: 'New deal' })),
+      icon('plus', 18), el('span.wide-label', { text: 'New deal' })),
   );
 
   // Filters
