@@ -4,6 +4,7 @@
 // drawing within 200 ms, redraw and keystroke within 50 ms, no long task over 100 ms.
 import type { Page } from 'playwright-core';
 import { benchBrowser } from './support/browser';
+import { median } from './support/measure';
 import type { Bench, Figure } from './support/report';
 
 const rounds = 7;
@@ -29,12 +30,6 @@ function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[
     const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench;
     return api[name]?.(...args);
   }, { name: name as string, args: args as unknown[] }) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 async function inTurns(ours: () => Promise<number>, floor: () => Promise<number>): Promise<{ ours: number; floor: number }> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomField } from '../customFields';
-import { companyNoMatchMessage, customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from './recordList';
+import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from './recordList';
 
 const fields = [
   { id: 'tier', name: 'Tier', type: 'select', options: ['Gold', 'Silver'] },
@@ -42,15 +42,5 @@ describe('no-match messages', () => {
     [{ query: '', tags: [], statusLabel: 'Going cold', fieldTexts: ['VIP: No'] }, 'No lead matches the Going cold filter and VIP: No at once.'],
   ])('leads: %j', (state, text) => {
     expect(leadNoMatchMessage(state)).toBe(text);
-  });
-
-  it.each([
-    [{ query: 'x', tags: ['a'], fieldTexts: ['Tier: Gold', 'VIP: Yes'] }, 'No company matches Tier: Gold and VIP: Yes alongside the other filters.'],
-    [{ query: '', tags: [], fieldTexts: ['Tier: Gold'] }, 'No company matches Tier: Gold.'],
-    [{ query: 'x', tags: ['a'], fieldTexts: [] }, 'Nothing matches that search inside the tags you picked.'],
-    [{ query: '', tags: ['a'], fieldTexts: [] }, 'No company wears every tag you picked.'],
-    [{ query: 'x', tags: [], fieldTexts: [] }, 'Try a different search.'],
-  ])('companies: %j', (state, text) => {
-    expect(companyNoMatchMessage(state)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Which leads and companies their lists show, and how an empty result names the filters that
- * emptied it. Pure: names of linked records come in through lookups.
+ * Which records a list shows for its search, tags and custom fields, and how the leads list names
+ * the filters that emptied it. Pure: names of linked records come in through lookups.
  */
 import type { CustomField } from '../customFields';
 import { hasTag } from '../tags';
@@ -104,21 +104,4 @@ export function leadNoMatchMessage(state: LeadNoMatch): string {
   if (parts.length === 0) return 'No lead matches.';
   if (parts.length === 1) return `No lead matches ${parts[0] ?? ''}.`;
   return `No lead matches ${joinWithAnd(parts)} at once.`;
-}
-
-export interface CompanyNoMatch {
-  query: string;
-  tags: readonly string[];
-  fieldTexts: readonly string[];
-}
-
-export function companyNoMatchMessage(state: CompanyNoMatch): string {
-  const searched = state.query !== '';
-  const tagged = state.tags.length > 0;
-  if (state.fieldTexts.length > 0) {
-    return `No company matches ${state.fieldTexts.join(' and ')}${searched || tagged ? ' alongside the other filters' : ''}.`;
-  }
-  if (tagged && searched) return 'Nothing matches that search inside the tags you picked.';
-  if (tagged) return 'No company wears every tag you picked.';
-  return 'Try a different search.';
 }

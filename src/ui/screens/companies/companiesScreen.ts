@@ -1,4 +1,5 @@
-/** "#/companies": the list, or one company's page when the route names an id. */
+/** "#/companies": the list, or with an id the company's own page. */
+import './companies.css';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { companiesList } from './companiesList';
 import { companyPage } from './companyPage';

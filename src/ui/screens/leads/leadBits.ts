@@ -40,10 +40,6 @@ export function leadHref(id: string): string {
   return `#/leads?id=${encodeURIComponent(id)}`;
 }
 
-export function companyHref(id: string): string {
-  return `#/companies?id=${encodeURIComponent(id)}`;
-}
-
 /** "{job title} · {company name}" with the parts that exist. */
 export function titleLine(lead: Contact, companyName: string): string {
   return [lead.title.trim(), companyName.trim()].filter(Boolean).join(' · ');

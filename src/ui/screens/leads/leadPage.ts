@@ -3,7 +3,7 @@
  * (as first or any other person), their follow-ups, history and files. Redraws on every store
  * change and shows "Lead not found" once the lead is gone.
  */
-import '../../styles/recordList.css';
+import './leads.css';
 import { agoLabel, formatDate, isoDate } from '../../../core/dates';
 import type { Contact, Deal } from '../../../core/records';
 import { filledCustomFields, showCustomValue } from '../../../core/sales/customFieldRules';
@@ -16,10 +16,11 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { confirmDelete } from '../../kit/forms';
-import { icon, type IconName } from '../../kit/icons';
-import { cardSection, emptyState, searchButton } from '../../kit/layout';
+import { icon } from '../../kit/icons';
+import { cardSection, emptyState } from '../../kit/layout';
 import { mailtoLink, telLink } from '../../kit/links';
 import { avatarInitials, recordChip } from '../../kit/recordBits';
+import { cardButton, cardNote, factChip, recordTopRow } from '../../kit/recordPage';
 import { anySheetOpen } from '../../kit/sheet';
 import { stageBadge } from '../../kit/stageBadge';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -36,24 +37,8 @@ import { leadTouch, statusBadge, titleLine } from './leadBits';
 
 const leadsRoute = '#/leads';
 
-export function chip(iconName: IconName, text: string, tone?: string | false): HTMLElement {
-  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { text }));
-}
-
-export function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
-  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
-}
-
-export function note(text: string): HTMLElement {
-  return el('p.muted.card-note', { text });
-}
-
-export function backRow(href: string, label: string): HTMLElement {
-  return el('div.record-top', el('a.back-link', { href }, icon('chevL', 18), label), searchButton());
-}
-
 /** "Expected {date}" for an open deal with a close date, else "Updated {ago}". */
-export function dealWhen(deal: Deal, now: number): string {
+function dealWhen(deal: Deal, now: number): string {
   const today = isoDate(now);
   return isOpenDeal(deal) && deal.expectedClose
     ? `Expected ${formatDate(deal.expectedClose, { today })}`
@@ -61,7 +46,7 @@ export function dealWhen(deal: Deal, now: number): string {
 }
 
 /** A deal as a row of a record page: name, when, an optional badge, value and stage. */
-export function dealLinkRow(store: CrmStore, deal: Deal, badge: Child = null): HTMLElement {
+function dealLinkRow(store: CrmStore, deal: Deal, badge: Child = null): HTMLElement {
   return el('a.person-row.deal-link-row', { href: `#/pipeline?id=${encodeURIComponent(deal.id)}`, focusKey: `deal-link-${deal.id}` },
     el('span.person-text',
       el('span.person-name', { text: deal.name || 'Untitled deal' }),
@@ -72,7 +57,7 @@ export function dealLinkRow(store: CrmStore, deal: Deal, badge: Child = null): H
   );
 }
 
-export function detailsCard(store: CrmStore, record: { custom?: unknown }, kind: 'contacts' | 'companies'): HTMLElement | null {
+function detailsCard(store: CrmStore, record: { custom?: unknown }, kind: 'contacts' | 'companies'): HTMLElement | null {
   const filled = filledCustomFields(record, store.customFields(kind));
   if (filled.length === 0) return null;
   const today = isoDate(store.now());
@@ -86,7 +71,7 @@ export function detailsCard(store: CrmStore, record: { custom?: unknown }, kind:
 }
 
 /** The deals the lead is on in any position, most recently updated first. */
-export function leadDeals(store: CrmStore, lead: Contact): Deal[] {
+function leadDeals(store: CrmStore, lead: Contact): Deal[] {
   return store.dealsFor({ contactId: lead.id }).sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0));
 }
 
@@ -103,14 +88,14 @@ export function leadPage(input: ScreenInput): Screen {
       files?.destroy();
       files = null;
       const back = el('a.btn.btn-primary', { href: leadsRoute, text: 'Back to leads' });
-      setChildren(root, backRow(leadsRoute, 'Leads'), emptyState({ icon: 'users', title: 'Lead not found', message: 'It may have been deleted.', action: back }));
+      setChildren(root, recordTopRow(leadsRoute, 'Leads'), emptyState({ icon: 'users', title: 'Lead not found', message: 'It may have been deleted.', action: back }));
       if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
       return;
     }
     files ??= attachmentsCard(store, { contactId: lead.id });
     const deals = leadDeals(store, lead);
     setChildren(root,
-      backRow(leadsRoute, 'Leads'),
+      recordTopRow(leadsRoute, 'Leads'),
       headCard(store, lead, deals, navigate),
       contactCard(lead),
       detailsCard(store, lead, 'contacts'),
@@ -133,9 +118,9 @@ function headCard(store: CrmStore, lead: Contact, deals: readonly Deal[], naviga
   const touch = leadTouch(lead, store.lastContactedAt(lead.id), store.settings.coldDays, today);
   const chips: Child[] = [
     recordChip('company', lead.companyId, store),
-    lead.source.trim() ? chip('tag', lead.source) : null,
-    chip('clock', touch.logged ? `Last touch ${touch.label}` : `No contact logged · added ${touch.label}`, touch.cold && 'tone-warn'),
-    ...lead.tags.map((tag) => chip('tag', tag)),
+    lead.source.trim() ? factChip('tag', lead.source) : null,
+    factChip('clock', touch.logged ? `Last touch ${touch.label}` : `No contact logged · added ${touch.label}`, touch.cold && 'tone-warn'),
+    ...lead.tags.map((tag) => factChip('tag', tag)),
   ];
   const firstOpen = deals.find((deal) => isOpenDeal(deal)) ?? null;
   const name = lead.name || 'Unnamed lead';
@@ -206,7 +191,7 @@ function dealsCard(store: CrmStore, lead: Contact, deals: readonly Deal[]): HTML
         const role = roleLabel(deal.contacts.find((entry) => entry.contactId === lead.id)?.role ?? '');
         return dealLinkRow(store, deal, role ? el('span.pill.role-badge', { text: role }) : null);
       }))
-      : note('No deals with this lead yet.'),
+      : cardNote('No deals with this lead yet.'),
   });
 }
 
@@ -219,7 +204,7 @@ function followUpsCard(store: CrmStore, lead: Contact): HTMLElement {
     actions: [playbookButton(store, lead.id, null), add],
     content: tasks.length > 0
       ? el('div.task-list', ...tasks.map((task) => taskRow(store, task, { contactId: lead.id, today, onEdit: (edited) => openTaskForm(store, edited) })))
-      : note('Nothing scheduled with this lead.'),
+      : cardNote('Nothing scheduled with this lead.'),
   });
 }
 
@@ -234,6 +219,6 @@ function historyCard(store: CrmStore, lead: Contact): HTMLElement {
         context: { contactId: lead.id },
         onEdit: (edited) => openActivityForm(store, edited),
       })))
-      : note('Meetings, calls, emails, and notes with this lead show up here.'),
+      : cardNote('Meetings, calls, emails, and notes with this lead show up here.'),
   });
 }

@@ -3,7 +3,7 @@
  * and bulk actions, over a window of rows so that tens of thousands of leads stay quick. What a
  * keystroke needs (the name order, the open-deal counts) is worked out once per store change.
  */
-import '../../styles/recordList.css';
+import './leads.css';
 import { isoDate } from '../../../core/dates';
 import { findDuplicateLeads } from '../../../core/sales/duplicates';
 import { contactStatuses, type Contact } from '../../../core/records';
