@@ -59,6 +59,18 @@ async function noScriptRan(page: Page, dialogs: string[]): Promise<void> {
   expect(await page.locator('[href^="javascript:" i]').count()).toBe(0);
 }
 
+/** Controls smaller than a fingertip; a switch counts by its row, which is its label. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.settings-screen :is(button, select, input, .stage-grip)')]
+    .filter((control) => control.offsetParent !== null)
+    .map((control) => (control.matches('input.switch') ? control.closest('label') ?? control : control))
+    .filter((control) => {
+      const box = control.getBoundingClientRect();
+      return Math.min(box.width, box.height) < 44;
+    })
+    .map((control) => control.getAttribute('aria-label') || control.textContent?.trim() || control.className));
+}
+
 const widths = [['phone', phone], ['desktop', desktop]] as const;
 const themes = ['light', 'dark'] as const;
 
@@ -78,6 +90,7 @@ describe.each(widths)('settings on a %s', (name, viewport) => {
       await card(page, 'Локальные JSON-снимки (без файлов)').getByText('No backups yet', { exact: false }).waitFor();
       await noScriptRan(page, dialogs);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      if (name === 'phone') expect(await smallTargets(page)).toEqual([]);
       await screenshot(page, `settings-${name}-${theme}`);
       expect(await seriousViolations(page)).toEqual([]);
 
