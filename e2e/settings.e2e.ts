@@ -398,6 +398,48 @@ describe('the custom field editor', () => {
   });
 });
 
+describe('a choice field on deals', () => {
+  it('added here, it is offered on the deal form and filters the pipeline list', async () => {
+    const stored = {
+      'crm:settings:v1': { onboarded: true },
+      'crm:deals:v1': [deal('d1', 'Alpha', 'new'), deal('d2', 'Beta', 'new')],
+    };
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored });
+    try {
+      await page.getByRole('button', { name: 'Deals', exact: true }).click();
+      await page.getByRole('button', { name: 'Add field' }).click();
+      await expect.poll(() => focusedLabel(page)).toBe('Field 1 name');
+      await page.keyboard.type('Tier');
+      await page.keyboard.press('Tab');
+      await page.getByRole('combobox', { name: 'Tier type' }).selectOption('select');
+      const choices = page.getByRole('textbox', { name: 'Tier choices, comma separated' });
+      await choices.fill('Gold, Silver');
+      await choices.press('Tab');
+      await waitStored<StoredSettings>(page, 'crm:settings:v1', (s) => s.customFields?.deals?.[0]?.options?.join() === 'Gold,Silver');
+
+      await page.goto(new URL('#/pipeline', page.url()).href);
+      await page.locator('.pipeline-screen').waitFor();
+      await page.getByRole('button', { name: 'New deal' }).click();
+      const form = page.getByRole('dialog', { name: 'New deal' });
+      const tier = form.getByRole('combobox', { name: 'Tier' });
+      expect(await tier.locator('option').allTextContents()).toEqual(['Not set', 'Gold', 'Silver']);
+      await form.getByRole('textbox', { name: 'Deal name' }).fill('Gamma');
+      await tier.selectOption('Gold');
+      await form.getByRole('spinbutton', { name: 'Value (USD)' }).fill('900');
+      await form.getByRole('button', { name: 'Add deal' }).click();
+      await form.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      const filter = page.getByRole('combobox', { name: 'Filter by Tier' });
+      expect(await filter.locator('option').allTextContents()).toEqual(['Any Tier', 'Gold', 'Silver']);
+      await filter.selectOption('Gold');
+      await expect.poll(() => page.locator('.pipeline-screen').getByRole('link', { name: /^(Alpha|Beta|Gamma)/ }).allTextContents()).toEqual(['Gamma']);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('settings lists', () => {
   it('renames and deletes tags, deletes a template with Undo, restores from the trash and empties it', async () => {
     const { page, close, dialogs } = await openApp(browser(), desktop, { fragment: '#/settings', stored: book() });
