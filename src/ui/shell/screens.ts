@@ -6,6 +6,7 @@ import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
 import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
+import { openWelcome } from './onboarding';
 import type { Route, RouteHash } from './routes';
 
 export interface ScreenInput {
@@ -29,7 +30,7 @@ function headOnly(label: string): Screen {
 
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
-  '#/': (input) => dashboardScreen(input),
+  '#/': (input) => dashboardScreen(input, { showAround: () => void openWelcome(input.store) }),
   '#/activity': (input) => activityScreen(input),
   '#/forecast': (input) => forecastScreen(input),
   // One route, two screens: a deal id opens that deal's page.
