@@ -3,7 +3,9 @@
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { parseCsv } from '../src/io/csv';
-import { best, type Bench } from './support/report';
+import { checkSameTable } from './support/check';
+import { measure } from './support/measure';
+import { compared, type Bench } from './support/report';
 
 const targetBytes = 50 * 1024 * 1024;
 
@@ -38,36 +40,36 @@ function csvText(): string {
   return parts.join('');
 }
 
+function papaRows(text: string): string[][] {
+  const rows = Papa.parse<string[]>(text).data;
+  // papaparse reads the final line break as the start of one more, empty, row.
+  if (rows.at(-1)?.join('') === '') rows.pop();
+  return rows;
+}
+
+/** uDSV takes the header for its schema and gives the rows after it. */
+function udsvRows(text: string): string[][] {
+  return initParser(inferSchema(text, { col: ',', row: '\n' })).stringArrs(text);
+}
+
 const bench: Bench = async (report) => {
   const text = csvText();
   const mb = (text.length / 1024 / 1024).toFixed(1);
 
-  // All three must agree on the table, or the timings compare different work.
-  const ours = parseCsv(text, ',');
-  const papa = Papa.parse<string[]>(text).data;
-  // papaparse reads the final line break as the start of one more, empty, row.
-  if (papa.at(-1)?.join('') === '') papa.pop();
-  const schema = inferSchema(text, { col: ',', row: '\n' });
-  const udsvParser = initParser(schema);
-  const udsv = udsvParser.stringArrs(text);
-  if (papa.length !== ours.length || udsv.length + 1 !== ours.length) {
-    throw new Error(`row counts differ: ours ${ours.length}, papaparse ${papa.length}, uDSV ${udsv.length} + header`);
-  }
-  for (const i of [1, 2, 3, Math.floor(ours.length / 2), ours.length - 1]) {
-    const row = JSON.stringify(ours[i]);
-    if (row !== JSON.stringify(papa[i]) || row !== JSON.stringify(udsv[i - 1])) {
-      throw new Error(`row ${i} differs between the readers`);
-    }
-  }
+  const timings = await measure({
+    ours: () => parseCsv(text, ','),
+    papaparse: () => papaRows(text),
+    udsv: () => udsvRows(text),
+  }, { warmup: 1 });
 
-  const runs = 3;
-  const oursMs = await best(runs, () => parseCsv(text, ','));
-  const papaMs = await best(runs, () => Papa.parse(text));
-  const udsvMs = await best(runs, () => initParser(inferSchema(text, { col: ',', row: '\n' })).stringArrs(text));
+  // All three gave the same table, every row and cell, or the timings compared different work.
+  const ours = parseCsv(text, ',');
+  checkSameTable('parseCsv against papaparse', ours, papaRows(text));
+  checkSameTable('parseCsv against uDSV', ours.slice(1), udsvRows(text));
 
   const note = `${mb} MB, ${ours.length} rows`;
-  report({ name: 'parseCsv', ours: oursMs, peer: 'papaparse', theirs: papaMs, target: 1, note });
-  report({ name: 'parseCsv', ours: oursMs, peer: 'uDSV', theirs: udsvMs, target: 1.5, note });
+  report(compared('parseCsv', timings.ours, 'papaparse', timings.papaparse, { target: 1, note }));
+  report(compared('parseCsv', timings.ours, 'uDSV', timings.udsv, { target: 1.5, note }));
 };
 
 export default bench;

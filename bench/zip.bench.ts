@@ -1,103 +1,85 @@
-// A device copy near its size limit: 100 MiB in 200 files, written and read back by our codec and
-// by fflate's synchronous one at level 0 (stored, as ours writes), plus the CRC-32 alone.
-import { Zip, ZipPassThrough, unzipSync, zipSync, type Zippable } from 'fflate';
+// A device copy near its size limit: 100 MiB in 200 files. Our writer, with the archive's bytes in
+// hand, beside fflate's synchronous one at level 0 (stored, as ours writes); our reader, which
+// checks every entry's CRC-32, beside fflate's reader followed by a checksum of every entry; and
+// the CRC-32 alone beside fflate's and beside Node's native zlib one, the floor.
+import { crc32 as nativeCrc32 } from 'node:zlib';
+import { unzipSync, zipSync } from 'fflate';
 import { crc32 } from '../src/storage/crc32';
 import { readZip, writeZip } from '../src/storage/zip';
 import { benchBrowser } from './support/browser';
-import { best, type Bench } from './support/report';
+import { checkSame, checkSameEntries } from './support/check';
+import { measure, type Timing } from './support/measure';
+import { compared, type Bench } from './support/report';
+import { asEntries, deviceCopyFiles, fflateCrc, joined, zippable } from './support/zipPeer';
 
-const fileCount = 200;
-const totalBytes = 100 * 1024 * 1024;
+const moment = new Date(2026, 0, 15, 10, 30);
 
-function randomFiles(): { name: string; data: Uint8Array }[] {
-  const size = totalBytes / fileCount;
-  let x = 12345;
-  return Array.from({ length: fileCount }, (_, i) => {
-    const data = new Uint8Array(size);
-    const words = new Uint32Array(data.buffer);
-    for (let j = 0; j < words.length; j++) {
-      x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-      words[j] = x;
-    }
-    return { name: `files/attachments/file-${i}.bin`, data };
-  });
-}
-
-/** fflate keeps its CRC-32 private; a pass-through entry runs it over the data and nothing else. */
-function fflateCrc(data: Uint8Array): number {
-  const zip = new Zip(() => undefined);
-  const entry = new ZipPassThrough('x');
-  zip.add(entry);
-  entry.push(data, true);
-  zip.end();
-  return (entry as unknown as { crc: number }).crc >>> 0;
+async function ourArchive(files: { name: string; data: Uint8Array }[]): Promise<Uint8Array> {
+  return new Uint8Array(await (await writeZip(files, moment)).arrayBuffer());
 }
 
 const bench: Bench = async (report) => {
-  const files = randomFiles();
-  const zippable: Zippable = Object.fromEntries(files.map((f) => [f.name, [f.data, { level: 0 }]]));
-  const runs = 5;
+  const files = deviceCopyFiles();
+  const forFflate = zippable(files);
+  const whole = joined(files.map((f) => f.data));
+  const rate = (t: Timing) => `${(whole.length / 1024 / 1024 / (t.median / 1000)).toFixed(0)} MiB/s`;
 
-  // Both writers must produce the same entries, or the timings compare different work.
-  const ours = new Uint8Array(await (await writeZip(files)).arrayBuffer());
-  const theirs = zipSync(zippable);
-  const back = await readZip(theirs);
-  const unzipped = unzipSync(ours);
-  if (back.length !== fileCount || Object.keys(unzipped).length !== fileCount) throw new Error('entry counts differ');
-  for (const i of [0, 99, 199]) {
-    const f = files[i]!;
-    if (crc32(back[i]!.data) !== crc32(f.data) || crc32(unzipped[f.name]!) !== crc32(f.data)) {
-      throw new Error(`entry ${i} differs between the codecs`);
-    }
-  }
-
-  const writeOurs = await best(runs, () => writeZip(files));
-  const writeTheirs = await best(runs, () => zipSync(zippable));
-  report({
-    name: 'writeZip 100 MiB / 200 files', ours: writeOurs, peer: 'fflate zipSync level 0', theirs: writeTheirs, target: 0.8,
-    note: 'ours ends in a Blob, theirs in a Uint8Array; both checksum every byte',
+  // Timed before any check, so each cold call is the first of its kind in this process.
+  const checksums = await measure({
+    ours: () => crc32(whole),
+    fflate: () => fflateCrc(whole),
+    native: () => nativeCrc32(whole),
   });
+  checkSame('CRC-32 against fflate', crc32(whole), fflateCrc(whole));
+  checkSame('CRC-32 against zlib', crc32(whole), nativeCrc32(whole));
+  report(compared('CRC-32 100 MiB', checksums.ours, 'fflate CRC-32', checksums.fflate, { target: 0.5, note: rate(checksums.ours) }));
+  report(compared('CRC-32 100 MiB', checksums.ours, 'floor: node:zlib crc32 (native)', checksums.native, { note: rate(checksums.native) }));
 
-  const readOurs = await best(runs, () => readZip(ours));
-  const readTheirs = await best(runs, () => unzipSync(ours));
-  report({
-    name: 'readZip 100 MiB / 200 files', ours: readOurs, peer: 'fflate unzipSync', theirs: readTheirs, target: 1.5,
-    note: 'ours verifies every CRC-32 and returns views; unzipSync checks no CRC and copies each entry',
+  const writing = await measure({
+    ours: () => ourArchive(files),
+    fflate: () => zipSync(forFflate, { mtime: moment }),
   });
+  const ours = await ourArchive(files);
+  const theirs = zipSync(forFflate, { mtime: moment });
+  // Each archive unpacks, by either reader, to exactly the files written.
+  checkSameEntries('our archive read by us', await readZip(ours), files);
+  checkSameEntries('our archive read by fflate', asEntries(unzipSync(ours)), files);
+  checkSameEntries('fflate\'s archive read by us', await readZip(theirs), files);
+  report(compared('writeZip 100 MiB / 200 files', writing.ours, 'fflate zipSync level 0', writing.fflate, {
+    target: 0.8, note: 'both end with the archive\'s bytes in hand; both checksum every byte',
+  }));
+
+  const reading = await measure({
+    ours: () => readZip(ours),
+    fflate: () => {
+      for (const data of Object.values(unzipSync(ours))) fflateCrc(data);
+    },
+    native: () => {
+      for (const data of Object.values(unzipSync(ours))) nativeCrc32(data);
+    },
+  });
+  const entries = await readZip(ours);
+  checkSameEntries('readZip against unzipSync', entries, asEntries(unzipSync(ours)));
+  for (const entry of entries) checkSame(`CRC-32 of ${entry.name}`, fflateCrc(entry.data), nativeCrc32(entry.data));
+  report(compared('readZip 100 MiB / 200 files', reading.ours, 'fflate unzipSync + its CRC-32 per entry', reading.fflate, {
+    target: 1.5, note: 'both read every entry and checksum it',
+  }));
+  report(compared('readZip 100 MiB / 200 files', reading.ours, 'floor: fflate unzipSync + native crc32 per entry', reading.native));
 
   // The app reads copies in a web view, whose engine compiles the checksum loop differently.
   const browser = await benchBrowser();
   try {
     const page = await browser.open('/bench/pages/zip.html');
     await page.waitForFunction(() => document.title === 'ready');
-    type ZipPage = { bench: { read(runs: number): Promise<{ ours: number; theirs: number }> } };
-    const inPage = await page.evaluate((n) => (window as unknown as ZipPage).bench.read(n), runs);
-    report({
-      name: 'readZip 100 MiB / 200 files, in Chromium', ours: inPage.ours, peer: 'fflate unzipSync in Chromium', theirs: inPage.theirs, target: 1.5,
-      note: 'the engine the app runs in; same archive shape',
-    });
+    type ZipPage = { bench: { read(): Promise<Record<'ours' | 'peer' | 'crcOurs' | 'crcPeer', Timing>> } };
+    const inPage = await page.evaluate(() => (window as unknown as ZipPage).bench.read());
+    report(compared('CRC-32 100 MiB, in Chromium', inPage.crcOurs, 'fflate CRC-32 in Chromium', inPage.crcPeer, { target: 0.5 }));
+    report(compared('readZip 100 MiB / 200 files, in Chromium', inPage.ours, 'fflate unzipSync + its CRC-32 in Chromium', inPage.peer, {
+      target: 1.5, note: 'the engine the app runs in; same archive shape',
+    }));
   } finally {
     await browser.close();
   }
-
-  // The same work as ours: fflate's reader followed by its checksum over every entry.
-  const readChecked = await best(runs, () => {
-    for (const data of Object.values(unzipSync(ours))) fflateCrc(data);
-  });
-  report({
-    name: 'readZip 100 MiB / 200 files, CRC-checked peer', ours: readOurs, peer: 'fflate unzipSync + its CRC-32 per entry', theirs: readChecked,
-    note: 'like for like: both readers verify every checksum',
-  });
-
-  const whole = new Uint8Array(totalBytes);
-  for (const [i, f] of files.entries()) whole.set(f.data, i * f.data.length);
-  if (crc32(whole) !== fflateCrc(whole)) throw new Error('the checksums disagree');
-  const crcOurs = await best(runs, () => crc32(whole));
-  const crcTheirs = await best(runs, () => fflateCrc(whole));
-  report({
-    name: 'CRC-32 100 MiB', ours: crcOurs, peer: 'fflate CRC-32 (via ZipPassThrough)', theirs: crcTheirs, target: 0.5,
-    note: `${(totalBytes / 1024 / 1024 / (crcOurs / 1000)).toFixed(0)} MiB/s`,
-  });
 };
 
 export default bench;

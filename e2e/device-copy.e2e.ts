@@ -2,10 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devPage, newPage, useBrowser } from './support/browser';
+import { harnessCaller } from './support/harness';
 import type { DeviceCopyHarness, DeviceDigest } from './pages/device-copy';
+import { crc32 } from '../src/storage/crc32';
+import { sharedDataZip } from '../src/storage/zipFixtures';
 
 const browser = useBrowser();
 let work: string;
@@ -16,22 +20,12 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-type HarnessCall = keyof DeviceCopyHarness;
-
 async function openHarness(page: Page): Promise<void> {
   await page.goto(devPage('device-copy.html'));
   await page.waitForFunction(() => 'harness' in window);
 }
 
-function call<K extends HarnessCall>(page: Page, name: K, ...args: Parameters<DeviceCopyHarness[K]>): Promise<Awaited<ReturnType<DeviceCopyHarness[K]>>> {
-  return page.evaluate(
-    ([method, params]) => {
-      const harness = (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness;
-      return harness[method]?.(...params);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<DeviceCopyHarness[K]>>>;
-}
+const call = harnessCaller<DeviceCopyHarness>();
 
 /** A seeded device, its digest and its copy, in a fresh browser profile. */
 async function seededDevice(): Promise<{ page: Page; before: DeviceDigest; archive: Buffer; close: () => Promise<void> }> {
@@ -107,6 +101,7 @@ describe('full device copy in Chromium', () => {
     const at = flipped.indexOf(Buffer.from('files/attachments/photo.jpg')) + 'files/attachments/photo.jpg'.length + 1000;
     flipped[at] = (flipped[at] ?? 0) ^ 0xff;
 
+    const zeros = new Uint8Array(12 * 1024 * 1024);
     const goodManifest = JSON.stringify({ app: 'orvel-crm-device-backup', version: 1, createdAt: '2024-03-04T10:20:30.000Z', kv: [], files: [] });
     const cases: [string, Buffer, string][] = [
       ['a flipped byte in a file', flipped, 'ZIP CRC or size mismatch'],
@@ -140,6 +135,14 @@ describe('full device copy in Chromium', () => {
             `with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', json.dumps(m))`,
         ),
         'Отсутствует attachments/gone.pdf',
+      ],
+      [
+        'ten entries sharing one deflated block, a few KiB claiming 120 MiB',
+        Buffer.from(sharedDataZip(
+          Array.from({ length: 10 }, (_, i) => `files/attachments/part-${i}.bin`),
+          deflateRawSync(zeros, { strategy: zlibConstants.Z_RLE }), 8, crc32(zeros), zeros.length,
+        )),
+        'Damaged ZIP range',
       ],
       [
         'another program’s archive',

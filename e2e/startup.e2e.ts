@@ -57,4 +57,31 @@ describe('start-up on the device', () => {
     await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
     await context.close();
   });
+
+  it('gives up on a storage that does not answer within 10 s, shows the retry screen, and starts once it answers', async () => {
+    const { context, page } = await newPage(browser());
+    // A database that never answers its opening, as a broken profile or a stuck connection leaves it.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
+        if (localStorage.getItem('test:silent-open') === '1') return {} as IDBOpenDBRequest;
+        return open.apply(this, args);
+      } as typeof open;
+    });
+    await openBlank(page, baseUrl());
+    await page.evaluate(() => localStorage.setItem('test:silent-open', '1'));
+    await page.clock.install();
+    await page.goto(baseUrl());
+    const alert = page.getByRole('alert').filter({ hasText: 'Не удалось' });
+    await page.waitForTimeout(300);
+    expect(await alert.count()).toBe(0);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => alert.textContent()).toBe('Не удалось открыть локальные данные: Локальное хранилище не отвечает');
+    expect(await page.getByRole('region', { name: 'Локальные данные' }).count()).toBe(0);
+
+    await page.evaluate(() => localStorage.removeItem('test:silent-open'));
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Повторить' }).click()]);
+    await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await context.close();
+  });
 });

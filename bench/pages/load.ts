@@ -1,7 +1,9 @@
 import { allStorageKeys, storageKeys } from '../../src/core/storageKeys';
 import { CrmStore } from '../../src/core/store';
 import { DeviceBackend, databaseName } from '../../src/storage/deviceBackend';
+import { checkSame } from '../support/check';
 import { makeDataset } from '../support/dataset';
+import { measure, type Timing } from '../support/measure';
 
 function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -15,9 +17,9 @@ function openRaw(): Promise<IDBDatabase> {
   });
 }
 
-async function seed(): Promise<number> {
+function storedTexts(): Record<string, string> {
   const data = makeDataset();
-  const texts: Record<string, string> = {
+  return {
     [storageKeys.settings]: JSON.stringify({ currency: 'USD' }),
     [storageKeys.companies]: JSON.stringify(data.companies),
     [storageKeys.contacts]: JSON.stringify(data.contacts),
@@ -27,8 +29,12 @@ async function seed(): Promise<number> {
     [storageKeys.templates]: '[]',
     [storageKeys.attachments]: '[]',
     [storageKeys.trash]: '[]',
-    [storageKeys.backup]: 'null',
   };
+}
+
+/** Stores the book of business as the app stores it (no snapshot yet); gives its size in characters. */
+async function seed(): Promise<number> {
+  const texts = storedTexts();
   const db = await openRaw();
   await new Promise<void>((resolve, reject) => {
     const tx = db.transaction('kv', 'readwrite');
@@ -40,9 +46,8 @@ async function seed(): Promise<number> {
   return Object.values(texts).reduce((n, t) => n + t.length, 0);
 }
 
-/** The floor: the same ten texts read from IndexedDB and parsed, nothing else. */
-async function floor(): Promise<number> {
-  const start = performance.now();
+/** The floor: every key read from IndexedDB and its text parsed, nothing else. */
+async function floorLoad(): Promise<Map<string, unknown>> {
   const db = await openRaw();
   const values = await Promise.all(
     allStorageKeys.map(
@@ -54,22 +59,40 @@ async function floor(): Promise<number> {
         }),
     ),
   );
-  const ms = performance.now() - start;
   db.close();
-  if (values.length !== 10) throw new Error('floor read the wrong keys');
-  return ms;
+  return new Map(allStorageKeys.map((key, i) => [key, values[i]]));
 }
 
-async function ours(): Promise<number> {
-  const start = performance.now();
+/** What start-up does before it draws: open the device storage and load the store. */
+async function ourLoad(): Promise<CrmStore> {
   const backend = new DeviceBackend();
   const store = new CrmStore({ backend, files: backend.fs });
   await backend.ready();
   await store.init();
-  const ms = performance.now() - start;
-  if (store.activities.length !== 50_000) throw new Error('not everything loaded');
-  return ms;
+  return store;
 }
 
-Object.assign(window, { bench: { seed, floor, ours } });
+async function elapsed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** One call in a page that has run nothing else: the load as a freshly opened app does it. */
+async function cold(which: 'ours' | 'floor'): Promise<number> {
+  return elapsed(which === 'ours' ? ourLoad : floorLoad);
+}
+
+async function warm(): Promise<Record<'ours' | 'floor', Timing>> {
+  const timings = await measure({ ours: ourLoad, floor: floorLoad });
+  // The store holds every record the floor read: each collection is the stored one, field for field.
+  const store = await ourLoad();
+  const floor = await floorLoad();
+  for (const name of ['companies', 'contacts', 'deals', 'activities', 'tasks'] as const) {
+    checkSame(`${name} loaded`, JSON.stringify(store[name]), JSON.stringify(floor.get(storageKeys[name])));
+  }
+  return timings;
+}
+
+Object.assign(window, { bench: { seed, cold, warm } });
 document.title = 'ready';

@@ -1,44 +1,33 @@
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
+import { crc32 } from '../../src/storage/crc32';
 import { readZip } from '../../src/storage/zip';
+import { checkSame, checkSameEntries } from '../support/check';
+import { measure, type Timing } from '../support/measure';
+import { asEntries, deviceCopyFiles, fflateCrc, joined, zippable } from '../support/zipPeer';
 
-// The same device-copy shape as the Node figure: 100 MiB in 200 stored files. The archive comes
-// from fflate as bytes, because a headless profile keeps large Blobs in memory and may refuse to
-// read one back.
-function archive(): Uint8Array {
-  const count = 200;
-  const size = (100 * 1024 * 1024) / count;
-  let x = 12345;
-  const files: Zippable = {};
-  for (let i = 0; i < count; i++) {
-    const data = new Uint8Array(size);
-    const words = new Uint32Array(data.buffer);
-    for (let j = 0; j < words.length; j++) {
-      x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
-      words[j] = x;
-    }
-    files[`files/attachments/file-${i}.bin`] = [data, { level: 0 }];
-  }
-  return zipSync(files);
-}
+// The same device-copy shape as the Node figures. The archive comes from fflate as bytes, because
+// a headless profile keeps large Blobs in memory and may refuse to read one back.
+// Timed first, so the cold calls are the page's first; the outputs are checked after, and a
+// difference throws before any figure is reported.
+async function read(): Promise<Record<'ours' | 'peer' | 'crcOurs' | 'crcPeer', Timing>> {
+  const files = deviceCopyFiles();
+  const bytes = zipSync(zippable(files));
+  const whole = joined(files.map((f) => f.data));
+  const checksums = await measure({ ours: () => crc32(whole), peer: () => fflateCrc(whole) });
+  const reading = await measure({
+    ours: () => readZip(bytes),
+    peer: () => {
+      for (const data of Object.values(unzipSync(bytes))) fflateCrc(data);
+    },
+  });
 
-async function bestOf(runs: number, fn: () => unknown): Promise<number> {
-  await fn();
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    min = Math.min(min, performance.now() - start);
-  }
-  return min;
-}
-
-async function read(runs: number): Promise<{ ours: number; theirs: number }> {
-  const bytes = archive();
+  checkSame('CRC-32 of 100 MiB', crc32(whole), fflateCrc(whole));
+  // Both readers give every entry with the same bytes, and both checksums agree on each.
   const entries = await readZip(bytes);
-  if (entries.length !== 200 || Object.keys(unzipSync(bytes)).length !== 200) throw new Error('entry counts differ');
-  const ours = await bestOf(runs, () => readZip(bytes));
-  const theirs = await bestOf(runs, () => unzipSync(bytes));
-  return { ours, theirs };
+  checkSameEntries('readZip against unzipSync', entries, asEntries(unzipSync(bytes)));
+  checkSameEntries('readZip against the files', entries, files);
+  for (const entry of entries) checkSame(`CRC-32 of ${entry.name}`, crc32(entry.data), fflateCrc(entry.data));
+  return { ours: reading.ours, peer: reading.peer, crcOurs: checksums.ours, crcPeer: checksums.peer };
 }
 
 Object.assign(window, { bench: { read } });

@@ -31,7 +31,8 @@ export async function benchBrowser(): Promise<BenchBrowser> {
   if (!url) throw new Error('dev server has no local address');
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // gc() lets a benchmark start each timed call without the garbage of the one before.
+    args: ['--js-flags=--expose-gc', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const context = await browser.newContext();
   return {

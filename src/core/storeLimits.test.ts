@@ -86,10 +86,17 @@ describe('records from outside', () => {
     expect(await storedState(backend)).toEqual(before);
   });
 
-  it('takes an export whose records nest as deep as the limit allows', async () => {
-    const { store } = await deviceStore();
+  it('takes an export whose records nest as deep as the limit allows, and a full copy holding it in its snapshot restores', async () => {
+    const { store, backend } = await deviceStore();
     await store.importAll(exportOf({ deals: [{ id: 'd1', name: 'D', extra: JSON.parse(nested(61)) as unknown }] }));
     expect(store.deals).toHaveLength(1);
+    // The snapshot wraps the export one level deeper than the file that brought it.
+    await store.importAll(exportOf({ contacts: [contact('after')] }));
+    expect(store.backup?.data.deals).toHaveLength(1);
+    const before = await storedState(backend);
+    const copy = await backend.fullBackup(await store.heldContent?.());
+    await backend.restoreBackup(copy);
+    expect(await storedState(backend)).toEqual(before);
   });
 
   it.each(hostileCopies.map((copy) => [copy.name, copy] as const))('refuses a device copy with %s and restores nothing', async (_name, copy) => {

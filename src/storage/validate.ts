@@ -1,6 +1,6 @@
 import { tooLargeCode } from '../core/backend';
 import { isStorageKey, storageKeys, type StorageKey } from '../core/storageKeys';
-import { isObject, nestsDeeperThan } from '../core/primitives';
+import { isObject, maxNesting, nestsDeeperThan } from '../core/primitives';
 
 /**
  * What the device store accepts under each key. A damaged collection is refused on the way in
@@ -31,13 +31,18 @@ export function validateCollection(key: unknown, value: unknown): unknown {
     return parsed;
   }
   if (!Array.isArray(parsed) || parsed.length > maxRecords) throw new Error(`Повреждённая коллекция ${storageKey}`);
+  // Every start-up runs this over every record, mostly before the engine has compiled it, so the
+  // loop stays lean: one hash step per id (the size tells a repeat), and a collection without
+  // field checks skips them.
+  const checked = namedKeys.includes(storageKey) || storageKey === storageKeys.tasks || storageKey === storageKeys.attachments;
   const seen = new Set<string>();
-  for (const item of parsed as unknown[]) {
-    if (!isObject(item) || typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) {
-      throw new Error(`Неверный/повторный ID ${storageKey}`);
-    }
-    seen.add(item.id);
-    checkItem(storageKey, item);
+  const items = parsed as unknown[];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const id = isObject(item) ? item.id : undefined;
+    const before = seen.size;
+    if (typeof id !== 'string' || id === '' || seen.add(id).size === before) throw new Error(`Неверный/повторный ID ${storageKey}`);
+    if (checked) checkItem(storageKey, item as Record<string, unknown>);
   }
   return parsed;
 }
@@ -47,7 +52,8 @@ export function validateCollection(key: unknown, value: unknown): unknown {
  * pass every other check, then fail each write of its collection.
  */
 export function checkNesting(key: string, value: unknown): void {
-  if (!nestsDeeperThan(value)) return;
+  // The snapshot holds an export one level below its own top, so it may reach one level further.
+  if (!nestsDeeperThan(value, key === storageKeys.backup ? maxNesting + 1 : maxNesting)) return;
   throw new Error(key === storageKeys.settings || key === storageKeys.backup ? 'Повреждённые настройки/снимок' : `Повреждённая коллекция ${key}`);
 }
 

@@ -68,6 +68,7 @@ describe('cold leads', () => {
     const leads = [lead('Cara', 'lead', ago(15)), lead('bob', 'active', ago(30)), lead('Ana', 'lead', ago(15))];
     const names = coldLeads(leads, lastOfLead, 14, today).map((entry) => entry.lead.name);
     expect(names).toEqual(['bob', 'Ana', 'Cara']);
+    expect(coldLeads(leads, lastOfLead, 14, today, 2).map((entry) => entry.lead.name)).toEqual(['bob', 'Ana']);
   });
 
   it.each([[0], [-5]])('are off with cold days %i', (coldDays) => {

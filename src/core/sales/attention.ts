@@ -4,6 +4,7 @@
  */
 import { daysBetween, isIsoDate, isoDate, type IsoDate } from '../dates';
 import { activityTypes } from '../records';
+import { firstInOrder } from '../order';
 import { asNumber, asText } from '../primitives';
 import { hasDecisionMaker } from './dealRoles';
 import { isOpenDeal } from './probability';
@@ -68,12 +69,13 @@ export function isColdLead(
   return lastTouch(last, lead.createdAt, today).days >= threshold;
 }
 
-/** Longest untouched first, then by name. */
+/** Longest untouched first, then by name; with a `limit`, only that many from the top. */
 export function coldLeads<T extends LeadLike>(
   leads: readonly T[],
   lastActivity: (lead: T) => IsoDate | null | undefined,
   coldDays: number = 14,
   today: IsoDate = isoDate(),
+  limit?: number,
 ): ColdLead<T>[] {
   const threshold = coldThreshold(coldDays);
   if (threshold === null) return [];
@@ -84,7 +86,8 @@ export function coldLeads<T extends LeadLike>(
     const { days } = lastTouch(last, lead.createdAt, today);
     if (days >= threshold) cold.push({ lead, last: isIsoDate(last) ? last : null, days });
   }
-  return cold.sort((a, b) => b.days - a.days || collator.compare(asText(a.lead.name), asText(b.lead.name)));
+  const order = (a: ColdLead<T>, b: ColdLead<T>) => b.days - a.days || collator.compare(asText(a.lead.name), asText(b.lead.name));
+  return limit === undefined ? cold.sort(order) : firstInOrder(cold, limit, order);
 }
 
 export interface DealLike extends PricedDeal {

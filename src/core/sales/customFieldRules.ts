@@ -227,6 +227,14 @@ export function activeCustomFilters(fields: readonly CustomField[], filters: unk
   return active;
 }
 
+/** "{field name}: {value}" for each filter in force, as the lists name them; a yes/no field reads "Yes" or "No". */
+export function customFilterConditions(fields: readonly CustomField[], filters: unknown): string[] {
+  return activeCustomFilters(fields, filters).map(({ field, value }) => {
+    if (field.type !== 'checkbox') return `${field.name}: ${value}`;
+    return `${field.name}: ${value === 'yes' ? 'Yes' : value === 'no' ? 'No' : value}`;
+  });
+}
+
 export interface TypeChangeCheck<R> {
   /** Records holding a value in the field. */
   total: number;

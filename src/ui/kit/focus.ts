@@ -39,3 +39,24 @@ export function keepFocus(redraw: () => void): () => void {
     find(root, identity)?.focus({ preventScroll: true });
   };
 }
+
+/**
+ * `keepFocus` for a sheet that redraws itself: the control with the same key inside the panel
+ * takes focus again, else the panel itself, so focus never drops to the page behind the sheet.
+ * Focus held elsewhere (a sheet opened over this one) is left where it is.
+ */
+export function keepFocusWithin(panel: HTMLElement, redraw: () => void): () => void {
+  return () => {
+    const before = focusedElement();
+    if (before && !panel.contains(before)) {
+      redraw();
+      return;
+    }
+    const identity = before ? identify(before) : null;
+    redraw();
+    const now = focusedElement();
+    if (now && panel.contains(now)) return;
+    (identity ? find(panel, identity) : null)?.focus({ preventScroll: true });
+    if (!panel.contains(focusedElement())) panel.focus({ preventScroll: true });
+  };
+}

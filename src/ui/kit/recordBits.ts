@@ -9,6 +9,12 @@ export function avatarInitials(name: string, size: 'normal' | 'large' = 'normal'
   return el('span.avatar', { class: size === 'large' ? 'avatar-lg' : null, attrs: { 'aria-hidden': 'true' }, text: initials(name) });
 }
 
+/** The square badge that stands for a company wherever a person would show initials. */
+export function companyBadge(size: 'normal' | 'large' = 'normal'): HTMLSpanElement {
+  return el('span.company-badge', { class: size === 'large' ? 'company-badge-lg' : null, attrs: { 'aria-hidden': 'true' } },
+    icon('building', size === 'large' ? 24 : 18));
+}
+
 export type RecordKind = 'lead' | 'company' | 'deal';
 
 /** The lookups a chip needs; the store has them all. */

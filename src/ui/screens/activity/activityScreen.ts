@@ -16,6 +16,7 @@ import { touchPace, type TouchPace } from '../../../core/sales/touchPace';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
+import { groupedChoice } from '../../kit/groupedChoice';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
@@ -82,11 +83,12 @@ export function activityScreen(input: ScreenInput): Screen {
     panelSlot, filterSlot, listSlot,
   );
 
-  const prepare = (): Prepared => {
+  const prepare = (previous?: Prepared): Prepared => {
     const today = isoDate(store.now());
     return {
-      search: new ActivitySearch(store.activities, store),
-      groups: linkedRecordOptions(store.activities, store),
+      search: new ActivitySearch(store.activities, store, previous?.search),
+      // After a change the choices are rebuilt a moment later, off the path of the redraw.
+      groups: previous?.groups ?? linkedRecordOptions(store.activities, store),
       touches: touchPace(store.activities, store.settings.touchTargets, today),
       today,
     };
@@ -138,9 +140,11 @@ export function activityScreen(input: ScreenInput): Screen {
       focusKey: 'activity-window',
       onChange: (value) => setFilter({ window: isActivityWindow(value) ? value : 'all' }),
     });
+    // A large book links tens of thousands of records; the list of them is built in slices.
     const link = data.groups.length > 0
-      ? choiceList({
-        options: [{ value: '', label: 'Any record' }, ...data.groups.map((group) => ({ group: group.group, options: group.options }))],
+      ? groupedChoice({
+        first: { value: '', label: 'Any record' },
+        groups: data.groups,
         value: state.link,
         label: 'Filter by linked record',
         focusKey: 'activity-link',
@@ -216,14 +220,31 @@ export function activityScreen(input: ScreenInput): Screen {
     next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`)?.focus({ preventScroll: true });
   };
 
+  /**
+   * The linked-record choices of a large book take a pass over every activity and a name lookup
+   * for every record they link, so they are rebuilt in the task after the change: the list is
+   * already up to date, and the filter bar is drawn again only when the choices differ.
+   */
+  let regroup: ReturnType<typeof setTimeout> | null = null;
+  const rebuildChoices = (): void => {
+    regroup = null;
+    const groups = linkedRecordOptions(store.activities, store, data.groups);
+    if (sameLinkGroups(data.groups, groups)) return;
+    data = { ...data, groups };
+    keepFocus(drawFilters)();
+  };
+  bag.add(() => {
+    if (regroup !== null) clearTimeout(regroup);
+  });
+
   bag.add(store.on('change', () => {
-    const before = data.groups;
-    data = prepare();
+    data = prepare(data);
     keepFocus(() => {
-      if (!sameLinkGroups(before, data.groups) || filterSlot.childElementCount === 0 || store.activities.length === 0) drawFilters();
+      if (filterSlot.childElementCount === 0 || store.activities.length === 0) drawFilters();
       drawPanel();
       drawList();
     })();
+    regroup ??= setTimeout(rebuildChoices, 0);
   }));
   drawPanel();
   drawFilters();

@@ -97,7 +97,7 @@ export function dashboardData(store: CrmStore, now: number = store.now()): Dashb
       : null,
     stalled: staleDeals(deals, settings.staleDays, now).slice(0, dashboardLimits.stalled)
       .map((deal) => ({ deal, days: daysInStage(deal, now) })),
-    cold: coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today).slice(0, dashboardLimits.cold),
+    cold: coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today, dashboardLimits.cold),
     noNextStep: dealsWithoutNextStep(deals, (deal) => store.lastTouchedDeal(deal), (deal) => followedUp.has(deal.id), settings.coldDays, today)
       .slice(0, dashboardLimits.noNextStep),
     stageRows: stageSummary(openDeals, overrides, stages).filter((row) => openIds.has(row.stage)),

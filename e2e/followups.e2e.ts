@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './support/app';
+import { seriousViolations } from './support/axe';
+import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
+import {
+  atRest, contactRecord, dayFrom, dealRecord, hostileImg, hostileSvg, noScriptRan, noSidewaysScroll, taskRecord, toast,
+  topSheet, waitForStoredList,
+} from './support/records';
+
+const browser = useBrowser();
+
+// A Wednesday in a February of 28 days that starts on a Monday.
+const now = new Date(2027, 1, 10, 10, 0, 0);
+const today = dayFrom(now, 0);
+const busyDay = '2027-02-15';
+
+interface StoredTask {
+  id: string;
+  title: string;
+  due: string;
+  dueTime: string;
+  done: boolean;
+  repeat: unknown;
+}
+
+function book(settings: Record<string, unknown> = {}) {
+  return {
+    'crm:settings:v1': { onboarded: true, ...settings },
+    'crm:contacts:v1': [contactRecord('ann', 'Ann Lee'), contactRecord('evil', hostileSvg)],
+    'crm:deals:v1': [dealRecord('d1', 'Acme rollout', { expectedClose: busyDay, contacts: [{ contactId: 'ann', role: '' }], contactId: 'ann' })],
+    'crm:tasks:v1': [
+      taskRecord('weekly', 'Weekly check-in', dayFrom(now, -7), { repeat: { every: 1, unit: 'week' }, contactId: 'ann' }),
+      taskRecord('late', 'Call back Ann', dayFrom(now, -3), { dueTime: '14:30', contactId: 'ann' }),
+      taskRecord('hostile', hostileImg, today, { contactId: 'evil' }),
+      taskRecord('b1', 'Busy one', busyDay, { dueTime: '09:00' }),
+      taskRecord('b2', 'Busy two', busyDay, { dueTime: '11:00' }),
+      taskRecord('b3', 'Busy three', busyDay),
+      taskRecord('b4', 'Busy four', busyDay),
+      taskRecord('done1', 'Sent the deck', dayFrom(now, -10), { done: true, doneAt: now.getTime() - 86_400_000 }),
+    ],
+  };
+}
+
+async function openFollowups(viewport: Viewport = desktop, options: { theme?: 'light' | 'dark'; settings?: Record<string, unknown>; stored?: Record<string, unknown>; fragment?: string } = {}) {
+  const app = await openApp(browser(), viewport, {
+    fragment: options.fragment ?? '#/followups',
+    colorScheme: options.theme,
+    stored: options.stored ?? book(options.settings),
+    now,
+  });
+  await app.page.locator('.followups-screen').waitFor();
+  return app;
+}
+
+function storedTasks(page: Page, check: (tasks: StoredTask[]) => boolean): Promise<StoredTask[]> {
+  return waitForStoredList<StoredTask>(page, 'crm:tasks:v1', check);
+}
+
+function layoutButton(page: Page, name: string) {
+  return page.getByRole('group', { name: 'Follow-up layout' }).getByRole('button', { name, exact: true });
+}
+
+const widths = [['phone', phone], ['desktop', desktop]] as const;
+const themes = ['light', 'dark'] as const;
+
+describe.each(widths)('the follow-ups screen on a %s', (name, viewport) => {
+  it.each(themes)('in %s: list and calendar layouts and their sheets draw cleanly, hostile titles stay text', async (theme) => {
+    const { page, close, dialogs } = await openFollowups(viewport, { theme });
+    for (const title of ['Overdue', 'Today', 'Upcoming', 'Done']) {
+      await expect(page.getByRole('heading', { name: title, exact: true }).count()).resolves.toBe(1);
+    }
+    expect(await page.locator('.task-row .task-title', { hasText: hostileImg }).count()).toBe(1);
+    await noScriptRan(page, dialogs);
+    await screenshot(page, `followups-list-${name}-${theme}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await noSidewaysScroll(page);
+
+    await layoutButton(page, 'Week').click();
+    await page.locator('.cal-week').waitFor();
+    expect(await page.getByRole('heading', { name: 'Feb 8 – Feb 14, 2027' }).count()).toBe(1);
+    await screenshot(page, `followups-week-${name}-${theme}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await noSidewaysScroll(page);
+    await page.getByRole('button', { name: `${hostileImg}, Feb 10, 2027` }).click();
+    await topSheet(page).waitFor();
+    await atRest(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await topSheet(page).waitFor({ state: 'detached' });
+
+    if (name === 'desktop') {
+      await layoutButton(page, 'Month').click();
+      await page.locator('.cal-month').waitFor();
+      await screenshot(page, `followups-month-${name}-${theme}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: '+2 more' }).click();
+      await topSheet(page).waitFor();
+      await atRest(page);
+      await screenshot(page, `followups-day-sheet-${name}-${theme}`);
+      expect(await seriousViolations(page)).toEqual([]);
+    } else {
+      expect(await layoutButton(page, 'Month').count()).toBe(0);
+    }
+    await noScriptRan(page, dialogs);
+    await close();
+  });
+});
+
+describe('follow-ups', () => {
+  it('checks off a repeating follow-up due last week: the next one is counted from today, without the next-step prompt', async () => {
+    const { page, close } = await openFollowups();
+    await page.getByRole('button', { name: 'Done: Weekly check-in' }).click();
+    await toast(page, 'Done · next one Feb 17').waitFor();
+    expect(await toast(page, 'no next step').count()).toBe(0);
+    const tasks = await storedTasks(page, (list) => list.length === 9);
+    expect(tasks.find((task) => task.id === 'weekly')?.done).toBe(true);
+    expect(tasks.find((task) => task.id !== 'weekly' && task.title === 'Weekly check-in')).toMatchObject({ due: '2027-02-17', done: false, repeat: { every: 1, unit: 'week' } });
+    await page.reload();
+    await page.locator('.followups-screen').waitFor();
+    const upcoming = page.locator('section.card', { has: page.getByRole('heading', { name: 'Upcoming' }) });
+    expect(await upcoming.getByText('Weekly check-in').count()).toBe(1);
+    await close();
+  });
+
+  it('snoozes a follow-up due three days ago to tomorrow keeping its time, and Undo puts it back', async () => {
+    const { page, close } = await openFollowups();
+    await page.getByRole('button', { name: 'Snooze: Call back Ann' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Snooze follow-up' });
+    await sheet.getByRole('button', { name: /^Tomorrow/ }).click();
+    await toast(page, 'Snoozed to Feb 11').waitFor();
+    expect((await storedTasks(page, (list) => list.some((task) => task.id === 'late' && task.due === '2027-02-11'))).find((task) => task.id === 'late')?.dueTime).toBe('14:30');
+    await toast(page, 'Snoozed to Feb 11').getByRole('button', { name: 'Undo' }).click();
+    const back = await storedTasks(page, (list) => list.some((task) => task.id === 'late' && task.due === dayFrom(now, -3)));
+    expect(back.find((task) => task.id === 'late')?.dueTime).toBe('14:30');
+    await close();
+  });
+
+  it('draws this February as exactly 4 weeks; a busy day shows 3 items, its count and "+2 more"', async () => {
+    const { page, close } = await openFollowups(desktop, { settings: { followupView: 'month' } });
+    await page.locator('.cal-month').waitFor();
+    expect(await page.getByRole('heading', { name: 'Feb 2027' }).count()).toBe(1);
+    expect(await page.locator('.cal-cell').count()).toBe(28);
+    const busy = page.getByRole('group', { name: 'Feb 15, 2027: 5 items' });
+    expect(await busy.locator('.cal-item').count()).toBe(3);
+    expect(await busy.locator('.cal-count').textContent()).toBe('5');
+    expect(await busy.locator('.cal-count').getAttribute('title')).toBe('5 on this day');
+    await busy.getByRole('button', { name: '+2 more' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Feb 15, 2027' });
+    await sheet.waitFor();
+    expect(await sheet.locator('.task-row').count()).toBe(4);
+    expect(await sheet.getByRole('link', { name: /Acme rollout/ }).count()).toBe(1);
+    // Ticked off inside the sheet, it stays there, ticked.
+    await sheet.getByRole('button', { name: 'Done: Busy four' }).click();
+    await expect.poll(() => sheet.getByRole('button', { name: 'Done: Busy four' }).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Next month' }).click();
+    expect(await page.getByRole('heading', { name: 'Mar 2027' }).count()).toBe(1);
+    // March 2027 starts on a Monday and has 31 days: 5 weeks.
+    expect(await page.locator('.cal-cell').count()).toBe(35);
+    await page.getByRole('button', { name: 'This month' }).click();
+    expect(await page.getByRole('heading', { name: 'Feb 2027' }).count()).toBe(1);
+    await close();
+  });
+
+  it('drags a follow-up to another day with Undo; dropping it on its own day does nothing', async () => {
+    const { page, close } = await openFollowups(desktop, { settings: { followupView: 'week' } });
+    const item = page.getByRole('button', { name: 'Call back Ann at 2:30pm, Feb 7, 2027' });
+    await page.getByRole('button', { name: 'Previous week' }).click();
+    await item.dragTo(page.getByRole('group', { name: /^Feb 7, 2027/ }));
+    await page.waitForTimeout(300);
+    expect(await toast(page, 'Moved to').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Next week' }).click();
+    await page.getByRole('button', { name: 'Weekly check-in, Feb 3, 2027' }).count();
+    await page.getByRole('button', { name: 'Previous week' }).click();
+    await page.getByRole('button', { name: 'Weekly check-in, Feb 3, 2027' }).dragTo(page.getByRole('group', { name: /^Feb 5, 2027/ }));
+    await toast(page, 'Moved to Feb 5').waitFor();
+    await storedTasks(page, (list) => list.some((task) => task.id === 'weekly' && task.due === '2027-02-05'));
+    expect(await page.getByRole('group', { name: /^Feb 5, 2027/ }).getByText('Weekly check-in').count()).toBe(1);
+    await toast(page, 'Moved to Feb 5').getByRole('button', { name: 'Undo' }).click();
+    await storedTasks(page, (list) => list.some((task) => task.id === 'weekly' && task.due === '2027-02-03'));
+
+    await page.getByRole('button', { name: 'Weekly check-in, Feb 3, 2027' }).dragTo(page.getByRole('group', { name: /^Feb 4, 2027/ }));
+    await toast(page, 'Moved to Feb 4').waitFor();
+    await storedTasks(page, (list) => list.some((task) => task.id === 'weekly' && task.due === '2027-02-04'));
+    await page.reload();
+    await page.locator('.cal-week').waitFor();
+    // The layout is a setting; the shown week is not, so it starts at this week again.
+    expect(await page.getByRole('heading', { name: 'Feb 8 – Feb 14, 2027' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Previous week' }).click();
+    expect(await page.getByRole('group', { name: /^Feb 4, 2027/ }).getByText('Weekly check-in').count()).toBe(1);
+    await close();
+  });
+
+  it('moves from the keyboard through the item sheet, and focus stays on the calendar controls', async () => {
+    const { page, close } = await openFollowups(desktop, { settings: { followupView: 'week' } });
+    await page.getByRole('button', { name: 'Next week' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.getByRole('heading', { name: 'Feb 15 – Feb 21, 2027' }).count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Next week');
+    await page.getByRole('button', { name: 'Busy one at 9am, Feb 15, 2027' }).focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Busy one' });
+    await sheet.waitFor();
+    expect(await sheet.getByText('Now Feb 15, 2027').count()).toBe(1);
+    await sheet.getByRole('button', { name: /^Move to another day/ }).focus();
+    await page.keyboard.press('Enter');
+    const move = page.getByRole('dialog', { name: 'Move follow-up' });
+    await move.waitFor();
+    await move.getByLabel('Move until').fill('2027-02-16');
+    await move.getByLabel('Move until').press('Enter');
+    await toast(page, 'Moved to Feb 16').waitFor();
+    const tasks = await storedTasks(page, (list) => list.some((task) => task.id === 'b1' && task.due === '2027-02-16'));
+    expect(tasks.find((task) => task.id === 'b1')?.dueTime).toBe('09:00');
+    await close();
+  });
+
+  it('shows the week for a stored month on a phone and the month again once the window is wide', async () => {
+    const { page, close } = await openFollowups(phone, { settings: { followupView: 'month' } });
+    await page.locator('.cal-week').waitFor();
+    expect(await page.getByRole('group', { name: 'Follow-up layout' }).getByRole('button').allTextContents()).toEqual(['List', 'Week']);
+    expect(await layoutButton(page, 'Week').getAttribute('aria-pressed')).toBe('true');
+    await page.setViewportSize(desktop);
+    await page.locator('.cal-month').waitFor();
+    expect(await layoutButton(page, 'Month').getAttribute('aria-pressed')).toBe('true');
+    await close();
+  });
+
+  it('with nothing at all shows the empty state; a follow-up named in the route opens its form', async () => {
+    const empty = await openFollowups(desktop, { stored: { 'crm:settings:v1': { onboarded: true } } });
+    expect(await empty.page.getByRole('heading', { name: 'Nothing to chase yet' }).count()).toBe(1);
+    expect(await empty.page.getByRole('group', { name: 'Follow-up layout' }).count()).toBe(0);
+    await empty.page.getByRole('button', { name: 'Add a follow-up' }).click();
+    await empty.page.getByRole('dialog', { name: 'New follow-up' }).waitFor();
+    await empty.close();
+
+    const routed = await openFollowups(desktop, { fragment: '#/followups?task=late' });
+    await routed.page.getByRole('dialog', { name: 'Edit follow-up' }).waitFor();
+    await routed.close();
+  });
+});

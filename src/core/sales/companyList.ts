@@ -1,0 +1,76 @@
+/** Which companies a list shows for its filters, and the words it uses when none is left. */
+import type { CustomField } from '../customFields';
+import type { Company } from '../records';
+import { hasTag } from '../tags';
+import { foldText } from '../text';
+import { activeCustomFilters, matchesCustomFilters } from './customFieldRules';
+import type { CompanyFilters } from './views';
+
+/**
+ * Folded "name + industry" per company, folded again only when those change, so a keystroke
+ * over thousands of companies is a plain `includes` pass.
+ */
+export class CompanySearch {
+  private readonly cache = new Map<string, { raw: string; folded: string }>();
+
+  matches(company: Company, query: string): boolean {
+    if (query === '') return true;
+    const raw = `${company.name}\u0000${company.industry}`;
+    let known = this.cache.get(company.id);
+    if (!known || known.raw !== raw) {
+      known = { raw, folded: foldText(raw) };
+      this.cache.set(company.id, known);
+    }
+    return known.folded.includes(query);
+  }
+}
+
+const collator = new Intl.Collator('en-US');
+
+/** The companies that pass the filters, by name in the locale's order. */
+export function filterCompanies(
+  companies: readonly Company[],
+  filters: CompanyFilters,
+  fields: readonly CustomField[],
+  search: CompanySearch = new CompanySearch(),
+): Company[] {
+  const query = foldText(filters.query.trim());
+  const custom = activeCustomFilters(fields, filters.fields).length > 0;
+  return companies
+    .filter((company) => filters.tags.every((tag) => hasTag(company.tags, tag)) &&
+      (!custom || matchesCustomFilters(company, fields, filters.fields)) &&
+      search.matches(company, query))
+    .sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
+}
+
+export function companyFiltersActive(filters: CompanyFilters, fields: readonly CustomField[]): boolean {
+  return filters.query.trim() !== '' || filters.tags.length > 0 || activeCustomFilters(fields, filters.fields).length > 0;
+}
+
+/** What the empty list says when the filters leave no company. */
+export function noCompanyMatchMessage(filters: CompanyFilters, conditions: readonly string[]): string {
+  const searched = filters.query.trim() !== '';
+  const tagged = filters.tags.length > 0;
+  if (conditions.length > 0) {
+    return `No company matches ${conditions.join(' and ')}${searched || tagged ? ' alongside the other filters' : ''}.`;
+  }
+  if (tagged && searched) return 'Nothing matches that search inside the tags you picked.';
+  if (tagged) return 'No company wears every tag you picked.';
+  return 'Try a different search.';
+}
+
+export function peopleText(count: number): string {
+  return `${count} ${count === 1 ? 'person' : 'people'}`;
+}
+
+/** The row's line: "{industry} · {n} people", the parts that exist, else "No details yet". */
+export function companyRowLine(industry: string, people: number): string {
+  const parts = [industry.trim(), people > 0 ? peopleText(people) : ''].filter(Boolean);
+  return parts.length > 0 ? parts.join(' · ') : 'No details yet';
+}
+
+/** The page's line: "{industry} · {size} people", the parts that exist, else "No details yet". */
+export function companyHeadLine(industry: string, size: string): string {
+  const parts = [industry.trim(), size.trim() ? `${size.trim()} people` : ''].filter(Boolean);
+  return parts.length > 0 ? parts.join(' · ') : 'No details yet';
+}

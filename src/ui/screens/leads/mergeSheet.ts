@@ -1,0 +1,237 @@
+/**
+ * The merge of two duplicate leads or companies: the user picks the record to keep and settles
+ * each field on which the two say different things; the store moves every link to the kept one
+ * and puts the other in the trash, so the toast can offer to bring it back.
+ */
+import './duplicates.css';
+import { formatDate, isoDate } from '../../../core/dates';
+import { asNumber } from '../../../core/primitives';
+import { contactStatuses, type Company, type Contact, type TrashEntry } from '../../../core/records';
+import { differingFields, mergePatch, type MergeField, type MergeSide } from '../../../core/sales/mergePlan';
+import type { CrmStore } from '../../../core/store';
+import { el, setChildren, uniqueId } from '../../kit/dom';
+import { keepFocusWithin } from '../../kit/focus';
+import { storageFailedToast } from '../../kit/forms';
+import { icon } from '../../kit/icons';
+import { avatarInitials, companyBadge } from '../../kit/recordBits';
+import { openSheet, type SheetHandle } from '../../kit/sheet';
+import { showToast } from '../../kit/toast';
+
+export type MergeKindName = 'lead' | 'company';
+
+type Mergeable = Contact | Company;
+
+export interface MergeKind<T extends Mergeable> {
+  title: string;
+  fields: readonly MergeField<T>[];
+  /** The line under a record's name wherever a pair is shown. */
+  line(record: T): string;
+  badge(record: T): HTMLElement;
+  find(id: string): T | null;
+  merge(keptId: string, droppedId: string, patch: Partial<T>): Promise<TrashEntry | null>;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** "{parts joined with ·}", or when none exists the day the record was added. */
+function lineOf(parts: readonly string[], createdAt: unknown): string {
+  const line = parts.map((part) => part.trim()).filter(Boolean).join(' · ');
+  if (line) return line;
+  return `Added ${formatDate(isoDate(asNumber(createdAt, 0)), { year: 'always' })}`;
+}
+
+export function leadMergeKind(store: CrmStore): MergeKind<Contact> {
+  const companyName = (lead: Contact): string => store.companyById(lead.companyId)?.name ?? '';
+  return {
+    title: 'Merge leads',
+    fields: [
+      { key: 'name', label: 'Name', text: (lead) => text(lead.name) },
+      { key: 'title', label: 'Job title', text: (lead) => text(lead.title) },
+      { key: 'email', label: 'Email', text: (lead) => text(lead.email) },
+      { key: 'phone', label: 'Phone', text: (lead) => text(lead.phone) },
+      { key: 'companyId', label: 'Company', text: companyName },
+      { key: 'source', label: 'Source', text: (lead) => text(lead.source) },
+      { key: 'status', label: 'Status', text: (lead) => contactStatuses.find((status) => status.value === lead.status)?.label ?? text(lead.status) },
+      { key: 'notes', label: 'Notes', text: (lead) => text(lead.notes) },
+    ],
+    line: (lead) => lineOf([text(lead.title), companyName(lead), text(lead.email)], lead.createdAt),
+    badge: (lead) => avatarInitials(text(lead.name)),
+    find: (id) => store.contactById(id),
+    merge: (keptId, droppedId, patch) => store.mergeContacts(keptId, droppedId, patch),
+  };
+}
+
+export function companyMergeKind(store: CrmStore): MergeKind<Company> {
+  return {
+    title: 'Merge companies',
+    fields: [
+      { key: 'name', label: 'Name', text: (company) => text(company.name) },
+      { key: 'industry', label: 'Industry', text: (company) => text(company.industry) },
+      { key: 'website', label: 'Website', text: (company) => text(company.website) },
+      { key: 'size', label: 'Company size', text: (company) => text(company.size) },
+      { key: 'notes', label: 'Notes', text: (company) => text(company.notes) },
+    ],
+    line: (company) => lineOf([text(company.industry), text(company.website)], company.createdAt),
+    badge: () => companyBadge(),
+    find: (id) => store.companyById(id),
+    merge: (keptId, droppedId, patch) => store.mergeCompanies(keptId, droppedId, patch),
+  };
+}
+
+export function recordName(record: Mergeable): string {
+  return text(record.name).trim() || 'Untitled';
+}
+
+/** A record as a pair shows it: badge, name, the kind's line. */
+export function recordSummary<T extends Mergeable>(kind: MergeKind<T>, record: T): HTMLElement {
+  return el('span.dup-record',
+    kind.badge(record),
+    el('span.dup-record-text',
+      el('span.dup-record-name', { text: recordName(record) }),
+      el('span.dup-record-line', { text: kind.line(record) }),
+    ),
+  );
+}
+
+function kindOf(store: CrmStore, name: MergeKindName): MergeKind<Mergeable> {
+  return (name === 'lead' ? leadMergeKind(store) : companyMergeKind(store)) as unknown as MergeKind<Mergeable>;
+}
+
+export interface MergeSheetOptions {
+  /** Runs once the sheet has closed, merged or not. */
+  onClosed?(): void;
+}
+
+export function openMergeSheet(
+  store: CrmStore,
+  kindName: MergeKindName,
+  kept: Mergeable,
+  other: Mergeable,
+  options: MergeSheetOptions = {},
+): SheetHandle {
+  const kind = kindOf(store, kindName);
+  // The pair's order stays put; only which one is kept changes.
+  const order = [kept.id, other.id] as const;
+  let keptId = kept.id;
+  let chosen = new Map<string, MergeSide>();
+  let merging = false;
+  const fallback = new Map<string, Mergeable>([[kept.id, kept], [other.id, other]]);
+  const current = (id: string): Mergeable => kind.find(id) ?? (fallback.get(id) as Mergeable);
+  const otherId = (): string => (keptId === order[0] ? order[1] : order[0]);
+
+  const body = el('div.dup-merge');
+  const mergeButton = el('button.btn.btn-primary', { type: 'button', text: 'Merge records', on: { click: () => void merge() } });
+  const sheet = openSheet({
+    title: kind.title,
+    wide: true,
+    content: [
+      el('p.sheet-note', { text: 'Pick the record to keep. Deals, activities, and follow-ups from the other one move to it; the other record goes to Recently deleted for 30 days.' }),
+      body,
+      el('div.button-row.dup-actions',
+        el('button.btn', { type: 'button', text: 'Cancel', on: { click: () => sheet.close() } }),
+        mergeButton,
+      ),
+    ],
+    onClose: () => setTimeout(() => options.onClosed?.(), 220),
+  });
+  const redraw = keepFocusWithin(sheet.panel, draw);
+
+  function keepButton(id: string): HTMLButtonElement {
+    const record = current(id);
+    const isKept = id === keptId;
+    return el('button.dup-keep', {
+      type: 'button',
+      focusKey: `keep-${id}`,
+      attrs: { 'aria-pressed': String(isKept) },
+      on: {
+        click: () => {
+          if (id === keptId) return;
+          keptId = id;
+          chosen = new Map();
+          redraw();
+        },
+      },
+    },
+      recordSummary(kind, record),
+      el('span.dup-keep-role', { class: isKept ? 'dup-kept' : null },
+        icon(isKept ? 'check' : 'trash', 14), isKept ? 'Kept · links move here' : 'Merged away · goes to trash'),
+    );
+  }
+
+  function fieldChoice(field: MergeField<Mergeable>, keptRecord: Mergeable, otherRecord: Mergeable): HTMLElement {
+    const labelId = uniqueId('merge-field');
+    const option = (record: Mergeable, side: MergeSide): HTMLButtonElement => {
+      const pressed = (chosen.get(field.key) ?? 'kept') === side;
+      return el('button.dup-option', {
+        type: 'button',
+        focusKey: `option-${field.key}-${record.id}`,
+        attrs: { 'aria-pressed': String(pressed) },
+        on: {
+          click: () => {
+            chosen.set(field.key, side);
+            redraw();
+          },
+        },
+      }, pressed ? icon('check', 14, 2.2) : null, el('span', { text: field.text(record).trim() }));
+    };
+    return el('div.dup-field',
+      el('span.dup-field-label', { id: labelId, text: field.label }),
+      el('div.dup-options', { attrs: { role: 'group', 'aria-labelledby': labelId } },
+        option(keptRecord, 'kept'), option(otherRecord, 'other')),
+    );
+  }
+
+  function draw(): void {
+    const keptRecord = current(keptId);
+    const otherRecord = current(otherId());
+    const differing = differingFields(kind.fields, keptRecord, otherRecord);
+    setChildren(body,
+      el('div.dup-keeps', { attrs: { role: 'group', 'aria-label': 'Record to keep' } }, ...order.map(keepButton)),
+      differing.length > 0
+        ? [el('h3.dup-heading', { text: 'Where they differ' }),
+            el('div.dup-fields', ...differing.map((field) => fieldChoice(field, keptRecord, otherRecord)))]
+        : el('p.sheet-note', { text: 'No conflicting fields. Anything one record is missing fills in from the other.' }),
+    );
+  }
+
+  async function merge(): Promise<void> {
+    if (merging) return;
+    const keptRecord = kind.find(keptId);
+    const otherRecord = kind.find(otherId());
+    if (!keptRecord || !otherRecord) {
+      sheet.close();
+      return;
+    }
+    merging = true;
+    mergeButton.disabled = true;
+    let entry: TrashEntry | null;
+    try {
+      entry = await kind.merge(keptRecord.id, otherRecord.id, mergePatch(kind.fields, keptRecord, otherRecord, chosen));
+    } catch (error) {
+      console.error(error);
+      merging = false;
+      mergeButton.disabled = false;
+      mergeButton.focus({ preventScroll: true });
+      storageFailedToast('merge');
+      return;
+    }
+    sheet.close();
+    const name = recordName(kind.find(keptRecord.id) ?? keptRecord);
+    showToast(`Merged into ${name}`, {
+      icon: 'merge',
+      action: entry ? { label: 'Undo', run: () => void restore(store, entry) } : undefined,
+    });
+  }
+
+  draw();
+  return sheet;
+}
+
+async function restore(store: CrmStore, entry: TrashEntry): Promise<void> {
+  try {
+    await store.restoreTrash(entry.id);
+  } catch (error) {
+    console.error(error);
+    storageFailedToast('restore');
+  }
+}
