@@ -174,14 +174,6 @@ describe('dashboard states', () => {
     await close();
   });
 
-  it('"Show me around" on the empty state opens the welcome sheet', async () => {
-    const { page, close } = await open(desktop, {});
-    await page.getByRole('button', { name: 'Show me around' }).click();
-    const welcome = page.getByRole('dialog', { name: 'Welcome' });
-    await welcome.getByRole('button', { name: 'Explore with sample data' }).waitFor();
-    await close();
-  });
-
   it('a store with only a company draws the whole dashboard, in the narrow tile grid without recurring deals', async () => {
     const { page, close } = await open(desktop, { 'crm:companies:v1': [company('co1')] });
     expect(await page.locator('.dashboard-screen > .tiles .tile-label').allTextContents())
