@@ -492,6 +492,24 @@ describe('filters, the list and saved views', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await toast(page, '2 deals deleted').waitFor();
     expect(await page.locator('.list-count').textContent()).toBe('7 deals');
+
+    // Every open deal gone: the list says so and offers the closed ones; with those gone too the
+    // whole screen turns into the empty pipeline.
+    const deleteAll = async (count: number) => {
+      await page.getByRole('checkbox', { name: 'Select Beta pilot' }).or(page.getByRole('checkbox', { name: 'Select Won one' })).click();
+      await bar.getByRole('button', { name: `Select all ${count}` }).click();
+      expect(await page.locator('.bulk-count').textContent()).toBe(`${count} selected`);
+      await bar.getByRole('button', { name: 'Delete' }).click();
+      await page.getByRole('dialog', { name: `Delete ${count} deals?` }).getByRole('button', { name: 'Delete' }).click();
+      await toast(page, `${count} deals deleted`).waitFor();
+    };
+    await deleteAll(7);
+    await page.getByRole('heading', { name: 'No open deals' }).waitFor();
+    await page.getByRole('button', { name: 'Show all deals' }).click();
+    expect(await page.locator('.list-count').textContent()).toBe('3 deals');
+    await deleteAll(3);
+    await page.getByRole('heading', { name: 'Your pipeline is empty' }).waitFor();
+    expect(await page.getByRole('searchbox').isVisible()).toBe(false);
     await close();
   });
 

@@ -180,7 +180,6 @@ function rowsDrawn(name: Name): number {
   return main.querySelectorAll('.activity-row, .task-row, .dash-row, .bar-row, tr, .chart-col').length;
 }
 
-Object.assign(window, { benchStore: store });
 const counts = { deals: store.deals.length, activities: store.activities.length };
 Object.assign(window, { bench: { ours, floor, oursRedraw, floorRedraw, oursKey, floorKey, freshLog, rowsDrawn, clear, counts: () => counts } });
 document.title = 'ready';

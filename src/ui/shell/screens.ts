@@ -7,6 +7,7 @@ import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
 import { followupsScreen } from '../screens/followups/followupsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
+import { settingsScreen } from '../screens/settings/settingsScreen';
 import { openWelcome } from './onboarding';
 import type { Route, RouteHash } from './routes';
 
@@ -38,6 +39,7 @@ export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
   '#/followups': followupsScreen,
+  '#/settings': settingsScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {

@@ -118,6 +118,30 @@ export function activityScreen(input: ScreenInput): Screen {
     setChildren(panelSlot, touchesPanel(data.touches, store.activities.length > 0, data.today));
   };
 
+  /**
+   * A large book links tens of thousands of records; the list of them is built in slices, and a
+   * filter bar drawn again over the same choices takes the same list along rather than build it
+   * again.
+   */
+  let linkChoice: { groups: LinkGroup[]; select: HTMLSelectElement } | null = null;
+  const linkSelect = (): HTMLSelectElement | null => {
+    if (data.groups.length === 0) return null;
+    if (linkChoice && linkChoice.groups === data.groups) {
+      linkChoice.select.value = state.link;
+      if (linkChoice.select.value === state.link) return linkChoice.select;
+    }
+    const select = groupedChoice({
+      first: { value: '', label: 'Any record' },
+      groups: data.groups,
+      value: state.link,
+      label: 'Filter by linked record',
+      focusKey: 'activity-link',
+      onChange: (value) => setFilter({ link: value }),
+    });
+    linkChoice = { groups: data.groups, select };
+    return select;
+  };
+
   const drawFilters = (): void => {
     if (store.activities.length === 0) {
       setChildren(filterSlot);
@@ -140,17 +164,7 @@ export function activityScreen(input: ScreenInput): Screen {
       focusKey: 'activity-window',
       onChange: (value) => setFilter({ window: isActivityWindow(value) ? value : 'all' }),
     });
-    // A large book links tens of thousands of records; the list of them is built in slices.
-    const link = data.groups.length > 0
-      ? groupedChoice({
-        first: { value: '', label: 'Any record' },
-        groups: data.groups,
-        value: state.link,
-        label: 'Filter by linked record',
-        focusKey: 'activity-link',
-        onChange: (value) => setFilter({ link: value }),
-      })
-      : null;
+    const link = linkSelect();
     const types = [{ value: 'all', label: 'All' }, ...activityTypes.map((t) => ({ value: t.value, label: t.label }))];
     const chips = el('div.activity-types', { attrs: { role: 'group', 'aria-label': 'Filter by type' } },
       ...types.map((type) => el('button.chip', {
