@@ -5,6 +5,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
+import { smallTargets } from './support/targets';
 
 const browser = useBrowser();
 
@@ -184,6 +185,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the activity l
     await screenshot(page, `activity-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    if (viewport === phone) expect(await smallTargets(page, '.activity-screen')).toEqual([]);
 
     const note = page.getByRole('group', { name: 'Filter by type' }).getByRole('button', { name: 'Note' });
     await note.focus();

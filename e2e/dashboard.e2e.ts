@@ -5,6 +5,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
+import { smallTargets } from './support/targets';
 
 const browser = useBrowser();
 
@@ -193,6 +194,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the dashboard 
     await screenshot(page, `dashboard-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    if (viewport === phone) expect(await smallTargets(page, '.dashboard-screen')).toEqual([]);
     await page.getByRole('region', { name: 'Pipeline at a glance' }).scrollIntoViewIfNeeded();
     await screenshot(page, `dashboard-${name}-${theme}-lower`);
     await page.getByRole('button', { name: 'Follow up on Big renewal' }).click();
