@@ -57,6 +57,14 @@ async function open(viewport: Viewport = desktop, options: { theme?: 'light' | '
   return app;
 }
 
+/** Controls of the screen smaller than a finger (44 px) on the phone. */
+function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root) => [...root.querySelectorAll<HTMLElement>('button, a, input, select')]
+    .filter((node) => node.offsetParent !== null)
+    .filter((node) => node.getBoundingClientRect().height < 44)
+    .map((node) => node.getAttribute('aria-label') ?? node.textContent ?? node.tagName));
+}
+
 function rowNames(page: Page): Promise<string[]> {
   return page.locator('.record-row .record-row-name').allTextContents();
 }
@@ -82,6 +90,7 @@ describe.each(widths)('leads on a %s', (name, viewport) => {
     expect(await rowNames(page)).toEqual([hostileImg, 'Ann Lee', 'Annie Lee', 'José Ruiz', 'Sam Second']);
     await screenshot(page, `leads-list-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
+    if (name === 'phone') expect(await smallTargets(page, '.leads-screen')).toEqual([]);
     await noSidewaysScroll(page);
     await noScriptRan(page, dialogs);
 
@@ -179,6 +188,18 @@ describe('the leads list', () => {
     const stored = await storedContacts(page, (list) => list.filter((lead) => lead.status === 'customer').length === 2);
     expect(stored.filter((lead) => lead.status === 'customer').map((lead) => lead.id).sort()).toEqual(['jose', 'sam']);
     expect(await bar.count()).toBe(0);
+
+    // Shift-click selects the range between the two boxes; deleting them offers Undo.
+    await page.getByRole('checkbox', { name: 'Select Ann Lee' }).click();
+    await page.getByRole('checkbox', { name: 'Select José Ruiz' }).click({ modifiers: ['Shift'] });
+    expect(await bar.textContent()).toContain('3 selected');
+    await bar.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Delete 3 leads?' }).getByRole('button', { name: 'Delete' }).click();
+    await toast(page, '3 leads deleted').waitFor();
+    expect(await rowNames(page)).toEqual([hostileImg, 'Sam Second']);
+    await toast(page, '3 leads deleted').getByRole('button', { name: 'Undo' }).click();
+    await storedContacts(page, (list) => list.length === 5);
+    await expect.poll(() => rowNames(page)).toEqual([hostileImg, 'Ann Lee', 'Annie Lee', 'José Ruiz', 'Sam Second']);
     await close();
   });
 });

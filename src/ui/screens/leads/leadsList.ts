@@ -24,7 +24,7 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { whenIdle } from '../../kit/idle';
-import { saveFailedToast } from '../../kit/forms';
+import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
@@ -421,7 +421,7 @@ export function leadsList(input: ScreenInput): Screen {
           try {
             const entries = await store.bulkDelete('contacts', ids);
             selection.clear();
-            showToast(`${plural(entries.length, 'lead')} deleted`, { icon: 'trash' });
+            undoDeletesToast(`${plural(entries.length, 'lead')} deleted`, entries, store);
           } catch (error) {
             console.error(error);
             saveFailedToast();
