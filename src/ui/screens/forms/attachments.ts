@@ -9,6 +9,7 @@ import { newId } from '../../../core/ids';
 import { isAttachmentPath, type Attachment } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
 import { hostBridge, startDownload } from '../../../host/bridge';
+import { focusedElement } from '../../kit/appRoots';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { confirmDelete, storageAdvice, storageFailureMessage } from '../../kit/forms';
@@ -243,6 +244,8 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
       showToast(`Files up to ${limit}. This one is ${sizeText(file.size)}`, { icon: 'alert' });
       return;
     }
+    // Disabling the focused button drops focus to the page; it is handed back once the upload ends.
+    const hadFocus = document.activeElement === button;
     button.disabled = true;
     setChildren(button, icon('paperclip', 16), 'Uploading…');
     let path = '';
@@ -261,6 +264,7 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
     } finally {
       button.disabled = false;
       setChildren(button, ...attachContent());
+      if (hadFocus && button.isConnected && !focusedElement()) button.focus({ preventScroll: true });
     }
   }
 
