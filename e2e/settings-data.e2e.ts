@@ -6,9 +6,9 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
-import { desktop, phone, screenshot, useBrowser } from './support/browser';
+import { baseUrl, desktop, phone, screenshot, useBrowser } from './support/browser';
 import { seriousViolations } from './support/axe';
-import { readStored } from './support/idb';
+import { openBlank, putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 const now = Date.now();
@@ -384,6 +384,57 @@ describe('export and replace-all', () => {
       await page.getByRole('textbox', { name: 'Rename tag gold' }).waitFor();
     } finally {
       await close();
+    }
+  });
+});
+
+const hostAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36 OrvelCRMAndroid/1.0';
+
+/** A fake phone host that takes exports in chunks and keeps what it was sent. */
+function exportingHost(): void {
+  const world = window as unknown as { hostLog: string[]; hostChunks: string[]; hostName: string };
+  world.hostLog = [];
+  world.hostChunks = [];
+  window.addEventListener('load', () => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = (event: MessageEvent<string>) => {
+      const request = JSON.parse(event.data) as { id: string; action: string; data?: string; name?: string };
+      world.hostLog.push(request.action);
+      if (request.action === 'exportStart') world.hostName = request.name ?? '';
+      if (request.action === 'exportChunk') world.hostChunks.push(request.data ?? '');
+      port1.postMessage(JSON.stringify({ id: request.id, ok: true, result: null }));
+    };
+    window.postMessage('ORVEL_CRM_LOCAL_PORT', '*', [port2]);
+  });
+}
+
+describe('files inside the phone host', () => {
+  it('"Export everything" hands the file to the host under its name, and no browser download starts', async () => {
+    const context = await browser().newContext({ userAgent: hostAgent, viewport: phone, hasTouch: true, acceptDownloads: true, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      let downloads = 0;
+      page.on('download', () => { downloads += 1; });
+      await page.addInitScript(exportingHost);
+      await openBlank(page, baseUrl());
+      await putStored(page, book());
+      await page.goto(new URL('#/settings', baseUrl()).href);
+      await page.locator('.settings-screen').waitFor();
+      await dataRow(page, 'Export everything').click();
+      await toast(page, 'Export downloaded').waitFor();
+      const sent = await page.evaluate(() => {
+        const world = window as unknown as { hostLog: string[]; hostChunks: string[]; hostName: string };
+        return { log: world.hostLog, chunks: world.hostChunks, name: world.hostName };
+      });
+      expect(sent.log[0]).toBe('exportStart');
+      expect(sent.log.at(-1)).toBe('exportFinish');
+      expect(sent.name).toBe(`crm-export-${today()}.json`);
+      const text = Buffer.concat(sent.chunks.map((chunk) => Buffer.from(chunk, 'base64'))).toString('utf8');
+      expect((JSON.parse(text) as { contacts: { id: string }[] }).contacts.map((c) => c.id)).toEqual(['l1', 'l2']);
+      expect(downloads).toBe(0);
+    } finally {
+      await context.close();
     }
   });
 });
