@@ -62,6 +62,7 @@ function book(): Record<string, unknown> {
       task('t3', 'Done already', isoIn(-1), { done: true }),
     ],
     'crm:templates:v1': [{ id: 'tp1', name: 'Intro', subject: 'Hello', body: 'Hi', createdAt: 1, updatedAt: 1 }],
+    'crm:trash:v1': [{ id: 'tr1', kind: 'contact', at: now - 3_600_000, name: 'Old lead', record: { id: 'old', name: 'Old lead' }, refs: {} }],
   };
 }
 
@@ -174,6 +175,32 @@ describe('CSV import', () => {
     }
   });
 
+  it('a file without data rows is refused, and an import storage refuses keeps the sheet open and says so', async () => {
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings' });
+    try {
+      await dataRow(page, 'Import from CSV').click();
+      await pick(page, () => page.getByRole('dialog', { name: 'Import from CSV' }).getByRole('button', { name: /^Companies/ }).click(),
+        { name: 'empty.csv', mimeType: 'text/csv', buffer: Buffer.from('Name,Industry\r\n\r\n,\r\n') });
+      await toast(page, 'That file has no data rows').waitFor();
+      await expect(page.getByRole('dialog', { name: 'Import companies' }).count()).resolves.toBe(0);
+
+      // More companies than one stored collection may hold: storage refuses the write.
+      const lines = ['Name,Industry'];
+      for (let i = 0; i < 60_000; i += 1) lines.push(`Company ${i},Tools`);
+      const path = join(mkdtempSync(join(tmpdir(), 'kestrova-big-')), 'companies.csv');
+      writeFileSync(path, lines.join('\n'));
+      const mapping = await pickCsv(page, 'Companies', path);
+      const run = mapping.getByRole('button', { name: 'Import' });
+      await run.click();
+      await toast(page, 'Import failed. Проверьте место и состояние локальных данных').waitFor({ timeout: 60_000 });
+      await expect(mapping.isVisible()).resolves.toBe(true);
+      await expect(run.isEnabled()).resolves.toBe(true);
+      await expect(page.getByRole('dialog', { name: 'Import complete' }).count()).resolves.toBe(0);
+    } finally {
+      await close();
+    }
+  }, 90_000);
+
   it('50,000 rows import with a moving progress line and no long task over 200 ms', async () => {
     // 50,000 new leads would pass the 8 MiB a stored collection may hold, so the file names
     // 12,500 people four times over: every row is read, matched and written like any other.
@@ -266,9 +293,12 @@ describe('export and replace-all', () => {
       await erased.waitFor();
       await page.waitForURL(/#\/$/);
       await waitStored<unknown[]>(page, 'crm:contacts:v1', (list) => list.length === 0);
+      await waitStored<unknown[]>(page, 'crm:trash:v1', (list) => list.length === 0);
       await erased.getByRole('button', { name: 'Undo' }).click();
       await toast(page, 'Previous data restored').waitFor();
       await waitStored<unknown[]>(page, 'crm:contacts:v1', (list) => list.length === 2);
+      // The trash the erase emptied stays empty.
+      expect(await readStored(page, 'crm:trash:v1')).toEqual([]);
 
       await page.goto(new URL('#/settings', page.url()).href);
       await page.locator('.settings-screen').waitFor();
