@@ -87,8 +87,8 @@ export function activityScreen(input: ScreenInput): Screen {
     const today = isoDate(store.now());
     return {
       search: new ActivitySearch(store.activities, store, previous?.search),
-      // After a change the choices are rebuilt a moment later, off the path of the redraw.
-      groups: previous?.groups ?? linkedRecordOptions(store.activities, store),
+      // The choices are built a moment later, off the path of the first draw and of each redraw.
+      groups: previous?.groups ?? [],
       touches: touchPace(store.activities, store.settings.touchTargets, today),
       today,
     };
@@ -235,9 +235,10 @@ export function activityScreen(input: ScreenInput): Screen {
   };
 
   /**
-   * The linked-record choices of a large book take a pass over every activity and a name lookup
-   * for every record they link, so they are rebuilt in the task after the change: the list is
-   * already up to date, and the filter bar is drawn again only when the choices differ.
+   * The linked-record choices of a large book take a pass over every activity, a name lookup for
+   * every record they link and a sort by name, so they are built in the task after the first draw
+   * and after each change: the list is up to date at once, and the filter bar is drawn again only
+   * when the choices differ.
    */
   let regroup: ReturnType<typeof setTimeout> | null = null;
   const rebuildChoices = (): void => {
@@ -263,5 +264,6 @@ export function activityScreen(input: ScreenInput): Screen {
   drawPanel();
   drawFilters();
   drawList();
+  if (store.activities.length > 0) regroup = setTimeout(rebuildChoices, 0);
   return { root, destroy: () => bag.dispose() };
 }
