@@ -26,6 +26,8 @@ import { activityRow } from './activityRow';
 import './activity.css';
 
 export const activityPageSize = 50;
+/** Search texts folded per task ahead of the first search. */
+const warmSlice = 4000;
 
 interface LogState extends ActivityFilter {
   shown: number;
@@ -252,6 +254,22 @@ export function activityScreen(input: ScreenInput): Screen {
     if (regroup !== null) clearTimeout(regroup);
   });
 
+  /** The search texts are folded ahead in small pieces, so the first keystroke only filters. */
+  let warming: ReturnType<typeof setTimeout> | null = null;
+  const warmSearch = (): void => {
+    if (warming !== null) clearTimeout(warming);
+    const search = data.search;
+    const step = (): void => {
+      warming = null;
+      if (search !== data.search || search.warm(warmSlice)) return;
+      warming = setTimeout(step, 0);
+    };
+    warming = setTimeout(step, 0);
+  };
+  bag.add(() => {
+    if (warming !== null) clearTimeout(warming);
+  });
+
   bag.add(store.on('change', () => {
     data = prepare(data);
     keepFocus(() => {
@@ -260,10 +278,14 @@ export function activityScreen(input: ScreenInput): Screen {
       drawList();
     })();
     regroup ??= setTimeout(rebuildChoices, 0);
+    warmSearch();
   }));
   drawPanel();
   drawFilters();
   drawList();
-  if (store.activities.length > 0) regroup = setTimeout(rebuildChoices, 0);
+  if (store.activities.length > 0) {
+    regroup = setTimeout(rebuildChoices, 0);
+    warmSearch();
+  }
   return { root, destroy: () => bag.dispose() };
 }
