@@ -5,6 +5,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
+import { smallTargets } from './support/targets';
 
 const browser = useBrowser();
 
@@ -123,6 +124,23 @@ describe('filters', () => {
   });
 });
 
+describe('a large log', () => {
+  it('lists every linked record, built after the first draw, and filters by one far down the list', async () => {
+    const leads = Array.from({ length: 3000 }, (_, i) => contact(`p${i}`, { name: `Lead ${String(i).padStart(4, '0')}` }));
+    const list = leads.map((lead, i) => activity(`a${i}`, { summary: `Call ${i}`, date: day((i % 14) + 1), contactId: lead.id, createdAt: i }));
+    const { page, close } = await open(desktop, { 'crm:contacts:v1': leads, 'crm:activities:v1': list });
+    const link = page.getByRole('combobox', { name: 'Filter by linked record' });
+    const count = () => link.evaluate((select: HTMLSelectElement) => select.options.length);
+    // "Any record" and one option per lead, in order, once the later slices are in.
+    await expect.poll(count).toBe(3001);
+    expect(await link.evaluate((select: HTMLSelectElement) => select.options[3000]?.textContent)).toBe('Lead 2999');
+    await link.selectOption('contact:p2998');
+    await expect.poll(() => summaries(page)).toEqual(['Call 2998']);
+    expect(await link.inputValue()).toBe('contact:p2998');
+    await close();
+  });
+});
+
 describe('the touches panel and the empty log', () => {
   it('shows this week against the overall and the per-type targets', async () => {
     const week = [
@@ -167,6 +185,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the activity l
     await screenshot(page, `activity-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    if (viewport === phone) expect(await smallTargets(page, '.activity-screen')).toEqual([]);
 
     const note = page.getByRole('group', { name: 'Filter by type' }).getByRole('button', { name: 'Note' });
     await note.focus();

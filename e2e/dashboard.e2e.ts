@@ -5,6 +5,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
+import { smallTargets } from './support/targets';
 
 const browser = useBrowser();
 
@@ -157,12 +158,20 @@ describe('a busy morning', () => {
 });
 
 describe('dashboard states', () => {
-  it('an empty store shows only the welcome state, whose button opens the lead form', async () => {
+  it('an empty store shows only the welcome state, whose buttons open the lead form and the way around', async () => {
     const { page, close } = await open(phone, {});
     await page.getByRole('heading', { name: 'Let’s get you selling' }).waitFor();
     expect(await page.locator('.dashboard-screen .card, .dashboard-screen .tiles').count()).toBe(0);
     await page.getByRole('button', { name: 'Add a lead' }).click();
     await page.getByRole('dialog', { name: 'New lead' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'New lead' }).waitFor({ state: 'detached' });
+    // "Show me around" opens the welcome, whose demo turns the page into a briefing.
+    await page.getByRole('button', { name: 'Show me around' }).click();
+    const welcome = page.getByRole('dialog', { name: 'Welcome' });
+    await welcome.getByRole('button', { name: 'Explore with sample data' }).click();
+    await welcome.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Pipeline at a glance' }).waitFor();
     await close();
   });
 
@@ -185,6 +194,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the dashboard 
     await screenshot(page, `dashboard-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    if (viewport === phone) expect(await smallTargets(page, '.dashboard-screen')).toEqual([]);
     await page.getByRole('region', { name: 'Pipeline at a glance' }).scrollIntoViewIfNeeded();
     await screenshot(page, `dashboard-${name}-${theme}-lower`);
     await page.getByRole('button', { name: 'Follow up on Big renewal' }).click();

@@ -124,6 +124,17 @@ async function noScriptRan(page: Page): Promise<void> {
   expect(await page.locator('[href^="javascript:" i]').count()).toBe(0);
 }
 
+/** Controls of the screen smaller than a fingertip on a phone (a list row is itself the target for its link). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.pipeline-screen :is(button, select, input, .deal-card-link)')]
+    .filter((control) => control.offsetParent !== null)
+    .filter((control) => {
+      const box = control.getBoundingClientRect();
+      return Math.min(box.width, box.height) < 44;
+    })
+    .map((control) => control.textContent?.trim() || control.getAttribute('aria-label') || control.className));
+}
+
 const widths = [['phone', phone], ['desktop', desktop]] as const;
 const themes = ['light', 'dark'] as const;
 
@@ -134,6 +145,7 @@ describe.each(widths)('the pipeline on a %s', (name, viewport) => {
     await noScriptRan(page);
     await screenshot(page, `pipeline-board-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
+    if (name === 'phone') expect(await smallTargets(page)).toEqual([]);
     // Nothing but the board scrolls sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 
@@ -162,6 +174,7 @@ describe.each(widths)('the pipeline on a %s', (name, viewport) => {
     await page.getByRole('table', { name: 'Deals' }).waitFor();
     await screenshot(page, `pipeline-list-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
+    if (name === 'phone') expect(await smallTargets(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await noScriptRan(page);
     await close();
@@ -179,6 +192,17 @@ describe('moving deals', () => {
     expect(stored.stageHistory.map((entry) => entry.stage)).toEqual(['new', 'qualified']);
     await reload(page);
     expect(await column(page, 'Qualified').locator('.deal-card').first().textContent()).toContain('Alpha rollout');
+
+    // Let go in the empty space under a short column's last card: it lands in that column.
+    const boardBox = await page.locator('.board').boundingBox();
+    const proposal = await column(page, 'Proposal').boundingBox();
+    if (!boardBox || !proposal) throw new Error('the board and its columns are drawn');
+    expect(proposal.y + proposal.height + 40).toBeLessThan(boardBox.y + boardBox.height);
+    await card(page, 'Beta pilot').dragTo(page.locator('.board'), {
+      targetPosition: { x: proposal.x - boardBox.x + proposal.width / 2, y: proposal.y - boardBox.y + proposal.height + 40 },
+    });
+    await toast(page, 'Moved to Proposal').waitFor();
+    expect(await column(page, 'Proposal').getAttribute('aria-label')).toBe('Proposal: 2 deals');
     await close();
   });
 
@@ -210,6 +234,49 @@ describe('moving deals', () => {
     await close();
   });
 
+  it('scrolls the board along while a held card waits at its edge, and the board keeps its place after the drop', async () => {
+    const { page, context, close } = await openPipeline({ viewport: phone, touch: true });
+    const board = page.locator('.board');
+    const from = await card(page, 'Beta pilot').boundingBox();
+    const edge = await board.boundingBox();
+    if (!from || !edge) throw new Error('the card and the board are drawn');
+    const cdp = await context.newCDPSession(page);
+    const y = from.y + 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x + 40, y }] });
+    await page.waitForFunction(() => document.querySelector('.drag-ghost') !== null);
+    const held = { x: edge.x + edge.width - 10, y };
+    for (let i = 1; i <= 6; i += 1) {
+      const x = from.x + 40 + ((held.x - from.x - 40) * i) / 6;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    // Held still near the edge, the board keeps scrolling on its own.
+    await page.waitForFunction(() => (document.querySelector('.board')?.scrollLeft ?? 0) > 400);
+    const middle = { x: Math.round(phone.width / 2), y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [middle] });
+    // The finger is over whichever column now lies under the middle of the screen, maybe below
+    // its last card: that column is lit and announced.
+    const under = await page.evaluate(({ x }) => {
+      const lit = [...document.querySelectorAll<HTMLElement>('.drop-over[data-drop-stage]')];
+      const box = lit[0]?.getBoundingClientRect();
+      return {
+        count: lit.length,
+        stage: lit[0]?.dataset.dropStage ?? '',
+        label: lit[0]?.getAttribute('aria-label')?.split(':')[0] ?? '',
+        spans: box ? box.left <= x && x <= box.right : false,
+      };
+    }, middle);
+    expect(under).toMatchObject({ count: 1, spans: true });
+    expect(under.stage).not.toBe('new');
+    expect(await page.locator('.board-wrap [aria-live]').textContent()).toBe(`Over ${under.label}`);
+    const scrolled = await board.evaluate((element) => element.scrollLeft);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await toast(page, `Moved to ${under.label}`).waitFor();
+    expect(await column(page, under.label).textContent()).toContain('Beta pilot');
+    expect(await board.evaluate((element) => element.scrollLeft)).toBe(scrolled);
+    await waitForStored(page, 'beta', (deal) => deal.stage === under.stage);
+    await close();
+  });
+
   it('moves from the keyboard through the move sheet, and focus comes back to the card', async () => {
     const { page, close } = await openPipeline();
     const move = page.getByRole('button', { name: 'Move Alpha rollout to another stage' });
@@ -228,6 +295,28 @@ describe('moving deals', () => {
     expect(stored.stageHistory.at(-1)?.stage).toBe('qualified');
     await reload(page);
     expect(await column(page, 'Qualified').textContent()).toContain('Alpha rollout');
+    await close();
+  });
+
+  it('with nudges on, a move asks for the next step instead of confirming, and books it', async () => {
+    const stored = { ...book(), 'crm:settings:v1': { onboarded: true } };
+    const { page, close } = await openPipeline({ stored });
+    await page.getByRole('button', { name: 'Move Alpha rollout to another stage' }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Qualified' }).click();
+    const nudge = toast(page, 'Now in Qualified · no next step for Alpha rollout');
+    await nudge.waitFor();
+    expect(await toast(page, 'Moved to Qualified').count()).toBe(0);
+    await nudge.getByRole('button', { name: 'Schedule' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Schedule the next one' });
+    await sheet.getByRole('button', { name: /^In 3 days/ }).click();
+    await toast(page, 'Follow-up added').waitFor();
+    const tasks = (await readStored(page, 'crm:tasks:v1')) as { title: string; dealId: string | null }[];
+    expect(tasks).toMatchObject([{ title: 'Follow up on Alpha rollout', dealId: 'alpha' }]);
+
+    // With that follow-up open, the next move just confirms.
+    await page.getByRole('button', { name: 'Move Alpha rollout to another stage' }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Proposal' }).click();
+    await toast(page, 'Moved to Proposal').waitFor();
     await close();
   });
 
@@ -325,6 +414,66 @@ describe('filters, the list and saved views', () => {
     await close();
   });
 
+  it('opens with the view the route names, dropping a tag no longer in use, and narrows by tag and custom field', async () => {
+    const base = book();
+    (base['crm:deals:v1'][1] as { custom: Record<string, string> }).custom = { tier: 'Gold' };
+    const stored = {
+      ...base,
+      'crm:settings:v1': {
+        ...base['crm:settings:v1'],
+        customFields: { deals: [{ id: 'tier', name: 'Tier', type: 'select', options: ['Gold', 'Silver'] }] },
+        views: { deals: [{ id: 'v1', name: 'Key accounts', filters: { tags: ['vip', 'retired'] } }] },
+      },
+    };
+    const { page, close } = await openPipeline({ stored, fragment: '#/pipeline?view=v1' });
+    await toast(page, 'Key accounts · ignoring the tag “retired”').waitFor();
+    const tags = page.getByRole('group', { name: 'Tag filters' });
+    await tags.getByRole('button', { name: 'Stop filtering by tag vip' }).waitFor();
+    expect(await page.locator('.deal-card').count()).toBe(1);
+    expect(await card(page, 'Alpha rollout').count()).toBe(1);
+
+    await tags.getByRole('button', { name: 'Stop filtering by tag vip' }).click();
+    expect(await page.locator('.deal-card').count()).toBe(9);
+    await page.getByRole('combobox', { name: 'Filter by Tier' }).selectOption('Gold');
+    expect(await page.locator('.deal-card').count()).toBe(1);
+    expect(await card(page, 'Beta pilot').count()).toBe(1);
+    expect(await page.getByRole('combobox', { name: 'Filter by Tier' }).inputValue()).toBe('Gold');
+    await close();
+  });
+
+  it('sorts by close date with undated deals last both ways, narrows to past close dates, and tags a selection', async () => {
+    const stored = book();
+    (stored['crm:deals:v1'][3] as { expectedClose: string | null }).expectedClose = '2099-05-01';
+    const { page, close } = await openPipeline({ stored });
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const names = () => page.locator('.deal-row-link').allTextContents();
+    const header = page.getByRole('columnheader', { name: 'Expected close' });
+    await header.getByRole('button').click();
+    expect(await header.getAttribute('aria-sort')).toBe('ascending');
+    expect((await names()).slice(0, 2)).toEqual(['Alpha rollout', 'Delta renewal']);
+    await header.getByRole('button').click();
+    expect(await header.getAttribute('aria-sort')).toBe('descending');
+    expect((await names()).slice(0, 2)).toEqual(['Delta renewal', 'Alpha rollout']);
+    expect(await names()).toHaveLength(9);
+
+    await page.getByRole('combobox', { name: 'Filter by expected close date' }).selectOption({ label: 'Past its close date' });
+    expect(await names()).toEqual(['Alpha rollout']);
+    await page.getByRole('combobox', { name: 'Filter by expected close date' }).selectOption({ label: 'Any close date' });
+
+    await page.getByRole('checkbox', { name: 'Select Quartz' }).click();
+    await page.getByRole('checkbox', { name: 'Select Alpha rollout' }).click();
+    await page.getByRole('toolbar', { name: 'Bulk actions' }).getByRole('button', { name: 'Tag', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add a tag' });
+    await sheet.getByRole('textbox', { name: 'Tag name' }).fill('Hot');
+    await page.keyboard.press('Enter');
+    await toast(page, 'Tagged “Hot” on 2 records').waitFor();
+    expect(await page.getByRole('toolbar', { name: 'Bulk actions' }).count()).toBe(0);
+    const tagged = (await readStored(page, 'crm:deals:v1') as { id: string; tags: string[] }[])
+      .filter((deal) => deal.tags.includes('Hot')).map((deal) => deal.id);
+    expect(tagged.sort()).toEqual(['alpha', 'q2']);
+    await close();
+  });
+
   it('exports and deletes the selected deals', async () => {
     const { page, close } = await openPipeline();
     await page.getByRole('button', { name: 'List', exact: true }).click();
@@ -343,6 +492,24 @@ describe('filters, the list and saved views', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await toast(page, '2 deals deleted').waitFor();
     expect(await page.locator('.list-count').textContent()).toBe('7 deals');
+
+    // Every open deal gone: the list says so and offers the closed ones; with those gone too the
+    // whole screen turns into the empty pipeline.
+    const deleteAll = async (count: number) => {
+      await page.getByRole('checkbox', { name: 'Select Beta pilot' }).or(page.getByRole('checkbox', { name: 'Select Won one' })).click();
+      await bar.getByRole('button', { name: `Select all ${count}` }).click();
+      expect(await page.locator('.bulk-count').textContent()).toBe(`${count} selected`);
+      await bar.getByRole('button', { name: 'Delete' }).click();
+      await page.getByRole('dialog', { name: `Delete ${count} deals?` }).getByRole('button', { name: 'Delete' }).click();
+      await toast(page, `${count} deals deleted`).waitFor();
+    };
+    await deleteAll(7);
+    await page.getByRole('heading', { name: 'No open deals' }).waitFor();
+    await page.getByRole('button', { name: 'Show all deals' }).click();
+    expect(await page.locator('.list-count').textContent()).toBe('3 deals');
+    await deleteAll(3);
+    await page.getByRole('heading', { name: 'Your pipeline is empty' }).waitFor();
+    expect(await page.getByRole('searchbox').isVisible()).toBe(false);
     await close();
   });
 

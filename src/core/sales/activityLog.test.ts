@@ -94,3 +94,33 @@ describe('finding activities', () => {
     expect(find({}, 2)).toEqual({ ids: ['d', 'a'], total: 4 });
   });
 });
+
+describe('reuse across store changes', () => {
+  it('keeps the last order only while it holds the same activities, newest first', () => {
+    const list = [activity('a', { date: '2024-06-01' }), activity('b', { date: '2024-06-03' }), activity('c', { date: '2024-06-02' })];
+    const first = new ActivitySearch(list, names);
+    expect(new ActivitySearch(list, names, first).sorted).toBe(first.sorted);
+    // An edit in place moves a row; an added one joins; a replaced book has other records.
+    (list[0] as { date: string }).date = '2024-06-09';
+    expect(new ActivitySearch(list, names, first).sorted.map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    const grown = [...list, activity('d', { date: '2024-06-05' })];
+    expect(new ActivitySearch(grown, names, first).sorted.map((a) => a.id)).toEqual(['a', 'd', 'b', 'c']);
+    const replaced = list.map((a) => ({ ...a }));
+    expect(new ActivitySearch(replaced, names, first).sorted.every((a) => replaced.includes(a))).toBe(true);
+  });
+
+  it('reuses a sorted group only while its choices and names are the same', () => {
+    const list = [activity('a', { contactId: 'p1' }), activity('b', { contactId: 'p2', companyId: 'c1' })];
+    const first = linkedRecordOptions(list, names);
+    const again = linkedRecordOptions(list, names, first);
+    expect(again[0]).toBe(first[0]);
+    records.contacts.set('p1', { name: 'Aaron Quist' });
+    try {
+      const renamed = linkedRecordOptions(list, names, first);
+      expect(renamed[0]?.options.map((o) => o.label)).toEqual(['Aaron Quist', 'ana Rossi']);
+      expect(renamed[1]).toBe(first[1]);
+    } finally {
+      records.contacts.set('p1', { name: 'Zoë Quist' });
+    }
+  });
+});

@@ -4,6 +4,7 @@
  * store change (`ActivitySearch`), so each keystroke is one plain `includes` pass.
  */
 import { addDays, monthKey, type IsoDate } from '../dates';
+import { firstInOrder } from '../order';
 import type { Activity } from '../records';
 import { foldText } from '../text';
 import { weekRange } from './touchPace';
@@ -31,21 +32,7 @@ export function newestActivityFirst(a: Dated, b: Dated): number {
 
 /** The `count` newest, in order, in one pass: the dashboard needs five of fifty thousand. */
 export function newestActivities<T extends Dated>(list: readonly T[], count: number): T[] {
-  const keep = Math.max(0, Math.floor(count));
-  const top: T[] = [];
-  if (keep === 0) return top;
-  for (const item of list) {
-    if (!item) continue;
-    if (top.length === keep) {
-      const last = top[keep - 1] as T;
-      if (newestActivityFirst(item, last) >= 0) continue;
-      top.pop();
-    }
-    let at = top.length;
-    while (at > 0 && newestActivityFirst(item, top[at - 1] as T) < 0) at -= 1;
-    top.splice(at, 0, item);
-  }
-  return top;
+  return firstInOrder(list.filter((item) => !!item), count, newestActivityFirst);
 }
 
 /**
@@ -96,7 +83,12 @@ const collator = new Intl.Collator();
  * The records any activity names, as three groups of choices sorted by name; records that are
  * gone or have no name are left out, and so are empty groups.
  */
-export function linkedRecordOptions(activities: readonly Activity[], names: NameLookup): LinkGroup[] {
+export function linkedRecordOptions(
+  activities: readonly Activity[],
+  names: NameLookup,
+  /** The groups of the last change: a group whose choices and names are unchanged is reused as sorted. */
+  previous: readonly LinkGroup[] = [],
+): LinkGroup[] {
   const ids = { contact: new Set<string>(), deal: new Set<string>(), company: new Set<string>() };
   for (const activity of activities) {
     if (!activity) continue;
@@ -112,12 +104,20 @@ export function linkedRecordOptions(activities: readonly Activity[], names: Name
       if (typeof name === 'string' && name !== '') options.push({ value: `${kind}:${id}`, label: name });
     }
     if (options.length === 0) return;
-    groups.push({ group, options: sortByLabel(options) });
+    const before = previous.find((entry) => entry.group === group);
+    groups.push(before && sameChoices(before.options, options) ? before : { group, options: sortByLabel(options) });
   };
   add('Leads', 'contact', (id) => names.contactById(id));
   add('Deals', 'deal', (id) => names.dealById(id));
   add('Companies', 'company', (id) => names.companyById(id));
   return groups;
+}
+
+/** The same values with the same labels, in any order. */
+function sameChoices(sorted: readonly { value: string; label: string }[], fresh: readonly { value: string; label: string }[]): boolean {
+  if (sorted.length !== fresh.length) return false;
+  const labels = new Map(sorted.map((option) => [option.value, option.label]));
+  return fresh.every((option) => labels.get(option.value) === option.label);
 }
 
 /**
@@ -163,10 +163,28 @@ export function anyActivityFilter(filter: ActivityFilter): boolean {
  */
 export class ActivitySearch {
   readonly sorted: readonly Activity[];
+  /** The list as it was handed in: records change in place, so the same records in the same places means the same set. */
+  private readonly input: readonly Activity[];
   private folded: string[] | null = null;
 
-  constructor(activities: readonly Activity[], private readonly names: NameLookup) {
-    this.sorted = activities.filter((activity) => activity && typeof activity === 'object').sort(newestActivityFirst);
+  /**
+   * `previous` is the search of the last change: when it still holds exactly these activities in
+   * order (most changes touch deals or follow-ups, not the log), its order is kept without a sort.
+   */
+  constructor(activities: readonly Activity[], private readonly names: NameLookup, previous?: ActivitySearch) {
+    this.input = activities.slice();
+    this.sorted = previous && previous.stillFits(this.input)
+      ? previous.sorted
+      : this.input.filter((activity) => activity && typeof activity === 'object').sort(newestActivityFirst);
+  }
+
+  private stillFits(input: readonly Activity[]): boolean {
+    if (input.length !== this.input.length || input.some((activity, i) => activity !== this.input[i])) return false;
+    const sorted = this.sorted;
+    for (let i = 1; i < sorted.length; i += 1) {
+      if (newestActivityFirst(sorted[i - 1] as Activity, sorted[i] as Activity) > 0) return false;
+    }
+    return true;
   }
 
   private haystacks(): string[] {

@@ -68,6 +68,7 @@ describe('cold leads', () => {
     const leads = [lead('Cara', 'lead', ago(15)), lead('bob', 'active', ago(30)), lead('Ana', 'lead', ago(15))];
     const names = coldLeads(leads, lastOfLead, 14, today).map((entry) => entry.lead.name);
     expect(names).toEqual(['bob', 'Ana', 'Cara']);
+    expect(coldLeads(leads, lastOfLead, 14, today, 2).map((entry) => entry.lead.name)).toEqual(['bob', 'Ana']);
   });
 
   it.each([[0], [-5]])('are off with cold days %i', (coldDays) => {
@@ -132,6 +133,24 @@ describe('deals without a next step', () => {
     ];
     const names = dealsWithoutNextStep(deals, touchedOf, bookedFor, 14, today).map((e) => e.deal.name);
     expect(names).toEqual(['Oldest', 'Monthly', 'Small']);
+    expect(dealsWithoutNextStep(deals, touchedOf, bookedFor, 14, today, 2).map((e) => e.deal.name)).toEqual(['Oldest', 'Monthly']);
+  });
+
+  it.each([1, 14, 14.5, 30])('cut at the threshold %s exactly as counting the days would', (threshold) => {
+    // Around the threshold, across a month end and a leap day, from a last touch and from the creation day.
+    for (const day of ['2024-03-01', '2024-06-20', '2025-01-02']) {
+      for (let gap = 0; gap <= 35; gap += 1) {
+        const lastTouchDay = addDays(day, -gap);
+        const touched = lead('Ann', 'active', lastTouchDay);
+        const added = lead('Bo', 'lead', null, new Date(`${lastTouchDay}T12:00:00`).getTime());
+        for (const l of [touched, added]) {
+          const expected = lastTouch(l.last, l.createdAt, day).days >= threshold;
+          expect(coldLeads([l], lastOfLead, threshold, day).map((e) => e.days)).toEqual(expected ? [gap] : []);
+        }
+        const d = deal('Quiet', { touched: lastTouchDay });
+        expect(dealsWithoutNextStep([d], touchedOf, bookedFor, threshold, day).length).toBe(gap >= threshold ? 1 : 0);
+      }
+    }
   });
 
   it('are off with cold days 0', () => {

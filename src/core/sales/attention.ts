@@ -2,8 +2,9 @@
  * Which leads and deals need the seller's attention, and the weekly touch targets. The store
  * supplies the activity dates through lookups, so these rules stay pure and need no indexes.
  */
-import { daysBetween, isIsoDate, isoDate, type IsoDate } from '../dates';
+import { addDays, daysBetween, isIsoDate, isoDate, type IsoDate } from '../dates';
 import { activityTypes } from '../records';
+import { firstInOrder } from '../order';
 import { asNumber, asText } from '../primitives';
 import { hasDecisionMaker } from './dealRoles';
 import { isOpenDeal } from './probability';
@@ -25,10 +26,27 @@ export interface LastTouch {
 }
 
 export function lastTouch(last: IsoDate | null | undefined, createdAt: unknown, today: IsoDate = isoDate()): LastTouch {
-  let start = today;
-  if (isIsoDate(last)) start = last;
-  else if (typeof createdAt === 'number' && Number.isFinite(createdAt)) start = isoDate(createdAt);
+  const start = touchStart(last, createdAt, today);
   return { start, days: Math.max(0, daysBetween(start, today)) };
+}
+
+function touchStart(last: IsoDate | null | undefined, createdAt: unknown, today: IsoDate): IsoDate {
+  if (isIsoDate(last)) return last;
+  if (typeof createdAt === 'number' && Number.isFinite(createdAt)) return isoDate(createdAt);
+  return today;
+}
+
+/**
+ * The latest start that is already `threshold` days untouched. Calendar days grow with the date
+ * text, so a list can be cut and ordered on the start dates and the days counted only for the
+ * entries handed back, not for every lead of a large book.
+ */
+function coldCutoff(threshold: number, today: IsoDate): IsoDate | null {
+  return isIsoDate(today) ? addDays(today, -Math.ceil(threshold)) : null;
+}
+
+function earlierFirst(a: IsoDate, b: IsoDate): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Only leads still being worked can go cold; customers and lost touches never do. */
@@ -68,23 +86,29 @@ export function isColdLead(
   return lastTouch(last, lead.createdAt, today).days >= threshold;
 }
 
-/** Longest untouched first, then by name. */
+/** Longest untouched first, then by name; with a `limit`, only that many from the top. */
 export function coldLeads<T extends LeadLike>(
   leads: readonly T[],
   lastActivity: (lead: T) => IsoDate | null | undefined,
   coldDays: number = 14,
   today: IsoDate = isoDate(),
+  limit?: number,
 ): ColdLead<T>[] {
   const threshold = coldThreshold(coldDays);
-  if (threshold === null) return [];
-  const cold: ColdLead<T>[] = [];
+  const cutoff = threshold === null ? null : coldCutoff(threshold, today);
+  if (cutoff === null) return [];
+  const cold: { lead: T; last: IsoDate | null; start: IsoDate }[] = [];
   for (const lead of leads) {
     if (!canGoCold(lead.status)) continue;
     const last = lastActivity(lead);
-    const { days } = lastTouch(last, lead.createdAt, today);
-    if (days >= threshold) cold.push({ lead, last: isIsoDate(last) ? last : null, days });
+    const start = touchStart(last, lead.createdAt, today);
+    // The start is the last touch itself exactly when that was a readable date.
+    if (start <= cutoff) cold.push({ lead, last: start === last ? last : null, start });
   }
-  return cold.sort((a, b) => b.days - a.days || collator.compare(asText(a.lead.name), asText(b.lead.name)));
+  const order = (a: { lead: T; start: IsoDate }, b: { lead: T; start: IsoDate }) =>
+    earlierFirst(a.start, b.start) || collator.compare(asText(a.lead.name), asText(b.lead.name));
+  const kept = limit === undefined ? cold.sort(order) : firstInOrder(cold, limit, order);
+  return kept.map(({ lead, last, start }) => ({ lead, last, days: daysBetween(start, today) }));
 }
 
 export interface DealLike extends PricedDeal {
@@ -101,25 +125,30 @@ export interface QuietDeal<T> {
   days: number;
 }
 
-/** Open deals that nothing is booked for and that nobody touched for the cold days; oldest first. */
+/** Open deals that nothing is booked for and that nobody touched for the cold days; oldest first, then the biggest. */
 export function dealsWithoutNextStep<T extends DealLike>(
   deals: readonly T[],
   lastTouchOf: (deal: T) => IsoDate | null | undefined,
   hasOpenFollowUp: (deal: T) => boolean,
   coldDays: number = 14,
   today: IsoDate = isoDate(),
+  limit?: number,
 ): QuietDeal<T>[] {
   const threshold = coldThreshold(coldDays);
-  if (threshold === null) return [];
-  const quiet: { entry: QuietDeal<T>; value: number }[] = [];
+  const cutoff = threshold === null ? null : coldCutoff(threshold, today);
+  if (cutoff === null) return [];
+  const quiet: { deal: T; last: IsoDate | null; start: IsoDate; value: number }[] = [];
   for (const deal of deals) {
     if (!isOpenDeal(deal) || hasOpenFollowUp(deal)) continue;
     const last = lastTouchOf(deal);
-    const { days } = lastTouch(last, deal.createdAt, today);
-    if (days < threshold) continue;
-    quiet.push({ entry: { deal, last: isIsoDate(last) ? last : null, days }, value: contractValue(deal) });
+    const start = touchStart(last, deal.createdAt, today);
+    if (start > cutoff) continue;
+    quiet.push({ deal, last: start === last ? last : null, start, value: contractValue(deal) });
   }
-  return quiet.sort((a, b) => b.entry.days - a.entry.days || b.value - a.value).map(({ entry }) => entry);
+  const order = (a: { start: IsoDate; value: number }, b: { start: IsoDate; value: number }) =>
+    earlierFirst(a.start, b.start) || b.value - a.value;
+  const kept = limit === undefined ? quiet.sort(order) : firstInOrder(quiet, limit, order);
+  return kept.map(({ deal, last, start }) => ({ deal, last, days: daysBetween(start, today) }));
 }
 
 /** Open deals where nobody is named as the one who signs; the biggest first. */

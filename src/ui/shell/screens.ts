@@ -2,11 +2,14 @@ import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
 import { activityScreen } from '../screens/activity/activityScreen';
+import { companiesScreen } from '../screens/companies/companiesScreen';
 import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
 import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
 import { followupsScreen } from '../screens/followups/followupsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
+import { settingsScreen } from '../screens/settings/settingsScreen';
+import { openWelcome } from './onboarding';
 import type { Route, RouteHash } from './routes';
 
 export interface ScreenInput {
@@ -30,12 +33,15 @@ function headOnly(label: string): Screen {
 
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
-  '#/': (input) => dashboardScreen(input),
+  // The welcome sheet is the way around the app: a demo to explore, or the first lead.
+  '#/': (input) => dashboardScreen(input, { showAround: () => openWelcome(input.store) }),
   '#/activity': (input) => activityScreen(input),
   '#/forecast': (input) => forecastScreen(input),
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
   '#/followups': followupsScreen,
+  '#/companies': companiesScreen,
+  '#/settings': settingsScreen,
 };
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {

@@ -13,9 +13,11 @@ import {
 import { wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
 import { touchPace, type TouchPace } from '../../../core/sales/touchPace';
+import { mainArea } from '../../kit/appRoots';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
+import { groupedChoice } from '../../kit/groupedChoice';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
@@ -82,11 +84,12 @@ export function activityScreen(input: ScreenInput): Screen {
     panelSlot, filterSlot, listSlot,
   );
 
-  const prepare = (): Prepared => {
+  const prepare = (previous?: Prepared): Prepared => {
     const today = isoDate(store.now());
     return {
-      search: new ActivitySearch(store.activities, store),
-      groups: linkedRecordOptions(store.activities, store),
+      search: new ActivitySearch(store.activities, store, previous?.search),
+      // After a change the choices are rebuilt a moment later, off the path of the redraw.
+      groups: previous?.groups ?? linkedRecordOptions(store.activities, store),
       touches: touchPace(store.activities, store.settings.touchTargets, today),
       today,
     };
@@ -116,6 +119,30 @@ export function activityScreen(input: ScreenInput): Screen {
     setChildren(panelSlot, touchesPanel(data.touches, store.activities.length > 0, data.today));
   };
 
+  /**
+   * A large book links tens of thousands of records; the list of them is built in slices, and a
+   * filter bar drawn again over the same choices takes the same list along rather than build it
+   * again.
+   */
+  let linkChoice: { groups: LinkGroup[]; select: HTMLSelectElement } | null = null;
+  const linkSelect = (): HTMLSelectElement | null => {
+    if (data.groups.length === 0) return null;
+    if (linkChoice && linkChoice.groups === data.groups) {
+      linkChoice.select.value = state.link;
+      if (linkChoice.select.value === state.link) return linkChoice.select;
+    }
+    const select = groupedChoice({
+      first: { value: '', label: 'Any record' },
+      groups: data.groups,
+      value: state.link,
+      label: 'Filter by linked record',
+      focusKey: 'activity-link',
+      onChange: (value) => setFilter({ link: value }),
+    });
+    linkChoice = { groups: data.groups, select };
+    return select;
+  };
+
   const drawFilters = (): void => {
     if (store.activities.length === 0) {
       setChildren(filterSlot);
@@ -138,15 +165,7 @@ export function activityScreen(input: ScreenInput): Screen {
       focusKey: 'activity-window',
       onChange: (value) => setFilter({ window: isActivityWindow(value) ? value : 'all' }),
     });
-    const link = data.groups.length > 0
-      ? choiceList({
-        options: [{ value: '', label: 'Any record' }, ...data.groups.map((group) => ({ group: group.group, options: group.options }))],
-        value: state.link,
-        label: 'Filter by linked record',
-        focusKey: 'activity-link',
-        onChange: (value) => setFilter({ link: value }),
-      })
-      : null;
+    const link = linkSelect();
     const types = [{ value: 'all', label: 'All' }, ...activityTypes.map((t) => ({ value: t.value, label: t.label }))];
     const chips = el('div.activity-types', { attrs: { role: 'group', 'aria-label': 'Filter by type' } },
       ...types.map((type) => el('button.chip', {
@@ -211,19 +230,38 @@ export function activityScreen(input: ScreenInput): Screen {
   const showMore = (drawn: number): void => {
     state.shown += activityPageSize;
     keepFocus(drawList)();
-    if (document.activeElement && document.activeElement !== document.body) return;
+    const now = document.activeElement;
+    // keepFocus falls back to the main area when the button is gone; the first new row is the better place.
+    if (now && now !== document.body && now !== mainArea()) return;
     const next = listSlot.querySelectorAll<HTMLElement>('.activity-row')[drawn];
     next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`)?.focus({ preventScroll: true });
   };
 
+  /**
+   * The linked-record choices of a large book take a pass over every activity and a name lookup
+   * for every record they link, so they are rebuilt in the task after the change: the list is
+   * already up to date, and the filter bar is drawn again only when the choices differ.
+   */
+  let regroup: ReturnType<typeof setTimeout> | null = null;
+  const rebuildChoices = (): void => {
+    regroup = null;
+    const groups = linkedRecordOptions(store.activities, store, data.groups);
+    if (sameLinkGroups(data.groups, groups)) return;
+    data = { ...data, groups };
+    keepFocus(drawFilters)();
+  };
+  bag.add(() => {
+    if (regroup !== null) clearTimeout(regroup);
+  });
+
   bag.add(store.on('change', () => {
-    const before = data.groups;
-    data = prepare();
+    data = prepare(data);
     keepFocus(() => {
-      if (!sameLinkGroups(before, data.groups) || filterSlot.childElementCount === 0 || store.activities.length === 0) drawFilters();
+      if (filterSlot.childElementCount === 0 || store.activities.length === 0) drawFilters();
       drawPanel();
       drawList();
     })();
+    regroup ??= setTimeout(rebuildChoices, 0);
   }));
   drawPanel();
   drawFilters();

@@ -4,7 +4,8 @@
  * so a book of ten thousand deals is one pass, not ten thousand searches.
  */
 import { addMonthsToKey, isoDate, monthKey, type IsoDate, type MonthKey } from '../../../core/dates';
-import type { Activity, Contact, Deal, Task } from '../../../core/records';
+import { firstInOrder } from '../../../core/order';
+import { compareOpenTasks, type Activity, type Contact, type Deal, type Task } from '../../../core/records';
 import type { Stage } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { newestActivities } from '../../../core/sales/activityLog';
@@ -66,10 +67,16 @@ export function dashboardData(store: CrmStore, now: number = store.now()): Dashb
   const lastWon = wonInMonth(deals, lastKey, now);
   const result = winLoss(deals);
 
-  const open = store.openTasks();
-  const dueNow = open.filter((task) => task.due <= today);
+  // The open follow-ups in one pass: only the first few of each list are put in order.
+  const dueNow: Task[] = [];
+  const later: Task[] = [];
   const followedUp = new Set<string>();
-  for (const task of open) if (task.dealId) followedUp.add(task.dealId);
+  for (const task of store.tasks) {
+    if (!task || task.done) continue;
+    if (task.dealId) followedUp.add(task.dealId);
+    (task.due <= today ? dueNow : later).push(task);
+  }
+  const dueShown = firstInOrder(dueNow, dashboardLimits.due, compareOpenTasks);
   const openDeals = deals.filter((deal) => deal && isOpenDeal(deal));
   const openIds = new Set(openStages(stages).map((stage) => stage.id));
 
@@ -90,16 +97,16 @@ export function dashboardData(store: CrmStore, now: number = store.now()): Dashb
     lastMonth: { key: lastKey, won: lastWon, change: monthChange(won, lastWon) },
     winLoss: { ...result, closed: closedCount(result) },
     touches: touchPace(store.activities, settings.touchTargets, today),
-    due: { shown: dueNow.slice(0, dashboardLimits.due), more: dueNow.slice(dashboardLimits.due).length },
-    upNext: open.filter((task) => task.due > today).slice(0, dashboardLimits.upNext),
+    due: { shown: dueShown, more: dueNow.length - dueShown.length },
+    upNext: firstInOrder(later, dashboardLimits.upNext, compareOpenTasks),
     noDecisionMaker: rolesInUse(deals)
       ? dealsWithoutDecisionMaker(deals).slice(0, dashboardLimits.noDecisionMaker).map((entry) => entry.deal)
       : null,
     stalled: staleDeals(deals, settings.staleDays, now).slice(0, dashboardLimits.stalled)
       .map((deal) => ({ deal, days: daysInStage(deal, now) })),
-    cold: coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today).slice(0, dashboardLimits.cold),
-    noNextStep: dealsWithoutNextStep(deals, (deal) => store.lastTouchedDeal(deal), (deal) => followedUp.has(deal.id), settings.coldDays, today)
-      .slice(0, dashboardLimits.noNextStep),
+    cold: coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today, dashboardLimits.cold),
+    noNextStep: dealsWithoutNextStep(deals, (deal) => store.lastTouchedDeal(deal), (deal) => followedUp.has(deal.id), settings.coldDays, today,
+      dashboardLimits.noNextStep),
     stageRows: stageSummary(openDeals, overrides, stages).filter((row) => openIds.has(row.stage)),
     recent: newestActivities(store.activities, dashboardLimits.recent),
   };

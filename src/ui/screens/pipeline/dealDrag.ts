@@ -34,6 +34,20 @@ function stageUnder(element: Element | null): { column: HTMLElement; stage: stri
   return column && stage ? { column, stage } : null;
 }
 
+/**
+ * The column under the point; below the end of a short column, the column whose width the point
+ * is in, so a card let go in the empty space under a column's last card still lands there.
+ */
+function stageAt(board: HTMLElement, element: Element | null, x: number): { column: HTMLElement; stage: string } | null {
+  const direct = stageUnder(element);
+  if (direct || !element || !board.contains(element)) return direct;
+  for (const column of board.querySelectorAll<HTMLElement>(targetSelector)) {
+    const box = column.getBoundingClientRect();
+    if (x >= box.left && x <= box.right) return stageUnder(column);
+  }
+  return null;
+}
+
 function step(distance: number): number {
   return Math.ceil(((edgePx - distance) / edgePx) * maxStepPx);
 }
@@ -107,7 +121,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
   });
   board.addEventListener('dragover', (event) => {
     if (!event.dataTransfer?.types.includes(dealDragType)) return;
-    const target = stageUnder(event.target as Element | null);
+    const target = stageAt(board, event.target as Element | null, event.clientX);
     follow(event.clientX, event.clientY);
     if (!target) {
       highlight(null, null);
@@ -122,7 +136,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
     if (!into || !board.contains(into)) highlight(null, null);
   });
   board.addEventListener('drop', (event) => {
-    const target = stageUnder(event.target as Element | null);
+    const target = stageAt(board, event.target as Element | null, event.clientX);
     const id = event.dataTransfer?.getData(dealDragType);
     stopFollowing();
     if (!target || !id) return;
@@ -166,7 +180,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
   function place(x: number, y: number): void {
     if (!drag) return;
     drag.ghost.style.transform = `translate(${x - drag.dx}px, ${y - drag.dy}px)`;
-    const target = stageUnder(document.elementFromPoint(x, y));
+    const target = stageAt(board, document.elementFromPoint(x, y), x);
     highlight(target?.column ?? null, target?.stage ?? null);
     follow(x, y);
   }
@@ -175,7 +189,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
     if (!drag) return;
     const { id, card, ghost } = drag;
     drag = null;
-    const target = dropIt ? stageUnder(document.elementFromPoint(x, y)) : null;
+    const target = dropIt ? stageAt(board, document.elementFromPoint(x, y), x) : null;
     ghost.remove();
     card.classList.remove('dragging');
     stopFollowing();

@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { benchBrowser } from './support/browser';
+import type { Bench } from './support/report';
+
+type Name = 'dashboard' | 'forecast' | 'activity';
+type Timed = { ms: number; count: number };
+interface ScreensBench {
+  ours(name: Name): number;
+  floor(name: Name): number;
+  oursRedraw(name: Name): number;
+  floorRedraw(name: Name): number;
+  oursKey(query: string): Timed;
+  floorKey(query: string): Timed;
+  freshLog(): void;
+  rowsDrawn(name: Name): number;
+  clear(): void;
+  counts(): { deals: number; activities: number };
+}
+
+async function call<K extends keyof ScreensBench>(page: Page, name: K, ...args: Parameters<ScreensBench[K]>): Promise<ReturnType<ScreensBench[K]>> {
+  return page.evaluate(([n, a]) => {
+    const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench;
+    return bench[n as string]?.(...(a as unknown[]));
+  }, [name, args] as const) as Promise<ReturnType<ScreensBench[K]>>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+const runs = 7;
+
+/** Median of several runs after a warm-up, alternating with the floor so both see the same conditions. */
+async function paired(page: Page, ours: () => Promise<number>, floor: () => Promise<number>): Promise<{ ours: number; floor: number; worst: number }> {
+  await ours();
+  await floor();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await ours());
+    b.push(await floor());
+  }
+  return { ours: median(a), floor: median(b), worst: Math.max(...a) };
+}
+
+/** What a seller types into the log's search, one keystroke at a time: a name, words of a summary, a miss. */
+const typed = ['jose', 'rollout part 12', 'zzqx'];
+const keystrokes = typed.flatMap((word) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)));
+
+const bench: Bench = async (report) => {
+  const browser = await benchBrowser();
+  try {
+    const page = await browser.open('/bench/pages/screens.html');
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 180_000 });
+    const counts = await call(page, 'counts');
+    const note = `${counts.deals.toLocaleString('en-US')} deals, ${counts.activities.toLocaleString('en-US')} activities`;
+
+    for (const name of ['dashboard', 'forecast', 'activity'] as const) {
+      const rows = await call(page, 'rowsDrawn', name);
+      const first = await paired(page, () => call(page, 'ours', name), () => call(page, 'floor', name));
+      report({
+        name: `${name} first draw`, ours: first.ours, peer: 'plain pass and text rows floor', theirs: first.floor,
+        note: `${note}; ${rows} rows drawn; slowest ${first.worst.toFixed(1)} ms; target ≤ 200 ms`,
+      });
+      const redraw = await paired(page, () => call(page, 'oursRedraw', name), () => call(page, 'floorRedraw', name));
+      report({
+        name: `${name} redraw after a store change`, ours: redraw.ours, peer: 'plain pass and text rows floor', theirs: redraw.floor,
+        note: `${note}; slowest ${redraw.worst.toFixed(1)} ms; target ≤ 50 ms`,
+      });
+    }
+
+    // Both sides must find the same activities for the figures to compare.
+    await call(page, 'ours', 'activity');
+    for (const query of keystrokes) {
+      const ours = await call(page, 'oursKey', query);
+      const floor = await call(page, 'floorKey', query);
+      if (ours.count !== floor.count) throw new Error(`"${query}": the log finds ${ours.count}, the floor ${floor.count}`);
+    }
+    const perKey = { ours: [] as number[], floor: [] as number[], worst: 0 };
+    for (let round = 0; round < runs; round++) {
+      let ours = 0;
+      let floor = 0;
+      for (const query of keystrokes) {
+        const ms = (await call(page, 'oursKey', query)).ms;
+        perKey.worst = Math.max(perKey.worst, ms);
+        ours += ms;
+        floor += (await call(page, 'floorKey', query)).ms;
+      }
+      perKey.ours.push(ours / keystrokes.length);
+      perKey.floor.push(floor / keystrokes.length);
+    }
+    report({
+      name: 'activity search per keystroke, input to rows laid out', ours: median(perKey.ours),
+      peer: 'pre-folded includes pass', theirs: median(perKey.floor),
+      note: `${note}; ${keystrokes.length} keystrokes; slowest ${perKey.worst.toFixed(1)} ms; target ≤ 50 ms`,
+    });
+
+    // The first keystroke after a store change also folds every activity's texts once.
+    const firsts: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await call(page, 'freshLog');
+      firsts.push((await call(page, 'oursKey', 'j')).ms);
+    }
+    const foldFloor: number[] = [];
+    for (let i = 0; i < runs; i++) foldFloor.push((await call(page, 'floorKey', 'j')).ms);
+    report({
+      name: 'activity search, first keystroke after a change', ours: median(firsts),
+      peer: 'pre-folded includes pass', theirs: median(foldFloor),
+      note: `${note}; slowest ${Math.max(...firsts).toFixed(1)} ms; target ≤ 50 ms`,
+    });
+    await call(page, 'clear');
+  } finally {
+    await browser.close();
+  }
+};
+export default bench;

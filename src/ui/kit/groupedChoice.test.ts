@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { groupedChoice } from './groupedChoice';
+
+const groups = [
+  { group: 'Leads', options: [{ value: 'contact:1', label: 'Ana' }, { value: 'contact:2', label: 'Ben' }, { value: 'contact:3', label: 'Cy' }] },
+  { group: 'Deals', options: [{ value: 'deal:1', label: 'Renewal' }, { value: 'deal:2', label: 'Upsell' }] },
+];
+
+function shape(select: HTMLSelectElement): string[] {
+  return [...select.children].map((node) => node instanceof HTMLOptGroupElement
+    ? `${node.label}: ${[...node.children].map((o) => o.textContent).join(', ')}`
+    : node.textContent ?? '');
+}
+
+const make = (value: string, slice?: number, onChange = vi.fn()) => groupedChoice({
+  first: { value: '', label: 'Any record' }, groups, value, label: 'Filter by linked record', onChange, slice,
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('grouped choice list', () => {
+  it('builds a short list at once, with the choice selected and changes reported', () => {
+    const onChange = vi.fn();
+    const select = make('deal:2', undefined, onChange);
+    expect(shape(select)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell']);
+    expect(select.value).toBe('deal:2');
+    select.value = 'contact:1';
+    select.dispatchEvent(new Event('change'));
+    expect(onChange).toHaveBeenCalledWith('contact:1');
+  });
+
+  it('builds a long list slice by slice in later tasks, keeping the choice shown all along', () => {
+    vi.useFakeTimers();
+    const select = make('deal:1', 2);
+    document.body.append(select);
+    expect(shape(select)).toEqual(['Any record', 'Renewal', 'Leads: Ana, Ben']);
+    expect(select.value).toBe('deal:1');
+    vi.advanceTimersToNextTimer();
+    expect(shape(select)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal']);
+    expect(select.value).toBe('deal:1');
+    vi.runAllTimers();
+    expect(shape(select)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell']);
+    expect(select.value).toBe('deal:1');
+  });
+
+  it('completes at once when touched, and stops building once out of the page', () => {
+    vi.useFakeTimers();
+    const touched = make('', 1);
+    document.body.append(touched);
+    touched.dispatchEvent(new Event('focus'));
+    expect(shape(touched)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell']);
+
+    const dropped = make('', 1);
+    vi.runAllTimers();
+    expect(shape(dropped)).toEqual(['Any record', 'Leads: Ana']);
+  });
+
+  it('keeps a choice no group offers any more at the end, like any choice list', () => {
+    const select = make('deal:gone');
+    expect(shape(select)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell', 'deal:gone']);
+    expect(select.value).toBe('deal:gone');
+  });
+});

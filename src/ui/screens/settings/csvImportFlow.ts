@@ -1,0 +1,234 @@
+/**
+ * The CSV import on screen: what the file holds, the file, the column mapping with its preview
+ * and update switch, the import itself in slices so a large file keeps the page answering, and
+ * the result.
+ */
+import type { CrmStore } from '../../../core/store';
+import { parseCsv, type CsvRow } from '../../../io/csv';
+import {
+  csvImportKinds, displayHeaders, importFields, initialMapping, readImportRows,
+  type ColumnMapping, type CsvImportKindInfo, type CsvImportResult, type ImportField, type ImportRow,
+} from '../../../io/csvImport';
+import { el, setChildren } from '../../kit/dom';
+import { storageAdvice } from '../../kit/forms';
+import type { IconName } from '../../kit/icons';
+import { choiceList, labeledField } from '../../kit/layout';
+import { openSheet, type SheetHandle } from '../../kit/sheet';
+import { sheetRow, sheetRowList } from '../../kit/sheetRows';
+import { showToast } from '../../kit/toast';
+import { pickFile } from '../forms/attachments';
+import { counted, switchRow } from './settingBits';
+
+/** Rows per store call; between slices the page gets to paint and answer input. */
+export const importSliceRows = 1000;
+const sampleRows = 11;
+const sampleLength = 24;
+
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function openCsvImport(store: CrmStore): void {
+  const sheet = openSheet({
+    title: 'Import from CSV',
+    content: [
+      el('p.sheet-note', { text: 'What does this file hold? Rows are added to your data; nothing is replaced.' }),
+      sheetRowList(csvImportKinds.map((kind) => sheetRow({
+        icon: kind.icon as IconName,
+        title: kind.label,
+        line: `Matched on ${kind.matchedOn}`,
+        chevron: true,
+        onChoose: () => {
+          sheet.close();
+          pickFile('.csv,text/csv,text/plain', (file: File) => readFile(store, kind, file));
+        },
+      }))),
+    ],
+  });
+}
+
+async function readFile(store: CrmStore, kind: CsvImportKindInfo, file: File): Promise<void> {
+  let table: CsvRow[];
+  try {
+    table = parseCsv(await file.text());
+  } catch (error) {
+    console.error(error);
+    showToast('Couldn’t read that file', { icon: 'alert' });
+    return;
+  }
+  if (table.length < 2) {
+    showToast('That file has no data rows', { icon: 'alert' });
+    return;
+  }
+  openMappingSheet(store, kind, table, file.name);
+}
+
+function columnSample(table: readonly CsvRow[], column: number): string {
+  for (const row of table.slice(1, 1 + sampleRows)) {
+    const cell = (row[column] ?? '').trim();
+    if (cell !== '') return cell.length > sampleLength ? `${cell.slice(0, sampleLength)}…` : cell;
+  }
+  return '';
+}
+
+export function mappingStatus(rows: number, fileName: string, mapping: ColumnMapping): string {
+  const mapped = Object.values(mapping).filter((column) => column >= 0).length;
+  let text = `${counted(rows, 'row')} in ${fileName}`;
+  if (mapped > 0) text += ` · ${counted(mapped, 'column')} mapped`;
+  if ((mapping.name ?? -1) < 0) text += ' · pick a Name column to continue';
+  return text;
+}
+
+function previewTable(fields: readonly ImportField[], table: readonly CsvRow[], mapping: ColumnMapping): HTMLElement | null {
+  const shown = fields.filter((field) => (mapping[field.key] ?? -1) >= 0);
+  if (shown.length === 0) return null;
+  const rows: ImportRow[] = readImportRows(table.slice(0, 4), mapping);
+  const unnamed = rows.filter((row) => (row.name ?? '').trim() === '').length;
+  return el('div.import-preview',
+    el('h3.import-preview-title', { text: 'Preview' }),
+    el('div.import-preview-scroll',
+      el('table.import-table',
+        el('thead', el('tr', ...shown.map((field) => el('th', { attrs: { scope: 'col' }, text: field.label })))),
+        el('tbody', ...rows.map((row) => el('tr', ...shown.map((field) => el('td', { text: row[field.key] || '–' }))))))),
+    unnamed > 0 ? el('p.field-hint', { text: `${unnamed} of these rows have no name and will be skipped.` }) : null);
+}
+
+function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRow[], fileName: string): SheetHandle {
+  const fields = importFields(kind.key, store.customFields(kind.key));
+  const headerRow = table[0] ?? [];
+  const headers = displayHeaders(headerRow);
+  const mapping = initialMapping(headerRow, fields);
+  const dataRows = table.length - 1;
+  const matchLabel = fields.find((field) => field.key === kind.matchField)?.label ?? kind.matchField;
+  const columnOptions = headers.map((header, i) => {
+    const sample = columnSample(table, i);
+    return { value: String(i), label: sample ? `${header}  ·  ${sample}` : header };
+  });
+
+  const status = el('p.import-status', { attrs: { 'aria-live': 'polite' } });
+  const selects = fields.map((field) => {
+    const select = choiceList({
+      options: [{ value: '-1', label: 'Not imported' }, ...columnOptions],
+      value: String(mapping[field.key] ?? -1),
+      label: `Column for ${field.label}`,
+      required: field.key === 'name',
+      onChange: (value) => {
+        mapping[field.key] = Number(value);
+        refresh();
+      },
+    });
+    return labeledField({ label: field.label, control: select });
+  });
+  let updateOn = true;
+  const update = switchRow({
+    title: 'Update records that already exist',
+    line: '',
+    checked: true,
+    onToggle: (checked) => { updateOn = checked; },
+  });
+  const updateLine = update.root.querySelector('.set-row-line');
+  const previewSlot = el('div');
+  const progress = el('progress.import-progress', { hidden: true, max: 1, value: 0, attrs: { 'aria-label': 'Import progress' } });
+  const progressLine = el('p.import-progress-line', { attrs: { role: 'status' } });
+  const importButton = el('button.btn.btn-primary', { type: 'button', text: 'Import', on: { click: () => void run() } });
+  const cancel = el('button.btn', { type: 'button', text: 'Cancel', on: { click: () => sheet.requestClose() } });
+  let busy = false;
+
+  function matchMapped(): boolean {
+    return (mapping[kind.matchField] ?? -1) >= 0;
+  }
+
+  function refresh(): void {
+    status.textContent = mappingStatus(dataRows, fileName, mapping);
+    const matched = matchMapped();
+    update.input.disabled = !matched || busy;
+    update.input.checked = matched && updateOn;
+    if (updateLine) {
+      updateLine.textContent = matched
+        ? `Rows matching an existing ${kind.one} by ${kind.matchedOn} update it instead of adding a duplicate.`
+        : `Map a column to ${matchLabel} to match on it. Without one, every row is added as a new ${kind.one}.`;
+    }
+    setChildren(previewSlot, previewTable(fields, table, mapping));
+    importButton.disabled = busy || (mapping.name ?? -1) < 0;
+  }
+
+  function showProgress(done: number, total: number): void {
+    progress.hidden = false;
+    progress.max = Math.max(1, total);
+    progress.value = done;
+    progressLine.textContent = `Importing… ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} row${total === 1 ? '' : 's'}`;
+  }
+
+  async function run(): Promise<void> {
+    if (busy || (mapping.name ?? -1) < 0) return;
+    busy = true;
+    refresh();
+    cancel.disabled = true;
+    const rows = readImportRows(table, mapping);
+    const options = { update: updateOn && matchMapped() };
+    const total: CsvImportResult = { added: 0, updated: 0, skipped: 0, companiesCreated: 0 };
+    try {
+      showProgress(0, rows.length);
+      await store.saveSnapshot('csv');
+      for (let start = 0; start < rows.length; start += importSliceRows) {
+        await yieldToPage();
+        const result = await store.importRecords(kind.key, rows.slice(start, start + importSliceRows), options);
+        total.added += result.added;
+        total.updated += result.updated;
+        total.skipped += result.skipped;
+        total.companiesCreated += result.companiesCreated;
+        showProgress(Math.min(rows.length, start + importSliceRows), rows.length);
+      }
+    } catch (error) {
+      console.error(error);
+      busy = false;
+      cancel.disabled = false;
+      progress.hidden = true;
+      progressLine.textContent = '';
+      refresh();
+      showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
+      return;
+    }
+    sheet.close();
+    openResultSheet(kind, total);
+    showToast(`${counted(total.added + total.updated, 'record')} imported`, { icon: 'fileUp' });
+  }
+
+  const sheet = openSheet({
+    title: `Import ${kind.label.toLowerCase()}`,
+    wide: true,
+    content: [
+      status,
+      el('div.import-fields', ...selects),
+      update.root,
+      previewSlot,
+      progress,
+      progressLine,
+      el('div.button-row.import-actions', cancel, importButton),
+    ],
+  });
+  refresh();
+  return sheet;
+}
+
+function resultRow(label: string, count: number, tone: string): HTMLElement {
+  return el('div.import-result-row', { class: tone },
+    el('span', { text: label }),
+    el('span.num', { text: count.toLocaleString('en-US') }));
+}
+
+function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult): void {
+  const done = el('button.btn.btn-primary', { type: 'button', text: 'Done', on: { click: () => sheet.close() } });
+  const sheet = openSheet({
+    title: 'Import complete',
+    content: [
+      el('div.import-result',
+        resultRow(`${kind.label} added`, result.added, 'tone-good'),
+        result.updated > 0 ? resultRow(`${kind.label} updated`, result.updated, '') : null,
+        result.companiesCreated > 0 ? resultRow('Companies created', result.companiesCreated, '') : null,
+        result.skipped > 0 ? resultRow('Rows skipped (no name)', result.skipped, 'tone-muted') : null),
+      el('p.sheet-note', { text: 'A snapshot of your data from before this import is in Settings under “Restore previous data”.' }),
+      el('div.button-row', done),
+    ],
+  });
+}

@@ -1,0 +1,245 @@
+/**
+ * The custom field editor: the fields of one record kind, each with its name, type, order and
+ * removal, and the choices of a Choice field. A type change first checks the stored values and
+ * refuses, or asks, before the store converts them.
+ */
+import type { CustomField, CustomFieldKind, CustomFieldType } from '../../../core/customFields';
+import { checkTypeChange, customFieldKindInfo, customFieldTypeInfo, newCustomField } from '../../../core/sales/customFieldRules';
+import { customFieldTypeError } from '../../../core/storeSettings';
+import type { CrmStore } from '../../../core/store';
+import { el, setChildren } from '../../kit/dom';
+import { saveFailedToast } from '../../kit/forms';
+import { icon } from '../../kit/icons';
+import { askConfirm } from '../../kit/sheet';
+import { showToast } from '../../kit/toast';
+import { counted, focusNamed, note, redrawList } from './settingBits';
+
+const maxFields = 10;
+const maxChoices = 20;
+
+type Control = 'name' | 'type' | 'up' | 'down' | 'remove' | 'choices';
+
+function key(id: string, control: Control): string {
+  return `field-${control}-${id}`;
+}
+
+function kindInfo(kind: CustomFieldKind): { label: string; singular: string } {
+  return customFieldKindInfo.find((info) => info.kind === kind) ?? { label: 'Records', singular: 'record' };
+}
+
+function typeInfo(type: CustomFieldType): { label: string; noun: string } {
+  return customFieldTypeInfo.find((info) => info.type === type) ?? { label: type, noun: type };
+}
+
+/** "1 lead" or "3 leads": the kind's singular for one, its label in lower case otherwise. */
+function recordsText(kind: CustomFieldKind, count: number): string {
+  const info = kindInfo(kind);
+  return `${count} ${count === 1 ? info.singular : info.label.toLowerCase()}`;
+}
+
+export function parseChoices(text: string): string[] {
+  return text.split(',').map((part) => part.trim().slice(0, 40)).filter((part) => part !== '').slice(0, maxChoices);
+}
+
+export interface FieldEditor {
+  root: HTMLElement;
+  redraw(): void;
+}
+
+export function fieldEditor(store: CrmStore): FieldEditor {
+  let kind: CustomFieldKind = 'contacts';
+  let request: { keys: string[]; select?: boolean } | null = null;
+  const kindButtons = customFieldKindInfo.map((info) => el('button.segment', {
+    type: 'button',
+    text: info.label,
+    focusKey: `fields-for-${info.kind}`,
+    attrs: { 'aria-pressed': String(info.kind === kind) },
+    on: {
+      click: () => {
+        kind = info.kind;
+        for (const [i, button] of kindButtons.entries()) button.setAttribute('aria-pressed', String(customFieldKindInfo[i]?.kind === kind));
+        redraw();
+      },
+    },
+  }));
+  const list = el('div.field-editor-rows');
+  const root = el('div.field-editor',
+    el('div.field',
+      el('span.field-label', { id: 'fields-for-label', text: 'Fields for' }),
+      el('div.segmented', { attrs: { role: 'group', 'aria-labelledby': 'fields-for-label' } }, ...kindButtons)),
+    list);
+
+  const records = (): readonly { custom?: unknown }[] =>
+    kind === 'contacts' ? store.contacts : kind === 'companies' ? store.companies : store.deals;
+  const fields = (): CustomField[] => store.customFields(kind).map((field) => ({ ...field, options: field.options ? [...field.options] : undefined }));
+
+  async function save(next: CustomField[], focus: { keys: string[]; select?: boolean }): Promise<{ removed: number } | null> {
+    request = focus;
+    try {
+      const result = await store.setCustomFields(kind, next);
+      redraw();
+      return result;
+    } catch (error) {
+      console.error(error);
+      redraw();
+      if (error instanceof Error && error.message === customFieldTypeError) {
+        showToast('Some records hold a value that can’t be read as that type', { icon: 'alert' });
+      } else {
+        saveFailedToast();
+      }
+      return null;
+    }
+  }
+
+  function update(id: string, patch: Partial<CustomField>, control: Control): Promise<unknown> {
+    return save(fields().map((field) => (field.id === id ? { ...field, ...patch } : field)), { keys: [key(id, control)] });
+  }
+
+  async function rename(field: CustomField, input: HTMLInputElement): Promise<void> {
+    const name = input.value.trim();
+    if (name === '' || name === field.name) {
+      input.value = field.name;
+      return;
+    }
+    await update(field.id, { name }, 'name');
+  }
+
+  async function changeType(field: CustomField, select: HTMLSelectElement): Promise<void> {
+    const type = select.value as CustomFieldType;
+    if (type === field.type) return;
+    const check = checkTypeChange(records(), field, type);
+    const info = typeInfo(type);
+    if (check.blocked.length > 0) {
+      select.value = field.type;
+      const n = check.blocked.length;
+      await askConfirm({
+        title: `Can’t make ${field.name} a ${info.label} field`,
+        message: `${recordsText(kind, n)} hold${n === 1 ? 's' : ''} a value that isn’t ${info.noun}, and changing the type would throw ${n === 1 ? 'it' : 'them'} away. Clear or fix those values first.`,
+        confirmLabel: 'Got it',
+        cancelLabel: '',
+        danger: false,
+      });
+      return;
+    }
+    if (check.total > 0) {
+      const yes = await askConfirm({
+        title: `Change ${field.name} to ${info.label}?`,
+        message: `${counted(check.total, 'stored value')} will be converted.`,
+        confirmLabel: 'Change type',
+        danger: false,
+      });
+      if (!yes) {
+        select.value = field.type;
+        return;
+      }
+    }
+    const patch: Partial<CustomField> = type === 'select' ? { type, options: field.options ?? [] } : { type, options: undefined };
+    await update(field.id, patch, 'type');
+  }
+
+  function move(index: number, to: number, control: 'up' | 'down'): void {
+    const next = fields();
+    const [field] = next.splice(index, 1);
+    if (!field) return;
+    next.splice(to, 0, field);
+    void save(next, { keys: [key(field.id, control), key(field.id, control === 'up' ? 'down' : 'up')] });
+  }
+
+  async function remove(field: CustomField, index: number): Promise<void> {
+    const count = checkTypeChange(records(), field, field.type).total;
+    const info = kindInfo(kind);
+    const message = count === 0
+      ? 'No records have a value in this field, so nothing else changes. You can add it back later.'
+      : count === 1
+        ? `1 ${info.singular} has a value in this field, and it goes with it. This can’t be undone.`
+        : `${count} ${info.label.toLowerCase()} have a value in this field, and they go with it. This can’t be undone.`;
+    const yes = await askConfirm({ title: `Remove ${field.name}?`, message, confirmLabel: 'Remove field' });
+    if (!yes) return;
+    const next = fields().filter((f) => f.id !== field.id);
+    const neighbour = next[Math.min(index, next.length - 1)];
+    const result = await save(next, { keys: neighbour ? [key(neighbour.id, 'remove')] : ['add-field'] });
+    if (!result) return;
+    showToast(result.removed > 0 ? `${field.name} removed · ${counted(result.removed, 'value')} deleted` : `${field.name} removed`);
+  }
+
+  function add(): void {
+    const current = fields();
+    const field = newCustomField(current);
+    void save([...current, field], { keys: [key(field.id, 'name')], select: true });
+  }
+
+  function row(field: CustomField, index: number, all: readonly CustomField[]): HTMLElement {
+    const n = index + 1;
+    const name = el('input.set-name', {
+      type: 'text', maxLength: 40, value: field.name, autocomplete: 'off', focusKey: key(field.id, 'name'),
+      attrs: { 'aria-label': `Field ${n} name` },
+      on: { change: () => void rename(field, name) },
+    });
+    const type = el('select.select', {
+      focusKey: key(field.id, 'type'),
+      attrs: { 'aria-label': `${field.name} type` },
+      on: { change: () => void changeType(field, type) },
+    }, ...customFieldTypeInfo.map((info) => el('option', { value: info.type, text: info.label })));
+    type.value = field.type;
+    const values = checkTypeChange(records(), field, field.type).total;
+    let choices: HTMLElement | null = null;
+    if (field.type === 'select') {
+      const hintId = `choices-hint-${n}`;
+      const input = el('input.field-choices', {
+        type: 'text', autocomplete: 'off', value: (field.options ?? []).join(', '),
+        placeholder: 'e.g. Strong, Medium, Weak', focusKey: key(field.id, 'choices'),
+        attrs: { 'aria-label': `${field.name} choices, comma separated`, 'aria-describedby': hintId },
+        on: { change: () => void update(field.id, { options: parseChoices(input.value) }, 'choices') },
+      });
+      choices = el('div.field-choices-box', input, el('p.field-hint', { id: hintId, text: 'Choices, separated by commas.' }));
+    }
+    return el('div.field-editor-row',
+      el('div.field-editor-main',
+        name,
+        type,
+        el('span.set-row-actions',
+          el('button.icon-btn', {
+            type: 'button', disabled: index === 0, focusKey: key(field.id, 'up'),
+            attrs: { 'aria-label': `Move ${field.name} earlier` },
+            on: { click: () => move(index, index - 1, 'up') },
+          }, icon('chevU', 18)),
+          el('button.icon-btn', {
+            type: 'button', disabled: index === all.length - 1, focusKey: key(field.id, 'down'),
+            attrs: { 'aria-label': `Move ${field.name} later` },
+            on: { click: () => move(index, index + 1, 'down') },
+          }, icon('chevD', 18)),
+          el('button.icon-btn', {
+            type: 'button', focusKey: key(field.id, 'remove'),
+            attrs: { 'aria-label': `Remove field ${field.name}` },
+            on: { click: () => void remove(field, index) },
+          }, icon('trash', 18)))),
+      choices,
+      values > 0 ? el('p.field-hint', { text: `${recordsText(kind, values)} with a value` }) : null);
+  }
+
+  function draw(): void {
+    const all = fields();
+    const full = all.length >= maxFields;
+    setChildren(list,
+      all.length === 0
+        ? note(`No extra fields on ${kindInfo(kind).label.toLowerCase()} yet. Add one for whatever this business tracks that the built-in fields don’t.`)
+        : all.map((field, index) => row(field, index, all)),
+      el('div.button-row', el('button.btn', {
+        type: 'button', disabled: full, focusKey: 'add-field',
+        title: full ? 'At most 10 fields per record type' : undefined,
+        on: { click: add },
+      }, icon('plus', 18), 'Add field')));
+  }
+
+  function redraw(): void {
+    const wanted = request;
+    request = null;
+    redrawList(root, draw);
+    if (wanted) {
+      for (const name of wanted.keys) if (focusNamed(root, name, wanted.select)) break;
+    }
+  }
+
+  draw();
+  return { root, redraw };
+}

@@ -1,0 +1,162 @@
+/**
+ * Settings: one scrolling page of cards for preferences, thresholds, the stage and field editors,
+ * templates, playbooks, tags, the data tools, backups and the trash. Every control saves at once.
+ * A store change redraws the trash, the snapshot row and the templates; a replace-all redraws all.
+ */
+import './settings.css';
+import { isoDate } from '../../../core/dates';
+import { Disposables } from '../../kit/disposables';
+import { el, setChildren } from '../../kit/dom';
+import { focusedElement } from '../../kit/appRoots';
+import { cardSection, pageHead } from '../../kit/layout';
+import { sheetCloseMs } from '../../kit/sheet';
+import { showToast } from '../../kit/toast';
+import { loadSampleFromSettings } from '../../shell/onboarding';
+import { openDuplicatesReview } from '../leads/duplicatesReview';
+import type { Screen, ScreenInput } from '../../shell/screens';
+import { applyTheme } from '../../shell/theme';
+import { backupsCard } from './backupsCard';
+import { openCsvImport } from './csvImportFlow';
+import {
+  eraseAll, errorText, exportCalendar, exportEverything, importFromExport, openCsvExportSheet, snapshotRow, type DataContext,
+} from './dataTools';
+import { fieldEditor } from './fieldEditor';
+import { accountCard, playbooksCard, tagsCard, templatesCard, trashCard } from './listCards';
+import { aiCard, appearanceCard, attentionCard, goalCard, remindersCard, targetsCard } from './preferenceCards';
+import { actionRow, focusNamed, note, redrawList, type ActionRowOptions } from './settingBits';
+import { stageEditor } from './stageEditor';
+
+/** Runs a data action; an error it lets escape is shown with its own words. */
+function guarded(run: () => unknown): () => Promise<void> {
+  return async () => {
+    try {
+      await run();
+    } catch (error) {
+      console.error(error);
+      showToast(errorText(error), { icon: 'alert' });
+    }
+  };
+}
+
+export function settingsScreen(input: ScreenInput): Screen {
+  const { store, navigate } = input;
+  const bag = new Disposables();
+  const cards = el('div.settings-cards');
+  const root = el('div.screen.settings-screen', pageHead('Settings'), cards);
+  let drawn: { redrawOnChange(): void; destroy(): void } | null = null;
+
+  const ctx: DataContext = {
+    store,
+    navigate,
+    today: () => isoDate(store.now()),
+    replaced: () => replaced(),
+  };
+
+  function dataCard(): { root: HTMLElement; redraw(): void } {
+    const rows: ActionRowOptions[] = [
+      {
+        icon: 'merge', title: 'Review possible duplicates', line: 'Contacts and companies that look like the same record twice',
+        focusKey: 'data-duplicates', run: () => openDuplicatesReview(store),
+      },
+      { icon: 'fileUp', title: 'Import from CSV', line: 'Bring leads, companies, or deals in from a spreadsheet', focusKey: 'data-csv-import', run: () => openCsvImport(store) },
+      { icon: 'fileDown', title: 'Export as CSV', line: 'One file per record type, for spreadsheets and other tools', focusKey: 'data-csv-export', run: () => openCsvExportSheet(ctx) },
+      {
+        icon: 'fileDown', title: 'Export everything',
+        line: 'JSON-данные и пути вложений, без самих файлов. Для переноса используйте полную ZIP-копию.',
+        focusKey: 'data-export', run: () => exportEverything(ctx),
+      },
+      { icon: 'fileUp', title: 'Import from export', line: 'Replace your data with a previously exported file', focusKey: 'data-import', run: () => importFromExport(ctx) },
+      {
+        icon: 'sparkle', title: 'Load sample data', line: 'Explore the app with a demo pipeline', focusKey: 'data-sample',
+        run: () => loadSampleFromSettings(store, { onChanged: replaced, today: ctx.today }),
+      },
+      { icon: 'trash', title: 'Erase all data', line: 'Clear everything from this account', focusKey: 'data-erase', danger: true, run: () => eraseAll(ctx) },
+    ];
+    const snapshotSlot = el('div.set-rows');
+    const drawSnapshot = (): void => setChildren(snapshotSlot, snapshotRow(ctx));
+    drawSnapshot();
+    return {
+      root: cardSection({
+        title: 'Your data',
+        content: [el('div.set-rows', ...rows.map((row) => actionRow({ ...row, run: guarded(row.run) }))), snapshotSlot],
+      }),
+      redraw: () => redrawList(snapshotSlot, drawSnapshot, () => cards.querySelector<HTMLElement>('[data-focus-key="data-erase"]')),
+    };
+  }
+
+  function drawAll(): void {
+    drawn?.destroy();
+    const goal = goalCard(store);
+    const templates = templatesCard(store);
+    const trash = trashCard(store);
+    const data = dataCard();
+    const backups = backupsCard(ctx);
+    const stages = stageEditor(store);
+    const fields = fieldEditor(store);
+    setChildren(cards,
+      appearanceCard(store, (code) => goal.setCurrency(code)),
+      cardSection({
+        title: 'Pipeline stages',
+        content: [
+          note('Your funnel, in order. Rename, reorder, add, or remove stages to match how you actually sell. The percentage is how likely a deal in that stage is to close; the forecast multiplies deal values by it.'),
+          stages.root,
+        ],
+      }),
+      cardSection({
+        title: 'Custom fields',
+        content: [
+          note('Whatever this business tracks that the built-in fields don’t: seats, trial end date, ICP fit, who referred them. Fields appear on the add and edit forms and on detail pages, and choice and yes/no fields can filter the lists.'),
+          fields.root,
+        ],
+      }),
+      remindersCard(store, guarded(() => exportCalendar(store, ctx.today()))),
+      aiCard(),
+      attentionCard(store),
+      goal.root,
+      targetsCard(store),
+      templates.root,
+      playbooksCard(store).root,
+      tagsCard(store).root,
+      data.root,
+      backups.root,
+      trash.root,
+      accountCard(store),
+    );
+    drawn = {
+      redrawOnChange() {
+        trash.redraw();
+        data.redraw();
+        templates.redraw();
+      },
+      destroy: () => backups.destroy(),
+    };
+  }
+
+  /** After a replace-all: the theme again and every card from the new settings, focus kept on the row used. */
+  function replaced(): void {
+    if (bag.disposed) return;
+    const before = focusedElement();
+    const key = before && cards.contains(before) ? before.getAttribute('data-focus-key') : null;
+    applyTheme(store.settings.theme);
+    drawAll();
+    const target = key ?? lastAction;
+    if (!target) return;
+    focusNamed(cards, target);
+    // A confirmation closing after the redraw hands focus back to a row that is gone.
+    bag.timeout(() => {
+      const now = focusedElement();
+      if (!now || !cards.contains(now)) focusNamed(cards, target);
+    }, sheetCloseMs + 20);
+  }
+
+  let lastAction: string | null = null;
+  bag.listen(cards, 'click', (event) => {
+    const row = (event.target as Element | null)?.closest?.('[data-focus-key]');
+    if (row) lastAction = row.getAttribute('data-focus-key');
+  });
+  bag.add(store.on('change', () => drawn?.redrawOnChange()));
+  bag.add(() => drawn?.destroy());
+  drawAll();
+
+  return { root, destroy: () => bag.dispose() };
+}

@@ -1,0 +1,277 @@
+/**
+ * The pipeline stage editor: one row per open stage with its name, win probability, move and
+ * remove buttons, a drag handle for reordering with a pointer, then the fixed Won and Lost rows.
+ * Every change saves at once and the editor redraws from the store.
+ */
+import { customFieldIdFromName } from '../../../core/customFields';
+import { openStages } from '../../../core/sales/probability';
+import type { Stage } from '../../../core/stages';
+import type { CrmStore } from '../../../core/store';
+import { el, setChildren } from '../../kit/dom';
+import { saveFailedToast } from '../../kit/forms';
+import { icon } from '../../kit/icons';
+import { askConfirm, openSheet } from '../../kit/sheet';
+import { sheetRow, sheetRowList } from '../../kit/sheetRows';
+import { stageBadge } from '../../kit/stageBadge';
+import { showToast } from '../../kit/toast';
+import { stageBlend } from '../../../core/sales/stageLook';
+import { counted, focusNamed, redrawList, wholeNumber } from './settingBits';
+
+const maxOpen = 8;
+const stageDragType = 'text/stage-id';
+
+type Control = 'name' | 'probability' | 'up' | 'down' | 'remove';
+
+interface FocusRequest {
+  /** Focus keys, the first enabled one wins. */
+  keys: string[];
+  select?: boolean;
+}
+
+function key(id: string, control: Control): string {
+  return `stage-${control}-${id}`;
+}
+
+function shownProbability(stage: Stage, overrides: unknown): number {
+  const given = overrides !== null && typeof overrides === 'object' ? (overrides as Record<string, unknown>)[stage.id] : undefined;
+  const p = typeof given === 'number' && Number.isFinite(given) ? given : stage.probability;
+  return Math.round(p * 100);
+}
+
+function plain(list: readonly Stage[]): Stage[] {
+  return list.map(({ id, label, probability }) => ({ id, label, probability }));
+}
+
+export interface StageEditor {
+  root: HTMLElement;
+  redraw(): void;
+}
+
+export function stageEditor(store: CrmStore): StageEditor {
+  const rows = el('ol.stage-editor-rows', { attrs: { 'aria-label': 'Open stages' } });
+  const fixed = el('div.stage-editor-fixed');
+  const buttons = el('div.button-row.stage-editor-buttons');
+  const root = el('div.stage-editor', rows, fixed, buttons);
+  let request: FocusRequest | null = null;
+  let dragging: string | null = null;
+
+  function current(): Stage[] {
+    return plain(openStages(store.stages()));
+  }
+
+  async function save(list: Stage[] | null, focus: FocusRequest | null, remap: Record<string, string> = {}): Promise<number | null> {
+    request = focus;
+    try {
+      const moved = await store.setStages(list, remap);
+      redraw();
+      return moved;
+    } catch (error) {
+      console.error(error);
+      redraw();
+      saveFailedToast();
+      return null;
+    }
+  }
+
+  function move(from: number, to: number, control: 'up' | 'down' | null): void {
+    const list = current();
+    const [stage] = list.splice(from, 1);
+    if (!stage || to < 0 || to > list.length) return;
+    list.splice(to, 0, stage);
+    const other = control === 'up' ? 'down' : 'up';
+    void save(list, control ? { keys: [key(stage.id, control), key(stage.id, other)] } : { keys: [key(stage.id, 'name')] });
+  }
+
+  async function rename(stage: Stage, input: HTMLInputElement): Promise<void> {
+    const label = input.value.trim();
+    if (label === '' || label === stage.label) {
+      input.value = stage.label;
+      return;
+    }
+    const list = current().map((s) => (s.id === stage.id ? { ...s, label } : s));
+    await save(list, { keys: [key(stage.id, 'name')] });
+  }
+
+  async function setProbability(stage: Stage, input: HTMLInputElement): Promise<void> {
+    const percent = wholeNumber(input.value, 0, 100);
+    input.value = String(percent);
+    const overrides = store.settings.stageProbabilities;
+    const base = overrides !== null && typeof overrides === 'object' ? overrides : {};
+    try {
+      await store.updateSettings({ stageProbabilities: { ...base, [stage.id]: percent / 100 } });
+    } catch (error) {
+      console.error(error);
+      request = { keys: [key(stage.id, 'probability')] };
+      redraw();
+      saveFailedToast();
+    }
+  }
+
+  function chooseTarget(stage: Stage, count: number): Promise<string | null> {
+    const others = current().filter((s) => s.id !== stage.id);
+    const all = store.stages();
+    return new Promise((resolve) => {
+      let chosen: string | null = null;
+      const sheet = openSheet({
+        title: `Remove ${stage.label}?`,
+        content: [
+          el('p.sheet-note', {
+            text: `${counted(count, 'deal')} sit${count === 1 ? 's' : ''} in this stage. Choose the stage to move ${count === 1 ? 'it' : 'them'} to.`,
+          }),
+          sheetRowList(others.map((target) => sheetRow({
+            title: stageBadge(target.id, all),
+            chevron: true,
+            onChoose: () => {
+              chosen = target.id;
+              sheet.close();
+            },
+          }))),
+        ],
+        onClose: () => resolve(chosen),
+      });
+    });
+  }
+
+  async function remove(stage: Stage, index: number): Promise<void> {
+    const count = store.deals.filter((deal) => deal.stage === stage.id).length;
+    let target: string | null = null;
+    if (count > 0) {
+      target = await chooseTarget(stage, count);
+      if (target === null) return;
+    } else {
+      const yes = await askConfirm({
+        title: `Remove ${stage.label}?`,
+        message: 'No deals are in this stage, so nothing moves. You can add it back later.',
+        confirmLabel: 'Remove stage',
+      });
+      if (!yes) return;
+    }
+    const list = current().filter((s) => s.id !== stage.id);
+    const next = list[Math.min(index, list.length - 1)];
+    const moved = await save(list, { keys: next ? [key(next.id, 'remove'), key(next.id, 'name')] : ['add-stage'] }, target ? { [stage.id]: target } : {});
+    if (moved === null) return;
+    showToast(moved > 0 ? `${stage.label} removed · ${counted(moved, 'deal')} moved` : `${stage.label} removed`);
+  }
+
+  function add(): void {
+    const list = current();
+    const id = customFieldIdFromName('New stage', new Set([...list.map((s) => s.id), 'won', 'lost']));
+    list.push({ id, label: 'New stage', probability: 0.5 });
+    void save(list, { keys: [key(id, 'name')], select: true });
+  }
+
+  async function reset(): Promise<void> {
+    const yes = await askConfirm({
+      title: 'Reset stages?',
+      message: 'The default funnel (New, Qualified, Proposal, Negotiation) and default win probabilities come back. Deals in stages that no longer exist move to the first stage.',
+      confirmLabel: 'Reset stages',
+      danger: false,
+    });
+    if (!yes) return;
+    try {
+      await store.updateSettings({ stageProbabilities: {} });
+    } catch (error) {
+      // The stage list below is what matters; stale probabilities of gone stages are dropped with it.
+      console.error(error);
+    }
+    if ((await save(null, { keys: ['reset-stages'] })) !== null) showToast('Stages reset to defaults');
+  }
+
+  function row(stage: Stage, index: number, list: readonly Stage[]): HTMLElement {
+    const n = index + 1;
+    const all = store.stages();
+    const blend = stageBlend(stage.id, all);
+    const name = el('input.set-name', {
+      type: 'text', maxLength: 40, value: stage.label, autocomplete: 'off', focusKey: key(stage.id, 'name'),
+      attrs: { 'aria-label': `Stage ${n} name` },
+      on: { change: () => void rename(stage, name) },
+    });
+    const probability = el('input.set-number', {
+      type: 'number', inputMode: 'numeric', min: '0', max: '100', step: '1',
+      value: String(shownProbability(stage, store.settings.stageProbabilities)),
+      focusKey: key(stage.id, 'probability'),
+      attrs: { 'aria-label': `${stage.label} win probability, percent` },
+      on: { change: () => void setProbability(stage, probability) },
+    });
+    const onlyOne = list.length <= 1;
+    const handle = el('span.stage-grip', { draggable: true, title: 'Drag to reorder', attrs: { 'aria-hidden': 'true' } }, icon('grip', 18));
+    const item = el('li.stage-editor-row', { data: { stageId: stage.id } },
+      handle,
+      el('span.stage-dot', { attrs: { 'aria-hidden': 'true' }, style: { '--stage-blend': blend === null ? undefined : `${blend}%` } }),
+      name,
+      el('span.stage-percent', probability, el('span.set-unit', { text: '%' })),
+      el('span.set-row-actions',
+        el('button.icon-btn', {
+          type: 'button', disabled: index === 0, focusKey: key(stage.id, 'up'),
+          attrs: { 'aria-label': `Move ${stage.label} earlier` },
+          on: { click: () => move(index, index - 1, 'up') },
+        }, icon('chevU', 18)),
+        el('button.icon-btn', {
+          type: 'button', disabled: index === list.length - 1, focusKey: key(stage.id, 'down'),
+          attrs: { 'aria-label': `Move ${stage.label} later` },
+          on: { click: () => move(index, index + 1, 'down') },
+        }, icon('chevD', 18)),
+        el('button.icon-btn', {
+          type: 'button', disabled: onlyOne, focusKey: key(stage.id, 'remove'),
+          title: onlyOne ? 'A pipeline needs at least one open stage' : undefined,
+          attrs: { 'aria-label': `Remove stage ${stage.label}` },
+          on: { click: () => void remove(stage, index) },
+        }, icon('trash', 18))));
+    handle.addEventListener('dragstart', (event) => {
+      dragging = stage.id;
+      event.dataTransfer?.setData(stageDragType, stage.id);
+      if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
+      item.classList.add('stage-dragging');
+    });
+    handle.addEventListener('dragend', () => {
+      dragging = null;
+      item.classList.remove('stage-dragging');
+    });
+    item.addEventListener('dragover', (event) => {
+      if (dragging === null || !event.dataTransfer?.types.includes(stageDragType)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = 'move';
+      item.classList.add('stage-drop');
+    });
+    item.addEventListener('dragleave', () => item.classList.remove('stage-drop'));
+    item.addEventListener('drop', (event) => {
+      item.classList.remove('stage-drop');
+      const id = event.dataTransfer?.getData(stageDragType) || dragging;
+      if (!id) return;
+      event.preventDefault();
+      const from = current().findIndex((s) => s.id === id);
+      if (from < 0 || from === index) return;
+      move(from, index, null);
+    });
+    return item;
+  }
+
+  function draw(): void {
+    const list = current();
+    const all = store.stages();
+    setChildren(rows, ...list.map((stage, index) => row(stage, index, list)));
+    setChildren(fixed,
+      el('div.stage-editor-row.stage-fixed', stageBadge('won', all), el('span.stage-fixed-percent', { text: '100%' })),
+      el('div.stage-editor-row.stage-fixed', stageBadge('lost', all), el('span.stage-fixed-percent', { text: '0%' })));
+    const full = list.length >= maxOpen;
+    setChildren(buttons,
+      el('button.btn', {
+        type: 'button', disabled: full, focusKey: 'add-stage',
+        title: full ? 'A board holds at most 8 open stages' : undefined,
+        on: { click: add },
+      }, icon('plus', 18), 'Add stage'),
+      el('button.btn', { type: 'button', focusKey: 'reset-stages', on: { click: () => void reset() } }, icon('reset', 18), 'Reset to defaults'));
+  }
+
+  function redraw(): void {
+    const wanted = request;
+    request = null;
+    redrawList(root, draw);
+    if (wanted) {
+      for (const name of wanted.keys) if (focusNamed(root, name, wanted.select)) break;
+    }
+  }
+
+  draw();
+  return { root, redraw };
+}
