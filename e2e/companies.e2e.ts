@@ -99,6 +99,34 @@ describe('the companies list', () => {
     await close();
   });
 
+  it('narrows by a custom field, names it when nothing matches, and keeps the filters as a saved view the list opens with', async () => {
+    const stored = {
+      ...records,
+      'crm:settings:v1': { onboarded: true, customFields: { companies: [{ id: 'tier', name: 'Tier', type: 'select', options: ['Gold', 'Silver'] }] } },
+      'crm:companies:v1': records['crm:companies:v1'].map((each) => (each.id === 'co1' ? { ...each, custom: { tier: 'Gold' } } : each)),
+    };
+    const { page, close } = await open(desktop, '#/companies', { stored });
+    const tier = page.getByRole('combobox', { name: 'Filter by Tier' });
+    await tier.focus();
+    await tier.selectOption('Gold');
+    await expect.poll(() => rowNames(page)).toEqual(['Acme']);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-focus-key'))).toBe('custom-filter-tier');
+    await page.getByRole('searchbox', { name: 'Search companies…' }).fill('glob');
+    await expect.poll(() => emptyMessage(page)).toBe('No company matches Tier: Gold alongside the other filters.');
+    await page.getByRole('searchbox', { name: 'Search companies…' }).fill('');
+    await page.getByRole('button', { name: 'Save this view' }).click();
+    const save = page.getByRole('dialog', { name: 'Save this view' });
+    await save.getByLabel('View name').fill('Gold accounts');
+    await save.getByRole('checkbox', { name: 'Open companies with it' }).check();
+    await save.getByRole('button', { name: 'Save view' }).click();
+    await toast(page, 'View “Gold accounts” saved').waitFor();
+    await page.reload();
+    await page.locator('.companies-screen').waitFor();
+    await expect.poll(() => rowNames(page)).toEqual(['Acme']);
+    expect(await page.getByRole('group', { name: 'Saved views' }).getByRole('button', { name: 'Gold accounts', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await close();
+  });
+
   it('tags, exports and deletes chosen companies in bulk, with Undo', async () => {
     const { page, close } = await open(desktop);
     await page.getByRole('checkbox', { name: 'Select Globex' }).click();
