@@ -127,6 +127,17 @@ describe('CSV import', () => {
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const { page, close } = await openApp(browser(), phone, { fragment: '#/settings' });
     try {
+      // An empty book offers nothing to export.
+      await dataRow(page, 'Export as CSV').click();
+      const exports = page.getByRole('dialog', { name: 'Export as CSV' }).locator('.sheet-row');
+      await expect(exports.evaluateAll((rows) => rows.map((row) => [(row as HTMLButtonElement).disabled, row.textContent]))).resolves.toEqual(
+        ['Leads', 'Companies', 'Deals', 'Activity', 'Follow-ups'].map((label) => [true, `${label}Nothing to export yet`]),
+      );
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Export as CSV' }).waitFor({ state: 'detached' });
+      await dataRow(page, 'Export open follow-ups').click();
+      await toast(page, 'Nothing open to export').waitFor();
+
       const mapping = await pickCsv(page, 'Leads', { name: 'people.csv', buffer: csv });
       await expect(mapping.locator('.import-status').textContent()).resolves.toBe('4 rows in people.csv · 3 columns mapped');
       expect([await mapped(mapping, 'Name'), await mapped(mapping, 'Email'), await mapped(mapping, 'Company'), await mapped(mapping, 'Phone')])
@@ -316,6 +327,25 @@ describe('export and replace-all', () => {
       expect(events.map((event) => event.summary)).toEqual(summaries);
       expect(events[0]?.startDate.isDate).toBe(false);
       expect(events[1]?.startDate.isDate).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it('loading the sample data redraws Settings from it, and Undo brings the old data back', async () => {
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored: book() });
+    try {
+      await dataRow(page, 'Load sample data').click();
+      await page.getByRole('dialog', { name: 'Load sample data?' }).getByRole('button', { name: 'Load sample data' }).click();
+      const loaded = toast(page, 'Sample data loaded');
+      await loaded.waitFor();
+      await expect(page.getByRole('textbox', { name: 'Rename tag vip' }).count()).resolves.toBe(0);
+      await page.getByRole('button', { name: /^Restore previous data/ }).getByText('before loading sample data', { exact: false }).waitFor();
+      await loaded.getByRole('button', { name: 'Undo' }).click();
+      await toast(page, 'Previous data restored').waitFor();
+      await page.getByRole('textbox', { name: 'Rename tag vip' }).waitFor();
+      const leads = await waitStored<{ id: string }[]>(page, 'crm:contacts:v1', (list) => list.length === 2);
+      expect(leads.map((l) => l.id).sort()).toEqual(['l1', 'l2']);
     } finally {
       await close();
     }

@@ -10,7 +10,7 @@ let list: HTMLElement;
 beforeEach(() => {
   vi.useFakeTimers();
   list = el('ul');
-  const app = el('div#app', el('main', list));
+  const app = el('div#app', el('main', { tabIndex: -1 }, list));
   document.body.replaceChildren(app);
   setAppRoots({ content: app });
 });
@@ -49,6 +49,13 @@ describe('keepFocus', () => {
     list.querySelectorAll('button')[2]?.focus();
     keepFocus(draw)();
     expect(document.activeElement?.textContent).toBe('Done c');
+  });
+
+  it('puts focus on the main area when the focused control is gone from the new drawing', () => {
+    drawRows((id) => ({ focusKey: `task-done-${id}` }))();
+    list.querySelectorAll('button')[0]?.focus();
+    keepFocus(() => list.replaceChildren())();
+    expect(document.activeElement?.tagName).toBe('MAIN');
   });
 
   it('leaves focus alone while a sheet is open', () => {

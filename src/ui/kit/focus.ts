@@ -1,5 +1,5 @@
 import { focusKeyAttribute } from './dom';
-import { appContent, focusedElement } from './appRoots';
+import { appContent, focusedElement, mainArea } from './appRoots';
 import { anySheetOpen, isInSheet } from './sheet';
 
 /** The attribute the deal page's stage track puts on each step. */
@@ -36,7 +36,9 @@ export function keepFocus(redraw: () => void): () => void {
     redraw();
     if (!identity || !root || anySheetOpen()) return;
     if (focusedElement()) return;
-    find(root, identity)?.focus({ preventScroll: true });
+    // The control can be gone for good (a follow-up ticked off a list of open ones): the main
+    // area then keeps the keyboard user on the page instead of dropping focus to the body.
+    (find(root, identity) ?? mainArea())?.focus({ preventScroll: true });
   };
 }
 

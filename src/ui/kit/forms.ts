@@ -135,14 +135,22 @@ export interface TrashRestorer {
 
 /** "{message}" with the trash icon, and "Undo" when the deletion went to the trash. */
 export function undoDeleteToast(message: string, entry: TrashRef | null | undefined, store: TrashRestorer): ToastHandle {
-  if (!entry) return showToast(message, { icon: 'trash' });
+  return undoDeletesToast(message, entry ? [entry] : [], store);
+}
+
+/**
+ * The toast of a deletion of several records: "Undo" brings every one of them back, in the order
+ * they were deleted, so a list shows them as it did.
+ */
+export function undoDeletesToast(message: string, entries: readonly TrashRef[], store: TrashRestorer): ToastHandle {
+  if (entries.length === 0) return showToast(message, { icon: 'trash' });
   return showToast(message, {
     icon: 'trash',
     action: {
       label: 'Undo',
       run: async () => {
         try {
-          await store.restoreTrash(entry.id);
+          for (const entry of entries) await store.restoreTrash(entry.id);
         } catch (error) {
           console.error(error);
           storageFailedToast('restore');

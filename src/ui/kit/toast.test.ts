@@ -63,6 +63,23 @@ describe('showToast', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('hands focus to the main area when the toast it sat in goes, and leaves focus alone otherwise', () => {
+    const main = el('main', { tabIndex: -1 });
+    const other = el('button', { text: 'Elsewhere' });
+    document.body.append(el('div', { id: 'app' }, main, other));
+    const pressed = showToast('Deal deleted', { action: { label: 'Undo', run: () => undefined } });
+    const button = pressed.element.querySelector('button');
+    button?.focus();
+    button?.click();
+    vi.advanceTimersByTime(leaveMs);
+    expect(document.activeElement).toBe(main);
+
+    other.focus();
+    showToast('Deal deleted', { action: { label: 'Undo', run: () => undefined } }).dismiss();
+    vi.advanceTimersByTime(leaveMs);
+    expect(document.activeElement).toBe(other);
+  });
+
   it('runs its action once, dismissing first, however fast it is pressed', () => {
     const seen: boolean[] = [];
     const toast = showToast('Deal deleted', {

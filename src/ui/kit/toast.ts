@@ -1,6 +1,6 @@
 import { el } from './dom';
 import { icon, type IconName } from './icons';
-import { setInert } from './appRoots';
+import { mainArea, setInert } from './appRoots';
 
 export interface ToastAction {
   label: string;
@@ -118,7 +118,10 @@ export function showToast(message: string, options: ToastOptions = {}): ToastHan
       if (removed) return;
       removed = true;
       clearTimeout(fallback);
+      // A keyboard user who pressed the action would otherwise be left on the page body.
+      const hadFocus = element.contains(document.activeElement);
       element.remove();
+      if (hadFocus) mainArea()?.focus({ preventScroll: true });
     };
     // Reduced motion (or a hidden page) never fires animationend; the fallback still clears it.
     const fallback = setTimeout(remove, leaveFallbackMs);

@@ -2,6 +2,7 @@ import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
 import { activityScreen } from '../screens/activity/activityScreen';
+import { companiesScreen } from '../screens/companies/companiesScreen';
 import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
 import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
@@ -39,6 +40,7 @@ export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
   '#/followups': followupsScreen,
+  '#/companies': companiesScreen,
   '#/settings': settingsScreen,
 };
 

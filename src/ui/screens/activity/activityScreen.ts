@@ -13,6 +13,7 @@ import {
 import { wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
 import { touchPace, type TouchPace } from '../../../core/sales/touchPace';
+import { mainArea } from '../../kit/appRoots';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
@@ -231,7 +232,9 @@ export function activityScreen(input: ScreenInput): Screen {
   const showMore = (drawn: number): void => {
     state.shown += activityPageSize;
     keepFocus(drawList)();
-    if (document.activeElement && document.activeElement !== document.body) return;
+    const now = document.activeElement;
+    // keepFocus falls back to the main area when the button is gone; the first new row is the better place.
+    if (now && now !== document.body && now !== mainArea()) return;
     const next = listSlot.querySelectorAll<HTMLElement>('.activity-row')[drawn];
     next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`)?.focus({ preventScroll: true });
   };

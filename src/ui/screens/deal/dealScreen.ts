@@ -5,19 +5,20 @@
  */
 import { agoLabel, dueLabel, formatDate, isoDate, sinceLabel } from '../../../core/dates';
 import { roleLabel } from '../../../core/sales/dealRoles';
-import { filledCustomFields, showCustomValue } from '../../../core/sales/customFieldRules';
 import { confidenceLabel, isOpenDeal } from '../../../core/sales/probability';
 import { isStale } from '../../../core/sales/stageAging';
 import { billingLabel, contractText, isRecurring, termText, valueText } from '../../../core/sales/value';
 import type { Deal } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
 import { focusedElement } from '../../kit/appRoots';
 import { keepFocus, stageIdAttribute } from '../../kit/focus';
 import { confirmDelete } from '../../kit/forms';
-import { icon, type IconName } from '../../kit/icons';
-import { cardSection, emptyState, searchButton } from '../../kit/layout';
+import { icon } from '../../kit/icons';
+import { cardSection, emptyState } from '../../kit/layout';
+import { cardButton, cardNote, factChip, recordTopRow } from '../../kit/recordPage';
 import { anySheetOpen } from '../../kit/sheet';
 import { avatarInitials, recordChip } from '../../kit/recordBits';
 import { stageBadge } from '../../kit/stageBadge';
@@ -35,18 +36,6 @@ import { lastTouch, oddsText, stageTimelineRows, timeInStageText } from './dealF
 
 const pipelineRoute = '#/pipeline';
 
-function chip(iconName: IconName, text: string, tone?: string | false): HTMLElement {
-  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { text }));
-}
-
-function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
-  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
-}
-
-function note(text: string): HTMLElement {
-  return el('p.muted.card-note', { text });
-}
-
 /** The page itself, for one deal id. */
 export function dealScreen(input: ScreenInput): Screen {
   const { store, navigate } = input;
@@ -62,7 +51,7 @@ export function dealScreen(input: ScreenInput): Screen {
       const back = el('a.btn.btn-primary', { href: pipelineRoute, text: 'Back to pipeline' });
       files?.destroy();
       files = null;
-      setChildren(root, topRow(), emptyState({
+      setChildren(root, recordTopRow(pipelineRoute, 'Pipeline'), emptyState({
         icon: 'deal',
         title: 'Deal not found',
         message: 'It may have been deleted.',
@@ -74,12 +63,12 @@ export function dealScreen(input: ScreenInput): Screen {
     }
     files ??= attachmentsCard(store, { dealId: deal.id });
     setChildren(root,
-      topRow(),
+      recordTopRow(pipelineRoute, 'Pipeline'),
       headCard(store, deal, navigate),
       stepperCard(store, deal),
       peopleCard(store, deal),
       deal.notes.trim() !== '' ? cardSection({ title: 'Notes', content: el('p.record-notes', { text: deal.notes }) }) : null,
-      detailsCard(store, deal),
+      customDetailsCard(store.customFields('deals'), deal, isoDate(store.now())),
       closedCard(store, deal),
       historyTimelineCard(store, deal),
       followUpsCard(store, deal),
@@ -92,13 +81,6 @@ export function dealScreen(input: ScreenInput): Screen {
   bag.add(store.on('change', keepFocus(draw)));
   bag.add(() => files?.destroy());
   return { root, destroy: () => bag.dispose() };
-}
-
-function topRow(): HTMLElement {
-  return el('div.record-top',
-    el('a.back-link', { href: pipelineRoute }, icon('chevL', 18), 'Pipeline'),
-    searchButton(),
-  );
 }
 
 function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => void): HTMLElement {
@@ -121,22 +103,22 @@ function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => v
   }
 
   const chips: Child[] = [recordChip('lead', deal.contactId, store), recordChip('company', deal.companyId, store)];
-  if (isRecurring(deal)) chips.push(chip('repeat', `${billingLabel(deal)} · ${termText(deal) ?? ''}`));
+  if (isRecurring(deal)) chips.push(factChip('repeat', `${billingLabel(deal)} · ${termText(deal) ?? ''}`));
   if (open && deal.expectedClose) {
     const due = dueLabel(deal.expectedClose, today);
     chips.push(due.status === 'overdue'
-      ? chip('calendar', `Close date ${due.text}`, 'tone-danger')
-      : chip('calendar', `Closes ${formatDate(deal.expectedClose, { today })}`));
+      ? factChip('calendar', `Close date ${due.text}`, 'tone-danger')
+      : factChip('calendar', `Closes ${formatDate(deal.expectedClose, { today })}`));
   }
   if (!open && deal.closedAt !== null) {
-    chips.push(chip(deal.stage === 'won' ? 'trophy' : 'circleX', `Closed ${agoLabel(deal.closedAt, now)}`));
+    chips.push(factChip(deal.stage === 'won' ? 'trophy' : 'circleX', `Closed ${agoLabel(deal.closedAt, now)}`));
   }
   if (open) {
-    chips.push(chip('clock', timeInStageText(deal, stages, now), isStale(deal, settings.staleDays, now) && 'tone-warn'));
+    chips.push(factChip('clock', timeInStageText(deal, stages, now), isStale(deal, settings.staleDays, now) && 'tone-warn'));
     const touch = lastTouch(deal, store.lastTouchedDeal(deal), settings.coldDays, today);
-    chips.push(chip('video', touch.text, touch.cold && 'tone-warn'));
+    chips.push(factChip('video', touch.text, touch.cold && 'tone-warn'));
   }
-  for (const tag of deal.tags) chips.push(chip('tag', tag));
+  for (const tag of deal.tags) chips.push(factChip('tag', tag));
 
   const remove = el('button.icon-btn', {
     type: 'button',
@@ -210,21 +192,8 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
     title: 'People',
     actions: cardButton('pencil', hasPeople ? 'Edit' : 'Add', 'deal-people', () => openDealForm(store, deal)),
     content: hasPeople
-      ? [el('div.person-list', ...rows), noSigner ? note('Nobody here is marked as the decision maker - the person who actually signs.') : null]
-      : note('No people on this deal yet. Add the champion, and the person who signs.'),
-  });
-}
-
-function detailsCard(store: CrmStore, deal: Deal): HTMLElement | null {
-  const filled = filledCustomFields(deal, store.customFields('deals'));
-  if (filled.length === 0) return null;
-  const today = isoDate(store.now());
-  return cardSection({
-    title: 'Details',
-    content: el('dl.details-list', ...filled.flatMap(({ field, value }) => [
-      el('dt', { text: field.name }),
-      el('dd', { text: showCustomValue(field, value, (date) => formatDate(date, { today })) }),
-    ])),
+      ? [el('div.person-list', ...rows), noSigner ? cardNote('Nobody here is marked as the decision maker - the person who actually signs.') : null]
+      : cardNote('No people on this deal yet. Add the champion, and the person who signs.'),
   });
 }
 
@@ -233,7 +202,7 @@ function closedCard(store: CrmStore, deal: Deal): HTMLElement | null {
   const reason = deal.closeReason.trim();
   const body: Child = reason
     ? [closeReasonChip(deal), deal.closeReasonNote.trim() ? el('p.close-note', { text: deal.closeReasonNote }) : null]
-    : note('No reason recorded. Three months from now, this is the field that tells you why you win.');
+    : cardNote('No reason recorded. Three months from now, this is the field that tells you why you win.');
   return cardSection({
     title: 'Why it closed',
     actions: cardButton(reason ? 'pencil' : 'plus', reason ? 'Edit' : 'Add reason', 'deal-reason', () => openCloseReasonSheet(store, deal)),
@@ -264,7 +233,7 @@ function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
     actions: [playbookButton(store, deal.contactId, deal.id), add],
     content: tasks.length > 0
       ? el('div.task-list', ...tasks.map((task) => taskRow(store, task, { dealId: deal.id, today, onEdit: (edited) => openTaskForm(store, edited) })))
-      : note('Nothing scheduled for this deal.'),
+      : cardNote('Nothing scheduled for this deal.'),
   });
 }
 
@@ -279,6 +248,6 @@ function activityCard(store: CrmStore, deal: Deal): HTMLElement {
         context: { dealId: deal.id },
         onEdit: (edited) => openActivityForm(store, edited),
       })))
-      : note('Meetings, calls, emails, and notes about this deal show up here.'),
+      : cardNote('Meetings, calls, emails, and notes about this deal show up here.'),
   });
 }

@@ -15,7 +15,6 @@ import { stageSummary } from '../../../core/sales/probability';
 import { contractValue } from '../../../core/sales/value';
 import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
 import { isClosedStage } from '../../../core/stages';
-import type { CrmStore } from '../../../core/store';
 import { csvExportText, csvMediaType } from '../../../io/csvColumns';
 import {
   addTagSheet, BulkSelection, bulkResultToast, confirmBulkDelete, pickSheet, plural, type BulkAction,
@@ -23,7 +22,7 @@ import {
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
-import { saveFailedToast, storageFailedToast } from '../../kit/forms';
+import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
@@ -92,7 +91,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
   const head = pageHead('Pipeline',
     el('div.segmented', { attrs: { role: 'group', 'aria-label': 'Deal layout' } }, ...layoutButtons),
     el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newDeal } },
-      icon('plus', 18), el('span.new-deal-label', { text: 'New deal' })),
+      icon('plus', 18), el('span.wide-label', { text: 'New deal' })),
   );
 
   // Filters
@@ -363,10 +362,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
           try {
             const entries = await store.bulkDelete('deals', ids);
             selection.clear();
-            showToast(`${plural(entries.length, 'deal')} deleted`, {
-              icon: 'trash',
-              action: entries.length > 0 ? { label: 'Undo', run: () => restoreAll(store, entries.map((entry) => entry.id)) } : undefined,
-            });
+            undoDeletesToast(`${plural(entries.length, 'deal')} deleted`, entries, store);
           } catch (error) {
             console.error(error);
             saveFailedToast();
@@ -404,14 +400,4 @@ export function pipelineScreen(input: ScreenInput): Screen {
   drawAll(true);
   warmSearch();
   return { root, destroy: () => bag.dispose() };
-}
-
-/** Brings back every deal of a bulk delete, newest trash entry last so the list order holds. */
-async function restoreAll(store: CrmStore, entryIds: readonly string[]): Promise<void> {
-  try {
-    for (const id of entryIds) await store.restoreTrash(id);
-  } catch (error) {
-    console.error(error);
-    storageFailedToast('restore');
-  }
 }

@@ -1,0 +1,27 @@
+/** The small pieces every record page is built from: its top row, fact chips, card buttons and notes. */
+import { el } from './dom';
+import { icon, type IconName } from './icons';
+import { searchButton } from './layout';
+
+/** The back link to the record's list, with the page's search button across from it. */
+export function recordTopRow(href: string, label: string): HTMLElement {
+  return el('div.record-top',
+    el('a.back-link', { href }, icon('chevL', 18), label),
+    searchButton(),
+  );
+}
+
+/** A fact about the record as a chip; `tone` gives it a look such as `tone-warn`. */
+export function factChip(iconName: IconName, text: string, tone?: string | false): HTMLElement {
+  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { text }));
+}
+
+/** A card head's action, which opens a sheet. */
+export function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
+  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
+}
+
+/** What a card says when it has nothing to list. */
+export function cardNote(text: string): HTMLElement {
+  return el('p.muted.card-note', { text });
+}
