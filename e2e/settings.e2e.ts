@@ -59,6 +59,18 @@ async function noScriptRan(page: Page, dialogs: string[]): Promise<void> {
   expect(await page.locator('[href^="javascript:" i]').count()).toBe(0);
 }
 
+/** Controls smaller than a fingertip; a switch counts by its row, which is its label. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.settings-screen :is(button, select, input, .stage-grip)')]
+    .filter((control) => control.offsetParent !== null)
+    .map((control) => (control.matches('input.switch') ? control.closest('label') ?? control : control))
+    .filter((control) => {
+      const box = control.getBoundingClientRect();
+      return Math.min(box.width, box.height) < 44;
+    })
+    .map((control) => control.getAttribute('aria-label') || control.textContent?.trim() || control.className));
+}
+
 const widths = [['phone', phone], ['desktop', desktop]] as const;
 const themes = ['light', 'dark'] as const;
 
@@ -78,6 +90,7 @@ describe.each(widths)('settings on a %s', (name, viewport) => {
       await card(page, 'Локальные JSON-снимки (без файлов)').getByText('No backups yet', { exact: false }).waitFor();
       await noScriptRan(page, dialogs);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      if (name === 'phone') expect(await smallTargets(page)).toEqual([]);
       await screenshot(page, `settings-${name}-${theme}`);
       expect(await seriousViolations(page)).toEqual([]);
 
@@ -379,6 +392,48 @@ describe('the custom field editor', () => {
       const deals = await waitStored<{ id: string; custom: Record<string, unknown> }[]>(page, 'crm:deals:v1', (list) => list.every((d) => typeof d.custom.seats === 'number'));
       expect(deals.map((d) => d.custom.seats)).toEqual([1200, 7]);
       await expect(page.getByRole('combobox', { name: 'Seats type' }).inputValue()).resolves.toBe('number');
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('a choice field on deals', () => {
+  it('added here, it is offered on the deal form and filters the pipeline list', async () => {
+    const stored = {
+      'crm:settings:v1': { onboarded: true },
+      'crm:deals:v1': [deal('d1', 'Alpha', 'new'), deal('d2', 'Beta', 'new')],
+    };
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored });
+    try {
+      await page.getByRole('button', { name: 'Deals', exact: true }).click();
+      await page.getByRole('button', { name: 'Add field' }).click();
+      await expect.poll(() => focusedLabel(page)).toBe('Field 1 name');
+      await page.keyboard.type('Tier');
+      await page.keyboard.press('Tab');
+      await page.getByRole('combobox', { name: 'Tier type' }).selectOption('select');
+      const choices = page.getByRole('textbox', { name: 'Tier choices, comma separated' });
+      await choices.fill('Gold, Silver');
+      await choices.press('Tab');
+      await waitStored<StoredSettings>(page, 'crm:settings:v1', (s) => s.customFields?.deals?.[0]?.options?.join() === 'Gold,Silver');
+
+      await page.goto(new URL('#/pipeline', page.url()).href);
+      await page.locator('.pipeline-screen').waitFor();
+      await page.getByRole('button', { name: 'New deal' }).click();
+      const form = page.getByRole('dialog', { name: 'New deal' });
+      const tier = form.getByRole('combobox', { name: 'Tier' });
+      expect(await tier.locator('option').allTextContents()).toEqual(['Not set', 'Gold', 'Silver']);
+      await form.getByRole('textbox', { name: 'Deal name' }).fill('Gamma');
+      await tier.selectOption('Gold');
+      await form.getByRole('spinbutton', { name: 'Value (USD)' }).fill('900');
+      await form.getByRole('button', { name: 'Add deal' }).click();
+      await form.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      const filter = page.getByRole('combobox', { name: 'Filter by Tier' });
+      expect(await filter.locator('option').allTextContents()).toEqual(['Any Tier', 'Gold', 'Silver']);
+      await filter.selectOption('Gold');
+      await expect.poll(() => page.locator('.pipeline-screen').getByRole('link', { name: /^(Alpha|Beta|Gamma)/ }).allTextContents()).toEqual(['Gamma']);
     } finally {
       await close();
     }

@@ -126,7 +126,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
     checked: true,
     onToggle: (checked) => { updateOn = checked; },
   });
-  const updateLine = update.root.querySelector('.set-row-line');
+  const updateLine = update.line;
   const previewSlot = el('div');
   const progress = el('progress.import-progress', { hidden: true, max: 1, value: 0, attrs: { 'aria-label': 'Import progress' } });
   const progressLine = el('p.import-progress-line', { attrs: { role: 'status' } });

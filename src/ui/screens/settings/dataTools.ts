@@ -65,7 +65,10 @@ export function openCsvExportSheet(ctx: DataContext): void {
             sheet.close();
             showToast(`${kind.label} exported`, { icon: 'fileDown' });
           }
-        })();
+        })().catch((error: unknown) => {
+          console.error(error);
+          showToast(errorText(error), { icon: 'alert' });
+        });
       },
     });
   });

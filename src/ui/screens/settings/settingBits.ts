@@ -65,24 +65,25 @@ export interface SwitchRowOptions {
   onToggle?(checked: boolean): void;
 }
 
-/** An on/off setting: its title is the switch's label, the line under it its description. */
-export function switchRow(options: SwitchRowOptions): { root: HTMLElement; input: HTMLInputElement } {
-  const id = uniqueId('switch');
+/**
+ * An on/off setting. The whole row is the switch's label, so a finger anywhere on it toggles; the
+ * title alone is its accessible name and the line under it its description.
+ */
+export function switchRow(options: SwitchRowOptions): { root: HTMLElement; input: HTMLInputElement; line: HTMLElement | null } {
+  const titleId = uniqueId('switch-title');
   const lineId = options.line !== undefined ? uniqueId('switch-line') : undefined;
   const input = el('input.switch', {
     type: 'checkbox',
-    id,
     checked: options.checked,
     disabled: options.disabled,
-    attrs: { role: 'switch', 'aria-describedby': lineId },
+    attrs: { role: 'switch', 'aria-labelledby': titleId, 'aria-describedby': lineId },
     on: { change: () => options.onToggle?.(input.checked) },
   });
-  const root = el('div.set-switch',
-    el('span.set-row-text',
-      el('label.set-row-title', { htmlFor: id, text: options.title }),
-      options.line !== undefined ? el('span.set-row-line', { id: lineId, text: options.line }) : null),
+  const line = options.line !== undefined ? el('span.set-row-line', { id: lineId, text: options.line }) : null;
+  const root = el('label.set-switch',
+    el('span.set-row-text', el('span.set-row-title', { id: titleId, text: options.title }), line),
     input);
-  return { root, input };
+  return { root, input, line };
 }
 
 /** A typed number read the way every whole-number setting reads it: rounded, non-numbers as 0, held in range. */
