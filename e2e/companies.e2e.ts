@@ -6,6 +6,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
+import { smallTargets } from './support/targets';
 import { atRest, hostileImg, hostileSvg, noScriptRan, noSidewaysScroll, toast, topSheet, waitForStoredList } from './support/records';
 
 const browser = useBrowser();
@@ -37,7 +38,7 @@ async function open(viewport: Viewport, fragment = '#/companies', options: { col
     fragment, now, timezoneId: 'UTC', colorScheme: options.colorScheme,
     stored: { 'crm:settings:v1': { onboarded: true }, ...(options.stored ?? records) },
   });
-  await app.page.locator('.companies-screen, .company-page').first().waitFor();
+  await app.page.locator('.screen').first().waitFor();
   return app;
 }
 
@@ -55,11 +56,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('companies on a
     await screenshot(page, `companies-${width}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     await noSidewaysScroll(page);
-    if (viewport === phone) {
-      for (const link of await page.locator('.company-row-link').all()) {
-        expect((await link.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
-      }
-    }
+    if (viewport === phone) expect(await smallTargets(page, '.companies-screen')).toEqual([]);
 
     await page.locator('.company-row-link').filter({ hasText: 'Acme' }).click();
     await page.locator('.company-page').waitFor();
@@ -68,6 +65,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('companies on a
     await screenshot(page, `company-page-${width}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     await noSidewaysScroll(page);
+    if (viewport === phone) expect(await smallTargets(page, '.company-page')).toEqual([]);
 
     await page.goto(new URL('#/companies?id=co2', page.url()).href);
     await page.getByRole('heading', { name: hostileImg, level: 1 }).waitFor();
@@ -98,6 +96,34 @@ describe('the companies list', () => {
     await page.getByRole('button', { name: 'Clear filters' }).click();
     await expect.poll(() => rowNames(page)).toHaveLength(4);
     expect(await search.inputValue()).toBe('');
+    await close();
+  });
+
+  it('narrows by a custom field, names it when nothing matches, and keeps the filters as a saved view the list opens with', async () => {
+    const stored = {
+      ...records,
+      'crm:settings:v1': { onboarded: true, customFields: { companies: [{ id: 'tier', name: 'Tier', type: 'select', options: ['Gold', 'Silver'] }] } },
+      'crm:companies:v1': records['crm:companies:v1'].map((each) => (each.id === 'co1' ? { ...each, custom: { tier: 'Gold' } } : each)),
+    };
+    const { page, close } = await open(desktop, '#/companies', { stored });
+    const tier = page.getByRole('combobox', { name: 'Filter by Tier' });
+    await tier.focus();
+    await tier.selectOption('Gold');
+    await expect.poll(() => rowNames(page)).toEqual(['Acme']);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-focus-key'))).toBe('custom-filter-tier');
+    await page.getByRole('searchbox', { name: 'Search companies…' }).fill('glob');
+    await expect.poll(() => emptyMessage(page)).toBe('No company matches Tier: Gold alongside the other filters.');
+    await page.getByRole('searchbox', { name: 'Search companies…' }).fill('');
+    await page.getByRole('button', { name: 'Save this view' }).click();
+    const save = page.getByRole('dialog', { name: 'Save this view' });
+    await save.getByLabel('View name').fill('Gold accounts');
+    await save.getByRole('checkbox', { name: 'Open companies with it' }).check();
+    await save.getByRole('button', { name: 'Save view' }).click();
+    await toast(page, 'View “Gold accounts” saved').waitFor();
+    await page.reload();
+    await page.locator('.companies-screen').waitFor();
+    await expect.poll(() => rowNames(page)).toEqual(['Acme']);
+    expect(await page.getByRole('group', { name: 'Saved views' }).getByRole('button', { name: 'Gold accounts', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await close();
   });
 
@@ -239,6 +265,42 @@ describe('the company page', () => {
     await page.locator('.company-row-link').filter({ hasText: 'Acme' }).click();
     await expect.poll(() => page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Ann Lee']);
     expect(await page.locator('.record-deal-name').allTextContents()).toEqual(['Acme pilot', 'Acme rollout']);
+    await close();
+  });
+});
+
+describe('merging companies from the app', () => {
+  it('the review opened from Settings merges two companies; the kept page holds both sets of people and deals after a reload', async () => {
+    const stored = {
+      ...records,
+      'crm:companies:v1': [...records['crm:companies:v1'], company('co5', { name: 'globex', website: 'www.globex.test', industry: 'Logistics', createdAt: 5 })],
+      'crm:contacts:v1': [...records['crm:contacts:v1'], contact('p4', { name: 'Di Moss', companyId: 'co5' })],
+      'crm:deals:v1': [...records['crm:deals:v1'], deal('d4', { name: 'Globex trial', value: 700, companyId: 'co5', updatedAt: 20 })],
+    };
+    const { page, close } = await open(desktop, '#/settings', { stored });
+    await page.getByRole('button', { name: /^Review possible duplicates/ }).click();
+    const review = page.getByRole('dialog', { name: 'Possible duplicates' });
+    const pair = review.locator('.dup-pair').filter({ has: page.locator('[data-focus-key="merge-co3-co5"]') });
+    expect(await pair.locator('.dup-reason').allTextContents()).toEqual(['same name', 'same domain']);
+    await pair.getByRole('button', { name: 'Merge…' }).click();
+    const merge = page.getByRole('dialog', { name: 'Merge companies' });
+    await merge.waitFor();
+    // Globex has no industry: the other's fills in without asking; only name and website differ.
+    expect(await merge.locator('.dup-field-label').allTextContents()).toEqual(['Name', 'Website']);
+    await merge.getByRole('button', { name: 'Merge records' }).click();
+    await toast(page, 'Merged into Globex').waitFor();
+    await expect.poll(() => review.locator('.dup-pair').count()).toBe(0);
+    await page.keyboard.press('Escape');
+
+    await page.goto(new URL('#/companies?id=co3', page.url()).href);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Globex', level: 1 }).waitFor();
+    expect(await page.locator('.record-line').textContent()).toBe('Logistics');
+    expect(await page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Bo Chen', 'Cy Young', 'Di Moss']);
+    expect(await page.locator('.record-deal-name').allTextContents()).toEqual(['Globex trial']);
+    expect(await page.locator('.record-head .chip').allTextContents()).toEqual(['HTTPS://globex.test/about', '$700 open', 'eu']);
+    const trash = (await readStored(page, 'crm:trash:v1')) as { kind: string; record: { id: string } }[];
+    expect(trash.map((entry) => [entry.kind, entry.record.id])).toEqual([['company', 'co5']]);
     await close();
   });
 });

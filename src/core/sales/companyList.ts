@@ -27,6 +27,24 @@ export class CompanySearch {
 
 const collator = new Intl.Collator('en-US');
 
+/** The test a company must pass to stay on the list. */
+export function companyFilterTest(
+  filters: CompanyFilters,
+  fields: readonly CustomField[],
+  search: CompanySearch = new CompanySearch(),
+): (company: Company) => boolean {
+  const query = foldText(filters.query.trim());
+  const custom = activeCustomFilters(fields, filters.fields).length > 0;
+  return (company) => filters.tags.every((tag) => hasTag(company.tags, tag)) &&
+    (!custom || matchesCustomFilters(company, fields, filters.fields)) &&
+    search.matches(company, query);
+}
+
+/** By name in the locale's order. */
+export function sortCompanies(companies: readonly Company[]): Company[] {
+  return [...companies].sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
+}
+
 /** The companies that pass the filters, by name in the locale's order. */
 export function filterCompanies(
   companies: readonly Company[],
@@ -34,13 +52,7 @@ export function filterCompanies(
   fields: readonly CustomField[],
   search: CompanySearch = new CompanySearch(),
 ): Company[] {
-  const query = foldText(filters.query.trim());
-  const custom = activeCustomFilters(fields, filters.fields).length > 0;
-  return companies
-    .filter((company) => filters.tags.every((tag) => hasTag(company.tags, tag)) &&
-      (!custom || matchesCustomFilters(company, fields, filters.fields)) &&
-      search.matches(company, query))
-    .sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
+  return sortCompanies(companies.filter(companyFilterTest(filters, fields, search)));
 }
 
 export function companyFiltersActive(filters: CompanyFilters, fields: readonly CustomField[]): boolean {

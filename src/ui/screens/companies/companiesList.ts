@@ -4,7 +4,9 @@
  */
 import { isoDate } from '../../../core/dates';
 import type { Company, Deal } from '../../../core/records';
-import { companyFiltersActive, companyRowLine, CompanySearch, filterCompanies, noCompanyMatchMessage } from '../../../core/sales/companyList';
+import {
+  companyFilterTest, companyFiltersActive, companyRowLine, CompanySearch, noCompanyMatchMessage, sortCompanies,
+} from '../../../core/sales/companyList';
 import { customFieldsSignature, customFilterConditions } from '../../../core/sales/customFieldRules';
 import { openPipelineValue } from '../../../core/sales/probability';
 import { emptyFilters, type CompanyFilters } from '../../../core/sales/views';
@@ -69,6 +71,8 @@ export function companiesList(input: ScreenInput): Screen {
   let filters: CompanyFilters = emptyFilters('companies');
   let controlsSignature = '';
   let totals: CompanyTotals | null = null;
+  // Sorted once per store change, so a keystroke only filters.
+  let sorted: Company[] | null = null;
   const order: string[] = [];
 
   const opening = openingView(store, 'companies', input.params);
@@ -202,7 +206,8 @@ export function companiesList(input: ScreenInput): Screen {
       return;
     }
     const fields = store.customFields('companies');
-    const shown = filterCompanies(store.companies, filters, fields, search);
+    sorted ??= sortCompanies(store.companies);
+    const shown = sorted.filter(companyFilterTest(filters, fields, search));
     const active = companyFiltersActive(filters, fields);
     if (shown.length === 0) {
       selection.reset();
@@ -278,6 +283,7 @@ export function companiesList(input: ScreenInput): Screen {
 
   bag.add(store.on('change', () => {
     totals = null;
+    sorted = null;
     selection.prune((id) => store.companyById(id) !== null);
     keepFocus(() => drawAll(false))();
   }));

@@ -14,7 +14,7 @@ import { keepFocusWithin } from '../../kit/focus';
 import { storageFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { avatarInitials, companyBadge } from '../../kit/recordBits';
-import { openSheet, type SheetHandle } from '../../kit/sheet';
+import { openSheet, sheetCloseMs, type SheetHandle } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
 
 export type MergeKindName = 'lead' | 'company';
@@ -132,7 +132,8 @@ export function openMergeSheet(
         mergeButton,
       ),
     ],
-    onClose: () => setTimeout(() => options.onClosed?.(), 220),
+    // Once the sheet is out of the page and focus has gone wherever the kit sends it.
+    onClose: () => setTimeout(() => options.onClosed?.(), sheetCloseMs + 20),
   });
   const redraw = keepFocusWithin(sheet.panel, draw);
 
