@@ -157,7 +157,7 @@ export function leadsList(input: ScreenInput): Screen {
   const barSlot = el('div.bulk-slot');
   const root = el('div.screen.leads-screen',
     pageHead('Leads', el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newLead } },
-      icon('userPlus', 18), el('span', { text: 'New lead' }))),
+      icon('userPlus', 18), el('span.wide-label', { text: 'New lead' }))),
     viewsSlot, controls, hintSlot, content, barSlot,
   );
 
