@@ -30,7 +30,7 @@ interface StoredDeal {
 
 function book(settings: Record<string, unknown> = {}) {
   return {
-    'crm:settings:v1': { onboarded: true, nextStepNudges: false, ...settings },
+    'crm:settings:v1': { onboarded: true, nextStepNudges: false, customFields: { contacts: [{ id: 'tier', name: 'Tier', type: 'text' }] }, ...settings },
     'crm:companies:v1': [
       companyRecord('co1', 'Acme Café', { website: 'acme.com' }),
       companyRecord('co2', hostileSvg, { website: 'javascript:alert(1)' }),
@@ -40,7 +40,7 @@ function book(settings: Record<string, unknown> = {}) {
       contactRecord('ann', 'Ann Lee', { companyId: 'co1', title: 'CTO', email: 'Ann@Acme.test', status: 'active', tags: ['vip', 'trial'], createdAt: now - 40 * day }),
       contactRecord('ann2', 'Annie Lee', { email: 'ann@acme.test', phone: '555 010 2030', createdAt: now - 30 * day }),
       contactRecord('evil', hostileImg, { email: 'javascript:alert(1)', phone: 'javascript:alert(1)', companyId: 'co2', createdAt: now - 20 * day, notes: hostileSvg }),
-      contactRecord('sam', 'Sam Second', { createdAt: now - 10 * day, phone: '+1 (555) 777-1234' }),
+      contactRecord('sam', 'Sam Second', { createdAt: now - 10 * day, phone: '+1 (555) 777-1234', custom: { tier: 'Gold' } }),
     ],
     'crm:deals:v1': [
       dealRecord('d1', 'Acme rollout', { contactId: 'ann', contacts: [{ contactId: 'ann', role: 'decision-maker' }, { contactId: 'sam', role: 'champion' }], companyId: 'co1', updatedAt: now - day }),
@@ -139,6 +139,9 @@ describe('the leads list', () => {
     await page.getByRole('combobox', { name: 'Filter by tag' }).selectOption('trial');
     await statusChip(page, 'Customer').click();
     expect(await page.getByRole('heading', { name: 'No matches' }).count()).toBe(1);
+    await page.getByRole('combobox', { name: 'Filter by Tier' }).selectOption('Gold');
+    expect(await page.locator('.empty-message').textContent()).toBe('No lead matches that search, those tags, the Customer filter and Tier: Gold at once.');
+    await page.getByRole('combobox', { name: 'Filter by Tier' }).selectOption('');
     expect(await page.locator('.empty-message').textContent()).toBe('No lead matches that search, those tags and the Customer filter at once.');
     await page.getByRole('button', { name: 'Clear filters' }).click();
     expect(await rowNames(page)).toHaveLength(5);
@@ -211,6 +214,8 @@ describe('the lead page', () => {
     expect(await deals.getByRole('link', { name: /Acme rollout/ }).count()).toBe(1);
     expect(await deals.locator('.role-badge').textContent()).toBe('Champion');
     expect(await page.getByRole('link', { name: '+1 (555) 777-1234' }).getAttribute('href')).toBe('tel:+1(555)777-1234');
+    const details = page.locator('section.card', { has: page.getByRole('heading', { name: 'Details' }) });
+    expect(await details.locator('dt, dd').allTextContents()).toEqual(['Tier', 'Gold']);
     await page.goto(page.url().replace('id=sam', 'id=ann2'));
     await page.getByRole('heading', { name: 'Annie Lee' }).waitFor();
     expect(await page.getByRole('link', { name: 'ann@acme.test' }).getAttribute('href')).toBe('mailto:ann%40acme.test');

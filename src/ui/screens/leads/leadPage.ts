@@ -57,8 +57,8 @@ function dealLinkRow(store: CrmStore, deal: Deal, badge: Child = null): HTMLElem
   );
 }
 
-function detailsCard(store: CrmStore, record: { custom?: unknown }, kind: 'contacts' | 'companies'): HTMLElement | null {
-  const filled = filledCustomFields(record, store.customFields(kind));
+function detailsCard(store: CrmStore, lead: Contact): HTMLElement | null {
+  const filled = filledCustomFields(lead, store.customFields('contacts'));
   if (filled.length === 0) return null;
   const today = isoDate(store.now());
   return cardSection({
@@ -98,7 +98,7 @@ export function leadPage(input: ScreenInput): Screen {
       recordTopRow(leadsRoute, 'Leads'),
       headCard(store, lead, deals, navigate),
       contactCard(lead),
-      detailsCard(store, lead, 'contacts'),
+      detailsCard(store, lead),
       dealsCard(store, lead, deals),
       followUpsCard(store, lead),
       historyCard(store, lead),
