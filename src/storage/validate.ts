@@ -59,8 +59,10 @@ function checkRecords(key: StorageKey, items: readonly unknown[]): void {
 function namedIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id) || !hasName(item)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id) || !hasName(item)) return i;
+    ids.push(id);
   }
   return items.length;
 }
@@ -68,8 +70,10 @@ function namedIds(items: readonly unknown[], ids: string[]): number {
 function taskIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id) || !isTask(item)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id) || !isTask(item)) return i;
+    ids.push(id);
   }
   return items.length;
 }
@@ -77,8 +81,10 @@ function taskIds(items: readonly unknown[], ids: string[]): number {
 function attachmentIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id) || !isAttachment(item)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id) || !isAttachment(item)) return i;
+    ids.push(id);
   }
   return items.length;
 }
@@ -86,8 +92,10 @@ function attachmentIds(items: readonly unknown[], ids: string[]): number {
 function plainIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id)) return i;
+    ids.push(id);
   }
   return items.length;
 }
