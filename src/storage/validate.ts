@@ -37,11 +37,12 @@ export function validateCollection(key: unknown, value: unknown): unknown {
 
 /**
  * Every start-up runs this over every record, mostly before the engine has compiled it. Two things
- * keep that first run cheap: each kind of collection has a loop of its own, so no loop is compiled
- * for one collection's record shape and thrown away on the next; and the ids are gathered and
- * sorted once to find a repeat, which compares them as they are instead of hashing each freshly
- * read id into a set. A refusal names the same fault, for the same record, as checking the records
- * one by one in order would.
+ * keep that first run cheap: each kind of collection has a loop of its own (written out four times
+ * on purpose), so a loop compiled for one collection's record shape is seldom thrown away when the
+ * next collection's records have another; and the ids are gathered and sorted once to find a
+ * repeat, which compares them as they are instead of hashing each freshly read id into a set. A
+ * refusal names the same fault, for the same record, as checking the records one by one in order
+ * would.
  */
 function checkRecords(key: StorageKey, items: readonly unknown[]): void {
   const ids: string[] = [];
