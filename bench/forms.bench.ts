@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { benchBrowser } from './support/browser';
+import { largeSize } from './support/dataset';
 import type { Bench } from './support/report';
+
+const leadCount = largeSize.contacts.toLocaleString('en-US');
+const companyCount = largeSize.companies.toLocaleString('en-US');
 
 type Name = 'dealFloor' | 'dealOurs' | 'finderOurs' | 'finderFloor' | 'leadsFloor' | 'leadsOurs' | 'emailFloor' | 'emailOurs';
 
@@ -26,7 +30,7 @@ const bench: Bench = async (report) => {
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
     const deal = await pair(page, 'dealFloor', 'dealOurs', 7);
     report({
-      name: 'deal form opens with 20,000 leads and 5,000 companies in its lists (target ≤ 200 ms)',
+      name: `deal form opens with ${leadCount} leads and ${companyCount} companies in its lists (target ≤ 200 ms)`,
       ours: deal.ours, peer: 'the same names as plain text nodes', theirs: deal.floor,
       note: deal.ours <= 200 ? 'within 200 ms' : 'over 200 ms',
     });
@@ -35,7 +39,7 @@ const bench: Bench = async (report) => {
     const finderOurs = await median(page, 'finderOurs', 15);
     const finderFloor = await median(page, 'finderFloor', 15);
     report({
-      name: 'lead finder keystroke over 20,000 leads (target ≤ 50 ms)',
+      name: `lead finder keystroke over ${leadCount} leads (target ≤ 50 ms)`,
       ours: finderOurs, peer: 'pre-folded includes pass over the same texts', theirs: finderFloor,
       note: finderOurs <= 50 ? 'within 50 ms, 50 matches drawn' : 'over 50 ms',
     });

@@ -13,15 +13,16 @@ interface ScreensBench {
   floorKey(query: string): Timed;
   freshLog(): void;
   rowsDrawn(name: Name): number;
+  longestTask(name: Name): Promise<number>;
   clear(): void;
   counts(): { deals: number; activities: number };
 }
 
-async function call<K extends keyof ScreensBench>(page: Page, name: K, ...args: Parameters<ScreensBench[K]>): Promise<ReturnType<ScreensBench[K]>> {
+async function call<K extends keyof ScreensBench>(page: Page, name: K, ...args: Parameters<ScreensBench[K]>): Promise<Awaited<ReturnType<ScreensBench[K]>>> {
   return page.evaluate(([n, a]) => {
     const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench;
     return bench[n as string]?.(...(a as unknown[]));
-  }, [name, args] as const) as Promise<ReturnType<ScreensBench[K]>>;
+  }, [name, args] as const) as Promise<Awaited<ReturnType<ScreensBench[K]>>>;
 }
 
 function median(values: number[]): number {
@@ -69,6 +70,14 @@ const bench: Bench = async (report) => {
         note: `${note}; slowest ${redraw.worst.toFixed(1)} ms; target ≤ 50 ms`,
       });
     }
+
+    const longest: string[] = [];
+    for (const name of ['dashboard', 'forecast', 'activity'] as const) {
+      const runsOf: number[] = [];
+      for (let i = 0; i < 3; i++) runsOf.push(await call(page, 'longestTask', name));
+      longest.push(`${name} ${median(runsOf).toFixed(0)} ms`);
+    }
+    console.log(`  longest task while drawing, changing and typing (median of 3; target < 100 ms): ${longest.join(', ')}`);
 
     // Both sides must find the same activities for the figures to compare.
     await call(page, 'ours', 'activity');

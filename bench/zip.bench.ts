@@ -5,7 +5,7 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
 import { unzipSync, zipSync } from 'fflate';
 import { crc32 } from '../src/storage/crc32';
-import { readZip, writeZip } from '../src/storage/zip';
+import { readZip, writeZipBytes } from '../src/storage/zip';
 import { benchBrowser } from './support/browser';
 import { checkSame, checkSameEntries } from './support/check';
 import { measure, type Timing } from './support/measure';
@@ -14,8 +14,8 @@ import { asEntries, deviceCopyFiles, fflateCrc, joined, zippable } from './suppo
 
 const moment = new Date(2026, 0, 15, 10, 30);
 
-async function ourArchive(files: { name: string; data: Uint8Array }[]): Promise<Uint8Array> {
-  return new Uint8Array(await (await writeZip(files, moment)).arrayBuffer());
+function ourArchive(files: { name: string; data: Uint8Array }[]): Promise<Uint8Array> {
+  return writeZipBytes(files, moment);
 }
 
 const bench: Bench = async (report) => {

@@ -72,6 +72,9 @@ describe.each(widths)('the follow-ups screen on a %s', (name, viewport) => {
     }
     expect(await page.locator('.task-row .task-title', { hasText: hostileImg }).count()).toBe(1);
     await noScriptRan(page, dialogs);
+    // The page title is never cut short by the add button beside it.
+    expect(await page.locator('.page-title').evaluate((title) => title.scrollWidth <= title.clientWidth)).toBe(true);
+    expect(await page.getByRole('button', { name: 'New follow-up' }).count()).toBe(1);
     await screenshot(page, `followups-list-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     await noSidewaysScroll(page);

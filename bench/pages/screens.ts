@@ -180,6 +180,33 @@ function rowsDrawn(name: Name): number {
   return main.querySelectorAll('.activity-row, .task-row, .dash-row, .bar-row, tr, .chart-col').length;
 }
 
+/**
+ * The longest task the browser saw while a screen was drawn and through the second after it,
+ * when its later slices run: a first draw, then a store change, then typing in the search box.
+ */
+async function longestTask(name: Name): Promise<number> {
+  clear();
+  const seen: number[] = [0];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+  setTimeout(() => ours(name), 0);
+  await settle();
+  setTimeout(touch, 0);
+  await settle();
+  if (name === 'activity') {
+    for (const query of ['j', 'jo', 'jos', 'jose']) {
+      setTimeout(() => oursKey(query), 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await settle();
+  }
+  observer.disconnect();
+  return Math.max(...seen);
+}
+
 const counts = { deals: store.deals.length, activities: store.activities.length };
-Object.assign(window, { bench: { ours, floor, oursRedraw, floorRedraw, oursKey, floorKey, freshLog, rowsDrawn, clear, counts: () => counts } });
+Object.assign(window, { bench: { ours, floor, oursRedraw, floorRedraw, oursKey, floorKey, freshLog, rowsDrawn, longestTask, clear, counts: () => counts } });
 document.title = 'ready';

@@ -1,4 +1,5 @@
-// A seller's book of business at a realistic large size, made deterministically so runs compare.
+// A seller's book of business at the large size the screens are held to (about 30,000 leads, 5,000
+// companies, 10,000 deals, 50,000 activities, 20,000 follow-ups), made deterministically so runs compare.
 import type { Activity, Company, Contact, Deal, Task } from '../../src/core/records';
 import { storageKeys } from '../../src/core/storageKeys';
 import { MemoryBackend } from '../../src/core/testing/memoryBackend';
@@ -11,7 +12,7 @@ export interface DatasetSize {
   tasks: number;
 }
 
-export const largeSize: DatasetSize = { companies: 5_000, contacts: 20_000, deals: 10_000, activities: 50_000, tasks: 20_000 };
+export const largeSize: DatasetSize = { companies: 5_000, contacts: 30_000, deals: 10_000, activities: 50_000, tasks: 20_000 };
 
 export interface Dataset {
   companies: Company[];

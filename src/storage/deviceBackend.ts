@@ -379,6 +379,15 @@ export class DeviceBackend implements DeviceCopyBackend {
   /** A snapshot stored under its key by an earlier version goes to its file, unless a newer file is there. */
   private async moveSnapshotToFile(db: IDBDatabase): Promise<void> {
     if (this.writesRefused !== null) return;
+    // Almost every opening finds nothing to move; asking costs less than a writing transaction.
+    const legacyKey = await runTransaction(db, [kvStore], 'readonly', (tx) => {
+      let found: IDBValidKey | undefined;
+      tx.read(tx.store(kvStore).getKey(storageKeys.backup), (key) => {
+        found = key;
+      });
+      return () => found;
+    });
+    if (legacyKey === undefined) return;
     await runTransaction(db, [kvStore, filesStore], 'readwrite', (tx) => {
       const kv = tx.store(kvStore);
       const files = tx.store(filesStore);

@@ -35,6 +35,23 @@ describe('collection validation', () => {
     expect(() => validateCollection(key, value)).toThrow(new Error(message));
   });
 
+  // Records are checked as if one by one, in order: the first faulty record names the refusal,
+  // and for that record a missing or repeated id comes before its fields.
+  it.each([
+    ['a repeat before a later nameless record', storageKeys.contacts, [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'a', name: 'C' }, { id: 'c' }], 'Неверный/повторный ID crm:contacts:v1'],
+    ['a nameless record before a later repeat', storageKeys.deals, [{ id: 'a', name: 'A' }, { id: 'b' }, { id: 'a', name: 'C' }], 'Неверное имя'],
+    ['a nameless record that repeats an id', storageKeys.companies, [{ id: 'a', name: 'A' }, { id: 'a' }], 'Неверный/повторный ID crm:companies:v1'],
+    ['a bad task before a missing id', storageKeys.tasks, [{ id: 't', title: 'Call', due: '' }, { id: 'u', title: 'Mail' }, { id: '' }], 'Неверная задача'],
+    ['a task that repeats an id and lacks its due date', storageKeys.tasks, [{ id: 't', title: 'Call', due: '' }, { id: 't', title: 'Mail' }], 'Неверный/повторный ID crm:tasks:v1'],
+    ['a bad attachment before a repeat', storageKeys.attachments, [{ id: 'f', name: 'a', path: 'attachments/a', size: 1 }, { id: 'g', name: 'b', size: 1 }, { id: 'f', name: 'c', path: 'attachments/c', size: 1 }], 'Неверное вложение'],
+    ['a repeat far from its first use', storageKeys.activities, [...Array.from({ length: 500 }, (_, i) => ({ id: `z${i}` })), { id: 'z7' }], 'Неверный/повторный ID crm:activities:v1'],
+    ['ids that differ only in case are distinct', storageKeys.trash, [{ id: 'a' }, { id: 'A' }, { id: 'b' }], null],
+  ])('%s', (_, key, records, message) => {
+    const check = () => validateCollection(key, records);
+    if (message === null) expect(check).not.toThrow();
+    else expect(check).toThrow(new Error(message));
+  });
+
   it('refuses an infinite attachment size, which JSON text cannot carry but a value can', () => {
     expect(() => validateCollection(storageKeys.attachments, [{ id: 'f', name: 'a', path: 'attachments/a', size: Infinity }])).toThrow('Неверное вложение');
   });

@@ -31,20 +31,89 @@ export function validateCollection(key: unknown, value: unknown): unknown {
     return parsed;
   }
   if (!Array.isArray(parsed) || parsed.length > maxRecords) throw new Error(`Повреждённая коллекция ${storageKey}`);
-  // Every start-up runs this over every record, mostly before the engine has compiled it, so the
-  // loop stays lean: one hash step per id (the size tells a repeat), and a collection without
-  // field checks skips them.
-  const checked = namedKeys.includes(storageKey) || storageKey === storageKeys.tasks || storageKey === storageKeys.attachments;
-  const seen = new Set<string>();
-  const items = parsed as unknown[];
+  checkRecords(storageKey, parsed as unknown[]);
+  return parsed;
+}
+
+/**
+ * Every start-up runs this over every record, mostly before the engine has compiled it. Two things
+ * keep that first run cheap: each kind of collection has a loop of its own, so no loop is compiled
+ * for one collection's record shape and thrown away on the next; and the ids are gathered and
+ * sorted once to find a repeat, which compares them as they are instead of hashing each freshly
+ * read id into a set. A refusal names the same fault, for the same record, as checking the records
+ * one by one in order would.
+ */
+function checkRecords(key: StorageKey, items: readonly unknown[]): void {
+  const ids: string[] = [];
+  const stop = namedKeys.includes(key) ? namedIds(items, ids)
+    : key === storageKeys.tasks ? taskIds(items, ids)
+    : key === storageKeys.attachments ? attachmentIds(items, ids)
+    : plainIds(items, ids);
+  if (stop < items.length) throw refusal(key, items[stop], ids);
+  if (hasRepeat(ids)) throw idFault(key);
+}
+
+// Each loop gives the index of the first record it cannot take (or the length), having gathered
+// the ids of the records before it.
+
+function namedIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    const id = isObject(item) ? item.id : undefined;
-    const before = seen.size;
-    if (typeof id !== 'string' || id === '' || seen.add(id).size === before) throw new Error(`Неверный/повторный ID ${storageKey}`);
-    if (checked) checkItem(storageKey, item as Record<string, unknown>);
+    if (!isObject(item) || !isId(item.id) || !hasName(item)) return i;
+    ids.push(item.id);
   }
-  return parsed;
+  return items.length;
+}
+
+function taskIds(items: readonly unknown[], ids: string[]): number {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!isObject(item) || !isId(item.id) || !isTask(item)) return i;
+    ids.push(item.id);
+  }
+  return items.length;
+}
+
+function attachmentIds(items: readonly unknown[], ids: string[]): number {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!isObject(item) || !isId(item.id) || !isAttachment(item)) return i;
+    ids.push(item.id);
+  }
+  return items.length;
+}
+
+function plainIds(items: readonly unknown[], ids: string[]): number {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!isObject(item) || !isId(item.id)) return i;
+    ids.push(item.id);
+  }
+  return items.length;
+}
+
+function isId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '';
+}
+
+/** Sorts the list in place: equal ids end up side by side. */
+function hasRepeat(ids: string[]): boolean {
+  ids.sort();
+  for (let i = 1; i < ids.length; i++) if (ids[i] === ids[i - 1]) return true;
+  return false;
+}
+
+function idFault(key: StorageKey): Error {
+  return new Error(`Неверный/повторный ID ${key}`);
+}
+
+/** Why a record was refused, given the ids of the records before it: its id, a repeat, or its fields. */
+function refusal(key: StorageKey, item: unknown, earlier: string[]): Error {
+  const id = isObject(item) ? item.id : undefined;
+  if (!isId(id)) return idFault(key);
+  earlier.push(id);
+  if (hasRepeat(earlier)) return idFault(key);
+  return new Error(fieldFault(key));
 }
 
 /**
@@ -57,17 +126,23 @@ export function checkNesting(key: string, value: unknown): void {
   throw new Error(key === storageKeys.settings || key === storageKeys.backup ? 'Повреждённые настройки/снимок' : `Повреждённая коллекция ${key}`);
 }
 
-function checkItem(key: StorageKey, item: Record<string, unknown>): void {
-  if (namedKeys.includes(key)) {
-    if (typeof item.name !== 'string') throw new Error('Неверное имя');
-  } else if (key === storageKeys.tasks) {
-    if (typeof item.title !== 'string' || typeof item.due !== 'string') throw new Error('Неверная задача');
-  } else if (key === storageKeys.attachments) {
-    const { path, name, size } = item;
-    if (typeof path !== 'string' || typeof name !== 'string' || typeof size !== 'number' || !Number.isFinite(size) || size < 0) {
-      throw new Error('Неверное вложение');
-    }
-  }
+function hasName(item: Record<string, unknown>): boolean {
+  return typeof item.name === 'string';
+}
+
+function isTask(item: Record<string, unknown>): boolean {
+  return typeof item.title === 'string' && typeof item.due === 'string';
+}
+
+function isAttachment(item: Record<string, unknown>): boolean {
+  const { path, name, size } = item;
+  return typeof path === 'string' && typeof name === 'string' && typeof size === 'number' && Number.isFinite(size) && size >= 0;
+}
+
+function fieldFault(key: StorageKey): string {
+  if (key === storageKeys.tasks) return 'Неверная задача';
+  if (key === storageKeys.attachments) return 'Неверное вложение';
+  return 'Неверное имя';
 }
 
 /**

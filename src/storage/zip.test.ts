@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { deflateSync } from 'fflate';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { readZip, writeZip, type ZipEntry } from './zip';
+import { readZip, writeZip, writeZipBytes, type ZipEntry } from './zip';
 import { crc32 } from './crc32';
 import { deflatedEntry, localRecord, rawZip, sharedDataZip, storedEntry, type RawArchive, randomBytes } from './zipFixtures';
 
@@ -116,6 +116,33 @@ describe('writeZip refusals', () => {
     await expect(writeZip([{ name, data: new SizedOnly(limit - 30 - name.length + 1) }])).rejects.toThrow(exactly('ZIP exceeds 128 MiB'));
     // Local sections at the limit, but the directory would carry the file past what the reader takes.
     await expect(writeZip([{ name, data: new SizedOnly(limit - 30 - name.length) }])).rejects.toThrow(exactly('ZIP exceeds 128 MiB'));
+  });
+});
+
+describe('writeZipBytes', () => {
+  it('gives the bytes of the archive writeZip makes, from bytes, text and stored files', async () => {
+    const when = new Date(2024, 10, 3, 17, 42, 37);
+    const entries = [
+      ...sample(),
+      { name: 'files/backups/text.json', data: '{"a":"é"}' },
+      { name: '\\files\\attachments\\blob.bin', data: new Blob([randomBytes(513, 3)], { type: 'image/png' }) },
+    ];
+    const bytes = await writeZipBytes(entries, when);
+    expect(bytes).toEqual(await bytesOf(await writeZip(entries, when)));
+    expect(bytes.byteOffset).toBe(0);
+    expect(bytes.buffer.byteLength).toBe(bytes.length);
+    expect(await writeZipBytes([], when)).toEqual(await bytesOf(await writeZip([], when)));
+  });
+
+  it.each([
+    ['an unsafe name', [{ name: 'files/../x', data: 'x' }], {}],
+    ['a repeated name', [{ name: 'a', data: 'x' }, { name: '/a', data: 'y' }], {}],
+    ['too many entries', Array.from({ length: 10_001 }, (_, i) => ({ name: `f${i}`, data: '' })), {}],
+    ['an archive over the limit given', [{ name: 'a', data: new Blob([new Uint8Array(2_000_000)]) }], { maxBytes: 1_048_576 }],
+  ])('refuses %s as writeZip does', async (_, entries, limits) => {
+    const message = await writeZip(entries, 0, limits).then(() => null, (error: Error) => error.message);
+    expect(message).not.toBeNull();
+    await expect(writeZipBytes(entries, 0, limits)).rejects.toThrow(exactly(message!));
   });
 });
 

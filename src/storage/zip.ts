@@ -76,14 +76,16 @@ interface Planned {
   size: number;
 }
 
-/**
- * Packs `entries`, in order, into an uncompressed archive stamped with one moment (`date`, now
- * by default). Fails with "Unsafe entry name: {name}", "Too many ZIP entries" or
- * "ZIP exceeds 128 MiB" (or the larger limit given) before reading any entry's bytes.
- */
-export async function writeZip(
-  entries: readonly ZipEntryInput[], date: Date | number = Date.now(), limits: ZipLimits = {},
-): Promise<Blob> {
+/** The checked entries of an archive, the bytes of their local headers, and where its directory starts and how long that is. */
+interface Plan {
+  entries: Planned[];
+  localBytes: number;
+  directoryStart: number;
+  directoryBytes: number;
+  stamp: { time: number; date: number };
+}
+
+function planArchive(entries: readonly ZipEntryInput[], date: Date | number, limits: ZipLimits): Plan {
   const maxBytes = limits.maxBytes ?? defaultMaxBytes;
   const stamp = dosStamp(typeof date === 'number' ? date : date.getTime());
   const planned: Planned[] = [];
@@ -108,64 +110,122 @@ export async function writeZip(
   const directoryBytes = planned.length * centralHeaderBytes + namesBytes;
   // The reader holds the whole file to the limit, directory included.
   if (offset + directoryBytes + endRecordBytes > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
+  return { entries: planned, localBytes: planned.length * localHeaderBytes + namesBytes, directoryStart: offset, directoryBytes, stamp };
+}
 
+function bytesOfSource(source: Uint8Array | Blob): Promise<Uint8Array> | Uint8Array {
+  return source instanceof Blob ? source.arrayBuffer().then((buffer) => new Uint8Array(buffer)) : source;
+}
+
+/** The local header of an entry, its name left to the caller. */
+function putLocalHeader(view: DataView, at: number, plan: Plan, nameLength: number, crc: number, size: number): void {
+  view.setUint32(at, localSignature, true);
+  view.setUint16(at + 4, version, true);
+  view.setUint16(at + 6, utf8Names, true);
+  view.setUint16(at + 8, 0, true);
+  view.setUint16(at + 10, plan.stamp.time, true);
+  view.setUint16(at + 12, plan.stamp.date, true);
+  view.setUint32(at + 14, crc, true);
+  view.setUint32(at + 18, size, true);
+  view.setUint32(at + 22, size, true);
+  view.setUint16(at + 26, nameLength, true);
+  view.setUint16(at + 28, 0, true);
+}
+
+/** The directory header of an entry whose local header is at `localAt`, its name left to the caller. */
+function putCentralHeader(view: DataView, at: number, plan: Plan, nameLength: number, crc: number, size: number, localAt: number): void {
+  view.setUint32(at, centralSignature, true);
+  view.setUint16(at + 4, version, true);
+  view.setUint16(at + 6, version, true);
+  view.setUint16(at + 8, utf8Names, true);
+  view.setUint16(at + 10, 0, true);
+  view.setUint16(at + 12, plan.stamp.time, true);
+  view.setUint16(at + 14, plan.stamp.date, true);
+  view.setUint32(at + 16, crc, true);
+  view.setUint32(at + 20, size, true);
+  view.setUint32(at + 24, size, true);
+  view.setUint16(at + 28, nameLength, true);
+  // Extra, comment, disk, attributes: zero, as a new buffer already is.
+  view.setUint32(at + 42, localAt, true);
+}
+
+function putEndRecord(view: DataView, at: number, plan: Plan): void {
+  view.setUint32(at, endSignature, true);
+  view.setUint16(at + 8, plan.entries.length, true);
+  view.setUint16(at + 10, plan.entries.length, true);
+  view.setUint32(at + 12, plan.directoryBytes, true);
+  view.setUint32(at + 16, plan.directoryStart, true);
+}
+
+/**
+ * Packs `entries`, in order, into an uncompressed archive stamped with one moment (`date`, now
+ * by default). Fails with "Unsafe entry name: {name}", "Too many ZIP entries" or
+ * "ZIP exceeds 128 MiB" (or the larger limit given) before reading any entry's bytes.
+ */
+export async function writeZip(
+  entries: readonly ZipEntryInput[], date: Date | number = Date.now(), limits: ZipLimits = {},
+): Promise<Blob> {
+  const plan = planArchive(entries, date, limits);
   // Every header lives in one buffer; the archive is that buffer's pieces interleaved with the
   // entries' own bytes, so the data is copied once, into the blob, and never into a staging array.
-  const headers = new Uint8Array(planned.length * localHeaderBytes + namesBytes + directoryBytes + endRecordBytes);
+  const localBytes = plan.localBytes;
+  const headers = new Uint8Array(localBytes + plan.directoryBytes + endRecordBytes);
   const view = new DataView(headers.buffer);
   const parts: BlobPart[] = [];
   let local = 0;
-  let central = planned.length * localHeaderBytes + namesBytes;
-  const directoryStart = central;
+  let central = localBytes;
   let entryOffset = 0;
 
-  for (const entry of planned) {
-    const bytes = entry.source instanceof Blob ? new Uint8Array(await entry.source.arrayBuffer()) : entry.source;
+  for (const entry of plan.entries) {
+    const bytes = await bytesOfSource(entry.source);
     const crc = crc32(bytes);
     const n = entry.name.length;
-
-    view.setUint32(local, localSignature, true);
-    view.setUint16(local + 4, version, true);
-    view.setUint16(local + 6, utf8Names, true);
-    view.setUint16(local + 8, 0, true);
-    view.setUint16(local + 10, stamp.time, true);
-    view.setUint16(local + 12, stamp.date, true);
-    view.setUint32(local + 14, crc, true);
-    view.setUint32(local + 18, bytes.length, true);
-    view.setUint32(local + 22, bytes.length, true);
-    view.setUint16(local + 26, n, true);
-    view.setUint16(local + 28, 0, true);
+    putLocalHeader(view, local, plan, n, crc, bytes.length);
     headers.set(entry.name, local + localHeaderBytes);
     parts.push(headers.subarray(local, local + localHeaderBytes + n));
     parts.push(entry.source instanceof Blob ? entry.source : (bytes as Uint8Array<ArrayBuffer>));
     local += localHeaderBytes + n;
-
-    view.setUint32(central, centralSignature, true);
-    view.setUint16(central + 4, version, true);
-    view.setUint16(central + 6, version, true);
-    view.setUint16(central + 8, utf8Names, true);
-    view.setUint16(central + 10, 0, true);
-    view.setUint16(central + 12, stamp.time, true);
-    view.setUint16(central + 14, stamp.date, true);
-    view.setUint32(central + 16, crc, true);
-    view.setUint32(central + 20, bytes.length, true);
-    view.setUint32(central + 24, bytes.length, true);
-    view.setUint16(central + 28, n, true);
-    // Extra, comment, disk, attributes: zero, as the buffer already is.
-    view.setUint32(central + 42, entryOffset, true);
+    putCentralHeader(view, central, plan, n, crc, bytes.length, entryOffset);
     headers.set(entry.name, central + centralHeaderBytes);
     central += centralHeaderBytes + n;
-
     entryOffset += localHeaderBytes + n + bytes.length;
   }
 
-  view.setUint32(central, endSignature, true);
-  view.setUint16(central + 8, planned.length, true);
-  view.setUint16(central + 10, planned.length, true);
-  view.setUint32(central + 12, directoryBytes, true);
-  view.setUint32(central + 16, entryOffset, true);
-  parts.push(headers.subarray(directoryStart));
+  putEndRecord(view, central, plan);
+  parts.push(headers.subarray(localBytes));
   return new Blob(parts, { type: 'application/zip' });
+}
+
+/**
+ * The archive `writeZip` makes, byte for byte, with the same refusals, as bytes in hand: for a
+ * caller that needs those, every header and entry goes straight into one buffer of the
+ * archive's size, instead of into a blob that would have to be copied out again.
+ */
+export async function writeZipBytes(
+  entries: readonly ZipEntryInput[], date: Date | number = Date.now(), limits: ZipLimits = {},
+): Promise<Uint8Array> {
+  const plan = planArchive(entries, date, limits);
+  const out = new Uint8Array(plan.directoryStart + plan.directoryBytes + endRecordBytes);
+  const view = new DataView(out.buffer);
+  let local = 0;
+  let central = plan.directoryStart;
+
+  for (const entry of plan.entries) {
+    const bytes = await bytesOfSource(entry.source);
+    // Checksummed before it is copied: the copy then reads bytes the checksum just brought into cache.
+    const crc = crc32(bytes);
+    const n = entry.name.length;
+    putLocalHeader(view, local, plan, n, crc, bytes.length);
+    out.set(entry.name, local + localHeaderBytes);
+    out.set(bytes, local + localHeaderBytes + n);
+    putCentralHeader(view, central, plan, n, crc, bytes.length, local);
+    out.set(entry.name, central + centralHeaderBytes);
+    central += centralHeaderBytes + n;
+    local += localHeaderBytes + n + bytes.length;
+  }
+
+  putEndRecord(view, central, plan);
+  return out;
 }
 
 function sameBytes(bytes: Uint8Array, at: number, expected: Uint8Array): boolean {

@@ -124,3 +124,18 @@ describe('reuse across store changes', () => {
     }
   });
 });
+
+describe('folding ahead', () => {
+  it('folds in pieces and finds the same as folding at the first search', () => {
+    const list = Array.from({ length: 7 }, (_, i) => activity(`a${i}`, { summary: i === 5 ? 'José called' : `Call ${i}`, date: `2024-06-0${i + 1}` }));
+    const ahead = new ActivitySearch(list, names);
+    expect([ahead.warm(3), ahead.warm(3), ahead.warm(3)]).toEqual([false, false, true]);
+    const cold = new ActivitySearch(list, names);
+    const filter = { ...noActivityFilter, query: 'jose' };
+    expect(ahead.find(filter, '2024-06-30', 50)).toEqual(cold.find(filter, '2024-06-30', 50));
+    expect(ahead.find(filter, '2024-06-30', 50).total).toBe(1);
+    const partly = new ActivitySearch(list, names);
+    partly.warm(2);
+    expect(partly.find(filter, '2024-06-30', 50)).toEqual(cold.find(filter, '2024-06-30', 50));
+  });
+});

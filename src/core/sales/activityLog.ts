@@ -159,13 +159,14 @@ export function anyActivityFilter(filter: ActivityFilter): boolean {
 
 /**
  * Every activity newest first, with its searchable text (summary, notes and the current names of
- * the lead, deal and company it names) folded on first search. Built once per store change.
+ * the lead, deal and company it names) folded ahead in pieces or on the first search. Built once
+ * per store change.
  */
 export class ActivitySearch {
   readonly sorted: readonly Activity[];
   /** The list as it was handed in: records change in place, so the same records in the same places means the same set. */
   private readonly input: readonly Activity[];
-  private folded: string[] | null = null;
+  private readonly folded: string[] = [];
 
   /**
    * `previous` is the search of the last change: when it still holds exactly these activities in
@@ -187,26 +188,45 @@ export class ActivitySearch {
     return true;
   }
 
+  /** Folded names of linked records, by "{kind}:{id}": a lead named by a hundred activities is folded once. */
+  private readonly foldedNames = new Map<string, string>();
+
+  private foldedName(kind: string, record: { name: string } | null, id: string | null): string {
+    if (!id || !record) return '';
+    const key = `${kind}:${id}`;
+    let folded = this.foldedNames.get(key);
+    if (folded === undefined) {
+      folded = foldText(record.name);
+      this.foldedNames.set(key, folded);
+    }
+    return folded;
+  }
+
+  private foldUpTo(end: number): void {
+    const folded = this.folded;
+    for (let i = folded.length; i < end; i += 1) {
+      const a = this.sorted[i] as Activity;
+      // A line break cannot be typed into the search box, so a query never matches across two parts.
+      folded.push([
+        foldText(a.summary), foldText(a.notes),
+        this.foldedName('contact', this.names.contactById(a.contactId), a.contactId),
+        this.foldedName('deal', this.names.dealById(a.dealId), a.dealId),
+        this.foldedName('company', this.names.companyById(a.companyId), a.companyId),
+      ].join('\n'));
+    }
+  }
+
+  /**
+   * Folds up to `count` more search texts ahead of the first search, so a screen can do it in
+   * small pieces while the user reads; true once every text is folded.
+   */
+  warm(count: number): boolean {
+    this.foldUpTo(Math.min(this.sorted.length, this.folded.length + Math.max(0, count)));
+    return this.folded.length >= this.sorted.length;
+  }
+
   private haystacks(): string[] {
-    if (this.folded) return this.folded;
-    const cache = new Map<string, string>();
-    const name = (kind: string, record: { name: string } | null, id: string | null): string => {
-      if (!id || !record) return '';
-      const key = `${kind}:${id}`;
-      let folded = cache.get(key);
-      if (folded === undefined) {
-        folded = foldText(record.name);
-        cache.set(key, folded);
-      }
-      return folded;
-    };
-    // A line break cannot be typed into the search box, so a query never matches across two parts.
-    this.folded = this.sorted.map((a) => [
-      foldText(a.summary), foldText(a.notes),
-      name('contact', this.names.contactById(a.contactId), a.contactId),
-      name('deal', this.names.dealById(a.dealId), a.dealId),
-      name('company', this.names.companyById(a.companyId), a.companyId),
-    ].join('\n'));
+    this.foldUpTo(this.sorted.length);
     return this.folded;
   }
 

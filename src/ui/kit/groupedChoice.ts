@@ -19,7 +19,7 @@ export interface GroupedChoiceOptions {
   slice?: number;
 }
 
-const defaultSlice = 2000;
+const defaultSlice = 500;
 
 export function groupedChoice(options: GroupedChoiceOptions): HTMLSelectElement {
   const { groups, value } = options;

@@ -27,6 +27,8 @@ import { activityRow } from './activityRow';
 import './activity.css';
 
 export const activityPageSize = 50;
+/** Search texts folded per task ahead of the first search. */
+const warmSlice = 4000;
 
 interface LogState extends ActivityFilter {
   shown: number;
@@ -88,8 +90,8 @@ export function activityScreen(input: ScreenInput): Screen {
     const today = isoDate(store.now());
     return {
       search: new ActivitySearch(store.activities, store, previous?.search),
-      // After a change the choices are rebuilt a moment later, off the path of the redraw.
-      groups: previous?.groups ?? linkedRecordOptions(store.activities, store),
+      // The choices are built a moment later, off the path of the first draw and of each redraw.
+      groups: previous?.groups ?? [],
       touches: touchPace(store.activities, store.settings.touchTargets, today),
       today,
     };
@@ -238,9 +240,10 @@ export function activityScreen(input: ScreenInput): Screen {
   };
 
   /**
-   * The linked-record choices of a large book take a pass over every activity and a name lookup
-   * for every record they link, so they are rebuilt in the task after the change: the list is
-   * already up to date, and the filter bar is drawn again only when the choices differ.
+   * The linked-record choices of a large book take a pass over every activity, a name lookup for
+   * every record they link and a sort by name, so they are built in the task after the first draw
+   * and after each change: the list is up to date at once, and the filter bar is drawn again only
+   * when the choices differ.
    */
   let regroup: ReturnType<typeof setTimeout> | null = null;
   const rebuildChoices = (): void => {
@@ -254,6 +257,22 @@ export function activityScreen(input: ScreenInput): Screen {
     if (regroup !== null) clearTimeout(regroup);
   });
 
+  /** The search texts are folded ahead in small pieces, so the first keystroke only filters. */
+  let warming: ReturnType<typeof setTimeout> | null = null;
+  const warmSearch = (): void => {
+    if (warming !== null) clearTimeout(warming);
+    const search = data.search;
+    const step = (): void => {
+      warming = null;
+      if (search !== data.search || search.warm(warmSlice)) return;
+      warming = setTimeout(step, 0);
+    };
+    warming = setTimeout(step, 0);
+  };
+  bag.add(() => {
+    if (warming !== null) clearTimeout(warming);
+  });
+
   bag.add(store.on('change', () => {
     data = prepare(data);
     keepFocus(() => {
@@ -262,9 +281,14 @@ export function activityScreen(input: ScreenInput): Screen {
       drawList();
     })();
     regroup ??= setTimeout(rebuildChoices, 0);
+    warmSearch();
   }));
   drawPanel();
   drawFilters();
   drawList();
+  if (store.activities.length > 0) {
+    regroup = setTimeout(rebuildChoices, 0);
+    warmSearch();
+  }
   return { root, destroy: () => bag.dispose() };
 }
