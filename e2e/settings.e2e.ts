@@ -497,6 +497,11 @@ describe('settings lists', () => {
       const add = page.getByRole('button', { name: 'New playbook' });
       await expect(add.isDisabled()).resolves.toBe(true);
       await expect(add.getAttribute('title')).resolves.toBe('At most 8 playbooks');
+      // A renamed stage is named so on the playbook offered there.
+      const stage = page.getByRole('textbox', { name: 'Stage 3 name' });
+      await stage.fill('Quote');
+      await stage.press('Tab');
+      await list.getByText('2 steps · over 3 days · offered on Quote').waitFor();
       await page.getByRole('button', { name: 'Edit playbook Play 3' }).click();
       await page.getByRole('dialog').first().waitFor();
     } finally {

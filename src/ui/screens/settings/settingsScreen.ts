@@ -91,7 +91,8 @@ export function settingsScreen(input: ScreenInput): Screen {
     const trash = trashCard(store);
     const data = dataCard();
     const backups = backupsCard(ctx);
-    const stages = stageEditor(store);
+    const playbooks = playbooksCard(store);
+    const stages = stageEditor(store, () => playbooks.redraw());
     const fields = fieldEditor(store);
     setChildren(cards,
       appearanceCard(store, (code) => goal.setCurrency(code)),
@@ -115,7 +116,7 @@ export function settingsScreen(input: ScreenInput): Screen {
       goal.root,
       targetsCard(store),
       templates.root,
-      playbooksCard(store).root,
+      playbooks.root,
       tagsCard(store).root,
       data.root,
       backups.root,
