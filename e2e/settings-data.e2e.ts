@@ -6,9 +6,9 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
-import { desktop, phone, screenshot, useBrowser } from './support/browser';
+import { baseUrl, desktop, phone, screenshot, useBrowser } from './support/browser';
 import { seriousViolations } from './support/axe';
-import { readStored } from './support/idb';
+import { openBlank, putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 const now = Date.now();
@@ -62,6 +62,7 @@ function book(): Record<string, unknown> {
       task('t3', 'Done already', isoIn(-1), { done: true }),
     ],
     'crm:templates:v1': [{ id: 'tp1', name: 'Intro', subject: 'Hello', body: 'Hi', createdAt: 1, updatedAt: 1 }],
+    'crm:trash:v1': [{ id: 'tr1', kind: 'contact', at: now - 3_600_000, name: 'Old lead', record: { id: 'old', name: 'Old lead' }, refs: {} }],
   };
 }
 
@@ -174,6 +175,32 @@ describe('CSV import', () => {
     }
   });
 
+  it('a file without data rows is refused, and an import storage refuses keeps the sheet open and says so', async () => {
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings' });
+    try {
+      await dataRow(page, 'Import from CSV').click();
+      await pick(page, () => page.getByRole('dialog', { name: 'Import from CSV' }).getByRole('button', { name: /^Companies/ }).click(),
+        { name: 'empty.csv', mimeType: 'text/csv', buffer: Buffer.from('Name,Industry\r\n\r\n,\r\n') });
+      await toast(page, 'That file has no data rows').waitFor();
+      await expect(page.getByRole('dialog', { name: 'Import companies' }).count()).resolves.toBe(0);
+
+      // More companies than one stored collection may hold: storage refuses the write.
+      const lines = ['Name,Industry'];
+      for (let i = 0; i < 60_000; i += 1) lines.push(`Company ${i},Tools`);
+      const path = join(mkdtempSync(join(tmpdir(), 'kestrova-big-')), 'companies.csv');
+      writeFileSync(path, lines.join('\n'));
+      const mapping = await pickCsv(page, 'Companies', path);
+      const run = mapping.getByRole('button', { name: 'Import' });
+      await run.click();
+      await toast(page, 'Import failed. Проверьте место и состояние локальных данных').waitFor({ timeout: 60_000 });
+      await expect(mapping.isVisible()).resolves.toBe(true);
+      await expect(run.isEnabled()).resolves.toBe(true);
+      await expect(page.getByRole('dialog', { name: 'Import complete' }).count()).resolves.toBe(0);
+    } finally {
+      await close();
+    }
+  }, 90_000);
+
   it('50,000 rows import with a moving progress line and no long task over 200 ms', async () => {
     // 50,000 new leads would pass the 8 MiB a stored collection may hold, so the file names
     // 12,500 people four times over: every row is read, matched and written like any other.
@@ -266,9 +293,12 @@ describe('export and replace-all', () => {
       await erased.waitFor();
       await page.waitForURL(/#\/$/);
       await waitStored<unknown[]>(page, 'crm:contacts:v1', (list) => list.length === 0);
+      await waitStored<unknown[]>(page, 'crm:trash:v1', (list) => list.length === 0);
       await erased.getByRole('button', { name: 'Undo' }).click();
       await toast(page, 'Previous data restored').waitFor();
       await waitStored<unknown[]>(page, 'crm:contacts:v1', (list) => list.length === 2);
+      // The trash the erase emptied stays empty.
+      expect(await readStored(page, 'crm:trash:v1')).toEqual([]);
 
       await page.goto(new URL('#/settings', page.url()).href);
       await page.locator('.settings-screen').waitFor();
@@ -360,6 +390,8 @@ describe('export and replace-all', () => {
       await toast(page, 'Backed up to локальное хранилище').waitFor();
       await backups.getByText('Last automatic backup: just now.').waitFor();
       await expect(backups.getByRole('button', { name: 'Restore backup from just now' }).count()).resolves.toBe(1);
+      // The button was held while the backup was written; focus is back on it, not on the page.
+      await expect.poll(() => page.getByRole('button', { name: 'Back up now' }).evaluate((button) => button === document.activeElement)).toBe(true);
 
       const file = await download(page, () => backups.getByRole('button', { name: 'Download backup from just now' }).click());
       expect(file.name).toMatch(/^crm-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.json$/);
@@ -384,6 +416,57 @@ describe('export and replace-all', () => {
       await page.getByRole('textbox', { name: 'Rename tag gold' }).waitFor();
     } finally {
       await close();
+    }
+  });
+});
+
+const hostAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36 OrvelCRMAndroid/1.0';
+
+/** A fake phone host that takes exports in chunks and keeps what it was sent. */
+function exportingHost(): void {
+  const world = window as unknown as { hostLog: string[]; hostChunks: string[]; hostName: string };
+  world.hostLog = [];
+  world.hostChunks = [];
+  window.addEventListener('load', () => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = (event: MessageEvent<string>) => {
+      const request = JSON.parse(event.data) as { id: string; action: string; data?: string; name?: string };
+      world.hostLog.push(request.action);
+      if (request.action === 'exportStart') world.hostName = request.name ?? '';
+      if (request.action === 'exportChunk') world.hostChunks.push(request.data ?? '');
+      port1.postMessage(JSON.stringify({ id: request.id, ok: true, result: null }));
+    };
+    window.postMessage('ORVEL_CRM_LOCAL_PORT', '*', [port2]);
+  });
+}
+
+describe('files inside the phone host', () => {
+  it('"Export everything" hands the file to the host under its name, and no browser download starts', async () => {
+    const context = await browser().newContext({ userAgent: hostAgent, viewport: phone, hasTouch: true, acceptDownloads: true, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      let downloads = 0;
+      page.on('download', () => { downloads += 1; });
+      await page.addInitScript(exportingHost);
+      await openBlank(page, baseUrl());
+      await putStored(page, book());
+      await page.goto(new URL('#/settings', baseUrl()).href);
+      await page.locator('.settings-screen').waitFor();
+      await dataRow(page, 'Export everything').click();
+      await toast(page, 'Export downloaded').waitFor();
+      const sent = await page.evaluate(() => {
+        const world = window as unknown as { hostLog: string[]; hostChunks: string[]; hostName: string };
+        return { log: world.hostLog, chunks: world.hostChunks, name: world.hostName };
+      });
+      expect(sent.log[0]).toBe('exportStart');
+      expect(sent.log.at(-1)).toBe('exportFinish');
+      expect(sent.name).toBe(`crm-export-${today()}.json`);
+      const text = Buffer.concat(sent.chunks.map((chunk) => Buffer.from(chunk, 'base64'))).toString('utf8');
+      expect((JSON.parse(text) as { contacts: { id: string }[] }).contacts.map((c) => c.id)).toEqual(['l1', 'l2']);
+      expect(downloads).toBe(0);
+    } finally {
+      await context.close();
     }
   });
 });
