@@ -238,6 +238,9 @@ describe('files on a deal', () => {
     await page.locator('.toast').filter({ hasText: 'File attached' }).waitFor();
     await files.getByRole('button', { name: 'Q3 Proposal (final).PDF', exact: true }).waitFor();
     expect(await files.locator('.file-meta').textContent()).toBe('1 MB · Jun 15');
+    // The button was disabled while the file was written; focus comes back to it, not to the page.
+    const attach = files.getByRole('button', { name: 'Attach', exact: true });
+    await expect.poll(() => attach.evaluate((button) => button === document.activeElement)).toBe(true);
 
     await page.reload();
     const saved = await downloadBytes(page, () => card(page, 'Files').getByRole('button', { name: 'Download Q3 Proposal (final).PDF' }).click());

@@ -390,6 +390,8 @@ describe('export and replace-all', () => {
       await toast(page, 'Backed up to локальное хранилище').waitFor();
       await backups.getByText('Last automatic backup: just now.').waitFor();
       await expect(backups.getByRole('button', { name: 'Restore backup from just now' }).count()).resolves.toBe(1);
+      // The button was held while the backup was written; focus is back on it, not on the page.
+      await expect.poll(() => page.getByRole('button', { name: 'Back up now' }).evaluate((button) => button === document.activeElement)).toBe(true);
 
       const file = await download(page, () => backups.getByRole('button', { name: 'Download backup from just now' }).click());
       expect(file.name).toMatch(/^crm-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.json$/);

@@ -2,6 +2,7 @@ import type { DeviceCopyBackend, HeldContent } from '../core/backend';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
 import { el } from '../ui/kit/dom';
+import { holdButton } from '../ui/kit/focus';
 import { escapeClosesAttribute, foldOut } from '../ui/kit/foldOut';
 import { icon } from '../ui/kit/icons';
 import { skipLinkClass } from '../ui/kit/layout';
@@ -125,14 +126,13 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   function held(button: HTMLButtonElement, action: () => Promise<void>): () => Promise<void> {
     return async () => {
       if (button.disabled) return;
-      button.disabled = true;
-      try {
-        await action();
-      } catch (error) {
-        reportError(error);
-      } finally {
-        button.disabled = false;
-      }
+      await holdButton(button, async () => {
+        try {
+          await action();
+        } catch (error) {
+          reportError(error);
+        }
+      });
     };
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el, type Props } from './dom';
-import { keepFocus, stageIdAttribute } from './focus';
+import { holdButton, keepFocus, stageIdAttribute } from './focus';
 import { closeAllSheets, openSheet, sheetCloseMs } from './sheet';
 import { setAppRoots } from './appRoots';
 
@@ -78,5 +78,28 @@ describe('keepFocus', () => {
     list.querySelectorAll('button')[1]?.focus();
     keepFocus(draw)();
     expect(document.activeElement?.textContent).toBe('odd');
+  });
+});
+
+describe('holdButton', () => {
+  it('disables the button while the action runs and gives focus back to it, unless focus went elsewhere', async () => {
+    const held = el('button', { type: 'button', text: 'Back up now' });
+    const other = el('input', { type: 'text' });
+    list.append(held, other);
+    held.focus();
+    let during = false;
+    await holdButton(held, () => {
+      during = held.disabled;
+      held.blur();
+      return Promise.resolve();
+    });
+    expect([during, held.disabled, document.activeElement === held]).toEqual([true, false, true]);
+
+    held.focus();
+    await expect(holdButton(held, () => {
+      other.focus();
+      return Promise.reject(new Error('full'));
+    })).rejects.toThrow('full');
+    expect([held.disabled, document.activeElement === other]).toEqual([false, true]);
   });
 });

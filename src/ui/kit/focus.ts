@@ -62,3 +62,18 @@ export function keepFocusWithin(panel: HTMLElement, redraw: () => void): () => v
     if (!panel.contains(focusedElement())) panel.focus({ preventScroll: true });
   };
 }
+
+/**
+ * Runs an action with its button disabled. The browser moves focus off a control that becomes
+ * disabled, so focus the button had comes back to it when the action ends, unless it went elsewhere.
+ */
+export async function holdButton<T>(button: HTMLButtonElement, action: () => Promise<T>): Promise<T> {
+  const hadFocus = document.activeElement === button;
+  button.disabled = true;
+  try {
+    return await action();
+  } finally {
+    button.disabled = false;
+    if (hadFocus && button.isConnected && !focusedElement()) button.focus({ preventScroll: true });
+  }
+}

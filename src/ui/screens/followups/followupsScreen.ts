@@ -58,7 +58,7 @@ export function followupsScreen(input: ScreenInput): Screen {
   const root = el('div.screen.followups-screen',
     pageHead('Follow-ups',
       el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
-        icon('plus', 18), el('span', { text: 'New follow-up' }))),
+        icon('plus', 18), el('span.new-followup-label', { text: 'New follow-up' }))),
     switchSlot,
     body,
   );

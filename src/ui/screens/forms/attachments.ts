@@ -12,7 +12,7 @@ import { hostBridge, startDownload } from '../../../host/bridge';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { confirmDelete, storageAdvice, storageFailureMessage } from '../../kit/forms';
-import { keepFocus } from '../../kit/focus';
+import { holdButton, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { cardSection } from '../../kit/layout';
 import { showToast } from '../../kit/toast';
@@ -243,25 +243,25 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
       showToast(`Files up to ${limit}. This one is ${sizeText(file.size)}`, { icon: 'alert' });
       return;
     }
-    button.disabled = true;
     setChildren(button, icon('paperclip', 16), 'Uploading…');
     let path = '';
-    try {
-      path = await writeAttachmentFile(store, file);
-      await store.addAttachment({
-        name: file.name, path, size: file.size, type: file.type,
-        contactId: link.contactId ?? null, companyId: link.companyId ?? null, dealId: link.dealId ?? null,
-      });
-      showToast('File attached', { icon: 'paperclip' });
-    } catch (error) {
-      console.error(error);
-      // A record that reached memory keeps its file; only bytes nothing names are taken back.
-      if (path && !store.attachments.some((attachment) => attachment.path === path)) await deleteAttachmentFile(store, path);
-      showToast(`Upload failed. ${storageAdvice}`, { icon: 'wifiOff' });
-    } finally {
-      button.disabled = false;
-      setChildren(button, ...attachContent());
-    }
+    await holdButton(button, async () => {
+      try {
+        path = await writeAttachmentFile(store, file);
+        await store.addAttachment({
+          name: file.name, path, size: file.size, type: file.type,
+          contactId: link.contactId ?? null, companyId: link.companyId ?? null, dealId: link.dealId ?? null,
+        });
+        showToast('File attached', { icon: 'paperclip' });
+      } catch (error) {
+        console.error(error);
+        // A record that reached memory keeps its file; only bytes nothing names are taken back.
+        if (path && !store.attachments.some((attachment) => attachment.path === path)) await deleteAttachmentFile(store, path);
+        showToast(`Upload failed. ${storageAdvice}`, { icon: 'wifiOff' });
+      } finally {
+        setChildren(button, ...attachContent());
+      }
+    });
   }
 
   function attachAll(chosen: readonly File[]): void {

@@ -3,6 +3,7 @@ import { agoLabel, formatDate, isoDate } from '../../../core/dates';
 import { listBackups, readBackup, writeBackup, type BackupEntry } from '../../../io/backups';
 import { exportFileText, exportMediaType, isExportRefusal } from '../../../io/exportFile';
 import { el, setChildren } from '../../kit/dom';
+import { holdButton } from '../../kit/focus';
 import { storageAdvice } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { cardSection } from '../../kit/layout';
@@ -127,15 +128,15 @@ export function backupsCard(ctx: DataContext): BackupsCard {
   }
 
   async function backUpNow(): Promise<void> {
-    backUp.disabled = true;
-    try {
-      await writeBackup(store);
-      showToast('Backed up to локальное хранилище');
-    } catch (error) {
-      console.error(error);
-      showToast(`Backup failed. ${storageAdvice}`, { icon: 'wifiOff' });
-    }
-    backUp.disabled = false;
+    await holdButton(backUp, async () => {
+      try {
+        await writeBackup(store);
+        showToast('Backed up to локальное хранилище');
+      } catch (error) {
+        console.error(error);
+        showToast(`Backup failed. ${storageAdvice}`, { icon: 'wifiOff' });
+      }
+    });
     await draw();
   }
 
