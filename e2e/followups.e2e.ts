@@ -84,6 +84,12 @@ describe.each(widths)('the follow-ups screen on a %s', (name, viewport) => {
     expect(await page.getByRole('heading', { name: 'Feb 8 – Feb 14, 2027' }).count()).toBe(1);
     await screenshot(page, `followups-week-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
+    if (name === 'phone') {
+      const small = await page.locator('.followups-screen').evaluate((root) => [...root.querySelectorAll<HTMLElement>('button, a')]
+        .filter((node) => node.offsetParent !== null && node.getBoundingClientRect().height < 44)
+        .map((node) => node.getAttribute('aria-label') ?? node.textContent));
+      expect(small).toEqual([]);
+    }
     await noSidewaysScroll(page);
     await page.getByRole('button', { name: `${hostileImg}, Feb 10, 2027` }).click();
     await topSheet(page).waitFor();

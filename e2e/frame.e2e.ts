@@ -111,6 +111,9 @@ describe('the frame', () => {
     const { page, close } = await open(desktop);
     await page.evaluate(() => { location.hash = '#/leads'; });
     await page.waitForFunction(() => document.title === 'Leads · Kestrova');
+    // A page opened afresh: the first key press of the keyboard starts from the top.
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'Leads · Kestrova');
     await page.keyboard.press('Tab');
     const link = page.getByRole('link', { name: 'Skip to content' });
     expect(await link.evaluate((node) => node === document.activeElement)).toBe(true);

@@ -98,7 +98,7 @@ describe('AppShell routing', () => {
     await startShell('#/');
     (container.querySelector('.tabbar button') as HTMLButtonElement).click();
     expect(anySheetOpen()).toBe(true);
-    location.hash = '#/leads?id=c1';
+    location.hash = '#/leads?view=none';
     await vi.waitFor(() => expect(anySheetOpen()).toBe(false));
     expect(container.querySelector('main h1')?.textContent).toBe('Leads');
   });

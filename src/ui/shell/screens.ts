@@ -7,6 +7,7 @@ import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
 import { forecastScreen } from '../screens/reports/forecastScreen';
 import { dealScreen } from '../screens/deal/dealScreen';
 import { followupsScreen } from '../screens/followups/followupsScreen';
+import { leadsScreen } from '../screens/leads/leadsScreen';
 import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
 import { settingsScreen } from '../screens/settings/settingsScreen';
 import { openWelcome } from './onboarding';
@@ -40,6 +41,7 @@ export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
   // One route, two screens: a deal id opens that deal's page.
   '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
   '#/followups': followupsScreen,
+  '#/leads': leadsScreen,
   '#/companies': companiesScreen,
   '#/settings': settingsScreen,
 };

@@ -1,0 +1,224 @@
+/**
+ * One lead's page ("#/leads?id={id}"): who they are and how to reach them, the deals they are on
+ * (as first or any other person), their follow-ups, history and files. Redraws on every store
+ * change and shows "Lead not found" once the lead is gone.
+ */
+import './leads.css';
+import { agoLabel, formatDate, isoDate } from '../../../core/dates';
+import type { Contact, Deal } from '../../../core/records';
+import { filledCustomFields, showCustomValue } from '../../../core/sales/customFieldRules';
+import { roleLabel } from '../../../core/sales/dealRoles';
+import { isOpenDeal } from '../../../core/sales/probability';
+import { valueText } from '../../../core/sales/value';
+import type { CrmStore } from '../../../core/store';
+import { focusedElement } from '../../kit/appRoots';
+import { Disposables } from '../../kit/disposables';
+import { el, setChildren, type Child } from '../../kit/dom';
+import { keepFocus } from '../../kit/focus';
+import { confirmDelete } from '../../kit/forms';
+import { icon } from '../../kit/icons';
+import { cardSection, emptyState } from '../../kit/layout';
+import { mailtoLink, telLink } from '../../kit/links';
+import { avatarInitials, recordChip } from '../../kit/recordBits';
+import { cardButton, cardNote, factChip, recordTopRow } from '../../kit/recordPage';
+import { anySheetOpen } from '../../kit/sheet';
+import { stageBadge } from '../../kit/stageBadge';
+import type { Screen, ScreenInput } from '../../shell/screens';
+import { activityRow } from '../activity/activityRow';
+import { taskRow } from '../followups/taskRow';
+import { openActivityForm } from '../forms/activityForm';
+import { attachmentsCard } from '../forms/attachments';
+import { openContactForm } from '../forms/contactForm';
+import { openDealForm } from '../forms/dealForm';
+import { emailButton } from '../forms/emailFlow';
+import { playbookButton } from '../forms/playbookSheets';
+import { openTaskForm } from '../forms/taskForm';
+import { leadTouch, statusBadge, titleLine } from './leadBits';
+
+const leadsRoute = '#/leads';
+
+/** "Expected {date}" for an open deal with a close date, else "Updated {ago}". */
+function dealWhen(deal: Deal, now: number): string {
+  const today = isoDate(now);
+  return isOpenDeal(deal) && deal.expectedClose
+    ? `Expected ${formatDate(deal.expectedClose, { today })}`
+    : `Updated ${agoLabel(deal.updatedAt, now)}`;
+}
+
+/** A deal as a row of a record page: name, when, an optional badge, value and stage. */
+function dealLinkRow(store: CrmStore, deal: Deal, badge: Child = null): HTMLElement {
+  return el('a.person-row.deal-link-row', { href: `#/pipeline?id=${encodeURIComponent(deal.id)}`, focusKey: `deal-link-${deal.id}` },
+    el('span.person-text',
+      el('span.person-name', { text: deal.name || 'Untitled deal' }),
+      el('span.person-sub', { text: dealWhen(deal, store.now()) })),
+    badge,
+    el('span.money.deal-link-value', { text: valueText(deal, store.settings.currency) }),
+    stageBadge(deal.stage, store.stages()),
+  );
+}
+
+function detailsCard(store: CrmStore, record: { custom?: unknown }, kind: 'contacts' | 'companies'): HTMLElement | null {
+  const filled = filledCustomFields(record, store.customFields(kind));
+  if (filled.length === 0) return null;
+  const today = isoDate(store.now());
+  return cardSection({
+    title: 'Details',
+    content: el('dl.details-list', ...filled.flatMap(({ field, value }) => [
+      el('dt', { text: field.name }),
+      el('dd', { text: showCustomValue(field, value, (date) => formatDate(date, { today })) }),
+    ])),
+  });
+}
+
+/** The deals the lead is on in any position, most recently updated first. */
+function leadDeals(store: CrmStore, lead: Contact): Deal[] {
+  return store.dealsFor({ contactId: lead.id }).sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0));
+}
+
+export function leadPage(input: ScreenInput): Screen {
+  const { store, navigate } = input;
+  const id = input.params.get('id') ?? '';
+  const bag = new Disposables();
+  const root = el('div.screen.record-page.lead-page');
+  let files: ReturnType<typeof attachmentsCard> | null = null;
+
+  function draw(): void {
+    const lead = store.contactById(id);
+    if (!lead) {
+      files?.destroy();
+      files = null;
+      const back = el('a.btn.btn-primary', { href: leadsRoute, text: 'Back to leads' });
+      setChildren(root, recordTopRow(leadsRoute, 'Leads'), emptyState({ icon: 'users', title: 'Lead not found', message: 'It may have been deleted.', action: back }));
+      if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
+      return;
+    }
+    files ??= attachmentsCard(store, { contactId: lead.id });
+    const deals = leadDeals(store, lead);
+    setChildren(root,
+      recordTopRow(leadsRoute, 'Leads'),
+      headCard(store, lead, deals, navigate),
+      contactCard(lead),
+      detailsCard(store, lead, 'contacts'),
+      dealsCard(store, lead, deals),
+      followUpsCard(store, lead),
+      historyCard(store, lead),
+      files.root,
+    );
+  }
+
+  draw();
+  bag.add(store.on('change', keepFocus(draw)));
+  bag.add(() => files?.destroy());
+  return { root, destroy: () => bag.dispose() };
+}
+
+function headCard(store: CrmStore, lead: Contact, deals: readonly Deal[], navigate: (fragment: string) => void): HTMLElement {
+  const today = isoDate(store.now());
+  const company = store.companyById(lead.companyId);
+  const touch = leadTouch(lead, store.lastContactedAt(lead.id), store.settings.coldDays, today);
+  const chips: Child[] = [
+    recordChip('company', lead.companyId, store),
+    lead.source.trim() ? factChip('tag', lead.source) : null,
+    factChip('clock', touch.logged ? `Last touch ${touch.label}` : `No contact logged · added ${touch.label}`, touch.cold && 'tone-warn'),
+    ...lead.tags.map((tag) => factChip('tag', tag)),
+  ];
+  const firstOpen = deals.find((deal) => isOpenDeal(deal)) ?? null;
+  const name = lead.name || 'Unnamed lead';
+  const remove = el('button.icon-btn', {
+    type: 'button',
+    attrs: { 'aria-label': `Delete ${name}` },
+    on: {
+      click: () => void confirmDelete({
+        title: 'Delete this lead?',
+        message: 'Their deals and history stay, but lose the link to this person. They go to Recently deleted in Settings for 30 days.',
+        remove: () => {
+          navigate(leadsRoute);
+          return store.deleteContact(lead.id);
+        },
+        done: 'Lead deleted',
+        store,
+      }),
+    },
+  }, icon('trash', 18));
+  return el('section.card.record-head', { attrs: { 'aria-labelledby': 'lead-title' } },
+    el('div.record-title-row',
+      avatarInitials(name, 'large'),
+      el('div.record-title-text',
+        el('div.record-title-row',
+          el('h1.record-title#lead-title', { text: name }),
+          statusBadge(lead.status)),
+        el('p.record-sub', { text: titleLine(lead, company?.name ?? '') || 'No title or company yet' }),
+      ),
+    ),
+    el('div.chip-row', ...chips),
+    el('div.record-actions',
+      emailButton(store, lead, firstOpen),
+      el('button.btn', { type: 'button', focusKey: 'lead-edit', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openContactForm(store, lead) } },
+        icon('pencil', 18), 'Edit'),
+      remove,
+    ),
+  );
+}
+
+function contactCard(lead: Contact): HTMLElement | null {
+  const email = lead.email.trim();
+  const phone = lead.phone.trim();
+  const notes = lead.notes.trim();
+  if (!email && !phone && !notes) return null;
+  const tel = phone ? telLink(phone) : null;
+  return el('section.card.contact-card', { attrs: { 'aria-label': 'Contact' } },
+    el('div.card-body',
+      email ? el('a.contact-line', { href: mailtoLink(email) }, icon('mail', 18), el('span', { text: email })) : null,
+      phone
+        ? tel
+          ? el('a.contact-line', { href: tel }, icon('phone', 18), el('span', { text: phone }))
+          : el('span.contact-line', icon('phone', 18), el('span', { text: phone }))
+        : null,
+      notes ? el('p.record-notes', { text: lead.notes }) : null,
+    ),
+  );
+}
+
+function dealsCard(store: CrmStore, lead: Contact, deals: readonly Deal[]): HTMLElement {
+  const add = cardButton('plus', 'Add', 'lead-add-deal', () => openDealForm(store, null, {
+    presets: { contactId: lead.id, companyId: lead.companyId ?? undefined },
+  }));
+  return cardSection({
+    title: 'Deals',
+    actions: add,
+    content: deals.length > 0
+      ? el('div.person-list', ...deals.map((deal) => {
+        const role = roleLabel(deal.contacts.find((entry) => entry.contactId === lead.id)?.role ?? '');
+        return dealLinkRow(store, deal, role ? el('span.pill.role-badge', { text: role }) : null);
+      }))
+      : cardNote('No deals with this lead yet.'),
+  });
+}
+
+function followUpsCard(store: CrmStore, lead: Contact): HTMLElement {
+  const today = isoDate(store.now());
+  const tasks = store.tasksFor({ contactId: lead.id });
+  const add = cardButton('plus', 'Add', 'lead-add-followup', () => openTaskForm(store, null, { presets: { contactId: lead.id } }));
+  return cardSection({
+    title: 'Follow-ups',
+    actions: [playbookButton(store, lead.id, null), add],
+    content: tasks.length > 0
+      ? el('div.task-list', ...tasks.map((task) => taskRow(store, task, { contactId: lead.id, today, onEdit: (edited) => openTaskForm(store, edited) })))
+      : cardNote('Nothing scheduled with this lead.'),
+  });
+}
+
+function historyCard(store: CrmStore, lead: Contact): HTMLElement {
+  const activities = store.activitiesFor({ contactId: lead.id });
+  const log = cardButton('plus', 'Log', 'lead-log', () => openActivityForm(store, null, { presets: { contactId: lead.id } }));
+  return cardSection({
+    title: 'History',
+    actions: log,
+    content: activities.length > 0
+      ? el('div.activity-list', ...activities.map((activity) => activityRow(store, activity, {
+        context: { contactId: lead.id },
+        onEdit: (edited) => openActivityForm(store, edited),
+      })))
+      : cardNote('Meetings, calls, emails, and notes with this lead show up here.'),
+  });
+}

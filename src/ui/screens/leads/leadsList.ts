@@ -1,0 +1,463 @@
+/**
+ * The leads list: search, status, tag and custom field filters, saved views, the duplicate hint
+ * and bulk actions, over a window of rows so that tens of thousands of leads stay quick. What a
+ * keystroke needs (the name order, the open-deal counts) is worked out once per store change.
+ */
+import './leads.css';
+import { isoDate } from '../../../core/dates';
+import { findDuplicateLeads } from '../../../core/sales/duplicates';
+import { contactStatuses, type Contact } from '../../../core/records';
+import { coldLeads } from '../../../core/sales/attention';
+import { customFieldsSignature } from '../../../core/sales/customFieldRules';
+import { dealContactIds } from '../../../core/sales/dealRoles';
+import { isOpenDeal } from '../../../core/sales/probability';
+import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from '../../../core/sales/recordList';
+import { foldText } from '../../../core/text';
+import { emptyFilters, leadStatusFilterLabels, type ContactFilters } from '../../../core/sales/views';
+import type { CrmStore } from '../../../core/store';
+import { csvExportText, csvMediaType } from '../../../io/csvColumns';
+import {
+  addTagSheet, BulkSelection, bulkBar, bulkResultToast, confirmBulkDelete, pickSheet, plural, rowSelectBox,
+  type BulkAction,
+} from '../../kit/bulk';
+import { Disposables } from '../../kit/disposables';
+import { el, setChildren } from '../../kit/dom';
+import { keepFocus } from '../../kit/focus';
+import { whenIdle } from '../../kit/idle';
+import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
+import { icon } from '../../kit/icons';
+import { emptyState, pageHead, searchBox } from '../../kit/layout';
+import { customFieldFilters, tagFilter } from '../../kit/listFilters';
+import { avatarInitials } from '../../kit/recordBits';
+import { showToast } from '../../kit/toast';
+import { openingView, viewsBar } from '../../kit/viewsBar';
+import { WindowedList } from '../../kit/windowedList';
+import type { Screen, ScreenInput } from '../../shell/screens';
+import { saveUserFile } from '../forms/attachments';
+import { openContactForm } from '../forms/contactForm';
+import { byName } from '../forms/pickers';
+import { openDuplicatesReview } from './duplicatesReview';
+import { leadHref, leadTouch, statusBadge, titleLine } from './leadBits';
+
+/** The planned row height; the stylesheet fixes the real one. */
+const rowHeight = 68;
+
+const statusChoices: readonly { value: string; label: string }[] = [
+  { value: 'all', label: 'All' },
+  ...contactStatuses,
+  { value: 'cold', label: 'Going cold' },
+];
+
+interface Derived {
+  /** Every lead, by name in locale order. */
+  byName: Contact[];
+  openDeals: Map<string, number>;
+  /** The folded search text of each lead in `byName`, filled in idle time or at the first letter. */
+  texts: string[];
+}
+
+interface LeadRow {
+  name: string;
+  line: string;
+  openDeals: number;
+  touch: string;
+  touchTitle: string;
+  cold: boolean;
+  status: string;
+}
+
+const collator = new Intl.Collator();
+
+/** The name order, kept while no lead was added, removed or renamed. */
+interface NameOrder {
+  /** The ids and names in store order when the order was made. */
+  storeIds: string[];
+  storeNames: string[];
+  ids: string[];
+}
+
+function sameLeads(order: NameOrder, leads: readonly Contact[]): boolean {
+  if (order.storeIds.length !== leads.length) return false;
+  for (const [i, lead] of leads.entries()) {
+    if (order.storeIds[i] !== lead.id || order.storeNames[i] !== lead.name) return false;
+  }
+  return true;
+}
+
+/** Kept per store across visits to the list: sorting thirty thousand names is the costly part. */
+const nameOrders = new WeakMap<CrmStore, NameOrder>();
+
+function nameOrder(store: CrmStore): NameOrder {
+  const previous = nameOrders.get(store);
+  if (previous && sameLeads(previous, store.contacts)) return previous;
+  const sorted = [...store.contacts].sort((a, b) => collator.compare(a.name, b.name));
+  const order: NameOrder = {
+    storeIds: store.contacts.map((lead) => lead.id),
+    storeNames: store.contacts.map((lead) => lead.name),
+    ids: sorted.map((lead) => lead.id),
+  };
+  nameOrders.set(store, order);
+  return order;
+}
+
+function derive(store: CrmStore, order: NameOrder): Derived {
+  const openDeals = new Map<string, number>();
+  for (const deal of store.deals) {
+    if (!isOpenDeal(deal)) continue;
+    for (const id of dealContactIds(deal)) openDeals.set(id, (openDeals.get(id) ?? 0) + 1);
+  }
+  const byName: Contact[] = [];
+  for (const id of order.ids) {
+    const lead = store.contactById(id);
+    if (lead) byName.push(lead);
+  }
+  return { byName, openDeals, texts: [] };
+}
+
+export function leadsList(input: ScreenInput): Screen {
+  const { store } = input;
+  const bag = new Disposables();
+  const search = new RecordSearch<Contact>((lead) => [lead.name, lead.email, store.companyById(lead.companyId)?.name ?? '']);
+  let filters: ContactFilters = emptyFilters('contacts');
+  const opening = openingView(store, 'contacts', input.params);
+  if (opening) filters = opening.filters;
+
+  let derived: Derived | null = null;
+  let stopHint: (() => void) | null = null;
+  let stopWarm: (() => void) | null = null;
+  /** Row texts of this drawing, worked out only for the rows the window draws. */
+  let rowCache = new Map<string, LeadRow>();
+  let duplicateCount: number | null = null;
+  let controlsSignature = '';
+  const order: string[] = [];
+
+  const newLead = (): void => void openContactForm(store, null);
+  const selection = new BulkSelection(keepFocus(() => drawList()));
+
+  const searchField = searchBox({
+    placeholder: 'Search leads, emails, companies…',
+    value: filters.query,
+    focusKey: 'lead-search',
+    onInput: (text) => {
+      const query = text.trim();
+      if (query === filters.query) return;
+      filters = { ...filters, query };
+      keepFocus(() => {
+        drawViews();
+        drawList();
+      })();
+    },
+  });
+  const viewsSlot = el('div.views-slot');
+  const filterRow = el('div.filter-row.lead-filters');
+  const controls = el('div.list-controls', searchField.root, filterRow);
+  const hintSlot = el('div.hint-slot');
+  const listRoot = el('div.record-rows', { attrs: { role: 'list', 'aria-label': 'Leads' } });
+  const content = el('div.list-content');
+  const barSlot = el('div.bulk-slot');
+  const root = el('div.screen.leads-screen',
+    pageHead('Leads', el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newLead } },
+      icon('userPlus', 18), el('span', { text: 'New lead' }))),
+    viewsSlot, controls, hintSlot, content, barSlot,
+  );
+
+  const rows = new WindowedList<Contact>({
+    root: listRoot,
+    rowHeight,
+    key: (lead) => lead.id,
+    signature: (lead) => JSON.stringify([selection.has(lead.id), rowOf(lead)]),
+    render: (lead) => drawRow(lead, rowOf(lead)),
+  }, bag);
+
+  function data(): Derived {
+    derived ??= derive(store, nameOrder(store));
+    return derived;
+  }
+
+  function rowOf(lead: Contact): LeadRow {
+    const known = rowCache.get(lead.id);
+    if (known) return known;
+    const today = isoDate(store.now());
+    const touch = leadTouch(lead, store.lastContactedAt(lead.id), store.settings.coldDays, today);
+    const company = store.companyById(lead.companyId)?.name ?? '';
+    const row: LeadRow = {
+      name: lead.name,
+      line: titleLine(lead, company) || lead.email.trim() || 'No details yet',
+      openDeals: data().openDeals.get(lead.id) ?? 0,
+      touch: touch.logged ? touch.label : 'no contact',
+      touchTitle: touch.logged ? `Last touch ${touch.label}` : `Added ${touch.label}, no contact logged`,
+      cold: touch.cold,
+      status: lead.status,
+    };
+    rowCache.set(lead.id, row);
+    return row;
+  }
+
+  function setFilters(patch: Partial<ContactFilters>): void {
+    filters = { ...filters, ...patch };
+    keepFocus(() => drawAll(true))();
+  }
+
+  function applyFilters(next: ContactFilters): void {
+    filters = next;
+    if (searchField.input.value.trim() !== filters.query) searchField.input.value = filters.query;
+    keepFocus(() => drawAll(true))();
+  }
+
+  function currentControlsSignature(): string {
+    return JSON.stringify([store.allTags('contacts'), customFieldsSignature(store.customFields('contacts'))]);
+  }
+
+  function drawControls(): void {
+    controlsSignature = currentControlsSignature();
+    const chips = statusChoices.map((choice) => el('button.chip', {
+      type: 'button',
+      text: choice.label,
+      focusKey: `status-filter-${choice.value}`,
+      attrs: { 'aria-pressed': String(filters.status === choice.value) },
+      on: { click: () => setFilters({ status: choice.value }) },
+    }));
+    setChildren(filterRow,
+      el('div.status-chips', { attrs: { role: 'group', 'aria-label': 'Filter by status' } }, ...chips),
+      tagFilter(store, filters.tags, (tags) => setFilters({ tags }), 'contacts'),
+      ...customFieldFilters(store, 'contacts', filters.fields, (fields) => setFilters({ fields })),
+    );
+  }
+
+  function drawViews(): void {
+    setChildren(viewsSlot, viewsBar(store, 'contacts', filters, applyFilters));
+  }
+
+  function drawAll(rebuildControls: boolean): void {
+    const none = store.contacts.length === 0;
+    viewsSlot.hidden = none;
+    controls.hidden = none;
+    if (!none) {
+      if (rebuildControls || currentControlsSignature() !== controlsSignature) drawControls();
+      drawViews();
+    }
+    drawList();
+  }
+
+  function drawHint(): void {
+    if (store.contacts.length === 0 || filters.status !== 'all' || filters.query !== '') {
+      setChildren(hintSlot);
+      return;
+    }
+    if (duplicateCount === null) {
+      // Counted once the list is on screen, so neither the drawing nor a redraw waits for it.
+      stopHint ??= whenIdle(() => {
+        stopHint = null;
+        duplicateCount = findDuplicateLeads(store.contacts, Infinity).length;
+        keepFocus(drawHint)();
+        return false;
+      });
+      return;
+    }
+    const count = duplicateCount;
+    setChildren(hintSlot, count > 0
+      ? el('div.dup-hint', icon('merge', 18),
+          el('span', { text: `${count} possible duplicate ${count === 1 ? 'pair' : 'pairs'} in your leads` }),
+          el('button.btn.btn-sm', { type: 'button', focusKey: 'duplicates-review', text: 'Review', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openDuplicatesReview(store) } }))
+      : null);
+  }
+
+  function matchingLeads(): Contact[] {
+    const test = recordFilterTest(filters, store.customFields('contacts'), search);
+    if (filters.status === 'cold') {
+      const today = isoDate(store.now());
+      return coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), store.settings.coldDays, today)
+        .map((entry) => entry.lead)
+        .filter(test);
+    }
+    const status = filters.status;
+    const { byName } = data();
+    const query = foldText(filters.query);
+    if (query === '') return byName.filter((lead) => (status === 'all' || lead.status === status) && test(lead));
+    // Tags and fields first would cost more than the search: the plain texts are the quick test.
+    const others = recordFilterTest({ ...filters, query: '' }, store.customFields('contacts'), search);
+    const texts = searchTexts(byName.length);
+    const shown: Contact[] = [];
+    for (let i = 0; i < byName.length; i += 1) {
+      const lead = byName[i] as Contact;
+      if ((texts[i] as string).includes(query) && (status === 'all' || lead.status === status) && others(lead)) shown.push(lead);
+    }
+    return shown;
+  }
+
+  /** The search texts of the first `count` leads by name, folding what idle time has not. */
+  function searchTexts(count: number): string[] {
+    const { byName, texts } = data();
+    for (let i = texts.length; i < count; i += 1) texts.push(search.text(byName[i] as Contact));
+    return texts;
+  }
+
+  function drawList(): void {
+    drawHint();
+    if (store.contacts.length === 0) {
+      selection.reset();
+      rows.setItems([]);
+      setChildren(barSlot);
+      setChildren(content, emptyState({
+        icon: 'users',
+        title: 'No leads yet',
+        message: 'Everyone you might sell to lives here: name, company, and every conversation you’ve had.',
+        action: { label: 'Add your first lead', run: newLead },
+      }));
+      return;
+    }
+    const leads = matchingLeads();
+    if (leads.length === 0) {
+      rows.setItems([]);
+      setChildren(barSlot, bulkBar(selection, 0, [], bulkActions()));
+      setChildren(content, noRows());
+      return;
+    }
+    rowCache = new Map();
+    order.length = 0;
+    for (const lead of leads) order.push(lead.id);
+    listRoot.setAttribute('data-count', String(leads.length));
+    if (!content.contains(listRoot)) setChildren(content, el('div.card.record-list', listRoot));
+    rows.setItems(leads);
+    setChildren(barSlot, bulkBar(selection, leads.length, order, bulkActions()));
+  }
+
+  function noRows(): HTMLElement {
+    const fieldTexts = customFilterTexts(store.customFields('contacts'), filters.fields);
+    if (filters.status === 'cold' && filters.query === '' && filters.tags.length === 0 && fieldTexts.length === 0) {
+      const days = Number(store.settings.coldDays) || 0;
+      return emptyState({
+        icon: 'check',
+        title: 'Nobody is going cold',
+        message: days > 0
+          ? `Every lead and live conversation has been touched in the last ${days} days.`
+          : 'Cold-lead flagging is turned off in Settings.',
+      });
+    }
+    return emptyState({
+      icon: 'search',
+      title: 'No matches',
+      message: leadNoMatchMessage({
+        query: filters.query,
+        tags: filters.tags,
+        statusLabel: filters.status === 'all' ? null : leadStatusFilterLabels[filters.status] ?? filters.status,
+        fieldTexts,
+      }),
+      action: el('button.btn.btn-primary', { type: 'button', text: 'Clear filters', focusKey: 'clear-filters', on: { click: () => applyFilters(emptyFilters('contacts')) } }),
+    });
+  }
+
+  function drawRow(lead: Contact, row: LeadRow): HTMLElement {
+    return el('div.record-row', { class: selection.has(lead.id) ? 'selected' : null, attrs: { role: 'listitem' } },
+      rowSelectBox(selection, lead.id, order, lead.name),
+      el('a.record-row-link', { href: leadHref(lead.id), focusKey: `lead-row-${lead.id}` },
+        avatarInitials(lead.name),
+        el('span.record-row-text',
+          el('span.record-row-name', { text: row.name || 'Unnamed lead' }),
+          el('span.record-row-sub', { text: row.line })),
+        row.openDeals > 0 ? el('span.record-row-extra', { text: plural(row.openDeals, 'open deal') }) : null,
+        el('span.touch-note', { class: row.cold ? 'touch-cold' : null, title: row.touchTitle, text: row.touch }),
+        statusBadge(row.status),
+        el('span.record-row-chevron', icon('chevR', 18)),
+      ),
+    );
+  }
+
+  function chosen(): string[] {
+    return selection.ids();
+  }
+
+  async function run(action: () => Promise<number>, what: string, iconName: 'check' | 'company' | 'tag'): Promise<void> {
+    try {
+      const count = await action();
+      selection.clear();
+      bulkResultToast(count, what, iconName);
+    } catch (error) {
+      console.error(error);
+      saveFailedToast();
+    }
+  }
+
+  function bulkActions(): BulkAction[] {
+    return [
+      {
+        icon: 'listChecks',
+        label: 'Status',
+        run: () => pickSheet('Set status', contactStatuses.map((status) => ({ value: status.value, label: status.label })),
+          (status) => void run(() => store.bulkUpdateContacts(chosen(), { status }), 'Status set', 'check')),
+      },
+      {
+        icon: 'company',
+        label: 'Company',
+        run: () => pickSheet<string | null>('Set company', [
+          { value: null, label: 'No company' },
+          ...byName(store.companies).map((company) => ({ value: company.id, label: company.name })),
+        ], (companyId) => void run(() => store.bulkUpdateContacts(chosen(), { companyId }), 'Company set', 'company')),
+      },
+      {
+        icon: 'tag',
+        label: 'Tag',
+        run: () => addTagSheet(store, (tag) => void run(() => store.bulkTag('contacts', chosen(), tag), `Tagged “${tag}”`, 'tag')),
+      },
+      {
+        icon: 'fileDown',
+        label: 'Export',
+        run: () => void (async () => {
+          const ids = new Set(chosen());
+          const leads = store.contacts.filter((lead) => ids.has(lead.id));
+          const name = `crm-leads-selection-${isoDate(store.now())}.csv`;
+          if (await saveUserFile(name, csvExportText('contacts', leads, store), csvMediaType)) {
+            showToast(`${plural(leads.length, 'lead')} exported`, { icon: 'fileDown' });
+          }
+        })(),
+      },
+      {
+        icon: 'trash',
+        label: 'Delete',
+        danger: true,
+        run: () => void (async () => {
+          const ids = chosen();
+          if (!(await confirmBulkDelete(ids.length, 'lead'))) return;
+          try {
+            const entries = await store.bulkDelete('contacts', ids);
+            selection.clear();
+            undoDeletesToast(`${plural(entries.length, 'lead')} deleted`, entries, store);
+          } catch (error) {
+            console.error(error);
+            saveFailedToast();
+          }
+        })(),
+      },
+    ];
+  }
+
+  /** Folds the search texts in idle time, so the first letter typed does not wait for them. */
+  function warmSearch(): void {
+    stopWarm?.();
+    stopWarm = whenIdle((timeLeft) => {
+      const { byName, texts } = data();
+      while (texts.length < byName.length && timeLeft() > 0) texts.push(search.text(byName[texts.length] as Contact));
+      return texts.length < byName.length;
+    });
+  }
+
+  bag.add(() => {
+    stopHint?.();
+    stopWarm?.();
+  });
+  bag.add(store.on('change', () => {
+    derived = null;
+    duplicateCount = null;
+    search.changed();
+    warmSearch();
+    selection.prune((id) => store.contactById(id) !== null);
+    search.prune((id) => store.contactById(id) !== null);
+    keepFocus(() => drawAll(false))();
+  }));
+
+  drawAll(true);
+  warmSearch();
+  return { root, destroy: () => bag.dispose() };
+}
+
+
