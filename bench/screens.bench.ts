@@ -14,6 +14,7 @@ interface ScreensBench {
   freshLog(): void;
   rowsDrawn(name: Name): number;
   longestTask(name: Name): Promise<number>;
+  storeShare(): number;
   clear(): void;
   counts(): { deals: number; activities: number };
 }
@@ -57,6 +58,9 @@ const bench: Bench = async (report) => {
     const counts = await call(page, 'counts');
     const note = `${counts.deals.toLocaleString('en-US')} deals, ${counts.activities.toLocaleString('en-US')} activities`;
 
+    const shares: number[] = [];
+    for (let i = 0; i < runs; i++) shares.push(await call(page, 'storeShare'));
+    const share = median(shares).toFixed(1);
     for (const name of ['dashboard', 'forecast', 'activity'] as const) {
       const rows = await call(page, 'rowsDrawn', name);
       const first = await paired(page, () => call(page, 'ours', name), () => call(page, 'floor', name));
@@ -67,7 +71,7 @@ const bench: Bench = async (report) => {
       const redraw = await paired(page, () => call(page, 'oursRedraw', name), () => call(page, 'floorRedraw', name));
       report({
         name: `${name} redraw after a store change`, ours: redraw.ours, peer: 'plain pass and text rows floor', theirs: redraw.floor,
-        note: `${note}; slowest ${redraw.worst.toFixed(1)} ms; target ≤ 50 ms`,
+        note: `${note}; of which the store's own change and lookups ${share} ms; slowest ${redraw.worst.toFixed(1)} ms; target ≤ 50 ms`,
       });
     }
 

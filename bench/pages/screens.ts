@@ -132,6 +132,16 @@ function floorRedraw(name: Name): number {
   return timed(touch);
 }
 
+/** What a change costs before any screen draws: the store's own work and the lookups it rebuilds for every reader. */
+function storeShare(): number {
+  clear();
+  plain = store.on('change', () => {
+    store.contactById('x');
+    store.lastContactedAt('x');
+  });
+  return timed(touch);
+}
+
 /** The activity log's search texts folded ahead, as the floor of a keystroke. */
 let folded: string[] = [];
 function foldAll(): void {
@@ -208,5 +218,5 @@ async function longestTask(name: Name): Promise<number> {
 }
 
 const counts = { deals: store.deals.length, activities: store.activities.length };
-Object.assign(window, { bench: { ours, floor, oursRedraw, floorRedraw, oursKey, floorKey, freshLog, rowsDrawn, longestTask, clear, counts: () => counts } });
+Object.assign(window, { bench: { ours, floor, oursRedraw, floorRedraw, oursKey, floorKey, freshLog, rowsDrawn, longestTask, storeShare, clear, counts: () => counts } });
 document.title = 'ready';

@@ -37,11 +37,12 @@ export function validateCollection(key: unknown, value: unknown): unknown {
 
 /**
  * Every start-up runs this over every record, mostly before the engine has compiled it. Two things
- * keep that first run cheap: each kind of collection has a loop of its own, so no loop is compiled
- * for one collection's record shape and thrown away on the next; and the ids are gathered and
- * sorted once to find a repeat, which compares them as they are instead of hashing each freshly
- * read id into a set. A refusal names the same fault, for the same record, as checking the records
- * one by one in order would.
+ * keep that first run cheap: each kind of collection has a loop of its own (written out four times
+ * on purpose), so a loop compiled for one collection's record shape is seldom thrown away when the
+ * next collection's records have another; and the ids are gathered and sorted once to find a
+ * repeat, which compares them as they are instead of hashing each freshly read id into a set. A
+ * refusal names the same fault, for the same record, as checking the records one by one in order
+ * would.
  */
 function checkRecords(key: StorageKey, items: readonly unknown[]): void {
   const ids: string[] = [];
@@ -59,8 +60,10 @@ function checkRecords(key: StorageKey, items: readonly unknown[]): void {
 function namedIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id) || !hasName(item)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id) || !hasName(item)) return i;
+    ids.push(id);
   }
   return items.length;
 }
@@ -68,8 +71,10 @@ function namedIds(items: readonly unknown[], ids: string[]): number {
 function taskIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id) || !isTask(item)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id) || !isTask(item)) return i;
+    ids.push(id);
   }
   return items.length;
 }
@@ -77,8 +82,10 @@ function taskIds(items: readonly unknown[], ids: string[]): number {
 function attachmentIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id) || !isAttachment(item)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id) || !isAttachment(item)) return i;
+    ids.push(id);
   }
   return items.length;
 }
@@ -86,8 +93,10 @@ function attachmentIds(items: readonly unknown[], ids: string[]): number {
 function plainIds(items: readonly unknown[], ids: string[]): number {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isObject(item) || !isId(item.id)) return i;
-    ids.push(item.id);
+    if (!isObject(item)) return i;
+    const id = item.id;
+    if (!isId(id)) return i;
+    ids.push(id);
   }
   return items.length;
 }
