@@ -398,6 +398,44 @@ describe('the custom field editor', () => {
   });
 });
 
+describe('a choice field on leads', () => {
+  it('added here, it is offered on the lead form and filters the leads list', async () => {
+    const stored = { 'crm:settings:v1': { onboarded: true }, 'crm:contacts:v1': [lead('l1', 'Ann Lee'), lead('l2', 'Bo Chan')] };
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored });
+    try {
+      await page.getByRole('button', { name: 'Add field' }).click();
+      await expect.poll(() => focusedLabel(page)).toBe('Field 1 name');
+      await page.keyboard.type('Fit');
+      await page.keyboard.press('Tab');
+      await page.getByRole('combobox', { name: 'Fit type' }).selectOption('select');
+      const choices = page.getByRole('textbox', { name: 'Fit choices, comma separated' });
+      await choices.fill('Strong, Weak');
+      await choices.press('Tab');
+      await waitStored<StoredSettings>(page, 'crm:settings:v1', (s) => s.customFields?.contacts?.[0]?.options?.join() === 'Strong,Weak');
+
+      await page.getByRole('button', { name: 'New', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: /^Lead/ }).click();
+      const form = page.getByRole('dialog', { name: 'New lead' });
+      await form.getByRole('textbox', { name: 'Name' }).fill('Zed Park');
+      await form.getByRole('combobox', { name: 'Fit' }).selectOption('Strong');
+      await form.getByRole('button', { name: 'Add lead' }).click();
+      await form.waitFor({ state: 'detached' });
+
+      await page.goto(new URL('#/leads', page.url()).href);
+      const list = page.getByRole('list', { name: 'Leads' });
+      await list.waitFor();
+      const names = () => list.getByRole('link').filter({ hasText: /Ann Lee|Bo Chan|Zed Park/ }).allTextContents();
+      await expect.poll(async () => (await names()).length).toBe(3);
+      const filter = page.getByRole('combobox', { name: 'Filter by Fit' });
+      expect(await filter.locator('option').allTextContents()).toEqual(['Any Fit', 'Strong', 'Weak']);
+      await filter.selectOption('Strong');
+      await expect.poll(async () => (await names()).map((text) => text.match(/Ann Lee|Bo Chan|Zed Park/)?.[0])).toEqual(['Zed Park']);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('a choice field on deals', () => {
   it('added here, it is offered on the deal form and filters the pipeline list', async () => {
     const stored = {
