@@ -185,6 +185,17 @@ describe('tag input', () => {
     expect(saved).not.toContain('t3');
     expect(saved).not.toContain('t21');
   });
+
+  it('takes pasted text holding commas or semicolons as separate tags, so an exported file reads them back alike', async () => {
+    openContactForm(fx.store, fx.store.contactById('bob'));
+    const tags = field('Add a tag');
+    enter(tags, 'x,y');
+    type(tags, ' Warm ; q3 ,x ');
+    tags.dispatchEvent(new FocusEvent('blur'));
+    expect([...topPanel().querySelectorAll('.tag-chip-text')].map((chip) => chip.textContent)).toEqual(['x', 'y', 'Warm', 'q3']);
+    await submit();
+    expect(fx.store.contactById('bob')?.tags).toEqual(['x', 'y', 'Warm', 'q3']);
+  });
 });
 
 describe('deal form', () => {

@@ -2,7 +2,7 @@
  * Tags as removable chips with an entry field that suggests every tag already in use. A tag is
  * taken on Enter or comma, when a suggestion is picked and when the field is left.
  */
-import { cleanTag, hasTag, normalizeTags } from '../../../core/tags';
+import { hasTag, normalizeTags, parseTags } from '../../../core/tags';
 import { el, uniqueId } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 import { tagChipAttribute } from '../../kit/sheet';
@@ -54,13 +54,21 @@ export function tagInput(initial: readonly string[], known: readonly string[]): 
     drawSuggestions();
   }
 
+  /**
+   * Pasted text such as "x, y" becomes separate tags, split the way a file's tags cell is read:
+   * a tag holding a comma would be saved as one and come back from an exported file as two.
+   */
   function take(): void {
-    const tag = cleanTag(entry.value);
+    const taken = parseTags(entry.value);
     entry.value = '';
-    if (tag === '' || hasTag(tags, tag) || tags.length >= maxTags) return;
-    tags.push(tag);
-    chips.append(chip(tag));
-    changed();
+    let added = false;
+    for (const tag of taken) {
+      if (hasTag(tags, tag) || tags.length >= maxTags) continue;
+      tags.push(tag);
+      chips.append(chip(tag));
+      added = true;
+    }
+    if (added) changed();
   }
 
   function remove(tag: string): void {
