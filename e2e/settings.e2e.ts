@@ -458,6 +458,14 @@ describe('settings lists', () => {
       await toast(page, 'Tag deleted').waitFor();
       await expect(page.getByRole('textbox', { name: `Rename tag ${hostile}` }).count()).resolves.toBe(0);
 
+      // The editor saves, the list redraws, and the focus comes back to the row's edit button.
+      await page.getByRole('button', { name: `Edit template ${hostile}` }).click();
+      const editor = page.getByRole('dialog', { name: 'Edit template' });
+      await editor.getByRole('textbox', { name: 'Subject' }).fill('Fresh subject');
+      await editor.getByRole('button', { name: 'Save changes' }).click();
+      await card(page, 'Email templates').getByText('Fresh subject').waitFor();
+      await expect.poll(() => focusedLabel(page)).toBe(`Edit template ${hostile}`);
+
       await page.getByRole('button', { name: `Delete template ${hostile}` }).click();
       await page.getByRole('dialog', { name: `Delete “${hostile}”?` }).getByRole('button', { name: 'Delete' }).click();
       await toast(page, 'Template deleted').getByRole('button', { name: 'Undo' }).click();
@@ -497,6 +505,11 @@ describe('settings lists', () => {
       const add = page.getByRole('button', { name: 'New playbook' });
       await expect(add.isDisabled()).resolves.toBe(true);
       await expect(add.getAttribute('title')).resolves.toBe('At most 8 playbooks');
+      // A renamed stage is named so on the playbook offered there.
+      const stage = page.getByRole('textbox', { name: 'Stage 3 name' });
+      await stage.fill('Quote');
+      await stage.press('Tab');
+      await list.getByText('2 steps · over 3 days · offered on Quote').waitFor();
       await page.getByRole('button', { name: 'Edit playbook Play 3' }).click();
       await page.getByRole('dialog').first().waitFor();
     } finally {

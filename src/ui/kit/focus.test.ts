@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el, type Props } from './dom';
-import { holdButton, keepFocus, stageIdAttribute } from './focus';
+import { holdButton, keepFocus, keepFocusWithin, stageIdAttribute } from './focus';
 import { closeAllSheets, openSheet, sheetCloseMs } from './sheet';
 import { setAppRoots } from './appRoots';
 
@@ -78,6 +78,36 @@ describe('keepFocus', () => {
     list.querySelectorAll('button')[1]?.focus();
     keepFocus(draw)();
     expect(document.activeElement?.textContent).toBe('odd');
+  });
+});
+
+describe('keepFocusWithin', () => {
+  function sheetWithRows(ids: () => string[]) {
+    const body = el('div');
+    const sheet = openSheet({ title: 'Pairs', content: body });
+    const draw = (): void => body.replaceChildren(...ids().map((id) => el('button', { type: 'button', text: id, focusKey: `merge-${id}` })));
+    draw();
+    return { sheet, redraw: keepFocusWithin(sheet.panel, draw) };
+  }
+
+  it('refocuses the same control in the redrawn sheet, or the sheet itself once it is gone', () => {
+    let ids = ['a', 'b'];
+    const { sheet, redraw } = sheetWithRows(() => ids);
+    sheet.panel.querySelector<HTMLElement>('[data-focus-key="merge-b"]')?.focus();
+    redraw();
+    expect(document.activeElement?.getAttribute('data-focus-key')).toBe('merge-b');
+    ids = ['a'];
+    redraw();
+    expect(document.activeElement).toBe(sheet.panel);
+  });
+
+  it('leaves focus alone while it is in a sheet opened over this one', () => {
+    const { redraw } = sheetWithRows(() => ['a']);
+    const over = openSheet({ title: 'Merge', content: el('button', { type: 'button', text: 'Merge records' }) });
+    const merge = [...over.panel.querySelectorAll('button')].find((button) => button.textContent === 'Merge records');
+    merge?.focus();
+    redraw();
+    expect(document.activeElement).toBe(merge);
   });
 });
 

@@ -10,7 +10,7 @@ import { contactStatuses, type Company, type Contact, type TrashEntry } from '..
 import { differingFields, mergePatch, type MergeField, type MergeSide } from '../../../core/sales/mergePlan';
 import type { CrmStore } from '../../../core/store';
 import { el, setChildren, uniqueId } from '../../kit/dom';
-import { keepFocusWithin } from '../../kit/focus';
+import { holdButton, keepFocusWithin } from '../../kit/focus';
 import { storageFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { avatarInitials, companyBadge } from '../../kit/recordBits';
@@ -114,7 +114,6 @@ export function openMergeSheet(
   const order = [kept.id, other.id] as const;
   let keptId = kept.id;
   let chosen = new Map<string, MergeSide>();
-  let merging = false;
   const fallback = new Map<string, Mergeable>([[kept.id, kept], [other.id, other]]);
   const current = (id: string): Mergeable => kind.find(id) ?? (fallback.get(id) as Mergeable);
   const otherId = (): string => (keptId === order[0] ? order[1] : order[0]);
@@ -196,23 +195,18 @@ export function openMergeSheet(
   }
 
   async function merge(): Promise<void> {
-    if (merging) return;
     const keptRecord = kind.find(keptId);
     const otherRecord = kind.find(otherId());
     if (!keptRecord || !otherRecord) {
       sheet.close();
       return;
     }
-    merging = true;
-    mergeButton.disabled = true;
     let entry: TrashEntry | null;
     try {
-      entry = await kind.merge(keptRecord.id, otherRecord.id, mergePatch(kind.fields, keptRecord, otherRecord, chosen));
+      entry = await holdButton(mergeButton, () =>
+        kind.merge(keptRecord.id, otherRecord.id, mergePatch(kind.fields, keptRecord, otherRecord, chosen)));
     } catch (error) {
       console.error(error);
-      merging = false;
-      mergeButton.disabled = false;
-      mergeButton.focus({ preventScroll: true });
       storageFailedToast('merge');
       return;
     }

@@ -18,11 +18,9 @@ export interface ListCard {
   redraw(): void;
 }
 
-function newButton(label: string, run: () => void, options: { disabled?: boolean; title?: string } = {}): HTMLButtonElement {
+function newButton(label: string, run: () => void): HTMLButtonElement {
   return el('button.btn.btn-sm', {
     type: 'button',
-    disabled: options.disabled,
-    title: options.title,
     attrs: { 'aria-label': label, 'aria-haspopup': 'dialog' },
     on: { click: run },
   }, icon('plus', 16), 'New');
@@ -65,13 +63,14 @@ export function templatesCard(store: CrmStore): ListCard {
 
 export function playbooksCard(store: CrmStore): ListCard {
   const list = el('div.set-rows');
-  const slot = el('span.set-new-slot');
+  // Kept across redraws: the editor hands the focus back to it when it closes.
+  const add = newButton('New playbook', () => openPlaybookEditor(store, null, () => redraw()));
   const draw = (): void => {
     const playbooks = store.playbooks();
     const full = playbooks.length >= maxPlaybooks;
-    setChildren(slot, newButton('New playbook', () => openPlaybookEditor(store, null, () => redraw()), {
-      disabled: full, title: full ? 'At most 8 playbooks' : undefined,
-    }));
+    add.disabled = full;
+    if (full) add.title = 'At most 8 playbooks';
+    else add.removeAttribute('title');
     if (playbooks.length === 0) {
       setChildren(list, note('No playbooks yet. Save the steps you run after a demo - recap the same day, nudge in three days, check in after two weeks - and apply them to a lead or deal in one click.'));
       return;
@@ -89,7 +88,7 @@ export function playbooksCard(store: CrmStore): ListCard {
   return {
     root: cardSection({
       title: 'Follow-up playbooks',
-      actions: slot,
+      actions: add,
       content: [
         note('The steps you run every time, saved once: apply one to a lead or deal and it books the whole cadence, dated from today. A playbook can also offer itself when a deal reaches a stage - it always asks first.'),
         list,

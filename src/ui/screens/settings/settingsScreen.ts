@@ -7,7 +7,7 @@ import './settings.css';
 import { isoDate } from '../../../core/dates';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
-import { focusedElement } from '../../kit/appRoots';
+import { focusedElement, mainArea } from '../../kit/appRoots';
 import { cardSection, pageHead } from '../../kit/layout';
 import { sheetCloseMs } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
@@ -23,7 +23,7 @@ import {
 import { fieldEditor } from './fieldEditor';
 import { accountCard, playbooksCard, tagsCard, templatesCard, trashCard } from './listCards';
 import { aiCard, appearanceCard, attentionCard, goalCard, remindersCard, targetsCard } from './preferenceCards';
-import { actionRow, focusNamed, note, redrawList, type ActionRowOptions } from './settingBits';
+import { actionRow, focusNamed, note, redrawList, sameControl, type ActionRowOptions } from './settingBits';
 import { stageEditor } from './stageEditor';
 
 /** Runs a data action; an error it lets escape is shown with its own words. */
@@ -91,7 +91,8 @@ export function settingsScreen(input: ScreenInput): Screen {
     const trash = trashCard(store);
     const data = dataCard();
     const backups = backupsCard(ctx);
-    const stages = stageEditor(store);
+    const playbooks = playbooksCard(store);
+    const stages = stageEditor(store, () => playbooks.redraw());
     const fields = fieldEditor(store);
     setChildren(cards,
       appearanceCard(store, (code) => goal.setCurrency(code)),
@@ -115,7 +116,7 @@ export function settingsScreen(input: ScreenInput): Screen {
       goal.root,
       targetsCard(store),
       templates.root,
-      playbooksCard(store).root,
+      playbooks.root,
       tagsCard(store).root,
       data.root,
       backups.root,
@@ -148,6 +149,20 @@ export function settingsScreen(input: ScreenInput): Screen {
       if (!now || !cards.contains(now)) focusNamed(cards, target);
     }, sheetCloseMs + 20);
   }
+
+  // A sheet opened from a row hands the focus back when it closes; when a redraw replaced that row
+  // meanwhile, the focus would land on the main area, so it goes to the row's new drawing instead.
+  let lastControl: HTMLElement | null = null;
+  bag.listen(cards, 'focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastControl = event.target;
+  });
+  bag.listen(document, 'focusin', (event) => {
+    const main = mainArea();
+    if (!main || event.target !== main || !lastControl || lastControl.isConnected) return;
+    const again = sameControl(cards, lastControl);
+    lastControl = null;
+    again?.focus({ preventScroll: true });
+  });
 
   let lastAction: string | null = null;
   bag.listen(cards, 'click', (event) => {

@@ -47,7 +47,8 @@ export interface StageEditor {
   redraw(): void;
 }
 
-export function stageEditor(store: CrmStore): StageEditor {
+/** `onSaved` runs after each stage list save, for the cards that show stage names. */
+export function stageEditor(store: CrmStore, onSaved: () => void = () => undefined): StageEditor {
   const rows = el('ol.stage-editor-rows', { attrs: { 'aria-label': 'Open stages' } });
   const fixed = el('div.stage-editor-fixed');
   const buttons = el('div.button-row.stage-editor-buttons');
@@ -64,6 +65,7 @@ export function stageEditor(store: CrmStore): StageEditor {
     try {
       const moved = await store.setStages(list, remap);
       redraw();
+      onSaved();
       return moved;
     } catch (error) {
       console.error(error);
