@@ -251,6 +251,27 @@ describe('saving', () => {
     expect((backend.stored(storageKeys.settings) as { currency: string }).currency).toBe('GBP');
   });
 
+  it('writes changes made before the write starts as one text of the latest state, and a refused one stays unsaved as that', async () => {
+    const { backend, store } = makeStore({ [storageKeys.deals]: [deal('d1'), deal('d2')] });
+    await store.init();
+    const seen: string[] = [];
+    store.on('change', () => seen.push(`${backend.writes.length}`));
+    backend.failWrites(storageKeys.deals, { times: 1, error: new Error('disk full') });
+    const first = store.updateDeal('d1', { name: 'One' });
+    const second = store.updateDeal('d2', { name: 'Two' });
+    expect(seen).toEqual(['0', '0']);
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).rejects.toThrow('disk full');
+    expect(backend.batches).toEqual([]);
+    const unsaved = JSON.parse(store.unsaved.get(storageKeys.deals) ?? '[]') as Deal[];
+    expect(unsaved.map((d) => d.name)).toEqual(['One', 'Two']);
+    expect(store.deals.map((d) => d.name)).toEqual(['One', 'Two']);
+    await store.flushAll();
+    expect(store.unsavedCount).toBe(0);
+    expect((backend.stored(storageKeys.deals) as Deal[]).map((d) => d.name)).toEqual(['One', 'Two']);
+    expect(backend.batches).toEqual([[storageKeys.deals]]);
+  });
+
   it('marks a failed key unsaved, reports it, and a later good write clears it', async () => {
     const { backend, store } = makeStore();
     await store.init();
@@ -457,6 +478,27 @@ describe('lookups and queries', () => {
     return store;
   }
   const ids = (list: { id: string }[]) => list.map((r) => r.id);
+
+  it('keeps every lookup right across changes to one collection at a time', async () => {
+    const store = await loaded();
+    expect(store.lastContactedAt('p1')).toBe('2024-06-09');
+    expect(ids(store.contactsOf('co1'))).toEqual(['p1']);
+    await store.updateDeal('d4', { companyId: 'co1', contacts: [{ contactId: 'p1', role: '' }] });
+    expect(ids(store.dealsFor({ companyId: 'co1' }))).toEqual(['d2', 'd4']);
+    expect(ids(store.dealsFor({ contactId: 'p1' }))).toEqual(['d3', 'd4']);
+    expect(store.contactById('p1')?.name).toBe('Ann');
+    const added = await store.addContact({ name: 'Cy', companyId: 'co1' });
+    expect(store.contactById(added.id)).toBe(added);
+    expect(ids(store.contactsOf('co1'))).toEqual(['p1', added.id]);
+    expect(store.dealById('d4')?.companyId).toBe('co1');
+    await store.addActivity({ date: '2024-06-12', contactId: 'p1' });
+    expect(store.lastContactedAt('p1')).toBe('2024-06-12');
+    const company = await store.addCompany({ name: 'Beta' });
+    expect(store.companyById(company.id)).toBe(company);
+    await store.deleteDeal('d4');
+    expect(store.dealById('d4')).toBeNull();
+    expect(ids(store.dealsFor({ companyId: 'co1' }))).toEqual(['d2']);
+  });
 
   it('dealsFor gives the union of contact and company deals in collection order', async () => {
     const store = await loaded();

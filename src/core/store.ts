@@ -47,13 +47,16 @@ export interface CrmStoreOptions {
   now?: () => number;
 }
 
-interface Indexes {
-  companies: Map<string, Company>;
-  contacts: Map<string, Contact>;
-  deals: Map<string, Deal>;
-  contactsByCompany: Map<string, Contact[]>;
-  dealsByContact: Map<string, Deal[]>;
-  dealsByCompany: Map<string, Deal[]>;
+/** Lookups over one collection each, so a change rebuilds only those of the collections it touched. */
+interface ContactIndex {
+  byId: Map<string, Contact>;
+  byCompany: Map<string, Contact[]>;
+}
+
+interface DealIndex {
+  byId: Map<string, Deal>;
+  byContact: Map<string, Deal[]>;
+  byCompany: Map<string, Deal[]>;
 }
 
 interface LastContact {
@@ -151,8 +154,8 @@ export class CrmStore {
   private readonly failedTexts = new Map<StorageKey, Text>();
   /** For each failed key, the keys it failed with; they are written again only together. */
   private readonly bonds = new Map<StorageKey, ReadonlySet<StorageKey>>();
-  /** Texts waiting for the next write, which takes all of them. */
-  private readonly queued = new Map<StorageKey, Text>();
+  /** Texts, or values to serialize when it starts, waiting for the next write, which takes all of them. */
+  private readonly queued = new Map<StorageKey, Text | Held>();
   private queuedRun: Promise<void> | null = null;
   /** The last write step, settled (never rejects), so the next one can follow it. */
   private writeTail: Promise<void> = Promise.resolve();
@@ -163,7 +166,9 @@ export class CrmStore {
   /** The keys storage holds as far as this store knows: loaded with a value, or written since. */
   private readonly storedKeys = new Set<StorageKey>();
   private lossWatch: { backend: Backend; stop: () => void } | null = null;
-  private indexCache: Indexes | null = null;
+  private companyCache: Map<string, Company> | null = null;
+  private contactCache: ContactIndex | null = null;
+  private dealCache: DealIndex | null = null;
   private lastContactCache: LastContact | null = null;
   private stageCache: SettingCache<Stage[]> | null = null;
   private stageContextCache: { stages: Stage[]; context: StageContext } | null = null;
@@ -261,11 +266,21 @@ export class CrmStore {
     });
   }
 
-  /** Drops the derived lookups and announces the change; every change operation runs it. */
-  protected notifyChange(): void {
-    this.indexCache = null;
-    this.lastContactCache = null;
+  /**
+   * Drops the derived lookups of the named collections (all of them when none are named) and
+   * announces the change; every change operation runs it.
+   */
+  protected notifyChange(names?: readonly StorageName[]): void {
+    this.dropLookups(names);
     this.emit('change');
+  }
+
+  private dropLookups(names?: readonly StorageName[]): void {
+    const touched = (name: StorageName) => !names || names.includes(name);
+    if (touched('companies')) this.companyCache = null;
+    if (touched('contacts')) this.contactCache = null;
+    if (touched('deals')) this.dealCache = null;
+    if (touched('activities')) this.lastContactCache = null;
   }
 
   /** Writes one key; the text is taken now, so it is the state at the moment of the call. */
@@ -275,12 +290,19 @@ export class CrmStore {
   }
 
   /**
-   * Writes the current value of each named collection. The texts are taken now; they go to
-   * storage together, in one transaction, with whatever else is waiting to be written.
+   * Writes the current value of each named collection; they go to storage together, in one
+   * transaction, with whatever else is waiting to be written. The value (for a list, its members)
+   * is taken now, but serialized only when the write starts, so the listeners of a change do not
+   * wait for it and several changes before the write share one text. A record is changed in
+   * place only by a later operation, which writes its collection again in the same write or the
+   * next, so the text never holds anything memory will not keep.
    */
   protected persistNames(names: readonly StorageName[]): Promise<void> {
     if (names.length === 0) return Promise.resolve();
-    for (const name of names) this.queued.set(storageKeys[name], serialize(this.valueOf(name)));
+    for (const name of names) {
+      const value = this.valueOf(name);
+      this.queued.set(storageKeys[name], { value: Array.isArray(value) ? [...value] : value });
+    }
     return this.writeQueued();
   }
 
@@ -289,7 +311,7 @@ export class CrmStore {
    * fails with the write error. Memory keeps the change either way.
    */
   protected commit(names: readonly StorageName[]): Promise<void> {
-    this.notifyChange();
+    this.notifyChange(names);
     return this.persistNames(names);
   }
 
@@ -297,7 +319,8 @@ export class CrmStore {
   private writeQueued(): Promise<void> {
     this.queuedRun ??= this.enqueue(() => {
       this.queuedRun = null;
-      const own = new Map(this.queued);
+      const own = new Map<StorageKey, Text>();
+      for (const [key, text] of this.queued) own.set(key, typeof text === 'object' && text !== null ? serialize(text.value) : text);
       this.queued.clear();
       return this.writeBatch(own, [], true);
     });
@@ -455,8 +478,7 @@ export class CrmStore {
     }
     this.pruneOrphanAttachments();
 
-    this.indexCache = null;
-    this.lastContactCache = null;
+    this.dropLookups();
     this.user = deviceUser;
   }
 
@@ -555,23 +577,34 @@ export class CrmStore {
 
   // Derived lookups
 
-  private get indexes(): Indexes {
-    if (this.indexCache) return this.indexCache;
-    const index: Indexes = {
-      companies: new Map(), contacts: new Map(), deals: new Map(),
-      contactsByCompany: new Map(), dealsByContact: new Map(), dealsByCompany: new Map(),
-    };
-    for (const company of this.companies) index.companies.set(company.id, company);
+  private get companyIndex(): Map<string, Company> {
+    if (this.companyCache) return this.companyCache;
+    const byId = new Map<string, Company>();
+    for (const company of this.companies) byId.set(company.id, company);
+    this.companyCache = byId;
+    return byId;
+  }
+
+  private get contactIndex(): ContactIndex {
+    if (this.contactCache) return this.contactCache;
+    const index: ContactIndex = { byId: new Map(), byCompany: new Map() };
     for (const contact of this.contacts) {
-      index.contacts.set(contact.id, contact);
-      if (contact.companyId) push(index.contactsByCompany, contact.companyId, contact);
+      index.byId.set(contact.id, contact);
+      if (contact.companyId) push(index.byCompany, contact.companyId, contact);
     }
+    this.contactCache = index;
+    return index;
+  }
+
+  private get dealIndex(): DealIndex {
+    if (this.dealCache) return this.dealCache;
+    const index: DealIndex = { byId: new Map(), byContact: new Map(), byCompany: new Map() };
     for (const deal of this.deals) {
-      index.deals.set(deal.id, deal);
-      for (const id of dealContactIds(deal)) push(index.dealsByContact, id, deal);
-      if (deal.companyId) push(index.dealsByCompany, deal.companyId, deal);
+      index.byId.set(deal.id, deal);
+      for (const id of dealContactIds(deal)) push(index.byContact, id, deal);
+      if (deal.companyId) push(index.byCompany, deal.companyId, deal);
     }
-    this.indexCache = index;
+    this.dealCache = index;
     return index;
   }
 
@@ -589,15 +622,15 @@ export class CrmStore {
   }
 
   companyById(id: string | null | undefined): Company | null {
-    return id ? this.indexes.companies.get(id) ?? null : null;
+    return id ? this.companyIndex.get(id) ?? null : null;
   }
 
   contactById(id: string | null | undefined): Contact | null {
-    return id ? this.indexes.contacts.get(id) ?? null : null;
+    return id ? this.contactIndex.byId.get(id) ?? null : null;
   }
 
   dealById(id: string | null | undefined): Deal | null {
-    return id ? this.indexes.deals.get(id) ?? null : null;
+    return id ? this.dealIndex.byId.get(id) ?? null : null;
   }
 
   templateById(id: string | null | undefined): Template | null {
@@ -605,12 +638,12 @@ export class CrmStore {
   }
 
   contactsOf(companyId: string | null | undefined): Contact[] {
-    return companyId ? [...(this.indexes.contactsByCompany.get(companyId) ?? [])] : [];
+    return companyId ? [...(this.contactIndex.byCompany.get(companyId) ?? [])] : [];
   }
 
   dealsFor({ contactId, companyId }: { contactId?: string | null; companyId?: string | null }): Deal[] {
-    const byContact = contactId ? this.indexes.dealsByContact.get(contactId) ?? [] : [];
-    const byCompany = companyId ? this.indexes.dealsByCompany.get(companyId) ?? [] : [];
+    const byContact = contactId ? this.dealIndex.byContact.get(contactId) ?? [] : [];
+    const byCompany = companyId ? this.dealIndex.byCompany.get(companyId) ?? [] : [];
     if (byCompany.length === 0) return [...byContact];
     if (byContact.length === 0) return [...byCompany];
     const wanted = new Set([...byContact, ...byCompany]);
@@ -959,6 +992,11 @@ function attachmentRecordOf(entry: unknown): unknown[] {
 
 /** A key's text to write, or null when its value would not serialize (it is tried again when written). */
 type Text = string | null;
+
+/** A queued value whose text is taken when its write starts. */
+interface Held {
+  readonly value: unknown;
+}
 
 function serialize(value: unknown): Text {
   try {
