@@ -9,7 +9,6 @@ export const monthNames: readonly string[] = [
   'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
 ];
 
-const dayMs = 86_400_000;
 const isoPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dayOrMonthPattern = /^(\d{4})-(\d{2})(-\d{2})?$/;
 
@@ -24,8 +23,30 @@ function utcDay(year: number, monthIndex: number, day: number): Date {
   return date;
 }
 
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+/** Plain arithmetic, as the screens check every record's dates on each redraw. */
 function daysInMonth(year: number, month: number): number {
-  return utcDay(year, month, 0).getUTCDate();
+  return month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1] ?? NaN;
+}
+
+/**
+ * The day's number counted from 1970-01-01 in the proleptic Gregorian calendar, a month or day out
+ * of range rolling over as in `Date`, without building one (day counts run over whole books).
+ */
+function dayNumber(year: number, month: number, day: number): number {
+  const y = year + Math.floor((month - 1) / 12);
+  const m = (((month - 1) % 12) + 12) % 12 + 1;
+  const shifted = m <= 2 ? y - 1 : y;
+  const era = Math.floor(shifted / 400);
+  const yearOfEra = shifted - era * 400;
+  const dayOfYear = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468 + day - 1;
 }
 
 function toDate(value: number | Date | string): Date {
@@ -76,7 +97,7 @@ export function daysBetween(from: IsoDate, to: IsoDate): number {
   const a = parts(from);
   const b = parts(to);
   if (!a || !b) return NaN;
-  return Math.round((utcDay(b.y, b.m - 1, b.d).getTime() - utcDay(a.y, a.m - 1, a.d).getTime()) / dayMs);
+  return dayNumber(b.y, b.m, b.d) - dayNumber(a.y, a.m, a.d);
 }
 
 export function monthKey(value: number | Date | string = Date.now()): MonthKey {
