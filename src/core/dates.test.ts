@@ -8,7 +8,8 @@ describe('calendar arithmetic', () => {
   it.each([
     ['2024-02-29', true], ['2023-02-29', false], ['2024-13-01', false], ['2024-00-10', false],
     ['2024-04-31', false], ['2024-4-3', false], ['2024-03-04 ', false], [20240304, false], [null, false],
-    ['0000-02-29', true], ['0100-02-29', false],
+    ['0000-02-29', true], ['0100-02-29', false], ['2024/03/04', false], ['+024-03-04', false], ['2024-03-0a', false],
+    ['２０２４-03-04', false], ['2024-03-04\n', false], ['9999-12-31', true],
   ])('isIsoDate(%j) is %s', (value, expected) => {
     expect(isIsoDate(value)).toBe(expected);
   });

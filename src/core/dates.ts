@@ -9,7 +9,6 @@ export const monthNames: readonly string[] = [
   'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
 ];
 
-const isoPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dayOrMonthPattern = /^(\d{4})-(\d{2})(-\d{2})?$/;
 
 function pad(n: number, width = 2): string {
@@ -57,10 +56,26 @@ function fromUtc(date: Date): IsoDate {
   return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 }
 
-function parts(date: string): { y: number; m: number; d: number } | null {
-  const match = isoPattern.exec(date);
-  if (!match) return null;
-  return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
+/** The number of the ASCII digits from `start` to `end`, or -1 when any is not one. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+/** YYYY-MM-DD read by hand: every record's dates pass through here on each redraw. */
+function parts(value: string): { y: number; m: number; d: number } | null {
+  // Stored records can hold anything; it reads as its text, the way a pattern match would.
+  const date = typeof value === 'string' ? value : String(value);
+  if (date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return null;
+  const y = digitsAt(date, 0, 4);
+  const m = digitsAt(date, 5, 7);
+  const d = digitsAt(date, 8, 10);
+  return y < 0 || m < 0 || d < 0 ? null : { y, m, d };
 }
 
 /** The local calendar date of a moment; the empty text (no date) for a moment that is none. */
