@@ -289,6 +289,36 @@ describe('files on a deal', () => {
     expect(again.bytes.toString()).toBe('order form');
     await close();
   });
+
+  it('brings the file back, bytes intact, when the deleted deal is restored from Settings', async () => {
+    const { page, close } = await dealPage(desktop, 'quiet');
+    const original = pdfBytes(300_000);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), card(page, 'Files').getByRole('button', { name: 'Attach' }).click()]);
+    await chooser.setFiles({ name: 'signed order.pdf', mimeType: 'application/pdf', buffer: original });
+    await page.locator('.toast').filter({ hasText: 'File attached' }).waitFor();
+    await card(page, 'Files').getByRole('button', { name: 'signed order.pdf', exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Delete Quiet one' }).click();
+    await (await sheet(page, 'Delete this deal?')).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('.toast').filter({ hasText: 'Deal deleted' }).waitFor();
+    await expect.poll(async () => ((await readStored(page, 'crm:deals:v1')) as { id: string }[]).some((d) => d.id === 'quiet')).toBe(false);
+
+    // Restored later, from the trash list, after the page has been closed and opened again.
+    await page.evaluate(() => { location.hash = '#/settings'; });
+    await page.reload();
+    const trash = page.getByRole('region', { name: 'Recently deleted', exact: true });
+    await trash.getByRole('button', { name: 'Restore Quiet one' }).click();
+    await page.locator('.toast').filter({ hasText: 'Deal restored' }).waitFor();
+    await expect.poll(async () => ((await readStored(page, 'crm:deals:v1')) as { id: string }[]).some((d) => d.id === 'quiet')).toBe(true);
+
+    await page.evaluate(() => { location.hash = '#/pipeline?id=quiet'; });
+    const saved = await downloadBytes(page, () => card(page, 'Files').getByRole('button', { name: 'Download signed order.pdf' }).click());
+    expect(saved.name).toBe('signed order.pdf');
+    expect(saved.bytes.equals(original)).toBe(true);
+    const stored = (await readStored(page, 'crm:attachments:v1')) as { dealId: string }[];
+    expect(stored.map((attachment) => attachment.dealId)).toEqual(['quiet']);
+    await close();
+  });
 });
 
 describe('playbooks on a deal', () => {
