@@ -120,6 +120,15 @@ describe.each(widths)('leads on a %s', (name, viewport) => {
 });
 
 describe('the leads list', () => {
+  it('keeps a long tag in the tag filter inside a phone’s screen', async () => {
+    const stored = book();
+    (stored['crm:contacts:v1'][0] as { tags: string[] }).tags = ['enterprise-renewal-priority-accounts-q3'];
+    const { page, close } = await open(phone, { stored });
+    await page.getByRole('combobox', { name: 'Filter by tag' }).waitFor();
+    await noSidewaysScroll(page);
+    await close();
+  });
+
   it('finds an accented name without accents, and leads by their company’s name', async () => {
     const { page, close } = await open();
     await search(page, 'jose');
