@@ -178,6 +178,20 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the forecast s
   });
 });
 
+describe('the forecast tables on a phone', () => {
+  it('fit their card, every money column in view without scrolling sideways', async () => {
+    const { page, close } = await open(phone);
+    const tables = page.locator('.reports-screen .table-wrap');
+    expect(await tables.evaluateAll((wraps) => wraps.map((wrap) => wrap.getAttribute('aria-label'))))
+      .toEqual(['Month by month', 'Lead source', 'Company industry']);
+    expect(await tables.evaluateAll((wraps) => wraps.filter((wrap) => wrap.scrollWidth > wrap.clientWidth).map((wrap) => wrap.getAttribute('aria-label'))))
+      .toEqual([]);
+    await page.getByRole('table', { name: 'Month by month' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'forecast-phone-month-table');
+    await close();
+  });
+});
+
 describe('forecast states', () => {
   it('without deals shows only the empty state', async () => {
     const { page, close } = await open(phone, { stored: { 'crm:settings:v1': { onboarded: true } } });
