@@ -119,6 +119,43 @@ describe('wireForm', () => {
   });
 });
 
+describe('wireForm with whole-number fields', () => {
+  function termForm(step: string | null, typed: string): { form: HTMLFormElement; term: HTMLInputElement } {
+    const term = el('input', { type: 'number', min: '1', max: '120', value: typed });
+    if (step !== null) term.setAttribute('step', step);
+    const form = el('form', term, el('button', { type: 'submit', text: 'Save' }));
+    document.body.append(form);
+    return { form, term };
+  }
+
+  it.each([
+    ['a fraction in a field of whole steps', '1', '6.5', 'Enter a whole number.'],
+    ['a small fraction just above a whole number', '1', '12.01', 'Enter a whole number.'],
+    ['a fraction in a field of steps of 5', '5', '2.5', 'Enter a whole number.'],
+    ['a fraction below the minimum', '1', '0.5', 'Enter 1 or more.'],
+    ['a fraction above the maximum', '1', '120.5', 'Enter 120 or less.'],
+    ['a whole number', '1', '6', null],
+    ['a whole number written with a decimal point', '1', '7.0', null],
+    ['a fraction where any step is allowed', 'any', '6.5', null],
+    ['a fraction in a field without a step', null, '6.5', null],
+    ['an empty optional field', '1', '', null],
+  ])('checks %s', (_case, step, typed, problem) => {
+    const { form, term } = termForm(step, typed);
+    const save = vi.fn();
+    wireForm(form, save);
+    submit(form);
+    if (problem === null) {
+      expect(save).toHaveBeenCalledOnce();
+      expect(term.hasAttribute('aria-invalid')).toBe(false);
+    } else {
+      expect(save).not.toHaveBeenCalled();
+      expect(document.activeElement).toBe(term);
+      expect(term.getAttribute('aria-invalid')).toBe('true');
+      expect(term.validationMessage).toBe(problem);
+    }
+  });
+});
+
 describe('confirmDelete', () => {
   const entry = { id: 'trash-1' };
 

@@ -29,6 +29,15 @@ function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/**
+ * True for a number field that counts in whole steps (`step` 1, 5, …). Saving would otherwise
+ * round a typed 6.5 to 7 without a word, so such a field refuses it instead.
+ */
+function countsWholeSteps(control: HTMLInputElement): boolean {
+  const step = Number(control.getAttribute('step') ?? 'any');
+  return Number.isInteger(step) && step > 0;
+}
+
 /** The first broken rule of a field, in words, or null when the field is fine. */
 function fieldProblem(control: Control): string | null {
   const value = control.value;
@@ -48,6 +57,7 @@ function fieldProblem(control: Control): string | null {
     if (!Number.isFinite(number)) return 'Enter a number.';
     if (control.min !== '' && number < Number(control.min)) return `Enter ${control.min} or more.`;
     if (control.max !== '' && number > Number(control.max)) return `Enter ${control.max} or less.`;
+    if (countsWholeSteps(control) && !Number.isInteger(number)) return 'Enter a whole number.';
     return null;
   }
   if (control.type === 'date') {

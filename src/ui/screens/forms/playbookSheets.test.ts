@@ -103,6 +103,24 @@ describe('the playbook editor', () => {
     expect(done).toHaveBeenCalledWith(null);
   });
 
+  it('refuses a day that is not a whole number at its field and saves nothing', async () => {
+    openPlaybookEditor(fixture.store, null);
+    const sheet = dialog('New playbook');
+    type(sheet.querySelector('input[maxlength="60"]') as HTMLInputElement, 'Chase');
+    type(sheet.querySelector('input[aria-label="Step"]') as HTMLInputElement, 'Call');
+    const days = sheet.querySelector('input[aria-label="Days after the playbook is applied"]') as HTMLInputElement;
+    type(days, '2.5');
+    (sheet.querySelector('form') as HTMLFormElement).requestSubmit();
+    await settle();
+    expect(fixture.store.playbooks()).toEqual([]);
+    expect(days.getAttribute('aria-invalid')).toBe('true');
+    expect(days.validationMessage).toBe('Enter a whole number.');
+    type(days, '2');
+    (sheet.querySelector('form') as HTMLFormElement).requestSubmit();
+    await settle();
+    expect(fixture.store.playbooks()[0]?.steps).toEqual([{ title: 'Call', offset: 2 }]);
+  });
+
   it('refuses a ninth playbook instead of dropping it while saying it was added', async () => {
     await fixture.store.setPlaybooks(Array.from({ length: 8 }, (_, i) => ({ id: `p${i}`, name: `P${i}`, steps: [] })));
     openPlaybookEditor(fixture.store, null);
