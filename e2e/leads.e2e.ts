@@ -241,8 +241,10 @@ describe('the lead page', () => {
 
   it('on a phone gives a deal’s name its own line above the role, value and stage', async () => {
     const stored = book();
-    stored['crm:deals:v1'][0] = { ...stored['crm:deals:v1'][0], name: 'Acme fleet telematics rollout for the northern depots', value: 123_456_789 };
-    const { page, close } = await open(phone, { fragment: '#/leads?id=ann', stored });
+    const deals = stored['crm:deals:v1'].map((deal) => deal.id === 'd1'
+      ? { ...deal, name: 'Acme fleet telematics rollout for the northern depots', value: 123_456_789 }
+      : deal);
+    const { page, close } = await open(phone, { fragment: '#/leads?id=ann', stored: { ...stored, 'crm:deals:v1': deals } });
     const row = page.getByRole('link', { name: /Acme fleet telematics rollout/ });
     const name = await row.locator('.person-name').boundingBox();
     const value = await row.locator('.deal-link-value').boundingBox();
