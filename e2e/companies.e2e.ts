@@ -99,6 +99,35 @@ describe('the companies list', () => {
     await close();
   });
 
+  it('from the keyboard, dropping a tag keeps focus on the tag filter and Clear filters keeps it on the page', async () => {
+    const { page, close } = await open(desktop);
+    const focused = () => page.evaluate(() => {
+      const active = document.activeElement;
+      return active === document.body ? 'body' : active?.getAttribute('aria-label') ?? active?.tagName ?? null;
+    });
+    const tags = page.getByRole('combobox', { name: 'Filter by tag' });
+    await tags.focus();
+    await tags.selectOption('key');
+    await tags.selectOption('eu');
+    await page.getByRole('heading', { name: 'No matches' }).waitFor();
+    expect(await focused()).toBe('Stop filtering by tag eu');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Stop filtering by tag key');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rowNames(page)).toEqual(['Globex']);
+    expect(await focused()).toBe('Filter by tag');
+
+    await page.getByRole('searchbox', { name: 'Search companies…' }).fill('nothing like this');
+    await page.getByRole('heading', { name: 'No matches' }).waitFor();
+    await page.getByRole('button', { name: 'Clear filters' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rowNames(page)).toHaveLength(4);
+    expect(await focused()).not.toBe('body');
+    await page.keyboard.press('Tab');
+    expect(await focused()).not.toBe('body');
+    await close();
+  });
+
   it('narrows by a custom field, names it when nothing matches, and keeps the filters as a saved view the list opens with', async () => {
     const stored = {
       ...records,

@@ -58,6 +58,13 @@ describe('keepFocus', () => {
     expect(document.activeElement?.tagName).toBe('MAIN');
   });
 
+  it('puts focus on the main area when a control with nothing to know it by is redrawn away', () => {
+    drawRows(() => ({}))();
+    list.querySelectorAll('button')[0]?.focus();
+    keepFocus(drawRows(() => ({})))();
+    expect(document.activeElement?.tagName).toBe('MAIN');
+  });
+
   it('leaves focus alone while a sheet is open', () => {
     const draw = drawRows((id) => ({ focusKey: `task-done-${id}` }));
     draw();
