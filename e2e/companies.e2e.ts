@@ -259,6 +259,16 @@ describe('the company page', () => {
     await close();
   });
 
+  it('opens a website given as a host with a port, with the secure scheme put in front', async () => {
+    const stored = { ...records, 'crm:companies:v1': [company('co9', { name: 'Initech', website: 'shop.initech.test:8443/store' })] };
+    const { page, close, dialogs } = await open(desktop, '#/companies?id=co9', { stored });
+    const site = page.getByRole('link', { name: 'shop.initech.test:8443/store' });
+    expect(await site.getAttribute('href')).toBe('https://shop.initech.test:8443/store');
+    expect(await site.getAttribute('target')).toBe('_blank');
+    await noScriptRan(page, dialogs);
+    await close();
+  });
+
   it('adds a person preset with the company, and the page counts them', async () => {
     const { page, close } = await open(desktop, '#/companies?id=co4');
     await page.locator('[data-focus-key="company-add-person"]').click();
