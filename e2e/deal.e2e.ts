@@ -289,6 +289,36 @@ describe('files on a deal', () => {
     expect(again.bytes.toString()).toBe('order form');
     await close();
   });
+
+  it('brings the file back, bytes intact, when the deleted deal is restored from Settings', async () => {
+    const { page, close } = await dealPage(desktop, 'quiet');
+    const original = pdfBytes(300_000);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), card(page, 'Files').getByRole('button', { name: 'Attach' }).click()]);
+    await chooser.setFiles({ name: 'signed order.pdf', mimeType: 'application/pdf', buffer: original });
+    await page.locator('.toast').filter({ hasText: 'File attached' }).waitFor();
+    await card(page, 'Files').getByRole('button', { name: 'signed order.pdf', exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Delete Quiet one' }).click();
+    await (await sheet(page, 'Delete this deal?')).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('.toast').filter({ hasText: 'Deal deleted' }).waitFor();
+    await expect.poll(async () => ((await readStored(page, 'crm:deals:v1')) as { id: string }[]).some((d) => d.id === 'quiet')).toBe(false);
+
+    // Restored later, from the trash list, after the page has been closed and opened again.
+    await page.evaluate(() => { location.hash = '#/settings'; });
+    await page.reload();
+    const trash = page.getByRole('region', { name: 'Recently deleted', exact: true });
+    await trash.getByRole('button', { name: 'Restore Quiet one' }).click();
+    await page.locator('.toast').filter({ hasText: 'Deal restored' }).waitFor();
+    await expect.poll(async () => ((await readStored(page, 'crm:deals:v1')) as { id: string }[]).some((d) => d.id === 'quiet')).toBe(true);
+
+    await page.evaluate(() => { location.hash = '#/pipeline?id=quiet'; });
+    const saved = await downloadBytes(page, () => card(page, 'Files').getByRole('button', { name: 'Download signed order.pdf' }).click());
+    expect(saved.name).toBe('signed order.pdf');
+    expect(saved.bytes.equals(original)).toBe(true);
+    const stored = (await readStored(page, 'crm:attachments:v1')) as { dealId: string }[];
+    expect(stored.map((attachment) => attachment.dealId)).toEqual(['quiet']);
+    await close();
+  });
 });
 
 describe('playbooks on a deal', () => {
@@ -368,6 +398,28 @@ describe('the deal page by keyboard', () => {
     await sheet(page, 'Email Ana María López');
     await page.keyboard.press('Escape');
     await expect.poll(() => email.evaluate((b) => b === document.activeElement)).toBe(true);
+    await close();
+  });
+
+  it.each([
+    ['the back link', '.record-top .back-link'],
+    ['the primary contact chip', '.record-head a.chip[href="#/leads?id=ana"]'],
+    ['a person row', '.person-row[href="#/leads?id=evil"]'],
+    ['a lead chip on a history row', '.activity-row a.chip[href="#/leads?id=ana"]'],
+  ])('keeps the focus on %s while a dropped file redraws the page', async (_name, selector) => {
+    const { page, close } = await dealPage(desktop, 'd1');
+    await page.locator(selector).focus();
+    await page.locator('.files-card').evaluate((target) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['terms'], 'terms.txt', { type: 'text/plain' }));
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await card(page, 'Files').getByRole('button', { name: 'terms.txt', exact: true }).waitFor();
+    await expect.poll(() => page.evaluate((wanted) => {
+      const active = document.activeElement;
+      return active !== null && active.isConnected && active === document.querySelector(wanted);
+    }, selector)).toBe(true);
     await close();
   });
 });

@@ -58,10 +58,11 @@ describe('keepFocus', () => {
     expect(document.activeElement?.tagName).toBe('MAIN');
   });
 
-  it('puts focus on the main area when a control with nothing to know it by is redrawn away', () => {
-    drawRows(() => ({}))();
-    list.querySelectorAll('button')[0]?.focus();
-    keepFocus(drawRows(() => ({})))();
+  it('puts focus on the main area when the focused control had nothing to be found again by', () => {
+    const draw = drawRows(() => ({}));
+    draw();
+    list.querySelectorAll('button')[1]?.focus();
+    keepFocus(draw)();
     expect(document.activeElement?.tagName).toBe('MAIN');
   });
 

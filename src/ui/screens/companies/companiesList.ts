@@ -2,7 +2,6 @@
  * The companies list: every account by name, narrowed by search, tags and custom fields, with
  * saved views above and bulk actions on wide screens. Rows are drawn a window at a time.
  */
-import { isoDate } from '../../../core/dates';
 import type { Company, Deal } from '../../../core/records';
 import {
   companyFilterTest, companyFiltersActive, companyRowLine, CompanySearch, noCompanyMatchMessage, sortCompanies,
@@ -11,25 +10,25 @@ import { customFieldsSignature, customFilterConditions } from '../../../core/sal
 import { openPipelineValue } from '../../../core/sales/probability';
 import { emptyFilters, type CompanyFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
-import { csvExportText, csvMediaType } from '../../../io/csvColumns';
 import {
-  addTagSheet, BulkSelection, bulkBar, bulkResultToast, confirmBulkDelete, plural, rowSelectBox, type BulkAction,
+  addTagSheet, BulkSelection, bulkBar, bulkResultToast, plural, rowSelectBox, type BulkAction,
 } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
-import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
+import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { companyBadge } from '../../kit/recordBits';
 import { formatMoney } from '../../../core/money';
-import { showToast } from '../../kit/toast';
 import { openingView, viewsBar } from '../../kit/viewsBar';
 import { WindowedList } from '../../kit/windowedList';
 import type { Screen, ScreenInput } from '../../shell/screens';
-import { saveUserFile } from '../forms/attachments';
 import { openCompanyForm } from '../forms/companyForm';
+import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
+
+const companyWords: SelectionWords = { kind: 'companies', file: 'companies', noun: 'company', nouns: 'companies' };
 
 export function companyHref(id: string): string {
   return `#/companies?id=${encodeURIComponent(id)}`;
@@ -250,35 +249,8 @@ export function companiesList(input: ScreenInput): Screen {
         })());
       },
     },
-    {
-      icon: 'fileDown',
-      label: 'Export',
-      run: () => void (async () => {
-        const chosen = new Set(selection.ids());
-        const companies = store.companies.filter((company) => chosen.has(company.id));
-        const name = `crm-companies-selection-${isoDate(store.now())}.csv`;
-        if (await saveUserFile(name, csvExportText('companies', companies, store), csvMediaType)) {
-          showToast(`${plural(companies.length, 'company', 'companies')} exported`, { icon: 'fileDown' });
-        }
-      })(),
-    },
-    {
-      icon: 'trash',
-      label: 'Delete',
-      danger: true,
-      run: () => void (async () => {
-        const ids = selection.ids();
-        if (!(await confirmBulkDelete(ids.length, 'company', 'companies'))) return;
-        try {
-          const entries = await store.bulkDelete('companies', ids);
-          selection.clear();
-          undoDeletesToast(`${plural(entries.length, 'company', 'companies')} deleted`, entries, store);
-        } catch (error) {
-          console.error(error);
-          saveFailedToast();
-        }
-      })(),
-    },
+    exportSelectionAction(store, companyWords, selection),
+    deleteSelectionAction(store, companyWords, selection),
   ];
 
   bag.add(store.on('change', () => {

@@ -15,29 +15,28 @@ import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest }
 import { foldText } from '../../../core/text';
 import { emptyFilters, leadStatusFilterLabels, type ContactFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
-import { csvExportText, csvMediaType } from '../../../io/csvColumns';
 import {
-  addTagSheet, BulkSelection, bulkBar, bulkResultToast, confirmBulkDelete, pickSheet, plural, rowSelectBox,
-  type BulkAction,
+  addTagSheet, BulkSelection, bulkBar, bulkResultToast, pickSheet, plural, rowSelectBox, type BulkAction,
 } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { whenIdle } from '../../kit/idle';
-import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
+import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { avatarInitials } from '../../kit/recordBits';
-import { showToast } from '../../kit/toast';
 import { openingView, viewsBar } from '../../kit/viewsBar';
 import { WindowedList } from '../../kit/windowedList';
 import type { Screen, ScreenInput } from '../../shell/screens';
-import { saveUserFile } from '../forms/attachments';
 import { openContactForm } from '../forms/contactForm';
 import { byName } from '../forms/pickers';
+import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
 import { openDuplicatesReview } from './duplicatesReview';
 import { leadHref, leadTouch, statusBadge, titleLine } from './leadBits';
+
+const leadWords: SelectionWords = { kind: 'contacts', file: 'leads', noun: 'lead' };
 
 /** The planned row height; the stylesheet fixes the real one. */
 const rowHeight = 68;
@@ -399,35 +398,8 @@ export function leadsList(input: ScreenInput): Screen {
         label: 'Tag',
         run: () => addTagSheet(store, (tag) => void run(() => store.bulkTag('contacts', chosen(), tag), `Tagged “${tag}”`, 'tag')),
       },
-      {
-        icon: 'fileDown',
-        label: 'Export',
-        run: () => void (async () => {
-          const ids = new Set(chosen());
-          const leads = store.contacts.filter((lead) => ids.has(lead.id));
-          const name = `crm-leads-selection-${isoDate(store.now())}.csv`;
-          if (await saveUserFile(name, csvExportText('contacts', leads, store), csvMediaType)) {
-            showToast(`${plural(leads.length, 'lead')} exported`, { icon: 'fileDown' });
-          }
-        })(),
-      },
-      {
-        icon: 'trash',
-        label: 'Delete',
-        danger: true,
-        run: () => void (async () => {
-          const ids = chosen();
-          if (!(await confirmBulkDelete(ids.length, 'lead'))) return;
-          try {
-            const entries = await store.bulkDelete('contacts', ids);
-            selection.clear();
-            undoDeletesToast(`${plural(entries.length, 'lead')} deleted`, entries, store);
-          } catch (error) {
-            console.error(error);
-            saveFailedToast();
-          }
-        })(),
-      },
+      exportSelectionAction(store, leadWords, selection),
+      deleteSelectionAction(store, leadWords, selection),
     ];
   }
 

@@ -4,7 +4,6 @@
  * actions on the list. The filter state lives only while the screen is shown.
  */
 import './pipeline.css';
-import { isoDate } from '../../../core/dates';
 import { roundMoney } from '../../../core/money';
 import type { Deal } from '../../../core/records';
 import { activeCustomFilters, customFieldsSignature } from '../../../core/sales/customFieldRules';
@@ -15,28 +14,26 @@ import { stageSummary } from '../../../core/sales/probability';
 import { contractValue } from '../../../core/sales/value';
 import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
 import { isClosedStage } from '../../../core/stages';
-import { csvExportText, csvMediaType } from '../../../io/csvColumns';
-import {
-  addTagSheet, BulkSelection, bulkResultToast, confirmBulkDelete, pickSheet, plural, type BulkAction,
-} from '../../kit/bulk';
+import { addTagSheet, BulkSelection, bulkResultToast, pickSheet, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
-import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
+import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { stageBadge } from '../../kit/stageBadge';
-import { showToast } from '../../kit/toast';
 import { openingView, viewsBar } from '../../kit/viewsBar';
-import { saveUserFile } from '../forms/attachments';
 import { openDealForm } from '../forms/dealForm';
+import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { Board, type ColumnModel } from './board';
 import { dealContext, dealHref, type DealContext } from './dealView';
 import { DealTable } from './dealTable';
 import { moveDealTo, openDealMoveSheet } from './moveDeal';
+
+const dealWords: SelectionWords = { kind: 'deals', file: 'deals', noun: 'deal' };
 
 type Layout = 'board' | 'list';
 
@@ -340,35 +337,8 @@ export function pipelineScreen(input: ScreenInput): Screen {
           })());
         },
       },
-      {
-        icon: 'fileDown',
-        label: 'Export',
-        run: () => void (async () => {
-          const chosen = new Set(chosenIds());
-          const deals = store.deals.filter((deal) => chosen.has(deal.id));
-          const name = `crm-deals-selection-${isoDate(store.now())}.csv`;
-          if (await saveUserFile(name, csvExportText('deals', deals, store), csvMediaType)) {
-            showToast(`${plural(deals.length, 'deal')} exported`, { icon: 'fileDown' });
-          }
-        })(),
-      },
-      {
-        icon: 'trash',
-        label: 'Delete',
-        danger: true,
-        run: () => void (async () => {
-          const ids = chosenIds();
-          if (!(await confirmBulkDelete(ids.length, 'deal'))) return;
-          try {
-            const entries = await store.bulkDelete('deals', ids);
-            selection.clear();
-            undoDeletesToast(`${plural(entries.length, 'deal')} deleted`, entries, store);
-          } catch (error) {
-            console.error(error);
-            saveFailedToast();
-          }
-        })(),
-      },
+      exportSelectionAction(store, dealWords, selection),
+      deleteSelectionAction(store, dealWords, selection),
     ];
   }
 
