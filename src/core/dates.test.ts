@@ -8,7 +8,8 @@ describe('calendar arithmetic', () => {
   it.each([
     ['2024-02-29', true], ['2023-02-29', false], ['2024-13-01', false], ['2024-00-10', false],
     ['2024-04-31', false], ['2024-4-3', false], ['2024-03-04 ', false], [20240304, false], [null, false],
-    ['0000-02-29', true], ['0100-02-29', false],
+    ['0000-02-29', true], ['0100-02-29', false], ['2024/03/04', false], ['+024-03-04', false], ['2024-03-0a', false],
+    ['２０２４-03-04', false], ['2024-03-04\n', false], ['9999-12-31', true],
   ])('isIsoDate(%j) is %s', (value, expected) => {
     expect(isIsoDate(value)).toBe(expected);
   });
@@ -35,6 +36,28 @@ describe('calendar arithmetic', () => {
     ['0099-12-31', '0100-01-01', 1],
   ])('daysBetween(%s, %s) is %i', (a, b, expected) => {
     expect(daysBetween(a, b)).toBe(expected);
+  });
+
+  it('counts days and checks dates as the UTC calendar does, months and days out of range rolling over', () => {
+    const utc = (y: number, m: number, d: number) => {
+      const date = new Date(0);
+      date.setUTCFullYear(y, m - 1, d);
+      return date;
+    };
+    const text = (n: number, width = 2) => String(n).padStart(width, '0');
+    const misses: string[] = [];
+    for (const y of [0, 1, 3, 4, 99, 100, 399, 400, 1900, 1969, 1970, 2000, 2023, 2024, 2100, 9999]) {
+      for (let m = 0; m <= 13; m += 1) {
+        for (let d = 0; d <= 32; d += 1) {
+          const date = `${text(y, 4)}-${text(m)}-${text(d)}`;
+          const days = Math.round((utc(y, m, d).getTime() - utc(1970, 1, 1).getTime()) / 86_400_000);
+          const real = utc(y, m, d).getUTCMonth() === m - 1 && utc(y, m, d).getUTCDate() === d;
+          if (daysBetween('1970-01-01', date) !== days || daysBetween(date, '2024-03-05') !== daysBetween('1970-01-01', '2024-03-05') - days
+            || isIsoDate(date) !== real) misses.push(date);
+        }
+      }
+    }
+    expect(misses).toEqual([]);
   });
 
   it('reads local calendar dates and months', () => {

@@ -9,8 +9,6 @@ export const monthNames: readonly string[] = [
   'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
 ];
 
-const dayMs = 86_400_000;
-const isoPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dayOrMonthPattern = /^(\d{4})-(\d{2})(-\d{2})?$/;
 
 function pad(n: number, width = 2): string {
@@ -24,8 +22,30 @@ function utcDay(year: number, monthIndex: number, day: number): Date {
   return date;
 }
 
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+/** Plain arithmetic, as the screens check every record's dates on each redraw. */
 function daysInMonth(year: number, month: number): number {
-  return utcDay(year, month, 0).getUTCDate();
+  return month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1] ?? NaN;
+}
+
+/**
+ * The day's number counted from 1970-01-01 in the proleptic Gregorian calendar, a month or day out
+ * of range rolling over as in `Date`, without building one (day counts run over whole books).
+ */
+function dayNumber(year: number, month: number, day: number): number {
+  const y = year + Math.floor((month - 1) / 12);
+  const m = (((month - 1) % 12) + 12) % 12 + 1;
+  const shifted = m <= 2 ? y - 1 : y;
+  const era = Math.floor(shifted / 400);
+  const yearOfEra = shifted - era * 400;
+  const dayOfYear = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468 + day - 1;
 }
 
 function toDate(value: number | Date | string): Date {
@@ -36,10 +56,26 @@ function fromUtc(date: Date): IsoDate {
   return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 }
 
-function parts(date: string): { y: number; m: number; d: number } | null {
-  const match = isoPattern.exec(date);
-  if (!match) return null;
-  return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
+/** The number of the ASCII digits from `start` to `end`, or -1 when any is not one. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+/** YYYY-MM-DD read by hand: every record's dates pass through here on each redraw. */
+function parts(value: string): { y: number; m: number; d: number } | null {
+  // Stored records can hold anything; it reads as its text, the way a pattern match would.
+  const date = typeof value === 'string' ? value : String(value);
+  if (date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return null;
+  const y = digitsAt(date, 0, 4);
+  const m = digitsAt(date, 5, 7);
+  const d = digitsAt(date, 8, 10);
+  return y < 0 || m < 0 || d < 0 ? null : { y, m, d };
 }
 
 /** The local calendar date of a moment; the empty text (no date) for a moment that is none. */
@@ -76,7 +112,7 @@ export function daysBetween(from: IsoDate, to: IsoDate): number {
   const a = parts(from);
   const b = parts(to);
   if (!a || !b) return NaN;
-  return Math.round((utcDay(b.y, b.m - 1, b.d).getTime() - utcDay(a.y, a.m - 1, a.d).getTime()) / dayMs);
+  return dayNumber(b.y, b.m, b.d) - dayNumber(a.y, a.m, a.d);
 }
 
 export function monthKey(value: number | Date | string = Date.now()): MonthKey {

@@ -18,6 +18,32 @@ describe('money', () => {
     expect(roundMoney(value)).toBe(expected);
   });
 
+  it('rounds every amount to the cents of its written text, near half cents and sums of a large book included', () => {
+    const written = (n: number, places: number) => {
+      const [mantissa = '0', exponent = '0'] = String(n).split('e');
+      return Number(`${mantissa}e${Number(exponent) + places}`);
+    };
+    const reference = (n: number) => {
+      const cents = written(Math.round(written(Math.abs(n), 2)), -2);
+      return n < 0 && cents !== 0 ? -cents : cents;
+    };
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    const amounts: number[] = [];
+    for (let i = 0; i < 20_000; i += 1) amounts.push(i / 1000, -i / 1000, i / 1000 + 0.005, (i * 37) / 200);
+    for (let i = 0; i < 20_000; i += 1) {
+      const value = Math.round(random() * 500_000);
+      amounts.push(value * Math.round(random() * 100) / 100, value * random(), random() * 10 ** Math.floor(random() * 16), -random() * 1e9);
+    }
+    let sum = 0;
+    for (let i = 0; i < 5000; i += 1) amounts.push((sum += (i * 1234.57) / 7));
+    const misses = amounts.filter((n) => !Object.is(roundMoney(n), reference(n)));
+    expect(misses).toEqual([]);
+  });
+
   it.each([-0, -0.004, -0.0049, -1e-9, '-0', '-0.001'])('roundMoney(%j) is zero without a sign', (value) => {
     expect(Object.is(roundMoney(value), 0)).toBe(true);
   });

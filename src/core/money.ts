@@ -64,7 +64,13 @@ export function roundMoney(value: unknown): number {
   const n = asNumber(value, 0);
   // Whole amounts (every very large one among them) need no rounding; adding 0 turns -0 into 0.
   if (Number.isInteger(n)) return n + 0;
-  const cents = shiftDecimal(Math.round(shiftDecimal(Math.abs(n), 2)), -2);
+  const a = Math.abs(n);
+  // Summing a book of deals rounds tens of thousands of amounts. Scaled in binary, an amount off a
+  // half cent by more than the scaling's error (well under 0.001 below 1e12) rounds to the same
+  // cents as its written text, and dividing the whole cents is as exact as moving their digits.
+  const scaled = a * 100;
+  const whole = Math.round(scaled);
+  const cents = scaled < 1e12 && Math.abs(scaled - whole) < 0.499 ? whole / 100 : shiftDecimal(Math.round(shiftDecimal(a, 2)), -2);
   return n < 0 && cents !== 0 ? -cents : cents;
 }
 

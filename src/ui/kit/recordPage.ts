@@ -6,7 +6,7 @@ import { searchButton } from './layout';
 /** The back link to the record's list, with the page's search button across from it. */
 export function recordTopRow(href: string, label: string): HTMLElement {
   return el('div.record-top',
-    el('a.back-link', { href }, icon('chevL', 18), label),
+    el('a.back-link', { href, focusKey: 'back-link' }, icon('chevL', 18), label),
     searchButton(),
   );
 }

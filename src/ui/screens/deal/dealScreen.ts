@@ -102,7 +102,7 @@ function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => v
       icon('target', 14), confidence));
   }
 
-  const chips: Child[] = [recordChip('lead', deal.contactId, store), recordChip('company', deal.companyId, store)];
+  const chips: Child[] = [recordChip('lead', deal.contactId, store, 'deal-lead'), recordChip('company', deal.companyId, store, 'deal-company')];
   if (isRecurring(deal)) chips.push(factChip('repeat', `${billingLabel(deal)} · ${termText(deal) ?? ''}`));
   if (open && deal.expectedClose) {
     const due = dueLabel(deal.expectedClose, today);
@@ -175,7 +175,7 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
     const sub = [person.title, primary ? 'Primary contact' : ''].filter(Boolean).join(' · ') || 'No title yet';
     const role = roleLabel(entry.role);
     const last = store.lastContactedAt(person.id);
-    return [el('a.person-row', { href: `#/leads?id=${encodeURIComponent(person.id)}` },
+    return [el('a.person-row', { href: `#/leads?id=${encodeURIComponent(person.id)}`, focusKey: `deal-person-${person.id}` },
       avatarInitials(person.name),
       el('span.person-text',
         el('span.person-name', { text: person.name || 'Unnamed lead' }),
