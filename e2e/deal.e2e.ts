@@ -400,6 +400,28 @@ describe('the deal page by keyboard', () => {
     await expect.poll(() => email.evaluate((b) => b === document.activeElement)).toBe(true);
     await close();
   });
+
+  it.each([
+    ['the back link', '.record-top .back-link'],
+    ['the primary contact chip', '.record-head a.chip[href="#/leads?id=ana"]'],
+    ['a person row', '.person-row[href="#/leads?id=evil"]'],
+    ['a lead chip on a history row', '.activity-row a.chip[href="#/leads?id=ana"]'],
+  ])('keeps the focus on %s while a dropped file redraws the page', async (_name, selector) => {
+    const { page, close } = await dealPage(desktop, 'd1');
+    await page.locator(selector).focus();
+    await page.locator('.files-card').evaluate((target) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['terms'], 'terms.txt', { type: 'text/plain' }));
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await card(page, 'Files').getByRole('button', { name: 'terms.txt', exact: true }).waitFor();
+    await expect.poll(() => page.evaluate((wanted) => {
+      const active = document.activeElement;
+      return active !== null && active.isConnected && active === document.querySelector(wanted);
+    }, selector)).toBe(true);
+    await close();
+  });
 });
 
 const hostAgent =

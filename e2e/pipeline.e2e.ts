@@ -547,6 +547,62 @@ describe('filters, the list and saved views', () => {
   });
 });
 
+describe('room on smaller screens', () => {
+  it('keeps a long tag in the tag filter inside a phone’s screen', async () => {
+    const long = 'enterprise-renewal-priority-accounts-q3';
+    const base = book();
+    (base['crm:deals:v1'][1] as { tags: string[] }).tags = [long];
+    const { page, close } = await openPipeline({ viewport: phone, touch: true, stored: base });
+    const picker = page.getByRole('combobox', { name: 'Filter by tag' });
+    expect(await picker.locator('option').allTextContents()).toContain(`${long} (1)`);
+    const box = await picker.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(phone.width);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await close();
+  });
+
+  it('shows every amount whole and the name beside its stalled pill on a small laptop', async () => {
+    const base = book();
+    const deals = base['crm:deals:v1'] as Record<string, unknown>[];
+    deals[0] = { ...deals[0], value: 1_250_000 };
+    // Stalled: no stage change for 40 days.
+    deals[1] = { ...deals[1], name: 'Beta pilot for the northern warehouses', stageHistory: [{ stage: 'new', at: now - 40 * day }] };
+    const { page, close } = await openPipeline({ viewport: { width: 1024, height: 768 }, stored: base });
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const table = page.getByRole('table', { name: 'Deals' });
+    await table.waitFor();
+    await screenshot(page, 'pipeline-list-1024');
+    const clipped = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.deal-table-body .cell-value > .money')]
+      .filter((money) => money.scrollWidth > money.clientWidth || money.getBoundingClientRect().left < (money.parentElement as HTMLElement).getBoundingClientRect().left)
+      .map((money) => money.textContent));
+    expect(clipped).toEqual([]);
+    expect(await table.getByRole('row').filter({ hasText: 'Alpha rollout' }).textContent()).toContain('$1,250,000');
+    const stalled = table.getByRole('row').filter({ hasText: 'd in stage' }).getByRole('link');
+    expect((await stalled.boundingBox())?.width).toBeGreaterThanOrEqual(64);
+    await close();
+  });
+
+  it('shows the sorted column’s chevron inside its header, whichever column sorts', async () => {
+    const { page, close } = await openPipeline();
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    const table = page.getByRole('table', { name: 'Deals' });
+    await table.waitFor();
+    const chevronInside = () => page.evaluate(() => {
+      const head = document.querySelector<HTMLElement>('.col-head[aria-sort="ascending"], .col-head[aria-sort="descending"]');
+      const chevron = head?.querySelector('svg')?.getBoundingClientRect();
+      const cell = head?.getBoundingClientRect();
+      return Boolean(chevron && cell && chevron.width > 0 && chevron.right <= cell.right + 0.5 && chevron.left >= cell.left - 0.5);
+    });
+    expect(await chevronInside(), 'Last updated').toBe(true);
+    for (const header of ['Deal', 'Company / contact', 'Stage', 'Value', 'Expected close']) {
+      await table.getByRole('button', { name: header, exact: true }).click();
+      expect(await table.getByRole('columnheader', { name: header }).getAttribute('aria-sort')).not.toBe('none');
+      expect(await chevronInside(), header).toBe(true);
+    }
+    await close();
+  });
+});
+
 describe('at scale', () => {
   function manyDeals(count: number) {
     const stages = ['new', 'qualified', 'proposal', 'negotiation', 'won', 'lost'];

@@ -58,6 +58,14 @@ describe('keepFocus', () => {
     expect(document.activeElement?.tagName).toBe('MAIN');
   });
 
+  it('puts focus on the main area when the focused control had nothing to be found again by', () => {
+    const draw = drawRows(() => ({}));
+    draw();
+    list.querySelectorAll('button')[1]?.focus();
+    keepFocus(draw)();
+    expect(document.activeElement?.tagName).toBe('MAIN');
+  });
+
   it('leaves focus alone while a sheet is open', () => {
     const draw = drawRows((id) => ({ focusKey: `task-done-${id}` }));
     draw();

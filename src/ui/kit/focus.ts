@@ -32,13 +32,15 @@ export function keepFocus(redraw: () => void): () => void {
   return () => {
     const root = appContent();
     const before = focusedElement();
-    const identity = root && before && root.contains(before) && !isInSheet(before) ? identify(before) : null;
+    const inside = Boolean(root && before && root.contains(before) && !isInSheet(before));
+    const identity = inside && before ? identify(before) : null;
     redraw();
-    if (!identity || !root || anySheetOpen()) return;
+    if (!inside || !root || anySheetOpen()) return;
     if (focusedElement()) return;
-    // The control can be gone for good (a follow-up ticked off a list of open ones): the main
-    // area then keeps the keyboard user on the page instead of dropping focus to the body.
-    (find(root, identity) ?? mainArea())?.focus({ preventScroll: true });
+    // The control can be gone for good (a follow-up ticked off a list of open ones), or have
+    // nothing to be found again by: the main area then keeps the keyboard user on the page
+    // instead of dropping focus to the body.
+    ((identity ? find(root, identity) : null) ?? mainArea())?.focus({ preventScroll: true });
   };
 }
 

@@ -6,14 +6,15 @@ import { searchButton } from './layout';
 /** The back link to the record's list, with the page's search button across from it. */
 export function recordTopRow(href: string, label: string): HTMLElement {
   return el('div.record-top',
-    el('a.back-link', { href }, icon('chevL', 18), label),
+    el('a.back-link', { href, focusKey: 'back-link' }, icon('chevL', 18), label),
     searchButton(),
   );
 }
 
 /** A fact about the record as a chip; `tone` gives it a look such as `tone-warn`. */
 export function factChip(iconName: IconName, text: string, tone?: string | false): HTMLElement {
-  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { text }));
+  // A tag or a name in a chip keeps its own writing direction; the fixed texts start in Latin letters.
+  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { dir: 'auto', text }));
 }
 
 /** A card head's action, which opens a sheet. */

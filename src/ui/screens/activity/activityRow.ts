@@ -20,9 +20,9 @@ export function activityRow(store: CrmStore, activity: Activity, options: Activi
   const context = options.context ?? {};
   const type = activityType(activity.type);
   const chips = [
-    activity.contactId !== context.contactId ? recordChip('lead', activity.contactId, store) : null,
-    activity.dealId !== context.dealId ? recordChip('deal', activity.dealId, store) : null,
-    !activity.contactId && activity.companyId !== context.companyId ? recordChip('company', activity.companyId, store) : null,
+    activity.contactId !== context.contactId ? recordChip('lead', activity.contactId, store, `activity-lead-${activity.id}`) : null,
+    activity.dealId !== context.dealId ? recordChip('deal', activity.dealId, store, `activity-deal-${activity.id}`) : null,
+    !activity.contactId && activity.companyId !== context.companyId ? recordChip('company', activity.companyId, store, `activity-company-${activity.id}`) : null,
   ].filter((chip) => chip !== null);
   const onEdit = options.onEdit;
   const notes = typeof activity.notes === 'string' ? activity.notes.trim() : '';

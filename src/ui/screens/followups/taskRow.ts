@@ -76,8 +76,8 @@ export function taskRow(store: CrmStore, task: Task, options: TaskRowOptions = {
   }, icon('check', 16, 2.6));
 
   const meta = el('div.task-meta',
-    task.contactId !== options.contactId ? recordChip('lead', task.contactId, store) : null,
-    task.dealId !== options.dealId ? recordChip('deal', task.dealId, store) : null,
+    task.contactId !== options.contactId ? recordChip('lead', task.contactId, store, `task-lead-${task.id}`) : null,
+    task.dealId !== options.dealId ? recordChip('deal', task.dealId, store, `task-deal-${task.id}`) : null,
     repeat
       ? el('span.pill.repeat-badge', { title: repeat },
           icon('repeat', 14, 2.2),
