@@ -2,8 +2,9 @@
 // change and a search keystroke, each beside a floor measured in the same page, ours and the
 // floor in turns, medians of several rounds. Goals: first drawing within 200 ms, redraw and
 // keystroke within 50 ms, no long task over 100 ms.
-import type { Page } from 'playwright-core';
 import { benchBrowser } from './support/browser';
+import { median } from './support/measure';
+import { benchCall, goal } from './support/pageBench';
 import type { Bench } from './support/report';
 
 const rounds = 7;
@@ -22,22 +23,7 @@ type Api = {
   takeLongTasks(): number;
 };
 
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(({ name, args }) => {
-    const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench;
-    return api[name]?.(...args);
-  }, { name: name as string, args: args as unknown[] }) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-function goal(ms: number, limit: number): string {
-  return `goal ≤ ${limit} ms: ${ms <= limit ? 'met' : 'MISSED'}`;
-}
+const call = benchCall<Api>();
 
 const bench: Bench = async (report) => {
   const browser = await benchBrowser();

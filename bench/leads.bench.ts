@@ -2,8 +2,8 @@
 // and a search keystroke, each beside a floor measured in the same page (finding the duplicate
 // pairs the list's hint counts has its own bench, duplicates.bench.ts). Ours and the floor take turns and the figures are medians. The goals are absolute: first
 // drawing within 200 ms, redraw and keystroke within 50 ms, no long task over 100 ms.
-import type { Page } from 'playwright-core';
 import { benchBrowser } from './support/browser';
+import { benchCall, goal, inTurns } from './support/pageBench';
 import { median } from './support/measure';
 import type { Bench, Figure } from './support/report';
 
@@ -25,33 +25,7 @@ type Api = {
   clear(): void;
 };
 
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(({ name, args }) => {
-    const api = (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench;
-    return api[name]?.(...args);
-  }, { name: name as string, args: args as unknown[] }) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
-
-async function inTurns(ours: () => Promise<number>, floor: () => Promise<number>): Promise<{ ours: number; floor: number }> {
-  await ours();
-  await floor();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    if (round % 2 === 0) {
-      a.push(await ours());
-      b.push(await floor());
-    } else {
-      b.push(await floor());
-      a.push(await ours());
-    }
-  }
-  return { ours: median(a), floor: median(b) };
-}
-
-function goal(ms: number, limit: number): string {
-  return `goal ≤ ${limit} ms: ${ms <= limit ? 'met' : 'MISSED'}`;
-}
+const call = benchCall<Api>();
 
 const bench: Bench = async (report) => {
   const browser = await benchBrowser();

@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
 import { benchBrowser } from './support/browser';
+import { median } from './support/measure';
+import { benchCall } from './support/pageBench';
 import type { Bench } from './support/report';
 
 interface PaletteBench {
@@ -19,18 +20,7 @@ interface PaletteBench {
 const typed = ['novak', 'acme glob', 'rollout part 12', 'follow up 19', 'zzqx'];
 const keystrokes = typed.flatMap((word) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-async function call<K extends keyof PaletteBench>(page: Page, name: K, ...args: Parameters<PaletteBench[K]>): Promise<Awaited<ReturnType<PaletteBench[K]>>> {
-  return page.evaluate(([n, a]) => {
-    const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench;
-    return bench[n as string]?.(...(a as unknown[]));
-  }, [name, args] as const) as Promise<Awaited<ReturnType<PaletteBench[K]>>>;
-}
+const call = benchCall<PaletteBench>();
 
 const runs = 7;
 

@@ -4,8 +4,9 @@
 // ours and the floor take turns, round after round, and the figures are medians. The goals are
 // absolute: first drawing within 200 ms, redraw and keystroke within 50 ms, no long task over
 // 100 ms.
-import type { Page } from 'playwright-core';
 import { benchBrowser } from './support/browser';
+import { median } from './support/measure';
+import { benchCall, goal, inTurns } from './support/pageBench';
 import type { Bench, Figure } from './support/report';
 
 const rounds = 7;
@@ -36,41 +37,7 @@ type BenchWindow = {
 
 type Api = BenchWindow['bench'];
 
-/** Runs one of the page's bench functions and hands back its result. */
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(({ name, args }) => {
-    const api = (window as unknown as BenchWindow).bench as unknown as Record<string, (...a: unknown[]) => unknown>;
-    return api[name]?.(...args);
-  }, { name: name as string, args: args as unknown[] }) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-/** Ours and the floor in turns: one warm-up each, then the rounds, each round starting with the other. */
-async function rounds2(ours: () => Promise<number>, floor: () => Promise<number>): Promise<{ ours: number; floor: number }> {
-  await ours();
-  await floor();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    if (round % 2 === 0) {
-      a.push(await ours());
-      b.push(await floor());
-    } else {
-      b.push(await floor());
-      a.push(await ours());
-    }
-  }
-  return { ours: median(a), floor: median(b) };
-}
-
-function goal(ms: number, limit: number): string {
-  return `goal ≤ ${limit} ms: ${ms <= limit ? 'met' : 'MISSED'}`;
-}
+const call = benchCall<Api>();
 
 function check(what: string, ours: readonly string[], floor: readonly string[]): void {
   if (ours.length !== floor.length || ours.some((name, i) => name !== floor[i])) {
@@ -104,7 +71,7 @@ const bench: Bench = async (report) => {
     await call(page, 'floorBoard');
     check('board cards', ourCards, await call(page, 'floorNames', '.floor-card'));
     check('board heads', ourHeads, await call(page, 'floorHeads'));
-    const board = await rounds2(() => call(page, 'draw', 'board'), () => call(page, 'floorBoard'));
+    const board = await inTurns(() => call(page, 'draw', 'board'), () => call(page, 'floorBoard'));
     figures.push({
       name: `board first draw, ${deals} deals`, ours: board.ours, peer: 'same heads and cards as plain text nodes', theirs: board.floor,
       note: `${ourHeads.length} heads, ${ourCards.length} cards drawn; the page's very first draw ${cold.toFixed(1)} ms; ${goal(Math.max(board.ours, cold), 200)}`,
@@ -142,7 +109,7 @@ const bench: Bench = async (report) => {
     const ourRows = await call(page, 'drawnNames', '.deal-row-link');
     await call(page, 'floorList', ourRows.length);
     check('list', [...ourRows].sort(), await call(page, 'floorNames', '.floor-row'));
-    const list = await rounds2(() => call(page, 'draw', 'list'), () => call(page, 'floorList', ourRows.length));
+    const list = await inTurns(() => call(page, 'draw', 'list'), () => call(page, 'floorList', ourRows.length));
     figures.push({
       name: `list first draw, ${deals} deals`, ours: list.ours, peer: 'same rows as plain text nodes', theirs: list.floor,
       note: `${ourRows.length} rows drawn; ${goal(list.ours, 200)}`,

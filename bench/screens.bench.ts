@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
 import { benchBrowser } from './support/browser';
+import { median } from './support/measure';
+import { benchCall, inTurns } from './support/pageBench';
 import type { Bench } from './support/report';
 
 type Name = 'dashboard' | 'forecast' | 'activity';
@@ -19,32 +20,9 @@ interface ScreensBench {
   counts(): { deals: number; activities: number };
 }
 
-async function call<K extends keyof ScreensBench>(page: Page, name: K, ...args: Parameters<ScreensBench[K]>): Promise<Awaited<ReturnType<ScreensBench[K]>>> {
-  return page.evaluate(([n, a]) => {
-    const bench = (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench;
-    return bench[n as string]?.(...(a as unknown[]));
-  }, [name, args] as const) as Promise<Awaited<ReturnType<ScreensBench[K]>>>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
+const call = benchCall<ScreensBench>();
 
 const runs = 7;
-
-/** Median of several runs after a warm-up, alternating with the floor so both see the same conditions. */
-async function paired(page: Page, ours: () => Promise<number>, floor: () => Promise<number>): Promise<{ ours: number; floor: number; worst: number }> {
-  await ours();
-  await floor();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    a.push(await ours());
-    b.push(await floor());
-  }
-  return { ours: median(a), floor: median(b), worst: Math.max(...a) };
-}
 
 /** What a seller types into the log's search, one keystroke at a time: a name, words of a summary, a miss. */
 const typed = ['jose', 'rollout part 12', 'zzqx'];
@@ -63,12 +41,12 @@ const bench: Bench = async (report) => {
     const share = median(shares).toFixed(1);
     for (const name of ['dashboard', 'forecast', 'activity'] as const) {
       const rows = await call(page, 'rowsDrawn', name);
-      const first = await paired(page, () => call(page, 'ours', name), () => call(page, 'floor', name));
+      const first = await inTurns(() => call(page, 'ours', name), () => call(page, 'floor', name));
       report({
         name: `${name} first draw`, ours: first.ours, peer: 'plain pass and text rows floor', theirs: first.floor,
         note: `${note}; ${rows} rows drawn; slowest ${first.worst.toFixed(1)} ms; target ≤ 200 ms`,
       });
-      const redraw = await paired(page, () => call(page, 'oursRedraw', name), () => call(page, 'floorRedraw', name));
+      const redraw = await inTurns(() => call(page, 'oursRedraw', name), () => call(page, 'floorRedraw', name));
       report({
         name: `${name} redraw after a store change`, ours: redraw.ours, peer: 'plain pass and text rows floor', theirs: redraw.floor,
         note: `${note}; of which the store's own change and lookups ${share} ms; slowest ${redraw.worst.toFixed(1)} ms; target ≤ 50 ms`,

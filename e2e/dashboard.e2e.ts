@@ -5,6 +5,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
+import { untabularMoney } from './support/money';
 import { smallTargets } from './support/targets';
 
 const browser = useBrowser();
@@ -55,6 +56,8 @@ describe('the month against the goal', () => {
     });
     const change = tile(page, 'Won in Mar').locator('.tile-change');
     expect(await change.textContent()).toBe('-$2,000 vs Feb');
+    // Amounts in the change and sub lines line up like the big figures above them.
+    expect(await untabularMoney(page, '.dashboard-screen')).toEqual([]);
     expect(await change.getAttribute('class')).toContain('tone-down');
     expect(await change.locator('[data-icon]').getAttribute('data-icon')).toBe('trendDown');
     expect(await tile(page, 'Win rate').textContent()).toBe('Win rate100%over 2 closed');
@@ -202,6 +205,37 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the dashboard 
     await form.waitFor();
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     expect(await seriousViolations(page)).toEqual([]);
+    await close();
+  });
+});
+
+describe('long stage names on a phone', () => {
+  const longStage = 'Technical evaluation with procurement te';
+  const stalledAt = utc(2026, 2, 1);
+  const longBook = {
+    'crm:settings:v1': { onboarded: true, stages: [{ id: 'new', label: 'New', probability: 0.1 }, { id: 'tech', label: longStage, probability: 0.4 }] },
+    'crm:deals:v1': [deal('d1', { name: 'Northwind analytics add-on', stage: 'tech', value: 9_000, createdAt: stalledAt, updatedAt: stalledAt,
+      stageHistory: [{ stage: 'tech', at: stalledAt }] })],
+  };
+
+  it('the stalled pill wraps beside the deal name, and the stage bar ends its name in an ellipsis', async () => {
+    const { page, close } = await open(phone, longBook);
+    const row = page.getByRole('region', { name: 'Needs attention' }).locator('.dash-row').filter({ hasText: 'Northwind analytics add-on' });
+    expect(await row.locator('.pill').textContent()).toBe(`37d in ${longStage}`);
+    // The name keeps its words whole: each line holds more than a letter, so it takes at most two lines.
+    const title = row.locator('.dash-row-title');
+    const { height, line } = await title.evaluate((node) => ({ height: node.getBoundingClientRect().height, line: Number.parseFloat(getComputedStyle(node).lineHeight) }));
+    expect(height).toBeLessThanOrEqual(2 * line + 1);
+    const [link, pill] = await Promise.all([row.locator('.dash-row-link').boundingBox(), row.locator('.pill').boundingBox()]);
+    expect(link && pill && link.x + link.width <= pill.x).toBe(true);
+
+    const badge = page.getByRole('region', { name: 'Pipeline at a glance' }).locator('.bar-row').filter({ hasText: 'Technical' }).locator('.bar-head');
+    const fit = await badge.evaluate((head) => {
+      const label = head.querySelector('.stage-label') as HTMLElement;
+      return { inside: label.getBoundingClientRect().right <= head.getBoundingClientRect().right + 0.5, ellipsis: label.scrollWidth > label.clientWidth };
+    });
+    expect(fit).toEqual({ inside: true, ellipsis: true });
+    await screenshot(page, 'dashboard-phone-long-stage');
     await close();
   });
 });

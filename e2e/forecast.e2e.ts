@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { activity, company, contact, deal } from '../src/core/testing/storeFixture';
 import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
+import { untabularMoney } from './support/money';
 import { smallTargets } from './support/targets';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 
@@ -171,9 +172,53 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the forecast s
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     if (viewport === phone) expect(await smallTargets(page, '.reports-screen')).toEqual([]);
+    expect(await untabularMoney(page, '.reports-screen')).toEqual([]);
     // The trend chart opens on the newest month.
     const trend = page.locator('.chart-trend .chart-scroll');
     expect(await trend.evaluate((node) => Math.abs(node.scrollLeft + node.clientWidth - node.scrollWidth) <= 1)).toBe(true);
+    await close();
+  });
+});
+
+describe('the goal line', () => {
+  it('keeps its label clear of a column that ends right at the goal', async () => {
+    const level = {
+      'crm:settings:v1': { onboarded: true, revenueGoal: 10_000 },
+      'crm:deals:v1': [
+        deal('big', { name: 'Big', stage: 'negotiation', value: 20_000, expectedClose: '2026-03-25', confidence: 1 }),
+        deal('last', { name: 'Last', stage: 'proposal', value: 10_000, expectedClose: '2026-08-20', confidence: 1 }),
+      ],
+    };
+    for (const viewport of [desktop, phone]) {
+      const { page, close } = await open(viewport, { stored: level });
+      const chart = page.locator('.chart-forecast');
+      expect(await chart.locator('.chart-cap').allTextContents()).toEqual(['$20K', '$10K']);
+      const clash = await chart.evaluate((root) => {
+        const label = root.querySelector('.chart-goal-label')?.getBoundingClientRect();
+        if (!label) return ['no label'];
+        return [...root.querySelectorAll('.chart-cap')].filter((cap) => {
+          const box = cap.getBoundingClientRect();
+          return box.left < label.right && label.left < box.right && box.top < label.bottom && label.top < box.bottom;
+        }).map((cap) => cap.textContent ?? '');
+      });
+      expect(clash).toEqual([]);
+      await chart.scrollIntoViewIfNeeded();
+      await screenshot(page, `forecast-goal-level-${viewport === phone ? 'phone' : 'desktop'}`);
+      await close();
+    }
+  });
+});
+
+describe('the forecast tables on a phone', () => {
+  it('fit their card, every money column in view without scrolling sideways', async () => {
+    const { page, close } = await open(phone);
+    const tables = page.locator('.reports-screen .table-wrap');
+    expect(await tables.evaluateAll((wraps) => wraps.map((wrap) => wrap.getAttribute('aria-label'))))
+      .toEqual(['Month by month', 'Lead source', 'Company industry']);
+    expect(await tables.evaluateAll((wraps) => wraps.filter((wrap) => wrap.scrollWidth > wrap.clientWidth).map((wrap) => wrap.getAttribute('aria-label'))))
+      .toEqual([]);
+    await page.getByRole('table', { name: 'Month by month' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'forecast-phone-month-table');
     await close();
   });
 });

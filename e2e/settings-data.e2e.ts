@@ -175,6 +175,44 @@ describe('CSV import', () => {
     }
   });
 
+  it('on a phone the preview of a wide file keeps every word whole and scrolls inside its box instead', async () => {
+    const csv = [
+      'Full name,E-mail,Phone number,Job title,Company,Lead source,Tags,Notes',
+      'Ann Lee,ann.lee@example.com,+1 555 0100,Operations manager,Acme Incorporated,Referral,vip,Met at the spring fair',
+      'Bo Chan,bo@example.com,+1 555 0101,CTO,Globex,Website,,',
+    ].join('\n');
+    const { page, close } = await openApp(browser(), phone, { fragment: '#/settings' });
+    try {
+      const mapping = await pickCsv(page, 'Leads', { name: 'wide.csv', buffer: Buffer.from(csv) });
+      const preview = mapping.locator('.import-table');
+      await preview.getByText('ann.lee@example.com').waitFor();
+      const broken = await preview.evaluate((table) => {
+        const split: string[] = [];
+        const walker = document.createTreeWalker(table, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            if (lines.size > 1) split.push(word[0]);
+          }
+        }
+        return split;
+      });
+      expect(broken).toEqual([]);
+      const box = mapping.locator('.import-preview-scroll');
+      expect(await box.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+      // The box scrolls, so the keyboard reaches it too.
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      await preview.scrollIntoViewIfNeeded();
+      await screenshot(page, 'settings-import-wide-preview-phone');
+    } finally {
+      await close();
+    }
+  });
+
   it('a file without data rows is refused, and an import storage refuses keeps the sheet open and says so', async () => {
     const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings' });
     try {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { barPixels, columnChart } from './columnChart';
+import { barPixels, columnChart, goalLabelPlace } from './columnChart';
 
 describe('bar heights', () => {
   it.each([
@@ -45,5 +45,19 @@ describe('column chart', () => {
     button.blur();
     expect(tip.hidden).toBe(true);
     chart.remove();
+  });
+});
+
+describe('the goal label', () => {
+  it.each([
+    // line, last column (bars top, highest reach), first column, where the label goes
+    ['beside a short last column', 100, [150, 138], [20, 2], { end: 'end', top: 82 }],
+    ['at the left when the last cap is in the way', 100, [100, 82], [160, 142], { end: 'start', top: 82 }],
+    ['over the last cap when both ends are in the way', 100, [100, 82], [20, 2], { end: 'end', top: 62 }],
+    ['over the first cap when only it stops by the line', 100, [30, 12], [95, 77], { end: 'start', top: 57 }],
+    ['on the line when both ends stand far above it', 100, [30, 12], [30, 12], { end: 'end', top: 82 }],
+    ['on the line at the top when nothing leaves room', 10, [12, 0], [12, 0], { end: 'end', top: 0 }],
+  ] as const)('goes %s', (_, line, [lastBars, lastReach], [firstBars, firstReach], place) => {
+    expect(goalLabelPlace(line, { bars: lastBars, reach: lastReach }, { bars: firstBars, reach: firstReach })).toEqual(place);
   });
 });

@@ -18,6 +18,10 @@ const axisHeight = 22;
 const tooltipInset = 4;
 /** The tooltip's width until it has been measured once. */
 const tooltipGuess = 160;
+/** Height of the goal's label line, which sits on top of the goal line. */
+const goalLabelHeight = 18;
+/** How far above its glyphs' baseline a cap label's text reaches. */
+const capTextHeight = 12;
 
 export interface ChartSegment {
   value: number;
@@ -96,6 +100,33 @@ function pct(n: number): string {
   return `${Math.round(n * 10_000) / 100}%`;
 }
 
+/** How high a column stands, in pixels from the top of the plot. */
+export interface ColumnTop {
+  /** The top of its bars. */
+  bars: number;
+  /** The highest point its bars or its cap label reach. */
+  reach: number;
+}
+
+/**
+ * Where the goal's label goes: on the line at the right end, unless the last column's bars or cap
+ * label reach up into it; then on the line at the left end when the first column leaves room.
+ * When neither does, but an end column's bars stop about level with the line (only its cap label
+ * is in the way), just above that cap label, still next to the line; the right end first. A label
+ * would drift far from its line above a column much taller than the goal, so it then stays on the
+ * line. The label is about one column wide, so only the end columns are looked at.
+ */
+export function goalLabelPlace(lineY: number, last: ColumnTop, first: ColumnTop): { end: 'end' | 'start'; top: number } {
+  const onLine = Math.max(0, lineY - goalLabelHeight);
+  const fits = (column: ColumnTop) => onLine + goalLabelHeight <= column.reach;
+  if (fits(last)) return { end: 'end', top: onLine };
+  if (fits(first)) return { end: 'start', top: onLine };
+  const above = (column: ColumnTop) => (lineY - column.bars <= goalLabelHeight ? column.reach - goalLabelHeight - 2 : -1);
+  if (above(last) >= 0) return { end: 'end', top: above(last) };
+  if (above(first) >= 0) return { end: 'start', top: above(first) };
+  return { end: 'end', top: onLine };
+}
+
 function tooltipContent(tip: ChartColumn['tooltip']): HTMLElement[] {
   const parts: (HTMLElement | null)[] = [
     el('p.chart-tip-title', { text: tip.title }),
@@ -119,6 +150,8 @@ export function columnChart(options: ColumnChartOptions): HTMLElement {
   const px = (value: number) => barPixels(value, options.scale, barHeight, minBar.px, minBar.always);
 
   picture.appendChild(svg('line', { x1: 0, x2: '100%', y1: plotHeight + 0.5, y2: plotHeight + 0.5, class: 'chart-base' }));
+  /** Per column, from the top of the plot: the top of its bars, and the highest point its bars or cap label reach. */
+  const ends: ColumnTop[] = [];
 
   columns.forEach((column, i) => {
     const left = i * slot;
@@ -141,10 +174,14 @@ export function columnChart(options: ColumnChartOptions): HTMLElement {
       top = Math.min(top, y);
       start += each + gap;
     });
+    const barTop = Math.min(top, plotHeight - 2);
+    ends[i] = { bars: barTop, reach: barTop };
     if (column.cap !== undefined) {
-      const cap = svg('text', { x: pct(centre), y: Math.max(12, top - 6), 'text-anchor': 'middle', class: 'chart-cap' });
+      const capY = Math.max(12, top - 6);
+      const cap = svg('text', { x: pct(centre), y: capY, 'text-anchor': 'middle', class: 'chart-cap' });
       cap.textContent = column.cap;
       picture.appendChild(cap);
+      ends[i] = { bars: barTop, reach: Math.min(barTop, capY - capTextHeight) };
     }
     const axis = svg('text', { x: pct(centre), y: plotHeight + 16, 'text-anchor': 'middle', class: 'chart-axis' });
     axis.textContent = column.axis;
@@ -157,10 +194,13 @@ export function columnChart(options: ColumnChartOptions): HTMLElement {
   if (goal && goal.value > 0) {
     const y = plotHeight - px(goal.value);
     picture.appendChild(svg('line', { x1: 0, x2: '100%', y1: y + 0.5, y2: y + 0.5, class: 'chart-goal' }));
+    const empty = { bars: plotHeight, reach: plotHeight };
+    const place = goalLabelPlace(y, ends[n - 1] ?? empty, ends[0] ?? empty);
     plot.append(el('span.chart-goal-label', {
+      class: place.end === 'start' ? 'chart-goal-label-start' : null,
       text: goal.text,
       attrs: { role: 'img', 'aria-label': goal.name },
-      style: { top: `${Math.max(0, y - 18)}px` },
+      style: { top: `${place.top}px` },
     }));
   }
 
