@@ -238,6 +238,7 @@ describe('the company page', () => {
     expect(await site.getAttribute('href')).toBe('https://acme.com/');
     expect(await site.getAttribute('target')).toBe('_blank');
     expect(await page.locator('.record-head .chip').allTextContents()).toEqual(['acme.com', '$1,200 open', 'key']);
+    expect(await page.locator('.record-head .chip', { hasText: '$1,200 open' }).evaluate((chip) => getComputedStyle(chip).fontVariantNumeric)).toBe('tabular-nums');
     expect(await page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Ann Lee']);
     expect(await page.locator('.record-deal-name').allTextContents()).toEqual(['Acme pilot', 'Acme rollout']);
     expect(await page.locator('.record-deal-sub').allTextContents()).toEqual([expect.stringMatching(/^Updated /), 'Expected Apr 2']);
