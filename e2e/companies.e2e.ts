@@ -78,6 +78,33 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('companies on a
 });
 
 describe('the companies list', () => {
+  it('keeps a Hebrew industry to the left of the people count in its row line', async () => {
+    const stored = {
+      'crm:companies:v1': [company('he', { name: 'Shaked', industry: 'תוכנה', createdAt: 1 })],
+      'crm:contacts:v1': [contact('h1', { name: 'Dana', companyId: 'he' }), contact('h2', { name: 'Noa', companyId: 'he' })],
+    };
+    const { page, close } = await open(desktop, '#/companies', { stored });
+    const line = page.locator('.company-row-line');
+    await expect.poll(() => line.textContent()).toBe('תוכנה · 2 people');
+    // Where each part lands on screen, whatever elements hold the text.
+    const boxes = await line.evaluate((element) => ['תוכנה', '2 people'].map((part) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node as Text).data.indexOf(part);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + part.length);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right };
+      }
+      return null;
+    }));
+    const [industry, people] = boxes;
+    expect(industry && people && industry.right <= people.left).toBe(true);
+    await close();
+  });
+
   it('searches name and industry, filters by tags and names what emptied it', async () => {
     const { page, close } = await open(desktop);
     const search = page.getByRole('searchbox', { name: 'Search companies…' });
@@ -96,6 +123,35 @@ describe('the companies list', () => {
     await page.getByRole('button', { name: 'Clear filters' }).click();
     await expect.poll(() => rowNames(page)).toHaveLength(4);
     expect(await search.inputValue()).toBe('');
+    await close();
+  });
+
+  it('from the keyboard, dropping a tag keeps focus on the tag filter and Clear filters keeps it on the page', async () => {
+    const { page, close } = await open(desktop);
+    const focused = () => page.evaluate(() => {
+      const active = document.activeElement;
+      return active === document.body ? 'body' : active?.getAttribute('aria-label') ?? active?.tagName ?? null;
+    });
+    const tags = page.getByRole('combobox', { name: 'Filter by tag' });
+    await tags.focus();
+    await tags.selectOption('key');
+    await tags.selectOption('eu');
+    await page.getByRole('heading', { name: 'No matches' }).waitFor();
+    expect(await focused()).toBe('Stop filtering by tag eu');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Stop filtering by tag key');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rowNames(page)).toEqual(['Globex']);
+    expect(await focused()).toBe('Filter by tag');
+
+    await page.getByRole('searchbox', { name: 'Search companies…' }).fill('nothing like this');
+    await page.getByRole('heading', { name: 'No matches' }).waitFor();
+    await page.getByRole('button', { name: 'Clear filters' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rowNames(page)).toHaveLength(4);
+    expect(await focused()).not.toBe('body');
+    await page.keyboard.press('Tab');
+    expect(await focused()).not.toBe('body');
     await close();
   });
 
@@ -227,6 +283,16 @@ describe('the company page', () => {
     await page.getByRole('heading', { name: 'Wonka', level: 1 }).waitFor();
     expect(await page.locator('.record-head .chip').count()).toBe(0);
     expect(await page.getByText('No people at this company yet.').count()).toBe(1);
+    await close();
+  });
+
+  it('opens a website given as a host with a port, with the secure scheme put in front', async () => {
+    const stored = { ...records, 'crm:companies:v1': [company('co9', { name: 'Initech', website: 'shop.initech.test:8443/store' })] };
+    const { page, close, dialogs } = await open(desktop, '#/companies?id=co9', { stored });
+    const site = page.getByRole('link', { name: 'shop.initech.test:8443/store' });
+    expect(await site.getAttribute('href')).toBe('https://shop.initech.test:8443/store');
+    expect(await site.getAttribute('target')).toBe('_blank');
+    await noScriptRan(page, dialogs);
     await close();
   });
 

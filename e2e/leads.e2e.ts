@@ -7,6 +7,7 @@ import {
   activityRecord, atRest, companyRecord, contactRecord, dealRecord, hostileImg, hostileSvg, noScriptRan, noSidewaysScroll,
   taskRecord, toast, topSheet, waitForStoredList,
 } from './support/records';
+import { smallTargets } from './support/targets';
 
 const browser = useBrowser();
 const day = 86_400_000;
@@ -55,14 +56,6 @@ async function open(viewport: Viewport = desktop, options: { theme?: 'light' | '
   const app = await openApp(browser(), viewport, { fragment: options.fragment ?? '#/leads', colorScheme: options.theme, stored: options.stored ?? book() });
   await app.page.locator('.leads-screen, .lead-page').first().waitFor();
   return app;
-}
-
-/** Controls of the screen smaller than a finger (44 px) on the phone. */
-function smallTargets(page: Page, scope: string): Promise<string[]> {
-  return page.locator(scope).evaluate((root) => [...root.querySelectorAll<HTMLElement>('button, a, input, select')]
-    .filter((node) => node.offsetParent !== null)
-    .filter((node) => node.getBoundingClientRect().height < 44)
-    .map((node) => node.getAttribute('aria-label') ?? node.textContent ?? node.tagName));
 }
 
 function rowNames(page: Page): Promise<string[]> {
@@ -243,6 +236,23 @@ describe('the lead page', () => {
     await page.getByRole('link', { name: /^Ann Lee/ }).click();
     const deals = page.locator('section.card', { has: page.getByRole('heading', { name: 'Deals' }) });
     await deals.getByRole('link', { name: /Acme rollout/ }).waitFor();
+    await close();
+  });
+
+  it('on a phone gives a deal’s name its own line above the role, value and stage', async () => {
+    const stored = book();
+    const deals = stored['crm:deals:v1'].map((deal) => deal.id === 'd1'
+      ? { ...deal, name: 'Acme fleet telematics rollout for the northern depots', value: 123_456_789 }
+      : deal);
+    const { page, close } = await open(phone, { fragment: '#/leads?id=ann', stored: { ...stored, 'crm:deals:v1': deals } });
+    const row = page.getByRole('link', { name: /Acme fleet telematics rollout/ });
+    const name = await row.locator('.person-name').boundingBox();
+    const value = await row.locator('.deal-link-value').boundingBox();
+    if (!name || !value) throw new Error('the deal row is not drawn');
+    expect(value.y).toBeGreaterThanOrEqual(name.y + name.height);
+    expect(await row.locator('.role-badge').textContent()).toBe('Decision maker');
+    await screenshot(page, 'lead-page-phone-long-deal');
+    await noSidewaysScroll(page);
     await close();
   });
 

@@ -46,6 +46,8 @@ describe('web links', () => {
     ['https://acme.com/about', 'https://acme.com/about'],
     ['acme.com', 'https://acme.com/'],
     ['HTTP://Acme.com', 'http://acme.com/'],
+    ['shop.acme.com:8443/store', 'https://shop.acme.com:8443/store'],
+    ['localhost:3000', 'https://localhost:3000/'],
     ['javascript:alert(1)', null],
     [' JaVaScRiPt:alert(1)', null],
     ['data:text/html,<b>x</b>', null],

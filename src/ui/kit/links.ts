@@ -39,13 +39,15 @@ export function telLink(phone: string): string | null {
 
 /**
  * A web address as a link: an `https:` or `http:` address as it is, a bare host such as
- * "acme.com" with `https://` in front, anything else (another scheme, spaces) null.
+ * "acme.com" or "shop.acme.com:8443/store" with `https://` in front, anything else (another
+ * scheme, spaces) null. A host followed by a colon and a port number is no scheme.
  */
 export function webLink(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '' || /\s/.test(trimmed)) return null;
-  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(trimmed);
-  const candidate = hasScheme ? trimmed : `https://${trimmed.replace(/^\/+/, '')}`;
+  const webScheme = /^https?:/i.test(trimmed);
+  if (!webScheme && /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(trimmed)) return null;
+  const candidate = webScheme ? trimmed : `https://${trimmed.replace(/^\/+/, '')}`;
   let url: URL;
   try {
     url = new URL(candidate);

@@ -20,12 +20,19 @@ export function tagFilter(
   if (inUse.length === 0 && chosen.length === 0) return null;
   const chosenKeys = new Set(chosen.map((tag) => tag.toLowerCase()));
   const rest = inUse.filter((tag) => !chosenKeys.has(tag.name.toLowerCase()));
-  const chips = chosen.map((tag) => el('button.chip.tag-filter-chip', {
+  let picker: HTMLSelectElement | null = null;
+  const chips: HTMLButtonElement[] = chosen.map((tag) => el('button.chip.tag-filter-chip', {
     type: 'button',
     attrs: { 'aria-pressed': 'true', 'aria-label': `Stop filtering by tag ${tag}` },
-    on: { click: () => onChange(chosen.filter((other) => other !== tag)) },
+    on: {
+      click: (event) => {
+        // The pressed chip goes away with its tag; the filter's control carries the focus key
+        // the redraw looks for, so a keyboard user stays on the filter.
+        if (document.activeElement === event.currentTarget) (picker ?? chips[chips.length - 1])?.focus({ preventScroll: true });
+        onChange(chosen.filter((other) => other !== tag));
+      },
+    },
   }, icon('tag', 14), el('span', { text: tag }), icon('x', 14)));
-  let picker: HTMLSelectElement | null = null;
   if (rest.length > 0) {
     picker = choiceList({
       label: 'Filter by tag',
