@@ -78,6 +78,33 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('companies on a
 });
 
 describe('the companies list', () => {
+  it('keeps a Hebrew industry to the left of the people count in its row line', async () => {
+    const stored = {
+      'crm:companies:v1': [company('he', { name: 'Shaked', industry: 'תוכנה', createdAt: 1 })],
+      'crm:contacts:v1': [contact('h1', { name: 'Dana', companyId: 'he' }), contact('h2', { name: 'Noa', companyId: 'he' })],
+    };
+    const { page, close } = await open(desktop, '#/companies', { stored });
+    const line = page.locator('.company-row-line');
+    await expect.poll(() => line.textContent()).toBe('תוכנה · 2 people');
+    // Where each part lands on screen, whatever elements hold the text.
+    const boxes = await line.evaluate((element) => ['תוכנה', '2 people'].map((part) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node as Text).data.indexOf(part);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + part.length);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right };
+      }
+      return null;
+    }));
+    const [industry, people] = boxes;
+    expect(industry && people && industry.right <= people.left).toBe(true);
+    await close();
+  });
+
   it('searches name and industry, filters by tags and names what emptied it', async () => {
     const { page, close } = await open(desktop);
     const search = page.getByRole('searchbox', { name: 'Search companies…' });

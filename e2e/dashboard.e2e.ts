@@ -5,6 +5,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
+import { untabularMoney } from './support/money';
 import { smallTargets } from './support/targets';
 
 const browser = useBrowser();
@@ -55,6 +56,8 @@ describe('the month against the goal', () => {
     });
     const change = tile(page, 'Won in Mar').locator('.tile-change');
     expect(await change.textContent()).toBe('-$2,000 vs Feb');
+    // Amounts in the change and sub lines line up like the big figures above them.
+    expect(await untabularMoney(page, '.dashboard-screen')).toEqual([]);
     expect(await change.getAttribute('class')).toContain('tone-down');
     expect(await change.locator('[data-icon]').getAttribute('data-icon')).toBe('trendDown');
     expect(await tile(page, 'Win rate').textContent()).toBe('Win rate100%over 2 closed');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { activity, company, contact, deal } from '../src/core/testing/storeFixture';
 import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
+import { untabularMoney } from './support/money';
 import { smallTargets } from './support/targets';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 
@@ -171,6 +172,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the forecast s
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     if (viewport === phone) expect(await smallTargets(page, '.reports-screen')).toEqual([]);
+    expect(await untabularMoney(page, '.reports-screen')).toEqual([]);
     // The trend chart opens on the newest month.
     const trend = page.locator('.chart-trend .chart-scroll');
     expect(await trend.evaluate((node) => Math.abs(node.scrollLeft + node.clientWidth - node.scrollWidth) <= 1)).toBe(true);

@@ -203,6 +203,8 @@ describe('CSV import', () => {
       expect(broken).toEqual([]);
       const box = mapping.locator('.import-preview-scroll');
       expect(await box.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+      // The box scrolls, so the keyboard reaches it too.
+      expect(await seriousViolations(page)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       await preview.scrollIntoViewIfNeeded();
       await screenshot(page, 'settings-import-wide-preview-phone');

@@ -225,6 +225,15 @@ describe('settings preferences', () => {
       await page.keyboard.press('Space');
       await waitStored<StoredSettings>(page, 'crm:settings:v1', (s) => s.nextStepNudges === false);
       await expect(nudges.isChecked()).resolves.toBe(false);
+      // From the keyboard the switch shows the same full ring as a button does.
+      const ring = (control: Locator) => control.evaluate((node: HTMLElement) => {
+        node.focus();
+        const style = getComputedStyle(node);
+        return { visible: node.matches(':focus-visible'), ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` };
+      });
+      const buttonRing = await ring(page.getByRole('button', { name: 'Light', exact: true }));
+      expect(buttonRing.visible).toBe(true);
+      expect(await ring(nudges)).toEqual(buttonRing);
       await expect(page.getByRole('switch', { name: 'Browser notifications' }).isDisabled()).resolves.toBe(true);
 
       await page.reload();

@@ -45,18 +45,19 @@ describe('the companies list', () => {
   });
 
   it.each([
-    ['Tools', 1, 'Tools · 1 person'],
-    ['', 3, '3 people'],
-    ['  ', 0, 'No details yet'],
-    ['Tools', 0, 'Tools'],
+    ['Tools', 1, ['Tools', '1 person']],
+    [' Tools ', 2, ['Tools', '2 people']],
+    ['', 3, ['3 people']],
+    ['  ', 0, ['No details yet']],
+    ['Tools', 0, ['Tools']],
   ])('row line of %j with %i people', (industry, people, line) => {
-    expect(companyRowLine(industry, people)).toBe(line);
+    expect(companyRowLine(industry, people)).toEqual(line);
   });
 
   it('names people and sizes in the page line', () => {
     expect(peopleText(1)).toBe('1 person');
     expect(peopleText(0)).toBe('0 people');
-    expect(companyHeadLine('Tools', '10-50')).toBe('Tools · 10-50 people');
-    expect(companyHeadLine('', '')).toBe('No details yet');
+    expect(companyHeadLine('Tools', '10-50')).toEqual(['Tools', '10-50 people']);
+    expect(companyHeadLine('', '')).toEqual(['No details yet']);
   });
 });

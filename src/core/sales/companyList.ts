@@ -75,14 +75,17 @@ export function peopleText(count: number): string {
   return `${count} ${count === 1 ? 'person' : 'people'}`;
 }
 
-/** The row's line: "{industry} · {n} people", the parts that exist, else "No details yet". */
-export function companyRowLine(industry: string, people: number): string {
+/**
+ * The row's line, "{industry} · {n} people", as the parts that exist, else "No details yet". The
+ * parts stay apart so the screen can keep a typed industry's writing direction to itself.
+ */
+export function companyRowLine(industry: string, people: number): string[] {
   const parts = [industry.trim(), people > 0 ? peopleText(people) : ''].filter(Boolean);
-  return parts.length > 0 ? parts.join(' · ') : 'No details yet';
+  return parts.length > 0 ? parts : ['No details yet'];
 }
 
-/** The page's line: "{industry} · {size} people", the parts that exist, else "No details yet". */
-export function companyHeadLine(industry: string, size: string): string {
+/** The page's line, "{industry} · {size} people", as the parts that exist, else "No details yet". */
+export function companyHeadLine(industry: string, size: string): string[] {
   const parts = [industry.trim(), size.trim() ? `${size.trim()} people` : ''].filter(Boolean);
-  return parts.length > 0 ? parts.join(' · ') : 'No details yet';
+  return parts.length > 0 ? parts : ['No details yet'];
 }

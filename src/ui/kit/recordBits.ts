@@ -32,13 +32,15 @@ const chipRoutes = {
 
 /**
  * A small link to a record page; null when the id names no record (links may dangle). A page
- * that redraws gives it a focus key, so a keyboard user on the chip stays on it.
+ * that redraws gives it a focus key, so a keyboard user on the chip stays on it. The name takes
+ * its writing direction from its own first letters, so a Hebrew name ending in a mark or a figure
+ * keeps that at its own end.
  */
 export function recordChip(kind: RecordKind, id: string | null | undefined, store: RecordLookup, focusKey?: string): HTMLAnchorElement | null {
   const record = kind === 'lead' ? store.contactById(id) : kind === 'company' ? store.companyById(id) : store.dealById(id);
   if (!record || !id) return null;
   const { route, icon: name } = chipRoutes[kind];
-  return el('a.chip', { href: `${route}?id=${encodeURIComponent(id)}`, focusKey }, icon(name, 14), el('span', { text: record.name }));
+  return el('a.chip', { href: `${route}?id=${encodeURIComponent(id)}`, focusKey }, icon(name, 14), el('span', { dir: 'auto', text: record.name }));
 }
 
 /** A follow-up's due date as a toned pill: overdue, today, soon or later. */

@@ -13,7 +13,8 @@ export function recordTopRow(href: string, label: string): HTMLElement {
 
 /** A fact about the record as a chip; `tone` gives it a look such as `tone-warn`. */
 export function factChip(iconName: IconName, text: string, tone?: string | false): HTMLElement {
-  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { text }));
+  // A tag or a name in a chip keeps its own writing direction; the fixed texts start in Latin letters.
+  return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { dir: 'auto', text }));
 }
 
 /** A card head's action, which opens a sheet. */

@@ -18,6 +18,7 @@ import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
+import { lineNodes } from '../../kit/line';
 import { emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { companyBadge } from '../../kit/recordBits';
@@ -141,7 +142,7 @@ export function companiesList(input: ScreenInput): Screen {
         companyBadge(),
         el('span.company-row-text',
           el('span.company-row-name', { text: name || 'Untitled' }),
-          el('span.company-row-line', { text: line }),
+          el('span.company-row-line', ...lineNodes(line)),
         ),
         value ? el('span.company-row-value.money', { text: value }) : null,
         el('span.company-row-chevron', icon('chevR', 18)),

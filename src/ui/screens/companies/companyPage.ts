@@ -17,6 +17,7 @@ import { el, setChildren, type Child } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { confirmDelete } from '../../kit/forms';
 import { icon } from '../../kit/icons';
+import { lineNodes } from '../../kit/line';
 import { cardSection, emptyState } from '../../kit/layout';
 import { cardButton, cardNote, factChip, recordTopRow } from '../../kit/recordPage';
 import { webLink } from '../../kit/links';
@@ -116,7 +117,7 @@ function headCard(store: CrmStore, company: Company, deals: readonly Deal[], nav
       companyBadge('large'),
       el('div.company-title-text',
         el('h1.record-title#company-title', { text: name }),
-        el('p.record-line', { text: companyHeadLine(company.industry, company.size) }),
+        el('p.record-line', ...lineNodes(companyHeadLine(company.industry, company.size))),
       ),
     ),
     chips.some(Boolean) ? el('div.chip-row', ...chips) : null,

@@ -18,6 +18,7 @@ import { keepFocus, stageIdAttribute } from '../../kit/focus';
 import { confirmDelete } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { cardSection, emptyState } from '../../kit/layout';
+import { firstLine, lineNodes } from '../../kit/line';
 import { cardButton, cardNote, factChip, recordTopRow } from '../../kit/recordPage';
 import { anySheetOpen } from '../../kit/sheet';
 import { avatarInitials, recordChip } from '../../kit/recordBits';
@@ -172,14 +173,14 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
     const person = store.contactById(entry.contactId);
     if (!person) return [];
     const primary = entry.contactId === deal.contactId;
-    const sub = [person.title, primary ? 'Primary contact' : ''].filter(Boolean).join(' · ') || 'No title yet';
+    const sub = firstLine([person.title, primary ? 'Primary contact' : ''], 'No title yet');
     const role = roleLabel(entry.role);
     const last = store.lastContactedAt(person.id);
     return [el('a.person-row', { href: `#/leads?id=${encodeURIComponent(person.id)}`, focusKey: `deal-person-${person.id}` },
       avatarInitials(person.name),
       el('span.person-text',
         el('span.person-name', { text: person.name || 'Unnamed lead' }),
-        el('span.person-sub', { text: sub }),
+        el('span.person-sub', ...lineNodes(sub)),
       ),
       role ? el('span.pill.role-badge', { title: entry.role === 'decision-maker' ? 'Signs the deal off' : undefined, text: role }) : null,
       el('span.person-since', { text: last ? sinceLabel(last, today).text : 'no contact' }),

@@ -11,6 +11,7 @@ import { roleLabel } from '../../../core/sales/dealRoles';
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { fieldRow, labeledField } from '../../kit/layout';
+import type { Line } from '../../kit/line';
 import { openCompanyForm } from './companyForm';
 import { openRecordFinder } from './recordFinder';
 
@@ -175,8 +176,8 @@ export function companyPicker(store: CrmStore, current: string | null | undefine
   };
 }
 
-function leadLine(store: CrmStore, lead: Contact): string {
-  return [store.companyById(lead.companyId)?.name, lead.email].filter(Boolean).join(' · ');
+function leadLine(store: CrmStore, lead: Contact): Line {
+  return [store.companyById(lead.companyId)?.name ?? '', lead.email];
 }
 
 /**

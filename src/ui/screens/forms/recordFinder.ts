@@ -4,6 +4,7 @@
  */
 import { foldedMatchScore, foldText } from '../../../core/text';
 import { el } from '../../kit/dom';
+import { lineNodes, lineText, type Line } from '../../kit/line';
 import { searchBox } from '../../kit/layout';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
 
@@ -11,7 +12,7 @@ export interface FinderRecord {
   id: string;
   name: string;
   /** A second line that tells two records of one name apart. */
-  line?: string;
+  line?: Line;
 }
 
 export interface RecordFinderOptions {
@@ -34,7 +35,10 @@ export interface FinderIndex {
 
 export function finderIndex(records: readonly FinderRecord[]): FinderIndex {
   const names = records.map((record) => foldText(record.name));
-  const texts = records.map((record, i) => (record.line ? `${names[i]} ${foldText(record.line)}` : names[i] as string));
+  const texts = records.map((record, i) => {
+    const line = lineText(record.line ?? '');
+    return line ? `${names[i]} ${foldText(line)}` : names[i] as string;
+  });
   return { records, names, texts };
 }
 
@@ -75,13 +79,16 @@ export function openRecordFinder(options: RecordFinderOptions): SheetHandle {
   function draw(query: string): void {
     const found = findRecords(index, query);
     first = found[0];
-    list.replaceChildren(...found.slice(0, finderShown).map((record) => el('button.finder-row', {
-      type: 'button',
-      on: { click: () => pick(record.id) },
-    },
-      el('span.finder-name', { text: record.name }),
-      record.line ? el('span.finder-line', { text: record.line }) : null,
-    )));
+    list.replaceChildren(...found.slice(0, finderShown).map((record) => {
+      const line = lineNodes(record.line ?? '');
+      return el('button.finder-row', {
+        type: 'button',
+        on: { click: () => pick(record.id) },
+      },
+        el('span.finder-name', { text: record.name }),
+        line.length > 0 ? el('span.finder-line', ...line) : null,
+      );
+    }));
     note.textContent = found.length === 0
       ? `Nothing matches “${query.trim()}”`
       : found.length > finderShown ? `Showing ${finderShown} of ${found.length}. Keep typing to narrow them.` : '';

@@ -3,6 +3,7 @@ import { isoDate, sinceLabel, type IsoDate } from '../../../core/dates';
 import { contactStatuses, type Contact } from '../../../core/records';
 import { isColdLead } from '../../../core/sales/attention';
 import { el } from '../../kit/dom';
+import type { Line } from '../../kit/line';
 
 const statusTones: Readonly<Record<string, string>> = {
   lead: 'tone-accent',
@@ -41,6 +42,6 @@ export function leadHref(id: string): string {
 }
 
 /** "{job title} · {company name}" with the parts that exist. */
-export function titleLine(lead: Contact, companyName: string): string {
-  return [lead.title.trim(), companyName.trim()].filter(Boolean).join(' · ');
+export function titleLine(lead: Contact, companyName: string): Line {
+  return [lead.title.trim(), companyName.trim()];
 }

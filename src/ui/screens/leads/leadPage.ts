@@ -17,6 +17,7 @@ import { el, setChildren, type Child } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { confirmDelete } from '../../kit/forms';
 import { icon } from '../../kit/icons';
+import { firstLine, lineNodes } from '../../kit/line';
 import { cardSection, emptyState } from '../../kit/layout';
 import { mailtoLink, telLink } from '../../kit/links';
 import { avatarInitials, recordChip } from '../../kit/recordBits';
@@ -147,7 +148,7 @@ function headCard(store: CrmStore, lead: Contact, deals: readonly Deal[], naviga
         el('div.record-title-row',
           el('h1.record-title#lead-title', { text: name }),
           statusBadge(lead.status)),
-        el('p.record-sub', { text: titleLine(lead, company?.name ?? '') || 'No title or company yet' }),
+        el('p.record-sub', ...lineNodes(firstLine(titleLine(lead, company?.name ?? ''), 'No title or company yet'))),
       ),
     ),
     el('div.chip-row', ...chips),

@@ -24,6 +24,7 @@ import { keepFocus } from '../../kit/focus';
 import { whenIdle } from '../../kit/idle';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
+import { firstLine, lineNodes, type Line } from '../../kit/line';
 import { emptyState, pageHead, searchBox } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { avatarInitials } from '../../kit/recordBits';
@@ -57,7 +58,7 @@ interface Derived {
 
 interface LeadRow {
   name: string;
-  line: string;
+  line: Line;
   openDeals: number;
   touch: string;
   touchTitle: string;
@@ -181,7 +182,7 @@ export function leadsList(input: ScreenInput): Screen {
     const company = store.companyById(lead.companyId)?.name ?? '';
     const row: LeadRow = {
       name: lead.name,
-      line: titleLine(lead, company) || lead.email.trim() || 'No details yet',
+      line: firstLine(titleLine(lead, company), lead.email.trim(), 'No details yet'),
       openDeals: data().openDeals.get(lead.id) ?? 0,
       touch: touch.logged ? touch.label : 'no contact',
       touchTitle: touch.logged ? `Last touch ${touch.label}` : `Added ${touch.label}, no contact logged`,
@@ -353,7 +354,7 @@ export function leadsList(input: ScreenInput): Screen {
         avatarInitials(lead.name),
         el('span.record-row-text',
           el('span.record-row-name', { text: row.name || 'Unnamed lead' }),
-          el('span.record-row-sub', { text: row.line })),
+          el('span.record-row-sub', ...lineNodes(row.line))),
         row.openDeals > 0 ? el('span.record-row-extra', { text: plural(row.openDeals, 'open deal') }) : null,
         el('span.touch-note', { class: row.cold ? 'touch-cold' : null, title: row.touchTitle, text: row.touch }),
         statusBadge(row.status),

@@ -13,6 +13,7 @@ import { el, setChildren, uniqueId } from '../../kit/dom';
 import { holdButton, keepFocusWithin } from '../../kit/focus';
 import { storageFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
+import { firstLine, lineNodes, type Line } from '../../kit/line';
 import { avatarInitials, companyBadge } from '../../kit/recordBits';
 import { openSheet, sheetCloseMs, type SheetHandle } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
@@ -25,7 +26,7 @@ export interface MergeKind<T extends Mergeable> {
   title: string;
   fields: readonly MergeField<T>[];
   /** The line under a record's name wherever a pair is shown. */
-  line(record: T): string;
+  line(record: T): Line;
   badge(record: T): HTMLElement;
   find(id: string): T | null;
   merge(keptId: string, droppedId: string, patch: Partial<T>): Promise<TrashEntry | null>;
@@ -34,10 +35,8 @@ export interface MergeKind<T extends Mergeable> {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** "{parts joined with ·}", or when none exists the day the record was added. */
-function lineOf(parts: readonly string[], createdAt: unknown): string {
-  const line = parts.map((part) => part.trim()).filter(Boolean).join(' · ');
-  if (line) return line;
-  return `Added ${formatDate(isoDate(asNumber(createdAt, 0)), { year: 'always' })}`;
+function lineOf(parts: readonly string[], createdAt: unknown): Line {
+  return firstLine(parts.map((part) => part.trim()), `Added ${formatDate(isoDate(asNumber(createdAt, 0)), { year: 'always' })}`);
 }
 
 export function leadMergeKind(store: CrmStore): MergeKind<Contact> {
@@ -88,7 +87,7 @@ export function recordSummary<T extends Mergeable>(kind: MergeKind<T>, record: T
     kind.badge(record),
     el('span.dup-record-text',
       el('span.dup-record-name', { text: recordName(record) }),
-      el('span.dup-record-line', { text: kind.line(record) }),
+      el('span.dup-record-line', ...lineNodes(kind.line(record))),
     ),
   );
 }

@@ -12,7 +12,7 @@ import {
 import { el, setChildren } from '../../kit/dom';
 import { storageAdvice } from '../../kit/forms';
 import type { IconName } from '../../kit/icons';
-import { choiceList, labeledField } from '../../kit/layout';
+import { choiceList, labeledField, tableWrap } from '../../kit/layout';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
 import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { showToast } from '../../kit/toast';
@@ -84,12 +84,14 @@ function previewTable(fields: readonly ImportField[], table: readonly CsvRow[], 
   if (shown.length === 0) return null;
   const rows: ImportRow[] = readImportRows(table.slice(0, 4), mapping);
   const unnamed = rows.filter((row) => (row.name ?? '').trim() === '').length;
+  // A file wider than the sheet scrolls sideways in this box, which keys can then reach too.
+  const scroller = tableWrap('Preview', el('table.import-table',
+    el('thead', el('tr', ...shown.map((field) => el('th', { attrs: { scope: 'col' }, text: field.label })))),
+    el('tbody', ...rows.map((row) => el('tr', ...shown.map((field) => el('td', { text: row[field.key] || '–' })))))));
+  scroller.classList.add('import-preview-scroll');
   return el('div.import-preview',
     el('h3.import-preview-title', { text: 'Preview' }),
-    el('div.import-preview-scroll',
-      el('table.import-table',
-        el('thead', el('tr', ...shown.map((field) => el('th', { attrs: { scope: 'col' }, text: field.label })))),
-        el('tbody', ...rows.map((row) => el('tr', ...shown.map((field) => el('td', { text: row[field.key] || '–' }))))))),
+    scroller,
     unnamed > 0 ? el('p.field-hint', { text: `${unnamed} of these rows have no name and will be skipped.` }) : null);
 }
 

@@ -8,6 +8,7 @@ import type { Activity, Task } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
 import { el, setChildren, uniqueId } from '../../kit/dom';
 import { icon } from '../../kit/icons';
+import { lineNodes } from '../../kit/line';
 import { avatarInitials } from '../../kit/recordBits';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
 import { stageBadge } from '../../kit/stageBadge';
@@ -155,11 +156,12 @@ export function openPalette(store: CrmStore, options: PaletteOptions = {}): Shee
   }
 
   function rowFor(item: ResultItem): HTMLElement {
+    const line = lineNodes(item.line);
     return el('div.palette-row', { id: uniqueId('palette-row'), attrs: { role: 'option', 'aria-selected': 'false' } },
       leading(item),
       el('span.palette-row-text',
         el('span.palette-row-title', { text: item.title }),
-        item.line ? el('span.palette-row-line', { text: item.line }) : null,
+        line.length > 0 ? el('span.palette-row-line', ...line) : null,
       ),
       item.stage !== undefined ? stageBadge(item.stage, store.stages()) : null,
     );

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { matchScore, foldText } from '../../../core/text';
 import { activity, company, contact, day, deal, loadedStore, task, testNow } from '../../../core/testing/storeFixture';
-import { paletteResults, prepareQuery, preparedScore, type ResultGroup } from './results';
+import { lineText } from '../../kit/line';
+import { paletteResults, prepareQuery, preparedScore, type ResultGroup, type ResultItem } from './results';
 import { preparedText, SearchIndex } from './searchIndex';
 
 function rng(seed: number): () => number {
@@ -34,6 +35,11 @@ describe('preparedScore', () => {
   });
 });
 
+/** An item with its line as the row shows it. */
+function shown(item: ResultItem | undefined): (Omit<ResultItem, 'line'> & { line: string }) | undefined {
+  return item && { ...item, line: lineText(item.line) };
+}
+
 function labels(groups: ResultGroup[]): string[] {
   return groups.map((group) => group.label);
 }
@@ -62,7 +68,7 @@ describe('paletteResults', () => {
     const groups = search('  new ');
     expect(labels(groups)).toEqual(['Leads', 'Companies', 'Deals', 'Saved views', 'Follow-ups', 'Activity', 'Actions']);
     expect(titlesOf(groups, 'Actions')).toEqual(['New deal', 'New lead', 'New follow-up']);
-    const [lead, firm, opportunity, view, followup, logged] = groups.map((group) => group.items[0]);
+    const [lead, firm, opportunity, view, followup, logged] = groups.map((group) => shown(group.items[0]));
     expect(lead).toMatchObject({ title: 'Nora Newman', line: 'CEO · Newline Labs · nora@example.test', avatar: 'Nora Newman', target: { kind: 'route', fragment: '#/leads?id=c1' } });
     expect(firm).toMatchObject({ line: 'Software · 10-50 people', icon: 'building', target: { fragment: '#/companies?id=co1' } });
     expect(opportunity).toMatchObject({ line: '$1,200/mo · Newline Labs', stage: 'new', target: { fragment: '#/pipeline?id=d1' } });
@@ -108,8 +114,8 @@ describe('paletteResults', () => {
     const groups = search('');
     expect(labels(groups)).toEqual(['Actions', 'Recent']);
     expect(titlesOf(groups, 'Actions')).toEqual(['New deal', 'New lead', 'Log activity', 'New follow-up']);
-    const recent = groups[1]?.items ?? [];
-    expect(recent.map((item) => item.title)).toEqual(['Fresh deal', 'New 0', 'New 1', 'New 2', 'Touched Lead', 'Old Lead']);
+    const recent = (groups[1]?.items ?? []).map(shown);
+    expect(recent.map((item) => item?.title)).toEqual(['Fresh deal', 'New 0', 'New 1', 'New 2', 'Touched Lead', 'Old Lead']);
     expect(recent[0]).toMatchObject({ line: '$500 · updated 2m ago', stage: 'new' });
     expect(recent[1]?.line).toBe('No contact logged');
     expect(recent[4]?.line).toBe('Last touch 2d ago');

@@ -11,6 +11,7 @@ import { savedViewLists } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
 import { foldText, matchScore } from '../../../core/text';
 import type { IconName } from '../../kit/icons';
+import { firstLine, type Line } from '../../kit/line';
 import { paletteActions, type PaletteTarget } from './actions';
 import { partSeparator, untitled, type Prepared, type PreparedRecords } from './searchIndex';
 import { compareTitles, titleKey } from './titleOrder';
@@ -18,7 +19,7 @@ import { compareTitles, titleKey } from './titleOrder';
 export interface ResultItem {
   key: string;
   title: string;
-  line: string;
+  line: Line;
   icon?: IconName;
   /** A leading badge with this name's initials, in place of the icon. */
   avatar?: string;
@@ -151,10 +152,6 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function joinParts(...parts: string[]): string {
-  return parts.filter((part) => part !== '').join(' · ');
-}
-
 function idParam(id: unknown): string {
   return encodeURIComponent(text(id));
 }
@@ -186,7 +183,7 @@ function leadItem(lead: Contact, score: number, lines: Lines): ResultItem {
   const title = titles.leads(lead);
   return {
     key: `lead:${text(lead.id)}`, title, score, avatar: title,
-    line: joinParts(text(lead.title), companyName(lines, lead.companyId), text(lead.email)) || 'Lead',
+    line: firstLine([text(lead.title), companyName(lines, lead.companyId), text(lead.email)], 'Lead'),
     target: { kind: 'route', fragment: `#/leads?id=${idParam(lead.id)}` },
   };
 }
@@ -195,7 +192,7 @@ function companyItem(company: Company, score: number): ResultItem {
   const size = text(company.size);
   return {
     key: `company:${text(company.id)}`, title: titles.companies(company), score, icon: 'building',
-    line: joinParts(text(company.industry), size ? `${size} people` : '') || 'Company',
+    line: firstLine([text(company.industry), size ? `${size} people` : ''], 'Company'),
     target: { kind: 'route', fragment: `#/companies?id=${idParam(company.id)}` },
   };
 }
@@ -204,7 +201,7 @@ function dealItem(deal: Deal, score: number, lines: Lines): ResultItem {
   const link = companyName(lines, deal.companyId) || contactName(lines, deal.contactId);
   return {
     key: `deal:${text(deal.id)}`, title: titles.deals(deal), score, icon: 'deal', stage: text(deal.stage),
-    line: joinParts(valueText(deal, lines.currency), link),
+    line: [valueText(deal, lines.currency), link],
     target: { kind: 'route', fragment: `#/pipeline?id=${idParam(deal.id)}` },
   };
 }
@@ -213,8 +210,8 @@ function followupItem(task: Task, score: number, lines: Lines): ResultItem {
   const done = task.done === true;
   return {
     key: `task:${text(task.id)}`, title: titles.followups(task), score, icon: done ? 'checkbox' : 'followups',
-    line: joinParts(done ? 'Done' : `Due ${formatDate(text(task.due), { today: lines.today })}`,
-      contactName(lines, task.contactId), text(lines.store.dealById(task.dealId)?.name)),
+    line: [done ? 'Done' : `Due ${formatDate(text(task.due), { today: lines.today })}`,
+      contactName(lines, task.contactId), text(lines.store.dealById(task.dealId)?.name)],
     target: { kind: 'task', id: text(task.id) },
   };
 }
@@ -222,8 +219,8 @@ function followupItem(task: Task, score: number, lines: Lines): ResultItem {
 function activityItem(activity: Activity, score: number, lines: Lines): ResultItem {
   return {
     key: `activity:${text(activity.id)}`, title: titles.activities(activity), score, icon: activityType(activity.type).icon,
-    line: joinParts(formatDate(text(activity.date), { today: lines.today }),
-      contactName(lines, activity.contactId) || companyName(lines, activity.companyId)),
+    line: [formatDate(text(activity.date), { today: lines.today }),
+      contactName(lines, activity.contactId) || companyName(lines, activity.companyId)],
     target: { kind: 'activity', id: text(activity.id) },
   };
 }
@@ -278,7 +275,7 @@ function viewsGroup(store: CrmStore, query: string): ResultGroup | null {
       const score = Math.max(matchScore(view.name, query), matchScore(list.label, query));
       if (score < 0) continue;
       top.offer(score, view.name, titleKey(view.name), {
-        key: `view:${list.key}:${view.id}`, title: view.name, line: `${list.label} · saved view`, icon: 'listChecks', score,
+        key: `view:${list.key}:${view.id}`, title: view.name, line: [list.label, 'saved view'], icon: 'listChecks', score,
         target: { kind: 'route', fragment: `${list.route}?view=${encodeURIComponent(view.id)}` },
       });
     }
@@ -323,7 +320,7 @@ function recentGroup(lines: Lines): ResultGroup | null {
     if (!deal || typeof deal !== 'object') continue;
     offer(asNumber(deal.updatedAt, 0), () => ({
       ...dealItem(deal, 0, lines),
-      line: joinParts(valueText(deal, lines.currency), `updated ${agoLabel(asNumber(deal.updatedAt, 0), lines.now)}`),
+      line: [valueText(deal, lines.currency), `updated ${agoLabel(asNumber(deal.updatedAt, 0), lines.now)}`],
     }));
   }
   for (const lead of store.contacts) {
