@@ -16,3 +16,22 @@ export function firstInOrder<T>(items: Iterable<T>, count: number, compare: (a: 
   }
   return top;
 }
+
+/**
+ * Sorts in place by a text in the collator's order, comparing each distinct text once: a book
+ * of business repeats names a lot ("Ana Rossi" at three companies), and the collator is the slow
+ * part of sorting. Items whose texts the collator holds equal keep their order, as a stable sort
+ * by the collator would leave them.
+ */
+export function sortByText<T>(items: T[], textOf: (item: T) => string, collator: Intl.Collator): T[] {
+  const distinct = [...new Set(items.map(textOf))].sort(collator.compare);
+  const rank = new Map<string, number>();
+  let previous: string | null = null;
+  let at = 0;
+  for (const [i, text] of distinct.entries()) {
+    if (previous === null || collator.compare(previous, text) !== 0) at = i;
+    rank.set(text, at);
+    previous = text;
+  }
+  return items.sort((a, b) => (rank.get(textOf(a)) ?? 0) - (rank.get(textOf(b)) ?? 0));
+}

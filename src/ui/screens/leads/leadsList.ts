@@ -12,6 +12,7 @@ import { customFieldsSignature } from '../../../core/sales/customFieldRules';
 import { dealContactIds } from '../../../core/sales/dealRoles';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from '../../../core/sales/recordList';
+import { sortByText } from '../../../core/order';
 import { foldText } from '../../../core/text';
 import { emptyFilters, leadStatusFilterLabels, type ContactFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
@@ -90,7 +91,7 @@ const nameOrders = new WeakMap<CrmStore, NameOrder>();
 function nameOrder(store: CrmStore): NameOrder {
   const previous = nameOrders.get(store);
   if (previous && sameLeads(previous, store.contacts)) return previous;
-  const sorted = [...store.contacts].sort((a, b) => collator.compare(a.name, b.name));
+  const sorted = sortByText([...store.contacts], (lead) => lead.name, collator);
   const order: NameOrder = {
     storeIds: store.contacts.map((lead) => lead.id),
     storeNames: store.contacts.map((lead) => lead.name),
