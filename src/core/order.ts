@@ -33,5 +33,10 @@ export function sortByText<T>(items: T[], textOf: (item: T) => string, collator:
     rank.set(text, at);
     previous = text;
   }
-  return items.sort((a, b) => (rank.get(textOf(a)) ?? 0) - (rank.get(textOf(b)) ?? 0));
+  // The ranks are small whole numbers: laying the items out rank by rank is a stable sort in one pass.
+  const buckets: T[][] = distinct.map(() => []);
+  for (const item of items) buckets[rank.get(textOf(item)) ?? 0]?.push(item);
+  let next = 0;
+  for (const bucket of buckets) for (const item of bucket) items[next++] = item;
+  return items;
 }
