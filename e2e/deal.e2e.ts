@@ -173,6 +173,20 @@ describe('the deal page figures', () => {
     await close();
   });
 
+  it('on a phone gives each person’s last contact a line under the title, beside no other text', async () => {
+    const { page, close } = await dealPage(phone, 'd1');
+    const rows = card(page, 'People').locator('.person-row');
+    await card(page, 'People').scrollIntoViewIfNeeded();
+    await screenshot(page, 'deal-people-phone');
+    const placed = await rows.evaluateAll((list) => list.map((row) => {
+      const since = row.querySelector('.person-since')?.getBoundingClientRect();
+      const text = row.querySelector('.person-text')?.getBoundingClientRect();
+      return since && text && since.width > 0 && since.top >= text.bottom - 0.5 ? row.querySelector('.person-since')?.textContent : null;
+    }));
+    expect(placed).toEqual(['2d ago', 'no contact']);
+    await close();
+  });
+
   it('wraps a long stage name inside the stage track on a phone, and the page does not scroll sideways', async () => {
     const long = 'MSA REDLINES AND PROCUREMENT WORKSHOPS';
     const stored = seed();

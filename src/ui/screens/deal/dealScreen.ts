@@ -176,7 +176,7 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
     const sub = firstLine([person.title, primary ? 'Primary contact' : ''], 'No title yet');
     const role = roleLabel(entry.role);
     const last = store.lastContactedAt(person.id);
-    return [el('a.person-row', { href: `#/leads?id=${encodeURIComponent(person.id)}`, focusKey: `deal-person-${person.id}` },
+    return [el('a.person-row.with-since', { href: `#/leads?id=${encodeURIComponent(person.id)}`, focusKey: `deal-person-${person.id}` },
       avatarInitials(person.name),
       el('span.person-text',
         el('span.person-name', { text: person.name || 'Unnamed lead' }),
