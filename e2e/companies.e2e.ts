@@ -6,7 +6,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { readStored } from './support/idb';
-import { smallTargets } from './support/targets';
+import { focusRingClipped, smallTargets, tabTo } from './support/targets';
 import { atRest, hostileImg, hostileSvg, noScriptRan, noSidewaysScroll, toast, topSheet, waitForStoredList } from './support/records';
 
 const browser = useBrowser();
@@ -126,7 +126,7 @@ describe('the companies list', () => {
     await close();
   });
 
-  it('from the keyboard, dropping a tag keeps focus on the tag filter and Clear filters keeps it on the page', async () => {
+  it('from the keyboard, dropping a tag keeps focus on the tag filter, a row shows its whole ring, and Clear filters keeps focus on the page', async () => {
     const { page, close } = await open(desktop);
     const focused = () => page.evaluate(() => {
       const active = document.activeElement;
@@ -143,6 +143,9 @@ describe('the companies list', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => rowNames(page)).toEqual(['Globex']);
     expect(await focused()).toBe('Filter by tag');
+
+    await tabTo(page, '.company-row-link');
+    expect(await focusRingClipped(page)).toBe(false);
 
     await page.getByRole('searchbox', { name: 'Search companies…' }).fill('nothing like this');
     await page.getByRole('heading', { name: 'No matches' }).waitFor();
@@ -265,6 +268,7 @@ describe('the company page', () => {
     expect(await site.getAttribute('href')).toBe('https://acme.com/');
     expect(await site.getAttribute('target')).toBe('_blank');
     expect(await page.locator('.record-head .chip').allTextContents()).toEqual(['acme.com', '$1,200 open', 'key']);
+    expect(await page.locator('.record-head .chip', { hasText: '$1,200 open' }).evaluate((chip) => getComputedStyle(chip).fontVariantNumeric)).toBe('tabular-nums');
     expect(await page.locator('.person-row:not(.record-deal-row) .person-name').allTextContents()).toEqual(['Ann Lee']);
     expect(await page.locator('.record-deal-name').allTextContents()).toEqual(['Acme pilot', 'Acme rollout']);
     expect(await page.locator('.record-deal-sub').allTextContents()).toEqual([expect.stringMatching(/^Updated /), 'Expected Apr 2']);

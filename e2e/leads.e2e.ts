@@ -7,7 +7,7 @@ import {
   activityRecord, atRest, companyRecord, contactRecord, dealRecord, hostileImg, hostileSvg, noScriptRan, noSidewaysScroll,
   taskRecord, toast, topSheet, waitForStoredList,
 } from './support/records';
-import { smallTargets } from './support/targets';
+import { focusRingClipped, smallTargets, tabTo } from './support/targets';
 
 const browser = useBrowser();
 const day = 86_400_000;
@@ -167,6 +167,15 @@ describe('the leads list', () => {
     await page.keyboard.press('Enter');
     expect(await statusChip(page, 'Lost touch').getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Lost touch');
+    await close();
+  });
+
+  it('shows the whole focus ring of a row reached with Tab, the first row too', async () => {
+    const { page, close } = await open(desktop);
+    await page.getByRole('searchbox', { name: 'Search leads, emails, companies…' }).focus();
+    await tabTo(page, '.record-row-link');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('href'))).toBe('#/leads?id=evil');
+    expect(await focusRingClipped(page)).toBe(false);
     await close();
   });
 

@@ -573,6 +573,7 @@ describe('room on smaller screens', () => {
     await table.waitFor();
     await screenshot(page, 'pipeline-list-1024');
     const clipped = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.deal-table-body .cell-value > .money')]
+      .filter((money) => money.getClientRects().length > 0)
       .filter((money) => money.scrollWidth > money.clientWidth || money.getBoundingClientRect().left < (money.parentElement as HTMLElement).getBoundingClientRect().left)
       .map((money) => money.textContent));
     expect(clipped).toEqual([]);
@@ -580,6 +581,31 @@ describe('room on smaller screens', () => {
     const stalled = table.getByRole('row').filter({ hasText: 'd in stage' }).getByRole('link');
     expect((await stalled.boundingBox())?.width).toBeGreaterThanOrEqual(64);
     await close();
+  });
+
+  it('draws each row in two lines where eight columns do not fit, so names, companies and dates show whole', async () => {
+    const base = book();
+    const deals = base['crm:deals:v1'] as Record<string, unknown>[];
+    deals[1] = { ...deals[1], name: 'Beta pilot for the warehouses', companyId: undefined };
+    for (const width of [760, 900, 1024]) {
+      const { page, close } = await openPipeline({ viewport: { width, height: 800 }, stored: base });
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      const table = page.getByRole('table', { name: 'Deals' });
+      await table.waitFor();
+      await screenshot(page, `pipeline-list-${width}`);
+      const cut = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>(
+        '.deal-table-body .deal-row-link, .deal-table-body .cell-link .cell-text, .deal-table-body .cell-expectedClose .cell-text',
+      )].filter((node) => node.scrollWidth > node.clientWidth + 0.5).map((node) => node.textContent));
+      expect(cut, `${width} px`).toEqual([]);
+      // Still a table to work with: ticks for bulk actions and every sort button.
+      await table.getByRole('checkbox', { name: 'Select Beta pilot for the warehouses' }).check();
+      await expect(page.getByRole('toolbar', { name: 'Bulk actions' }).isVisible()).resolves.toBe(true);
+      for (const header of ['Deal', 'Company / contact', 'Stage', 'Value', 'Expected close', 'Last updated']) {
+        await expect(table.getByRole('button', { name: header, exact: true }).isVisible(), `${header} at ${width}`).resolves.toBe(true);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      await close();
+    }
   });
 
   it('shows the sorted column’s chevron inside its header, whichever column sorts', async () => {

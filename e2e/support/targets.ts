@@ -18,3 +18,33 @@ export async function smallTargets(page: Page, scope: string, controls = 'a[href
     })
     .map((control) => control.getAttribute('aria-label') || control.textContent?.trim() || control.className), { scope, controls });
 }
+
+/**
+ * Whether the ring of the focused control reaches past the nearest ancestor that clips its
+ * content, so part of the ring cannot be seen. False when nothing clips it.
+ */
+export async function focusRingClipped(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const control = document.activeElement;
+    if (!(control instanceof HTMLElement) || control === document.body) throw new Error('nothing has focus');
+    if (!control.matches(':focus-visible')) throw new Error('the focused control shows no ring');
+    let clip = control.parentElement;
+    while (clip && getComputedStyle(clip).overflow === 'visible') clip = clip.parentElement;
+    if (!clip) return false;
+    const style = getComputedStyle(control);
+    const reach = style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+    const box = control.getBoundingClientRect();
+    const edge = clip.getBoundingClientRect();
+    return box.top - reach < edge.top - 0.5 || box.left - reach < edge.left - 0.5
+      || box.right + reach > edge.right + 0.5 || box.bottom + reach > edge.bottom + 0.5;
+  });
+}
+
+/** Presses Tab until a control matching the selector has focus. */
+export async function tabTo(page: Page, selector: string, limit = 30): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}

@@ -547,6 +547,45 @@ describe('lookups and queries', () => {
     expect(store.lastContactedAt('p2')).toBe('2024-06-10');
   });
 
+  it('keeps a derived value until a change names one of its collections, one is put in place of another, or its key differs', async () => {
+    const store = await loaded();
+    const slot = {};
+    const builds: string[] = [];
+    const leadNames = (key = 'k') => store.derived(slot, ['contacts', 'settings'], key, () => {
+      builds.push(key);
+      return store.contacts.map((c) => `${c.name} ${store.settings.currency}`);
+    });
+    expect(leadNames()).toEqual(['Ann USD', 'Bo USD']);
+    expect(leadNames()).toBe(leadNames());
+    await store.updateDeal('d1', { name: 'Renamed' });
+    await store.addActivity({ date: '2024-06-12', contactId: 'p1' });
+    expect(builds).toEqual(['k']);
+    await store.updateContact('p2', { name: 'Bob' });
+    expect(leadNames()).toEqual(['Ann USD', 'Bob USD']);
+    await store.updateSettings({ currency: 'EUR' });
+    expect(leadNames()).toEqual(['Ann EUR', 'Bob EUR']);
+    expect(leadNames('other')).toEqual(['Ann EUR', 'Bob EUR']);
+    store.settings = { ...store.settings, currency: 'GBP' };
+    expect(leadNames('other')).toEqual(['Ann GBP', 'Bob GBP']);
+    await store.deleteContact('p1');
+    expect(leadNames('other')).toEqual(['Bob GBP']);
+    expect(builds).toEqual(['k', 'k', 'k', 'other', 'other', 'other']);
+    const other = store.derived({}, ['contacts'], 'k', () => 'another slot');
+    expect([other, leadNames('other')]).toEqual(['another slot', ['Bob GBP']]);
+    store.contacts.push({ id: 'p9', name: 'Cy' } as never);
+    await store.save('contacts');
+    expect(leadNames('other')).toEqual(['Bob GBP', 'Cy GBP']);
+  });
+
+  it('drops every derived value when everything is replaced', async () => {
+    const store = await loaded();
+    const slot = {};
+    const count = () => store.derived(slot, ['deals'], '', () => store.deals.length);
+    expect(count()).toBe(4);
+    await store.importAll({ app: 'crm', version: 1, deals: [deal('only')] });
+    expect(count()).toBe(1);
+  });
+
   it('lists attachments of any owner newest first', async () => {
     const { store } = makeStore({
       [storageKeys.deals]: [deal('d1')],

@@ -53,10 +53,18 @@ interface ContactIndex {
   byCompany: Map<string, Contact[]>;
 }
 
-interface DealIndex {
-  byId: Map<string, Deal>;
+/** Apart from the ids, which every row that names a deal asks for on each redraw after a deal changes. */
+interface DealLinks {
   byContact: Map<string, Deal[]>;
   byCompany: Map<string, Deal[]>;
+}
+
+/** A value worked out from some collections, kept until a change names one of them. */
+interface DerivedEntry {
+  /** Each named collection as it was then: one put in place of another also means a new value. */
+  sources: readonly (readonly [StorageName, unknown])[];
+  key: string;
+  value: unknown;
 }
 
 interface LastContact {
@@ -168,7 +176,9 @@ export class CrmStore {
   private lossWatch: { backend: Backend; stop: () => void } | null = null;
   private companyCache: Map<string, Company> | null = null;
   private contactCache: ContactIndex | null = null;
-  private dealCache: DealIndex | null = null;
+  private dealCache: Map<string, Deal> | null = null;
+  private dealLinkCache: DealLinks | null = null;
+  private readonly derivedValues = new Map<object, DerivedEntry>();
   private lastContactCache: LastContact | null = null;
   private stageCache: SettingCache<Stage[]> | null = null;
   private stageContextCache: { stages: Stage[]; context: StageContext } | null = null;
@@ -279,8 +289,14 @@ export class CrmStore {
     const touched = (name: StorageName) => !names || names.includes(name);
     if (touched('companies')) this.companyCache = null;
     if (touched('contacts')) this.contactCache = null;
-    if (touched('deals')) this.dealCache = null;
+    if (touched('deals')) {
+      this.dealCache = null;
+      this.dealLinkCache = null;
+    }
     if (touched('activities')) this.lastContactCache = null;
+    for (const [slot, entry] of this.derivedValues) {
+      if (entry.sources.some(([name]) => touched(name))) this.derivedValues.delete(slot);
+    }
   }
 
   /** Writes one key; the text is taken now, so it is the state at the moment of the call. */
@@ -596,16 +612,23 @@ export class CrmStore {
     return index;
   }
 
-  private get dealIndex(): DealIndex {
+  private get dealIndex(): Map<string, Deal> {
     if (this.dealCache) return this.dealCache;
-    const index: DealIndex = { byId: new Map(), byContact: new Map(), byCompany: new Map() };
+    const byId = new Map<string, Deal>();
+    for (const deal of this.deals) byId.set(deal.id, deal);
+    this.dealCache = byId;
+    return byId;
+  }
+
+  private get dealLinks(): DealLinks {
+    if (this.dealLinkCache) return this.dealLinkCache;
+    const links: DealLinks = { byContact: new Map(), byCompany: new Map() };
     for (const deal of this.deals) {
-      index.byId.set(deal.id, deal);
-      for (const id of dealContactIds(deal)) push(index.byContact, id, deal);
-      if (deal.companyId) push(index.byCompany, deal.companyId, deal);
+      for (const id of dealContactIds(deal)) push(links.byContact, id, deal);
+      if (deal.companyId) push(links.byCompany, deal.companyId, deal);
     }
-    this.dealCache = index;
-    return index;
+    this.dealLinkCache = links;
+    return links;
   }
 
   private get lastContact(): LastContact {
@@ -630,7 +653,7 @@ export class CrmStore {
   }
 
   dealById(id: string | null | undefined): Deal | null {
-    return id ? this.dealIndex.byId.get(id) ?? null : null;
+    return id ? this.dealIndex.get(id) ?? null : null;
   }
 
   templateById(id: string | null | undefined): Template | null {
@@ -642,8 +665,8 @@ export class CrmStore {
   }
 
   dealsFor({ contactId, companyId }: { contactId?: string | null; companyId?: string | null }): Deal[] {
-    const byContact = contactId ? this.dealIndex.byContact.get(contactId) ?? [] : [];
-    const byCompany = companyId ? this.dealIndex.byCompany.get(companyId) ?? [] : [];
+    const byContact = contactId ? this.dealLinks.byContact.get(contactId) ?? [] : [];
+    const byCompany = companyId ? this.dealLinks.byCompany.get(companyId) ?? [] : [];
     if (byCompany.length === 0) return [...byContact];
     if (byContact.length === 0) return [...byCompany];
     const wanted = new Set([...byContact, ...byCompany]);
@@ -712,6 +735,23 @@ export class CrmStore {
       if (date !== undefined && (latest === null || date > latest)) latest = date;
     }
     return latest;
+  }
+
+  /**
+   * A value worked out from the named collections, kept until a change names one of them, one of
+   * them is put in place of another, or `key` (whatever else it reads: the day, a limit) differs.
+   * Screens redraw on every change; this spares them the work over records that did not change.
+   * One value per `slot`; callers share it, so they must not change it.
+   */
+  derived<T>(slot: object, names: readonly StorageName[], key: string, build: () => T): T {
+    const entry = this.derivedValues.get(slot);
+    if (entry && entry.key === key && entry.sources.every(([name, value]) => this.valueOf(name) === value)
+      && entry.sources.length === names.length && names.every((name, i) => entry.sources[i]?.[0] === name)) {
+      return entry.value as T;
+    }
+    const value = build();
+    this.derivedValues.set(slot, { sources: names.map((name) => [name, this.valueOf(name)] as const), key, value });
+    return value;
   }
 
   /** The effective stage list; the same list object until the `stages` setting changes. */

@@ -113,11 +113,19 @@ export function linkedRecordOptions(
   return groups;
 }
 
+/** Each sorted list's labels by value, made once: the list is compared with a fresh one on every change. */
+const labelsOf = new WeakMap<readonly { value: string; label: string }[], Map<string, string>>();
+
 /** The same values with the same labels, in any order. */
 function sameChoices(sorted: readonly { value: string; label: string }[], fresh: readonly { value: string; label: string }[]): boolean {
   if (sorted.length !== fresh.length) return false;
-  const labels = new Map(sorted.map((option) => [option.value, option.label]));
-  return fresh.every((option) => labels.get(option.value) === option.label);
+  let labels = labelsOf.get(sorted);
+  if (!labels) {
+    labels = new Map(sorted.map((option) => [option.value, option.label]));
+    labelsOf.set(sorted, labels);
+  }
+  const known = labels;
+  return fresh.every((option) => known.get(option.value) === option.label);
 }
 
 /**

@@ -21,6 +21,7 @@ import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import type { CrmStore } from '../../../core/store';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openActivityForm } from '../forms/activityForm';
 import { activityRow } from './activityRow';
@@ -71,6 +72,19 @@ interface Prepared {
   today: string;
 }
 
+/**
+ * The last search of the log, per store, so coming back to the log takes its order along instead
+ * of sorting fifty thousand activities again (the search checks that it still fits them).
+ */
+const lastSearches = new WeakMap<CrmStore, ActivitySearch>();
+/** The linked-record choices of the last visit, likewise, so they are sorted again only when they changed. */
+const lastGroups = new WeakMap<CrmStore, LinkGroup[]>();
+const touchesSlot = {};
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 export function activityScreen(input: ScreenInput): Screen {
   const { store } = input;
   const bag = new Disposables();
@@ -88,11 +102,14 @@ export function activityScreen(input: ScreenInput): Screen {
 
   const prepare = (previous?: Prepared): Prepared => {
     const today = isoDate(store.now());
+    const search = new ActivitySearch(store.activities, store, previous?.search ?? lastSearches.get(store));
+    lastSearches.set(store, search);
     return {
-      search: new ActivitySearch(store.activities, store, previous?.search),
+      search,
       // The choices are built a moment later, off the path of the first draw and of each redraw.
       groups: previous?.groups ?? [],
-      touches: touchPace(store.activities, store.settings.touchTargets, today),
+      touches: store.derived(touchesSlot, ['activities', 'settings'], today,
+        () => touchPace(store.activities, store.settings.touchTargets, today)),
       today,
     };
   };
@@ -185,7 +202,12 @@ export function activityScreen(input: ScreenInput): Screen {
 
   const edit = (activity: Activity) => openActivityForm(store, activity);
 
+  /** The page of rows on screen and the records drawn in it. */
+  let drawn: { rows: Activity[]; card: HTMLElement } | null = null;
+
   const drawList = (): void => {
+    const before = drawn;
+    drawn = null;
     if (store.activities.length === 0) {
       setChildren(listSlot, emptyState({
         icon: 'video',
@@ -216,7 +238,7 @@ export function activityScreen(input: ScreenInput): Screen {
         }),
         ` · ${rows.length} of ${total} shown`)
       : null;
-    setChildren(listSlot, el('section.card.activity-card', { attrs: { 'aria-label': 'Activities' } },
+    const card = el('section.card.activity-card', { attrs: { 'aria-label': 'Activities' } },
       el('div.card-body',
         el('p.activity-count',
           el('span', { text: total === 1 ? '1 activity' : `${total} activities` }),
@@ -225,7 +247,16 @@ export function activityScreen(input: ScreenInput): Screen {
             : null),
         el('div.activity-list', ...rows.map((activity) => activityRow(store, activity, { onEdit: edit }))),
         more,
-      )));
+      ));
+    // Most changes (a deal's notes, a follow-up ticked) leave this page of rows as it was; the
+    // drawing on screen is kept then, so the browser need not lay fifty rows out again. Its
+    // handlers differ from the new ones only by the records, which are the same ones.
+    if (before && before.card.parentNode === listSlot && sameItems(before.rows, rows) && before.card.isEqualNode(card)) {
+      drawn = before;
+      return;
+    }
+    drawn = { rows, card };
+    setChildren(listSlot, card);
   };
 
   /** The next page; focus stays on the button, or moves to the first new row once all are shown. */
@@ -248,7 +279,8 @@ export function activityScreen(input: ScreenInput): Screen {
   let regroup: ReturnType<typeof setTimeout> | null = null;
   const rebuildChoices = (): void => {
     regroup = null;
-    const groups = linkedRecordOptions(store.activities, store, data.groups);
+    const groups = linkedRecordOptions(store.activities, store, data.groups.length > 0 ? data.groups : lastGroups.get(store));
+    lastGroups.set(store, groups);
     if (sameLinkGroups(data.groups, groups)) return;
     data = { ...data, groups };
     keepFocus(drawFilters)();

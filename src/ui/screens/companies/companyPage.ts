@@ -91,7 +91,7 @@ function headCard(store: CrmStore, company: Company, deals: readonly Deal[], nav
   const open = openPipelineValue(deals);
   const chips: Child[] = [
     websiteChip(company.website),
-    open > 0 ? factChip('money', `${formatMoney(open, store.settings.currency)} open`) : null,
+    open > 0 ? factChip('money', `${formatMoney(open, store.settings.currency)} open`, 'tabular') : null,
     ...company.tags.map((tag) => factChip('tag', tag)),
   ];
   const name = company.name || 'Untitled';

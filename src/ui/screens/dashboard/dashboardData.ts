@@ -53,6 +53,38 @@ export interface DashboardData {
   recent: Activity[];
 }
 
+/**
+ * What reads only leads, activities or follow-ups, kept by the store until a change names them:
+ * most changes touch a deal, and a book of thirty thousand leads and fifty thousand activities
+ * need not be gone through again for it.
+ */
+const slots = { cold: {}, openWork: {}, touches: {}, recent: {} };
+
+interface OpenWork {
+  dueNow: Task[];
+  dueShown: Task[];
+  upNext: Task[];
+  followedUp: ReadonlySet<string>;
+}
+
+/** The open follow-ups in one pass: only the first few of each list are put in order. */
+function openWork(tasks: readonly Task[], today: IsoDate): OpenWork {
+  const dueNow: Task[] = [];
+  const later: Task[] = [];
+  const followedUp = new Set<string>();
+  for (const task of tasks) {
+    if (!task || task.done) continue;
+    if (task.dealId) followedUp.add(task.dealId);
+    (task.due <= today ? dueNow : later).push(task);
+  }
+  return {
+    dueNow,
+    dueShown: firstInOrder(dueNow, dashboardLimits.due, compareOpenTasks),
+    upNext: firstInOrder(later, dashboardLimits.upNext, compareOpenTasks),
+    followedUp,
+  };
+}
+
 export function dashboardData(store: CrmStore, now: number = store.now()): DashboardData {
   const { settings, deals } = store;
   const today = isoDate(now);
@@ -67,16 +99,8 @@ export function dashboardData(store: CrmStore, now: number = store.now()): Dashb
   const lastWon = wonInMonth(deals, lastKey, now);
   const result = winLoss(deals);
 
-  // The open follow-ups in one pass: only the first few of each list are put in order.
-  const dueNow: Task[] = [];
-  const later: Task[] = [];
-  const followedUp = new Set<string>();
-  for (const task of store.tasks) {
-    if (!task || task.done) continue;
-    if (task.dealId) followedUp.add(task.dealId);
-    (task.due <= today ? dueNow : later).push(task);
-  }
-  const dueShown = firstInOrder(dueNow, dashboardLimits.due, compareOpenTasks);
+  const work = store.derived(slots.openWork, ['tasks'], today, () => openWork(store.tasks, today));
+  const { followedUp } = work;
   const openDeals = deals.filter((deal) => deal && isOpenDeal(deal));
   const openIds = new Set(openStages(stages).map((stage) => stage.id));
 
@@ -96,18 +120,20 @@ export function dashboardData(store: CrmStore, now: number = store.now()): Dashb
     goal: goalPace(deals, settings.revenueGoal, month, now),
     lastMonth: { key: lastKey, won: lastWon, change: monthChange(won, lastWon) },
     winLoss: { ...result, closed: closedCount(result) },
-    touches: touchPace(store.activities, settings.touchTargets, today),
-    due: { shown: dueShown, more: dueNow.length - dueShown.length },
-    upNext: firstInOrder(later, dashboardLimits.upNext, compareOpenTasks),
+    touches: store.derived(slots.touches, ['activities', 'settings'], today,
+      () => touchPace(store.activities, settings.touchTargets, today)),
+    due: { shown: work.dueShown, more: work.dueNow.length - work.dueShown.length },
+    upNext: work.upNext,
     noDecisionMaker: rolesInUse(deals)
       ? dealsWithoutDecisionMaker(deals).slice(0, dashboardLimits.noDecisionMaker).map((entry) => entry.deal)
       : null,
     stalled: staleDeals(deals, settings.staleDays, now).slice(0, dashboardLimits.stalled)
       .map((deal) => ({ deal, days: daysInStage(deal, now) })),
-    cold: coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today, dashboardLimits.cold),
+    cold: store.derived(slots.cold, ['contacts', 'activities', 'settings'], today,
+      () => coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today, dashboardLimits.cold)),
     noNextStep: dealsWithoutNextStep(deals, (deal) => store.lastTouchedDeal(deal), (deal) => followedUp.has(deal.id), settings.coldDays, today,
       dashboardLimits.noNextStep),
     stageRows: stageSummary(openDeals, overrides, stages).filter((row) => openIds.has(row.stage)),
-    recent: newestActivities(store.activities, dashboardLimits.recent),
+    recent: store.derived(slots.recent, ['activities'], '', () => newestActivities(store.activities, dashboardLimits.recent)),
   };
 }
