@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstInOrder } from './order';
+import { firstInOrder, sortByText } from './order';
 
 describe('first in order', () => {
   it('gives what a stable sort would put first, for any count', () => {
@@ -9,5 +9,18 @@ describe('first in order', () => {
     for (const count of [0, 1, 2, 4, 7, 10, -1, 2.7]) {
       expect(firstInOrder(items, count, compare)).toEqual(sorted.slice(0, Math.max(0, Math.floor(count))));
     }
+  });
+});
+
+describe('sort by text', () => {
+  it.each([
+    ['repeated names', ['Ana Rossi', 'ben', 'Ana Rossi', 'Ben', 'Zoë', 'ana rossi', 'Ben', 'Émile', 'emile']],
+    ['texts the collator holds equal', ['e\u0301', 'x', 'é', 'e\u0301', 'a', 'é', 'E']],
+    ['nothing repeated', ['delta', 'Alpha', 'charlie', 'Bravo', '10', '9', '', ' ']],
+  ])('puts %s where a stable collator sort would, equal ones in their order', (_what, names) => {
+    const collator = new Intl.Collator();
+    const items = names.map((name, i) => ({ name, i }));
+    const expected = [...items].sort((a, b) => collator.compare(a.name, b.name));
+    expect(sortByText([...items], (item) => item.name, collator)).toEqual(expected);
   });
 });

@@ -16,3 +16,27 @@ export function firstInOrder<T>(items: Iterable<T>, count: number, compare: (a: 
   }
   return top;
 }
+
+/**
+ * Sorts in place by a text in the collator's order, comparing each distinct text once: a book
+ * of business repeats names a lot ("Ana Rossi" at three companies), and the collator is the slow
+ * part of sorting. Items whose texts the collator holds equal keep their order, as a stable sort
+ * by the collator would leave them.
+ */
+export function sortByText<T>(items: T[], textOf: (item: T) => string, collator: Intl.Collator): T[] {
+  const distinct = [...new Set(items.map(textOf))].sort(collator.compare);
+  const rank = new Map<string, number>();
+  let previous: string | null = null;
+  let at = 0;
+  for (const [i, text] of distinct.entries()) {
+    if (previous === null || collator.compare(previous, text) !== 0) at = i;
+    rank.set(text, at);
+    previous = text;
+  }
+  // The ranks are small whole numbers: laying the items out rank by rank is a stable sort in one pass.
+  const buckets: T[][] = distinct.map(() => []);
+  for (const item of items) buckets[rank.get(textOf(item)) ?? 0]?.push(item);
+  let next = 0;
+  for (const bucket of buckets) for (const item of bucket) items[next++] = item;
+  return items;
+}

@@ -981,8 +981,11 @@ export class CrmStore {
     return this.afterReplace(() => bulk.bulkMoveDeals(this.ops, ids, stage));
   }
 
-  allTags(kind?: string): bulk.TagCount[] {
-    return bulk.allTags(this.ops, kind);
+  /** Kept until the records counted change: every list's filter bar and every record form asks. */
+  allTags(kind: string = 'all'): bulk.TagCount[] {
+    const names = tagSources.get(kind);
+    const counts = names ? this.derived(names, names, '', () => bulk.allTags(this.ops, kind)) : bulk.allTags(this.ops, kind);
+    return counts.map((tag) => ({ ...tag }));
   }
 
   renameTag(oldName: unknown, newName: unknown): Promise<number> {
@@ -1017,6 +1020,14 @@ export class CrmStore {
     return this.afterReplace(() => importCsvRows(this.ops, kind, rows, options));
   }
 }
+
+/** The collections each tag count reads; each list is also the slot its counts are kept in. */
+const tagSources = new Map<string, readonly StorageName[]>([
+  ['all', ['contacts', 'companies', 'deals']],
+  ['contacts', ['contacts']],
+  ['companies', ['companies']],
+  ['deals', ['deals']],
+]);
 
 function refresh<T>(cache: SettingCache<T> | null, raw: unknown, build: () => T): SettingCache<T> {
   if (cache && cache.raw === raw) return cache;

@@ -59,6 +59,26 @@ describe('tags across records', () => {
     expect(f.store.allTags('deals')).toEqual([{ name: 'vip', count: 1 }]);
   });
 
+  it('counts follow every change to the records counted, and a caller changing a count changes nothing', async () => {
+    const f = await loadedStore({
+      contacts: [contact('c1', { tags: ['vip'] })],
+      deals: [deal('d1', { tags: ['vip'] })],
+    });
+    const names = (kind?: string) => f.store.allTags(kind).map((tag) => `${tag.name} ${tag.count}`);
+    expect([names(), names('contacts'), names('deals'), names('contact'), names('constructor')]).toEqual([['vip 2'], ['vip 1'], ['vip 1'], [], []]);
+    const counts = f.store.allTags();
+    counts[0]!.count = 99;
+    counts.push({ name: 'ghost', count: 1 });
+    expect(names()).toEqual(['vip 2']);
+    await f.store.updateContact('c1', { tags: ['vip', 'new'] });
+    expect([names(), names('contacts'), names('deals')]).toEqual([['vip 2', 'new 1'], ['new 1', 'vip 1'], ['vip 1']]);
+    await f.store.addCompany({ name: 'Acme', tags: ['new'] });
+    await f.store.bulkTag('deals', ['d1'], 'new');
+    expect([names(), names('companies'), names('deals')]).toEqual([['new 3', 'vip 2'], ['new 1'], ['new 1', 'vip 1']]);
+    await f.store.deleteTag('vip');
+    expect(names()).toEqual(['new 3']);
+  });
+
   it('renaming onto a name a record already has leaves one copy where the first of them stood', async () => {
     const f = await loadedStore({
       contacts: [contact('c1', { tags: ['x', 'hot', 'Warm'] }), contact('c2', { tags: ['HOT'] })],

@@ -4,7 +4,7 @@
  * store change (`ActivitySearch`), so each keystroke is one plain `includes` pass.
  */
 import { addDays, monthKey, type IsoDate } from '../dates';
-import { firstInOrder } from '../order';
+import { firstInOrder, sortByText } from '../order';
 import type { Activity } from '../records';
 import { foldText } from '../text';
 import { weekRange } from './touchPace';
@@ -105,7 +105,7 @@ export function linkedRecordOptions(
     }
     if (options.length === 0) return;
     const before = previous.find((entry) => entry.group === group);
-    groups.push(before && sameChoices(before.options, options) ? before : { group, options: sortByLabel(options) });
+    groups.push(before && sameChoices(before.options, options) ? before : { group, options: sortByText(options, (option) => option.label, collator) });
   };
   add('Leads', 'contact', (id) => names.contactById(id));
   add('Deals', 'deal', (id) => names.dealById(id));
@@ -126,16 +126,6 @@ function sameChoices(sorted: readonly { value: string; label: string }[], fresh:
   }
   const known = labels;
   return fresh.every((option) => known.get(option.value) === option.label);
-}
-
-/**
- * Locale order, comparing each distinct label once: a book of business repeats names a lot
- * ("Ana Rossi" at three companies), and the collator is the slow part of sorting.
- */
-function sortByLabel<T extends { label: string }>(options: T[]): T[] {
-  const distinct = [...new Set(options.map((option) => option.label))].sort(collator.compare);
-  const rank = new Map(distinct.map((label, i) => [label, i]));
-  return options.sort((a, b) => (rank.get(a.label) ?? 0) - (rank.get(b.label) ?? 0));
 }
 
 export function sameLinkGroups(a: readonly LinkGroup[], b: readonly LinkGroup[]): boolean {

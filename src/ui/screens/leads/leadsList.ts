@@ -12,6 +12,7 @@ import { customFieldsSignature } from '../../../core/sales/customFieldRules';
 import { dealContactIds } from '../../../core/sales/dealRoles';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from '../../../core/sales/recordList';
+import { sortByText } from '../../../core/order';
 import { foldText } from '../../../core/text';
 import { emptyFilters, leadStatusFilterLabels, type ContactFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
@@ -73,7 +74,8 @@ interface NameOrder {
   /** The ids and names in store order when the order was made. */
   storeIds: string[];
   storeNames: string[];
-  ids: string[];
+  /** Where each lead stands in the store's list, by name: the list holds the same leads in the same places while the order is kept. */
+  positions: number[];
 }
 
 function sameLeads(order: NameOrder, leads: readonly Contact[]): boolean {
@@ -90,11 +92,11 @@ const nameOrders = new WeakMap<CrmStore, NameOrder>();
 function nameOrder(store: CrmStore): NameOrder {
   const previous = nameOrders.get(store);
   if (previous && sameLeads(previous, store.contacts)) return previous;
-  const sorted = [...store.contacts].sort((a, b) => collator.compare(a.name, b.name));
+  const positions = sortByText(store.contacts.map((_lead, i) => i), (i) => (store.contacts[i] as Contact).name, collator);
   const order: NameOrder = {
     storeIds: store.contacts.map((lead) => lead.id),
     storeNames: store.contacts.map((lead) => lead.name),
-    ids: sorted.map((lead) => lead.id),
+    positions,
   };
   nameOrders.set(store, order);
   return order;
@@ -106,11 +108,7 @@ function derive(store: CrmStore, order: NameOrder): Derived {
     if (!isOpenDeal(deal)) continue;
     for (const id of dealContactIds(deal)) openDeals.set(id, (openDeals.get(id) ?? 0) + 1);
   }
-  const byName: Contact[] = [];
-  for (const id of order.ids) {
-    const lead = store.contactById(id);
-    if (lead) byName.push(lead);
-  }
+  const byName = order.positions.map((i) => store.contacts[i] as Contact);
   return { byName, openDeals, texts: [] };
 }
 

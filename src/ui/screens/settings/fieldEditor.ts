@@ -12,7 +12,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
-import { counted, focusNamed, note, redrawList } from './settingBits';
+import { counted, focusNamed, moveButtons, note, redrawList } from './settingBits';
 
 const maxFields = 10;
 const maxChoices = 20;
@@ -198,16 +198,7 @@ export function fieldEditor(store: CrmStore): FieldEditor {
         name,
         type,
         el('span.set-row-actions',
-          el('button.icon-btn', {
-            type: 'button', disabled: index === 0, focusKey: key(field.id, 'up'),
-            attrs: { 'aria-label': `Move ${field.name} earlier` },
-            on: { click: () => move(index, index - 1, 'up') },
-          }, icon('chevU', 18)),
-          el('button.icon-btn', {
-            type: 'button', disabled: index === all.length - 1, focusKey: key(field.id, 'down'),
-            attrs: { 'aria-label': `Move ${field.name} later` },
-            on: { click: () => move(index, index + 1, 'down') },
-          }, icon('chevD', 18)),
+          ...moveButtons({ name: field.name, index, count: all.length, focusKey: (direction) => key(field.id, direction), move }),
           el('button.icon-btn', {
             type: 'button', focusKey: key(field.id, 'remove'),
             attrs: { 'aria-label': `Remove field ${field.name}` },

@@ -185,3 +185,29 @@ export function focusNamed(root: HTMLElement, name: string, select = false): boo
   if (select && target instanceof HTMLInputElement) target.select();
   return true;
 }
+
+export interface MoveButtonsOptions {
+  /** The row's name in the buttons' labels: "Move {name} earlier". */
+  name: string;
+  index: number;
+  count: number;
+  focusKey: (direction: 'up' | 'down') => string;
+  move: (from: number, to: number, direction: 'up' | 'down') => void;
+}
+
+/** The earlier and later buttons of a row in an ordered editor list. */
+export function moveButtons(options: MoveButtonsOptions): HTMLButtonElement[] {
+  const { name, index, count, focusKey, move } = options;
+  return [
+    el('button.icon-btn', {
+      type: 'button', disabled: index === 0, focusKey: focusKey('up'),
+      attrs: { 'aria-label': `Move ${name} earlier` },
+      on: { click: () => move(index, index - 1, 'up') },
+    }, icon('chevU', 18)),
+    el('button.icon-btn', {
+      type: 'button', disabled: index === count - 1, focusKey: focusKey('down'),
+      attrs: { 'aria-label': `Move ${name} later` },
+      on: { click: () => move(index, index + 1, 'down') },
+    }, icon('chevD', 18)),
+  ];
+}

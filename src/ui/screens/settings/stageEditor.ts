@@ -15,7 +15,7 @@ import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { stageBadge } from '../../kit/stageBadge';
 import { showToast } from '../../kit/toast';
 import { stageBlend } from '../../../core/sales/stageLook';
-import { counted, focusNamed, redrawList, wholeNumber } from './settingBits';
+import { counted, focusNamed, moveButtons, redrawList, wholeNumber } from './settingBits';
 
 const maxOpen = 8;
 const stageDragType = 'text/stage-id';
@@ -203,16 +203,7 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
       name,
       el('span.stage-percent', probability, el('span.set-unit', { text: '%' })),
       el('span.set-row-actions',
-        el('button.icon-btn', {
-          type: 'button', disabled: index === 0, focusKey: key(stage.id, 'up'),
-          attrs: { 'aria-label': `Move ${stage.label} earlier` },
-          on: { click: () => move(index, index - 1, 'up') },
-        }, icon('chevU', 18)),
-        el('button.icon-btn', {
-          type: 'button', disabled: index === list.length - 1, focusKey: key(stage.id, 'down'),
-          attrs: { 'aria-label': `Move ${stage.label} later` },
-          on: { click: () => move(index, index + 1, 'down') },
-        }, icon('chevD', 18)),
+        ...moveButtons({ name: stage.label, index, count: list.length, focusKey: (direction) => key(stage.id, direction), move }),
         el('button.icon-btn', {
           type: 'button', disabled: onlyOne, focusKey: key(stage.id, 'remove'),
           title: onlyOne ? 'A pipeline needs at least one open stage' : undefined,
