@@ -78,6 +78,14 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('companies on a
 });
 
 describe('the companies list', () => {
+  it('keeps a long tag in the tag filter inside a phone’s screen', async () => {
+    const stored = { ...records, 'crm:companies:v1': [company('co1', { name: 'Acme', tags: ['enterprise-renewal-priority-accounts-q3'] })] };
+    const { page, close } = await open(phone, '#/companies', { stored });
+    await page.getByRole('combobox', { name: 'Filter by tag' }).waitFor();
+    await noSidewaysScroll(page);
+    await close();
+  });
+
   it('keeps a Hebrew industry to the left of the people count in its row line', async () => {
     const stored = {
       'crm:companies:v1': [company('he', { name: 'Shaked', industry: 'תוכנה', createdAt: 1 })],

@@ -173,6 +173,24 @@ describe('the deal page figures', () => {
     await close();
   });
 
+  it('wraps a long stage name inside the stage track on a phone, and the page does not scroll sideways', async () => {
+    const long = 'MSA REDLINES AND PROCUREMENT WORKSHOPS';
+    const stored = seed();
+    (stored['crm:settings:v1'] as Record<string, unknown>).stages = [
+      { id: 'new', label: 'New', probability: 0.1 },
+      { id: 'qualified', label: 'Qualified', probability: 0.25 },
+      { id: 'legal', label: long, probability: 0.6 },
+      { id: 'proposal', label: 'Proposal', probability: 0.5 },
+    ];
+    const { page, close } = await dealPage(phone, 'd1', { stored });
+    const track = page.getByRole('group', { name: 'Deal stage' });
+    const step = await track.getByRole('button', { name: long }).boundingBox();
+    const box = await track.boundingBox();
+    expect(step && box && step.x + step.width).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0));
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await close();
+  });
+
   it('shows "Deal not found" for an unknown id, and for a deal deleted while its page is open until Undo brings it back', async () => {
     const { page, close } = await dealPage(desktop, 'nope');
     await page.getByRole('heading', { name: 'Deal not found' }).waitFor();

@@ -82,6 +82,13 @@ describe.each(widths)('leads on a %s', (name, viewport) => {
     const { page, close, dialogs } = await open(viewport, { theme });
     expect(await rowNames(page)).toEqual([hostileImg, 'Ann Lee', 'Annie Lee', 'José Ruiz', 'Sam Second']);
     await screenshot(page, `leads-list-${name}-${theme}`);
+    // Every row shows its status beside (never over) the name, on a phone too.
+    const statusShown = await page.locator('.record-row').evaluateAll((rows) => rows.map((row) => {
+      const badge = row.querySelector('.status-badge')?.getBoundingClientRect();
+      const text = row.querySelector('.record-row-text')?.getBoundingClientRect();
+      return Boolean(badge && text && badge.width > 0 && badge.left >= text.right - 0.5 && badge.bottom <= row.getBoundingClientRect().bottom);
+    }));
+    expect(statusShown).toEqual([true, true, true, true, true]);
     expect(await seriousViolations(page)).toEqual([]);
     if (name === 'phone') expect(await smallTargets(page, '.leads-screen')).toEqual([]);
     await noSidewaysScroll(page);
@@ -113,6 +120,15 @@ describe.each(widths)('leads on a %s', (name, viewport) => {
 });
 
 describe('the leads list', () => {
+  it('keeps a long tag in the tag filter inside a phone’s screen', async () => {
+    const stored = book();
+    (stored['crm:contacts:v1'][0] as { tags: string[] }).tags = ['enterprise-renewal-priority-accounts-q3'];
+    const { page, close } = await open(phone, { stored });
+    await page.getByRole('combobox', { name: 'Filter by tag' }).waitFor();
+    await noSidewaysScroll(page);
+    await close();
+  });
+
   it('finds an accented name without accents, and leads by their company’s name', async () => {
     const { page, close } = await open();
     await search(page, 'jose');

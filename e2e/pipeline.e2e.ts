@@ -583,6 +583,22 @@ describe('room on smaller screens', () => {
     await close();
   });
 
+  it('floats the bulk bar clear of the tab bar and the add button on a tablet', async () => {
+    const { page, close } = await openPipeline({ viewport: { width: 820, height: 1000 } });
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Select Quartz' }).click();
+    const bar = await page.getByRole('toolbar', { name: 'Bulk actions' }).boundingBox();
+    const others = await Promise.all(['.tabbar', '.fab'].map((selector) => page.locator(selector).boundingBox()));
+    expect(bar).not.toBeNull();
+    for (const other of others) {
+      if (!bar || !other) throw new Error('the bar, the tab bar and the add button are drawn');
+      const apart = bar.y + bar.height <= other.y || other.y + other.height <= bar.y ||
+        bar.x + bar.width <= other.x || other.x + other.width <= bar.x;
+      expect(apart).toBe(true);
+    }
+    await close();
+  });
+
   it('draws each row in two lines where eight columns do not fit, so names, companies and dates show whole', async () => {
     const base = book();
     const deals = base['crm:deals:v1'] as Record<string, unknown>[];
