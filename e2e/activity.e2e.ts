@@ -124,6 +124,24 @@ describe('filters', () => {
   });
 });
 
+describe('editing from the keyboard', () => {
+  it('saving an activity from its pencil puts the focus back on that row’s pencil, on the log and on the dashboard', async () => {
+    const stored = { ...records, 'crm:activities:v1': [activity('a1', { summary: 'Intro call', date: day(14) }), activity('a2', { summary: 'Older', date: day(2) })] };
+    const { page, close } = await open(desktop, stored);
+    for (const [route, from, to] of [['#/activity', 'Intro call', 'Intro call, rescheduled'], ['#/', 'Intro call, rescheduled', 'Intro call']] as const) {
+      await page.goto(new URL(route, page.url()).href);
+      await page.getByRole('button', { name: `Edit activity: ${from}` }).focus();
+      await page.keyboard.press('Enter');
+      const form = page.getByRole('dialog');
+      await form.getByLabel('Summary').fill(to);
+      await form.getByRole('button', { name: 'Save changes' }).click();
+      await form.waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Edit activity: ${to}`);
+    }
+    await close();
+  });
+});
+
 describe('a large log', () => {
   it('lists every linked record, built after the first draw, and filters by one far down the list', async () => {
     const leads = Array.from({ length: 3000 }, (_, i) => contact(`p${i}`, { name: `Lead ${String(i).padStart(4, '0')}` }));

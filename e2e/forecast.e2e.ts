@@ -209,6 +209,27 @@ describe('the goal line', () => {
   });
 });
 
+describe('cap labels on a phone', () => {
+  it('a currency written with letters keeps six equal months apart', async () => {
+    const level = {
+      'crm:settings:v1': { onboarded: true, currency: 'CHF' },
+      'crm:deals:v1': [deal('m', { name: 'Monthly', stage: 'negotiation', value: 1_000, billing: 'monthly', term: 6, expectedClose: '2026-03-20', confidence: 1 })],
+    };
+    const { page, close } = await open(phone, { stored: level });
+    const caps = page.locator('.chart-forecast .chart-cap');
+    expect(await caps.allTextContents()).toEqual(Array.from({ length: 6 }, () => 'CHF1,000'));
+    const boxes = await caps.evaluateAll((nodes) => nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      return { left: box.left, right: box.right };
+    }));
+    const touching = boxes.slice(1).filter((box, i) => (boxes[i]?.right ?? 0) > box.left);
+    expect(touching).toEqual([]);
+    await page.locator('.chart-forecast').scrollIntoViewIfNeeded();
+    await screenshot(page, 'forecast-phone-chf-caps');
+    await close();
+  });
+});
+
 describe('the forecast tables on a phone', () => {
   it('fit their card, every money column in view without scrolling sideways', async () => {
     const { page, close } = await open(phone);

@@ -286,3 +286,43 @@ describe('kit timing and guards in Chromium', () => {
     await close();
   });
 });
+
+describe('moving through a long page with the keyboard', () => {
+  /** Stops of Tab (or Shift+Tab) whose control ends up under a bar that floats over the page. */
+  async function coveredStops(page: Page, key: string, stops: number): Promise<string[]> {
+    const covered: string[] = [];
+    for (let i = 0; i < stops; i += 1) {
+      await page.keyboard.press(key);
+      const under = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active?.closest('main')) return null;
+        const box = active.getBoundingClientRect();
+        const bars = ['.tabbar', '.fab', '.tools-bar'].flatMap((selector) => [...document.querySelectorAll(selector)])
+          .filter((bar) => getComputedStyle(bar).position === 'fixed' || getComputedStyle(bar).position === 'sticky')
+          .map((bar) => bar.getBoundingClientRect())
+          .filter((bar) => bar.width > 0 && bar.height > 0);
+        const hit = bars.some((bar) => box.left < bar.right && bar.left < box.right && box.top < bar.bottom && bar.top < box.bottom);
+        return hit ? active.getAttribute('aria-label') || active.textContent?.trim() || active.className : null;
+      });
+      if (under) covered.push(under);
+    }
+    return covered;
+  }
+
+  it('on a phone Tab scrolls each control clear of the tab bar and the add button', async () => {
+    const { page, close } = await openApp(phone, { fragment: '#/settings' });
+    await page.locator('.settings-screen').waitFor();
+    await page.getByRole('main').focus();
+    expect(await coveredStops(page, 'Tab', 40)).toEqual([]);
+    await close();
+  });
+
+  it('on a desktop Shift+Tab scrolls each control clear of the tools bar', async () => {
+    const { page, close } = await openApp(desktop, { fragment: '#/settings' });
+    await page.locator('.settings-screen').waitFor();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.getByRole('button', { name: /Back up now/ }).focus();
+    expect(await coveredStops(page, 'Shift+Tab', 40)).toEqual([]);
+    await close();
+  });
+});

@@ -1,5 +1,6 @@
 import { focusKeyAttribute } from './dom';
 import { appContent, focusedElement, mainArea } from './appRoots';
+import type { Disposables } from './disposables';
 import { anySheetOpen, isInSheet } from './sheet';
 
 /** The attribute the deal page's stage track puts on each step. */
@@ -42,6 +43,26 @@ export function keepFocus(redraw: () => void): () => void {
     // instead of dropping focus to the body.
     ((identity ? find(root, identity) : null) ?? mainArea())?.focus({ preventScroll: true });
   };
+}
+
+/**
+ * A sheet gives focus back to the control that opened it; when a store change redrew that control
+ * meanwhile (an activity edited from its own row), all the sheet can reach is the main area. This
+ * sends the focus on from there to the control of the new drawing under `root` with the same
+ * identity, when there is one; a control gone for good leaves it on the main area.
+ */
+export function followRedrawnControl(bag: Disposables, root: HTMLElement): void {
+  let last: HTMLElement | null = null;
+  bag.listen(root, 'focusin', (event) => {
+    if (event.target instanceof HTMLElement) last = event.target;
+  });
+  bag.listen(document, 'focusin', (event) => {
+    const main = mainArea();
+    if (!main || event.target !== main || !last || last.isConnected) return;
+    const identity = identify(last);
+    last = null;
+    (identity ? find(root, identity) : null)?.focus({ preventScroll: true });
+  });
 }
 
 /**

@@ -18,7 +18,7 @@ import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { groupedChoice } from '../../kit/groupedChoice';
-import { keepFocus } from '../../kit/focus';
+import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
 import type { CrmStore } from '../../../core/store';
@@ -315,6 +315,8 @@ export function activityScreen(input: ScreenInput): Screen {
     regroup ??= setTimeout(rebuildChoices, 0);
     warmSearch();
   }));
+  // Saving an activity from its row's pencil redraws the row: the closing form's focus goes on to the new pencil.
+  followRedrawnControl(bag, root);
   drawPanel();
   drawFilters();
   drawList();

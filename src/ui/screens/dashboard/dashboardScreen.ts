@@ -13,7 +13,7 @@ import { countText } from '../../../core/text';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
 import { barPercent, barRow, figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
-import { keepFocus } from '../../kit/focus';
+import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { cardSection, emptyState, pageHead } from '../../kit/layout';
 import { avatarInitials } from '../../kit/recordBits';
@@ -269,6 +269,8 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
   };
 
   bag.add(store.on('change', keepFocus(draw)));
+  // A follow-up or activity saved from its row's pencil redraws the row: focus goes on to the new one.
+  followRedrawnControl(bag, root);
   draw();
   return { root, destroy: () => bag.dispose() };
 }

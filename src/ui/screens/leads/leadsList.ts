@@ -86,6 +86,9 @@ function sameLeads(order: NameOrder, leads: readonly Contact[]): boolean {
   return true;
 }
 
+/** The duplicate pairs among the leads, kept by the store until a lead changes: counting them takes a pass over every lead. */
+const duplicateSlot = {};
+
 /** Kept per store across visits to the list: sorting thirty thousand names is the costly part. */
 const nameOrders = new WeakMap<CrmStore, NameOrder>();
 
@@ -246,7 +249,7 @@ export function leadsList(input: ScreenInput): Screen {
       // Counted once the list is on screen, so neither the drawing nor a redraw waits for it.
       stopHint ??= whenIdle(() => {
         stopHint = null;
-        duplicateCount = findDuplicateLeads(store.contacts, Infinity).length;
+        duplicateCount = store.derived(duplicateSlot, ['contacts'], '', () => findDuplicateLeads(store.contacts, Infinity).length);
         keepFocus(drawHint)();
         return false;
       });

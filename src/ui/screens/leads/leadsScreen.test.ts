@@ -39,3 +39,26 @@ describe('a lead of a company with a Hebrew name', () => {
     },
   );
 });
+
+describe('the duplicate hint of the leads list', () => {
+  const idle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  const hint = () => screen.root.querySelector('.dup-hint span')?.textContent ?? null;
+
+  it('counts the pairs as the leads are, on every visit and after every change to them', async () => {
+    await fixture.store.addContact({ name: 'Dana Levi', email: 'dana@levi.test' });
+    open();
+    await idle();
+    expect(hint()).toBe('1 possible duplicate pair in your leads');
+    screen.destroy?.();
+    await fixture.store.addContact({ name: 'Dana Levi', email: 'other@levi.test' });
+    open();
+    await idle();
+    expect(hint()).toBe('2 possible duplicate pairs in your leads');
+    await fixture.store.addCompany({ name: 'Unrelated' });
+    await idle();
+    expect(hint()).toBe('2 possible duplicate pairs in your leads');
+    for (const lead of fixture.store.contacts.filter((c) => c.id !== 'p1')) await fixture.store.updateContact(lead.id, { name: `Someone ${lead.id}` });
+    await idle();
+    expect(hint()).toBeNull();
+  });
+});

@@ -188,7 +188,11 @@ export function columnChart(options: ColumnChartOptions): HTMLElement {
     picture.appendChild(axis);
   });
 
-  const plot = el('div.chart-plot', { style: { minWidth: `${n * options.minColumnWidth}px`, height: `${height}px` } }, picture);
+  // Cap labels shrink to their column's width, which the stylesheet works out from these two.
+  const capChars = Math.max(1, ...columns.map((column) => column.cap?.length ?? 0));
+  const plot = el('div.chart-plot', {
+    style: { minWidth: `${n * options.minColumnWidth}px`, height: `${height}px`, '--chart-columns': String(n), '--chart-cap-chars': String(capChars) },
+  }, picture);
 
   const goal = options.goal;
   if (goal && goal.value > 0) {

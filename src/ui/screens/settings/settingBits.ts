@@ -177,12 +177,6 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
   list.focus({ preventScroll: true });
 }
 
-/** The control in the root that stands where the given (redrawn) one stood: same focus key or label. */
-export function sameControl(root: HTMLElement, element: HTMLElement): HTMLElement | null {
-  const id = identity(element);
-  return id ? findBy(root, id[0], id[1]) : null;
-}
-
 /** Focuses the first enabled control with this accessible label or focus key inside the root. */
 export function focusNamed(root: HTMLElement, name: string, select = false): boolean {
   const target = findBy(root, 'aria-label', name) ?? findBy(root, focusKeyAttribute, name);

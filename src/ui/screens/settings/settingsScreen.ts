@@ -7,7 +7,8 @@ import './settings.css';
 import { isoDate } from '../../../core/dates';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
-import { focusedElement, mainArea } from '../../kit/appRoots';
+import { focusedElement } from '../../kit/appRoots';
+import { followRedrawnControl } from '../../kit/focus';
 import { cardSection, pageHead } from '../../kit/layout';
 import { sheetCloseMs } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
@@ -23,7 +24,7 @@ import {
 import { fieldEditor } from './fieldEditor';
 import { accountCard, playbooksCard, tagsCard, templatesCard, trashCard } from './listCards';
 import { aiCard, appearanceCard, attentionCard, goalCard, remindersCard, targetsCard } from './preferenceCards';
-import { actionRow, focusNamed, note, redrawList, sameControl, type ActionRowOptions } from './settingBits';
+import { actionRow, focusNamed, note, redrawList, type ActionRowOptions } from './settingBits';
 import { stageEditor } from './stageEditor';
 
 /** Runs a data action; an error it lets escape is shown with its own words. */
@@ -150,19 +151,8 @@ export function settingsScreen(input: ScreenInput): Screen {
     }, sheetCloseMs + 20);
   }
 
-  // A sheet opened from a row hands the focus back when it closes; when a redraw replaced that row
-  // meanwhile, the focus would land on the main area, so it goes to the row's new drawing instead.
-  let lastControl: HTMLElement | null = null;
-  bag.listen(cards, 'focusin', (event) => {
-    if (event.target instanceof HTMLElement) lastControl = event.target;
-  });
-  bag.listen(document, 'focusin', (event) => {
-    const main = mainArea();
-    if (!main || event.target !== main || !lastControl || lastControl.isConnected) return;
-    const again = sameControl(cards, lastControl);
-    lastControl = null;
-    again?.focus({ preventScroll: true });
-  });
+  // A sheet closing after a redraw replaced its row gives the focus to the row's new drawing.
+  followRedrawnControl(bag, cards);
 
   let lastAction: string | null = null;
   bag.listen(cards, 'click', (event) => {
