@@ -29,4 +29,28 @@ describe('idle work', () => {
     vi.runAllTimers();
     expect(done).toEqual([0]);
   });
+
+  it('asks for idle time with a longest wait, and a slice called when the wait ran out still works', () => {
+    const calls: { run: (deadline: IdleDeadline) => void; timeout: number | undefined }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void, options?: IdleRequestOptions) => {
+      calls.push({ run, timeout: options?.timeout });
+      return calls.length;
+    });
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const left: number[] = [];
+      whenIdle((timeLeft) => {
+        left.push(timeLeft());
+        return left.length < 2;
+      });
+      expect(calls.map((call) => call.timeout)).toEqual([1000]);
+      calls[0]?.run({ didTimeout: true, timeRemaining: () => 0 });
+      calls[1]?.run({ didTimeout: false, timeRemaining: () => 3 });
+      expect(left[0]).toBeGreaterThan(0);
+      expect(left[1]).toBeLessThanOrEqual(3);
+      expect(left[1]).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -9,6 +9,12 @@ export type IdleSlice = (timeLeft: () => number) => boolean;
 /** A key pressed during a slice waits for its end: slices stay well short of a noticeable delay. */
 const sliceMs = 8;
 
+/**
+ * A page kept busy (a long import, a slow device) may not be idle for a long while; the work then
+ * takes its slice anyway after this wait, so what it draws (a hint, a count) still comes.
+ */
+const longestWaitMs = 1000;
+
 /** Runs `slice` in idle time until it reports nothing left; the answer cancels what remains. */
 export function whenIdle(slice: IdleSlice): () => void {
   let cancelled = false;
@@ -17,8 +23,9 @@ export function whenIdle(slice: IdleSlice): () => void {
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback((deadline) => {
         const ends = performance.now() + sliceMs;
-        run(() => Math.min(deadline.timeRemaining(), ends - performance.now()));
-      });
+        // Called because the wait ran out, the page has no idle time to report: the slice has its own.
+        run(() => deadline.didTimeout ? ends - performance.now() : Math.min(deadline.timeRemaining(), ends - performance.now()));
+      }, { timeout: longestWaitMs });
       cancelPending = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(() => {
