@@ -87,6 +87,16 @@ describe('duplicate leads', () => {
     expect(ages[0]).toBe(941);
     expect(findDuplicateLeads(leads, Infinity)).toHaveLength(60);
   });
+
+  it('keeps pairs of the same age in the order their keys were first met, and a group’s oldest first', () => {
+    const leads = [
+      lead('x1', 5, { name: 'Ann' }), lead('y1', 5, { name: 'Bob' }), lead('y2', 6, { name: 'Bob' }),
+      lead('x2', 7, { name: 'Ann' }), lead('x0', 5, { name: 'ann' }), lead('x3', 9, { name: 'ANN' }),
+    ];
+    expect(shape(findDuplicateLeads(leads))).toEqual([
+      ['x1', 'x2', 'name'], ['x1', 'x0', 'name'], ['x1', 'x3', 'name'], ['y1', 'y2', 'name'],
+    ]);
+  });
 });
 
 describe('duplicate companies', () => {

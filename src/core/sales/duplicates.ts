@@ -87,22 +87,31 @@ function findPairs<T extends Keyed>(
 ): DuplicatePair<T>[] {
   const pairs = new Map<string, DuplicatePair<T>>();
   for (const [reason, keyOf] of keys) {
-    const groups = new Map<string, { oldest: T; rest: T[] }>();
+    // Nearly every key is met once: only a key met again gets a list of its records in store
+    // order, put in the first one's place so the groups stay in the order their keys were met.
+    const groups = new Map<string, T | T[]>();
     for (const record of records) {
       const key = keyOf(record);
       if (key === '') continue;
-      const group = groups.get(key);
-      if (!group) {
-        groups.set(key, { oldest: record, rest: [] });
-      } else if (createdOf(record) < createdOf(group.oldest)) {
-        // On equal times the one met first in store order stays the oldest.
-        group.rest.push(group.oldest);
-        group.oldest = record;
-      } else {
-        group.rest.push(record);
-      }
+      const seen = groups.get(key);
+      if (seen === undefined) groups.set(key, record);
+      else if (Array.isArray(seen)) seen.push(record);
+      else groups.set(key, [seen as T, record]);
     }
-    for (const { oldest, rest } of groups.values()) {
+    for (const members of groups.values()) {
+      if (!Array.isArray(members)) continue;
+      let oldest = members[0] as T;
+      const rest: T[] = [];
+      for (let i = 1; i < members.length; i += 1) {
+        const record = members[i] as T;
+        if (createdOf(record) < createdOf(oldest)) {
+          // On equal times the one met first in store order stays the oldest.
+          rest.push(oldest);
+          oldest = record;
+        } else {
+          rest.push(record);
+        }
+      }
       for (const other of rest) {
         if (other.id === oldest.id) continue;
         const id = oldest.id < other.id ? `${oldest.id}:${other.id}` : `${other.id}:${oldest.id}`;
