@@ -583,6 +583,27 @@ describe('room on smaller screens', () => {
     await close();
   });
 
+  it('lifts a toast already showing above the bulk bar when rows get selected, and lets it back down', async () => {
+    const { page, close } = await openPipeline();
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.getByRole('button', { name: 'Move Alpha rollout to another stage' }).click();
+    await page.getByRole('dialog', { name: 'Move deal' }).getByRole('button', { name: 'Qualified' }).click();
+    const moved = toast(page, 'Moved to Qualified');
+    await moved.waitFor();
+    await page.getByRole('checkbox', { name: 'Select Quartz' }).click();
+    const bar = await page.getByRole('toolbar', { name: 'Bulk actions' }).boundingBox();
+    await expect.poll(async () => {
+      const box = await moved.boundingBox();
+      return Boolean(box && bar && box.y + box.height <= bar.y);
+    }).toBe(true);
+    await page.getByRole('button', { name: 'Clear selection' }).click();
+    await expect.poll(async () => {
+      const box = await moved.boundingBox();
+      return Boolean(box && bar && box.y + box.height > bar.y);
+    }).toBe(true);
+    await close();
+  });
+
   it('floats the bulk bar clear of the tab bar and the add button on a tablet', async () => {
     const { page, close } = await openPipeline({ viewport: { width: 820, height: 1000 } });
     await page.getByRole('button', { name: 'List', exact: true }).click();

@@ -7,7 +7,7 @@ import { el } from './dom';
 import { icon, type IconName } from './icons';
 import { askConfirm, openSheet, type SheetHandle } from './sheet';
 import { sheetRow, sheetRowList } from './sheetRows';
-import { showToast, type ToastHandle } from './toast';
+import { restackToasts, showToast, type ToastHandle } from './toast';
 
 /** "s" unless the count is one. */
 export function plural(count: number, word: string, many = `${word}s`): string {
@@ -118,6 +118,9 @@ export function bulkBar(
   order: readonly string[],
   actions: readonly BulkAction[],
 ): HTMLElement | null {
+  // The list puts the bar in place (or takes it away) right after this; toasts already showing
+  // then rise above it, or settle back.
+  queueMicrotask(restackToasts);
   if (selection.size === 0) return null;
   return el('div.bulk-bar', { attrs: { role: 'toolbar', 'aria-label': 'Bulk actions' } },
     el('span.bulk-count', { text: `${selection.size} selected` }),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el } from './dom';
-import { bulkBarSelector, ensureToastStack, showToast } from './toast';
+import { bulkBarSelector, ensureToastStack, restackToasts, showToast } from './toast';
 
 const leaveMs = 250;
 
@@ -131,6 +131,22 @@ describe('showToast', () => {
 
     bar.remove();
     showToast('Again');
+    expect(stack.style.bottom).toBe('');
+  });
+
+  it('a toast already showing rises above a bulk bar that comes under it, and settles back when it goes', () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    const stack = ensureToastStack();
+    stack.getBoundingClientRect = () => rect(690, 50);
+    showToast('Moved to Qualified');
+    expect(stack.style.bottom).toBe('');
+    const bar = el('div', { class: bulkBarSelector.slice(1) });
+    bar.getBoundingClientRect = () => rect(700, 60);
+    document.body.append(bar);
+    restackToasts();
+    expect(stack.style.bottom).toBe('110px');
+    bar.remove();
+    restackToasts();
     expect(stack.style.bottom).toBe('');
   });
 

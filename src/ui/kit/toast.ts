@@ -64,6 +64,11 @@ function placeStack(column: HTMLElement): void {
   if (offset >= 0 && offset <= window.innerHeight) column.style.bottom = `${offset}px`;
 }
 
+/** Places the toasts on screen again, for a bulk bar that came or went under them. */
+export function restackToasts(): void {
+  if (stack) placeStack(stack);
+}
+
 export function showToast(message: string, options: ToastOptions = {}): ToastHandle {
   const column = ensureToastStack();
   const action = options.action;
