@@ -2,10 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devPage, newPage, useBrowser } from './support/browser';
+import { hostAgent } from './support/host';
 import type { HostBridgeHarness } from './pages/host-bridge';
-
-const hostAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36 OrvelCRMAndroid/1.0';
 
 /** What the page-side fake host and the stranger frame leave behind for the test to read. */
 interface HostWorld {

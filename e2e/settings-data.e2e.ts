@@ -9,6 +9,7 @@ import { openApp } from './support/app';
 import { baseUrl, desktop, phone, screenshot, useBrowser } from './support/browser';
 import { seriousViolations } from './support/axe';
 import { openBlank, putStored, readStored } from './support/idb';
+import { exportingHost, hostAgent } from './support/host';
 
 const browser = useBrowser();
 const now = Date.now();
@@ -457,27 +458,6 @@ describe('export and replace-all', () => {
     }
   });
 });
-
-const hostAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36 OrvelCRMAndroid/1.0';
-
-/** A fake phone host that takes exports in chunks and keeps what it was sent. */
-function exportingHost(): void {
-  const world = window as unknown as { hostLog: string[]; hostChunks: string[]; hostName: string };
-  world.hostLog = [];
-  world.hostChunks = [];
-  window.addEventListener('load', () => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = (event: MessageEvent<string>) => {
-      const request = JSON.parse(event.data) as { id: string; action: string; data?: string; name?: string };
-      world.hostLog.push(request.action);
-      if (request.action === 'exportStart') world.hostName = request.name ?? '';
-      if (request.action === 'exportChunk') world.hostChunks.push(request.data ?? '');
-      port1.postMessage(JSON.stringify({ id: request.id, ok: true, result: null }));
-    };
-    window.postMessage('ORVEL_CRM_LOCAL_PORT', '*', [port2]);
-  });
-}
 
 describe('files inside the phone host', () => {
   it('"Export everything" hands the file to the host under its name, and no browser download starts', async () => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, desktop, newPage, phone, screenshot, useBrowser } from './support/browser';
 import { openBlank, prepareOnboarded, putStored, readStored } from './support/idb';
+import { hostAgent } from './support/host';
 
 const browser = useBrowser();
 
@@ -143,9 +144,6 @@ describe('device tools bar', () => {
     await context.close();
   });
 });
-
-const hostAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36 OrvelCRMAndroid/1.0';
 
 /** A fake phone host: hands over its port once the page has loaded, answers every request, keeps a log. */
 function fakeHost(): void {
