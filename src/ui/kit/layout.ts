@@ -180,6 +180,36 @@ export function searchBox(options: SearchBoxOptions): { root: HTMLElement; input
   return { root, input };
 }
 
+export interface ListSearchOptions {
+  placeholder: string;
+  focusKey: string;
+  /** The list's query as it stands. */
+  query: () => string;
+  onQuery: (query: string) => void;
+}
+
+/**
+ * A record list's search box: `onQuery` hears the trimmed text only when it differs from the
+ * list's query, so a trailing space costs no redraw.
+ */
+export function listSearchBox(options: ListSearchOptions): { root: HTMLElement; input: HTMLInputElement } {
+  return searchBox({
+    placeholder: options.placeholder,
+    value: options.query(),
+    focusKey: options.focusKey,
+    onInput: (text) => {
+      const query = text.trim();
+      if (query !== options.query()) options.onQuery(query);
+    },
+  });
+}
+
+/** A record list's "New …" button; on a phone its words give way to the icon, still its name. */
+export function newRecordButton(label: string, iconName: IconName, onClick: () => void): HTMLButtonElement {
+  return el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: onClick } },
+    icon(iconName, 18), el('span.wide-label', { text: label }));
+}
+
 export type ChoiceOption = string | { value: string; label: string };
 export type ChoiceGroup = { group: string; options: readonly ChoiceOption[] };
 

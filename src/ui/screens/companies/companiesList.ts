@@ -19,7 +19,7 @@ import { keepFocus } from '../../kit/focus';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { lineNodes } from '../../kit/line';
-import { emptyState, pageHead, searchBox } from '../../kit/layout';
+import { emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { companyBadge } from '../../kit/recordBits';
 import { formatMoney } from '../../../core/money';
@@ -84,16 +84,13 @@ export function companiesList(input: ScreenInput): Screen {
   const selection = new BulkSelection(keepFocus(() => drawContent()));
 
   const head = pageHead('Companies',
-    el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newCompany } },
-      icon('plus', 18), el('span.wide-label', { text: 'New company' })),
+    newRecordButton('New company', 'plus', newCompany),
   );
-  const searchField = searchBox({
+  const searchField = listSearchBox({
     placeholder: 'Search companies…',
-    value: filters.query,
     focusKey: 'company-search',
-    onInput: (text) => {
-      const query = text.trim();
-      if (query === filters.query) return;
+    query: () => filters.query,
+    onQuery: (query) => {
       filters = { ...filters, query };
       keepFocus(() => {
         drawViews();

@@ -26,7 +26,7 @@ import { whenIdle } from '../../kit/idle';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { firstLine, lineNodes, type Line } from '../../kit/line';
-import { emptyState, pageHead, searchBox } from '../../kit/layout';
+import { emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { avatarInitials } from '../../kit/recordBits';
 import { openingView, viewsBar } from '../../kit/viewsBar';
@@ -135,13 +135,11 @@ export function leadsList(input: ScreenInput): Screen {
   const newLead = (): void => void openContactForm(store, null);
   const selection = new BulkSelection(keepFocus(() => drawList()));
 
-  const searchField = searchBox({
+  const searchField = listSearchBox({
     placeholder: 'Search leads, emails, companies…',
-    value: filters.query,
     focusKey: 'lead-search',
-    onInput: (text) => {
-      const query = text.trim();
-      if (query === filters.query) return;
+    query: () => filters.query,
+    onQuery: (query) => {
       filters = { ...filters, query };
       keepFocus(() => {
         drawViews();
@@ -157,8 +155,7 @@ export function leadsList(input: ScreenInput): Screen {
   const content = el('div.list-content');
   const barSlot = el('div.bulk-slot');
   const root = el('div.screen.leads-screen',
-    pageHead('Leads', el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newLead } },
-      icon('userPlus', 18), el('span.wide-label', { text: 'New lead' }))),
+    pageHead('Leads', newRecordButton('New lead', 'userPlus', newLead)),
     viewsSlot, controls, hintSlot, content, barSlot,
   );
 

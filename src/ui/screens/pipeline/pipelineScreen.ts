@@ -19,9 +19,8 @@ import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { saveFailedToast } from '../../kit/forms';
-import { icon } from '../../kit/icons';
 import { whenIdle } from '../../kit/idle';
-import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import { choiceList, emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { stageBadge } from '../../kit/stageBadge';
 import { openingView, viewsBar } from '../../kit/viewsBar';
@@ -87,18 +86,15 @@ export function pipelineScreen(input: ScreenInput): Screen {
   }));
   const head = pageHead('Pipeline',
     el('div.segmented', { attrs: { role: 'group', 'aria-label': 'Deal layout' } }, ...layoutButtons),
-    el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: newDeal } },
-      icon('plus', 18), el('span.wide-label', { text: 'New deal' })),
+    newRecordButton('New deal', 'plus', newDeal),
   );
 
   // Filters
-  const searchField = searchBox({
+  const searchField = listSearchBox({
     placeholder: 'Search deals, companies, notes…',
-    value: filters.query,
     focusKey: 'deal-search',
-    onInput: (text) => {
-      const query = text.trim();
-      if (query === filters.query) return;
+    query: () => filters.query,
+    onQuery: (query) => {
       filters = { ...filters, query };
       keepFocus(() => {
         drawViews();
