@@ -12,21 +12,13 @@ import { foldText } from '../../src/core/text';
 import { companiesList } from '../../src/ui/screens/companies/companiesList';
 import type { Screen } from '../../src/ui/shell/screens';
 import { largeSize, makeDataset } from '../support/dataset';
+import { includesPass, span, takeLongTasks } from './pageTools';
 
 const slot = document.getElementById('slot') as HTMLElement;
 let store: CrmStore;
 let screen: Screen | null = null;
 let changeAnnounced = 0;
 const collator = new Intl.Collator('en-US');
-
-const longTasks: number[] = [];
-function span(ms: number): number {
-  longTasks.push(ms);
-  return ms;
-}
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longTasks.push(entry.duration);
-}).observe({ type: 'longtask', buffered: true });
 
 async function seed(): Promise<{ companies: number; leads: number }> {
   const data = makeDataset({ ...largeSize, contacts: 30_000 });
@@ -127,17 +119,7 @@ function foldOnce(): void {
 }
 
 function floorSearch(text: string): { ms: number; count: number } {
-  const start = performance.now();
-  const query = foldText(text.trim());
-  let count = 0;
-  for (const haystack of folded) if (haystack.includes(query)) count += 1;
-  return { ms: performance.now() - start, count };
-}
-
-function takeLongTasks(): number {
-  const longest = Math.max(0, ...longTasks.filter((ms) => ms > 50));
-  longTasks.length = 0;
-  return longest;
+  return includesPass(folded, text);
 }
 
 Object.assign(window, {

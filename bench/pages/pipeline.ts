@@ -15,25 +15,13 @@ import { pipelineScreen } from '../../src/ui/screens/pipeline/pipelineScreen';
 import { columnPage } from '../../src/ui/screens/pipeline/board';
 import type { Screen } from '../../src/ui/shell/screens';
 import { makeDataset } from '../support/dataset';
+import { includesPass, span, takeLongTasks } from './pageTools';
 
 const slot = document.getElementById('slot') as HTMLElement;
 let store: CrmStore;
 let changeAnnounced = 0;
 let screen: Screen | null = null;
 const open = ['new', 'qualified', 'proposal', 'negotiation'];
-
-/**
- * Long tasks seen since the last call. A script run by the bench driver is not reported as one,
- * so the screen's own synchronous spans (a draw, a move, a keystroke) are counted beside them.
- */
-const longTasks: number[] = [];
-function span(ms: number): number {
-  longTasks.push(ms);
-  return ms;
-}
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longTasks.push(entry.duration);
-}).observe({ type: 'longtask', buffered: true });
 
 async function seed(): Promise<number> {
   const data = makeDataset();
@@ -237,23 +225,13 @@ function foldOnce(): void {
 }
 
 function floorSearch(text: string): { ms: number; count: number } {
-  const start = performance.now();
-  const query = foldText(text.trim());
-  let count = 0;
-  for (const haystack of folded) if (haystack.includes(query)) count += 1;
-  return { ms: performance.now() - start, count };
+  return includesPass(folded, text);
 }
 
 function matchedOnBoard(): number {
   return [...slot.querySelectorAll<HTMLElement>('.board-column[aria-label]')]
     .map((column) => Number(/: (\d+) deal/.exec(column.getAttribute('aria-label') ?? '')?.[1] ?? 0))
     .reduce((sum, n) => sum + n, 0);
-}
-
-function takeLongTasks(): number {
-  const longest = Math.max(0, ...longTasks.filter((ms) => ms > 50));
-  longTasks.length = 0;
-  return longest;
 }
 
 Object.assign(window, {

@@ -9,6 +9,7 @@ import { dashboardScreen } from '../../src/ui/screens/dashboard/dashboardScreen'
 import { forecastScreen } from '../../src/ui/screens/reports/forecastScreen';
 import type { Screen, ScreenInput } from '../../src/ui/shell/screens';
 import { datasetBackend } from '../support/dataset';
+import { includesPass, textRows } from './pageTools';
 
 const app = document.getElementById('app') as HTMLElement;
 const main = app.querySelector('main') as HTMLElement;
@@ -46,16 +47,6 @@ function clear(): void {
   plain?.();
   plain = null;
   main.replaceChildren();
-}
-
-function textRows(lines: readonly string[]): HTMLElement {
-  const root = document.createElement('div');
-  for (const line of lines) {
-    const row = document.createElement('div');
-    row.textContent = line;
-    root.append(row);
-  }
-  return root;
 }
 
 /**
@@ -152,11 +143,7 @@ function foldAll(): void {
 
 function floorKey(query: string): { ms: number; count: number } {
   if (folded.length !== store.activities.length) foldAll();
-  const start = performance.now();
-  const q = foldText(query.trim());
-  let count = 0;
-  for (const text of folded) if (text.includes(q)) count += 1;
-  return { ms: performance.now() - start, count };
+  return includesPass(folded, query);
 }
 
 function searchInput(): HTMLInputElement {

@@ -6,6 +6,7 @@ import { setAppRoots } from '../../src/ui/kit/appRoots';
 import { settingsScreen } from '../../src/ui/screens/settings/settingsScreen';
 import type { Screen, ScreenInput } from '../../src/ui/shell/screens';
 import { datasetBackend } from '../support/dataset';
+import { textRows } from './pageTools';
 
 const app = document.getElementById('app') as HTMLElement;
 const main = app.querySelector('main') as HTMLElement;
@@ -46,16 +47,6 @@ function clear(): void {
   plain?.();
   plain = null;
   main.replaceChildren();
-}
-
-function textRows(lines: readonly string[]): HTMLElement {
-  const root = document.createElement('div');
-  for (const line of lines) {
-    const row = document.createElement('div');
-    row.textContent = line;
-    root.append(row);
-  }
-  return root;
 }
 
 /** What the page cannot do with less: one pass counting tags and custom values, and its lists as text rows. */

@@ -48,7 +48,7 @@ export interface FieldEditor {
 
 export function fieldEditor(store: CrmStore): FieldEditor {
   let kind: CustomFieldKind = 'contacts';
-  let request: { keys: string[]; select?: boolean } | null = null;
+  let request: FocusRequest | null = null;
   const kindButtons = customFieldKindInfo.map((info) => el('button.segment', {
     type: 'button',
     text: info.label,
@@ -73,7 +73,7 @@ export function fieldEditor(store: CrmStore): FieldEditor {
     kind === 'contacts' ? store.contacts : kind === 'companies' ? store.companies : store.deals;
   const fields = (): CustomField[] => store.customFields(kind).map((field) => ({ ...field, options: field.options ? [...field.options] : undefined }));
 
-  async function save(next: CustomField[], focus: { keys: string[]; select?: boolean }): Promise<{ removed: number } | null> {
+  async function save(next: CustomField[], focus: FocusRequest): Promise<{ removed: number } | null> {
     request = focus;
     try {
       const result = await store.setCustomFields(kind, next);
@@ -225,10 +225,7 @@ export function fieldEditor(store: CrmStore): FieldEditor {
   function redraw(): void {
     const wanted = request;
     request = null;
-    redrawList(root, draw);
-    if (wanted) {
-      for (const name of wanted.keys) if (focusNamed(root, name, wanted.select)) break;
-    }
+    redrawFocusing(root, draw, wanted);
   }
 
   draw();

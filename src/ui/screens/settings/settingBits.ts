@@ -177,6 +177,20 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
   list.focus({ preventScroll: true });
 }
 
+/** Where the focus goes after an editor's next redraw: the first of these controls that is there. */
+export interface FocusRequest {
+  keys: string[];
+  select?: boolean;
+}
+
+/** `redrawList`, then the focus goes where the request names, when it names anything drawn. */
+export function redrawFocusing(list: HTMLElement, draw: () => void, wanted: FocusRequest | null): void {
+  redrawList(list, draw);
+  if (wanted) {
+    for (const name of wanted.keys) if (focusNamed(list, name, wanted.select)) break;
+  }
+}
+
 /** Focuses the first enabled control with this accessible label or focus key inside the root. */
 export function focusNamed(root: HTMLElement, name: string, select = false): boolean {
   const target = findBy(root, 'aria-label', name) ?? findBy(root, focusKeyAttribute, name);

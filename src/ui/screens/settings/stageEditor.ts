@@ -259,10 +259,7 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
   function redraw(): void {
     const wanted = request;
     request = null;
-    redrawList(root, draw);
-    if (wanted) {
-      for (const name of wanted.keys) if (focusNamed(root, name, wanted.select)) break;
-    }
+    redrawFocusing(root, draw, wanted);
   }
 
   draw();
