@@ -16,6 +16,8 @@ import { backupDaysField } from './preferenceCards';
 import { listRow, note, redrawList } from './settingBits';
 
 const readFailure = `Couldn’t read that backup. ${storageAdvice}`;
+/** Stands for a backup that could not be read, apart from any value one may hold. */
+const missing = Symbol('unreadable backup');
 
 export interface BackupsCard {
   root: HTMLElement;
@@ -85,27 +87,26 @@ export function backupsCard(ctx: DataContext): BackupsCard {
     return readBackup(files, entry.path);
   }
 
-  async function download(entry: BackupEntry): Promise<void> {
-    let data: unknown;
+  /** The backup's data, or `missing` after telling the user it could not be read. */
+  async function readOrSay(entry: BackupEntry): Promise<unknown> {
     try {
-      data = await read(entry);
+      return await read(entry);
     } catch (error) {
       console.error(error);
       showToast(readFailure, { icon: 'wifiOff' });
-      return;
+      return missing;
     }
+  }
+
+  async function download(entry: BackupEntry): Promise<void> {
+    const data = await readOrSay(entry);
+    if (data === missing) return;
     if (await saveUserFile(entry.name, exportFileText(data), exportMediaType)) showToast('Backup downloaded', { icon: 'fileDown' });
   }
 
   async function restore(entry: BackupEntry, date: string): Promise<void> {
-    let data: unknown;
-    try {
-      data = await read(entry);
-    } catch (error) {
-      console.error(error);
-      showToast(readFailure, { icon: 'wifiOff' });
-      return;
-    }
+    const data = await readOrSay(entry);
+    if (data === missing) return;
     const yes = await askConfirm({
       title: 'Restore this backup?',
       message: `Everything is replaced with the backup from ${date}. A snapshot of what you have now is kept first, so the restore itself is reversible.`,

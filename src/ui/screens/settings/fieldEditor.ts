@@ -12,7 +12,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
-import { counted, focusNamed, moveButtons, note, redrawList } from './settingBits';
+import { counted, moveButtons, note, redrawFocusing, type FocusRequest } from './settingBits';
 
 const maxFields = 10;
 const maxChoices = 20;

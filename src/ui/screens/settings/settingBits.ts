@@ -179,6 +179,7 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
 
 /** Where the focus goes after an editor's next redraw: the first of these controls that is there. */
 export interface FocusRequest {
+  /** Focus keys or accessible labels; the first enabled one wins. */
   keys: string[];
   select?: boolean;
 }

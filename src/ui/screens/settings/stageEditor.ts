@@ -15,18 +15,12 @@ import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { stageBadge } from '../../kit/stageBadge';
 import { showToast } from '../../kit/toast';
 import { stageBlend } from '../../../core/sales/stageLook';
-import { counted, focusNamed, moveButtons, redrawList, wholeNumber } from './settingBits';
+import { counted, moveButtons, redrawFocusing, wholeNumber, type FocusRequest } from './settingBits';
 
 const maxOpen = 8;
 const stageDragType = 'text/stage-id';
 
 type Control = 'name' | 'probability' | 'up' | 'down' | 'remove';
-
-interface FocusRequest {
-  /** Focus keys, the first enabled one wins. */
-  keys: string[];
-  select?: boolean;
-}
 
 function key(id: string, control: Control): string {
   return `stage-${control}-${id}`;
