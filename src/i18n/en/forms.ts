@@ -1,0 +1,4 @@
+import type { Family } from '../messages';
+
+export const forms = {
+} as const satisfies Family;

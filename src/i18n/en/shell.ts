@@ -1,0 +1,4 @@
+import type { Family } from '../messages';
+
+export const shell = {
+} as const satisfies Family;

@@ -1,0 +1,5 @@
+import type { activity as en } from '../en/activity';
+import type { Translation } from '../messages';
+
+export const activity: Translation<typeof en> = {
+};

@@ -1,0 +1,5 @@
+import type { companies as en } from '../en/companies';
+import type { Translation } from '../messages';
+
+export const companies: Translation<typeof en> = {
+};

@@ -1,0 +1,5 @@
+import type { files as en } from '../en/files';
+import type { Translation } from '../messages';
+
+export const files: Translation<typeof en> = {
+};

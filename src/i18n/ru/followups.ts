@@ -1,0 +1,5 @@
+import type { followups as en } from '../en/followups';
+import type { Translation } from '../messages';
+
+export const followups: Translation<typeof en> = {
+};

@@ -1,0 +1,5 @@
+import type { kit as en } from '../en/kit';
+import type { Translation } from '../messages';
+
+export const kit: Translation<typeof en> = {
+};

@@ -1,0 +1,5 @@
+import type { pipeline as en } from '../en/pipeline';
+import type { Translation } from '../messages';
+
+export const pipeline: Translation<typeof en> = {
+};
