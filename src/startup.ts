@@ -1,5 +1,6 @@
 import type { LocalBackend } from './core/backend';
 import type { CrmStore } from './core/store';
+import { applyLanguageChoice, rememberChoice, rememberedChoice, isLanguageChoice } from './i18n';
 import { el } from './ui/kit/dom';
 import { needsOnboarding } from './ui/shell/onboarding';
 import { applyTheme } from './ui/shell/theme';
@@ -84,9 +85,14 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
   try {
     store.backend = backend;
     store.files = backend.fs;
+    // Spoken before the store loads, so every notice on the way (and a failure) is in the user's language.
+    await applyLanguageChoice(rememberedChoice());
     await steps.claimWriter?.();
     await answered(backend.ready(), storageAnswerMs);
     await store.init();
+    const choice = isLanguageChoice(store.settings.language) ? store.settings.language : 'system';
+    rememberChoice(choice);
+    await applyLanguageChoice(choice);
     applyTheme(store.settings.theme || 'system');
     await steps.drawFrame(root, store);
     startInBackground(steps, store);

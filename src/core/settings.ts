@@ -8,6 +8,8 @@ import type { Stage } from './stages';
 export interface Settings {
   currency: string;
   theme: string;
+  /** 'system' follows the device's language; 'en' and 'ru' hold whatever the device says. */
+  language: string;
   onboarded: boolean;
   sampleData: boolean;
   stageProbabilities: Record<string, number>;
@@ -32,6 +34,7 @@ export interface Settings {
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   currency: 'USD',
   theme: 'system',
+  language: 'system',
   onboarded: false,
   sampleData: false,
   stageProbabilities: Object.freeze({}) as Record<string, number>,
