@@ -263,7 +263,7 @@ describe('sample-data banner', () => {
     container.querySelector<HTMLButtonElement>('.sample-banner button')?.click();
     [...document.querySelectorAll<HTMLButtonElement>('.sheet-layer button')].find((b) => b.textContent === 'Wipe sample data')?.click();
 
-    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toBe('Couldn’t wipe. Проверьте место и состояние локальных данных'));
+    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toBe('Couldn’t wipe. Check the device’s free space and local data'));
     expect(document.querySelector('.toast [data-icon]')?.getAttribute('data-icon')).toBe('wifiOff');
     expect(openOnboarding).not.toHaveBeenCalled();
     expect(store.contacts.map((c) => c.id)).toEqual(['c1']);
