@@ -9,7 +9,7 @@ export function storageAdvice(): string {
 
 /**
  * The actions a storage write can fail at, each with its own words, so the sentence reads whole
- * in every language ("Couldn’t save." / "Не удалось сохранить.").
+ * in every language, whatever the word order of the failure sentence.
  */
 const failedActions = {
   'save': 'kit.actionSave',
