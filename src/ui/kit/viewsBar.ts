@@ -9,7 +9,7 @@ import {
   savedViewLists, setDefaultView, type FilterLabels, type FiltersByList, type KnownFilterValues, type ListKey,
   type SavedView,
 } from '../../core/sales/views';
-import type { Stage } from '../../core/stages';
+import { stageLabel, type Stage } from '../../core/stages';
 import { t } from '../../i18n';
 import { el } from './dom';
 import { saveFailedToast, wireForm } from './forms';
@@ -48,7 +48,7 @@ function knownValues(store: ViewStore, list: ListKey): KnownFilterValues {
 export function filterLabels(store: ViewStore, list: ListKey): FilterLabels {
   if (list !== 'deals') return {};
   return {
-    stage: Object.fromEntries([['open', t('kit.viewStageOpen')], ['all', t('kit.viewStageAll')], ...store.stages().map((stage) => [stage.id, stage.label])]),
+    stage: Object.fromEntries([['open', t('kit.viewStageOpen')], ['all', t('kit.viewStageAll')], ...store.stages().map((stage) => [stage.id, stageLabel(stage)])]),
     closeWindow: Object.fromEntries(closeWindows.map((window) => [window.value, window.label])),
     sort: Object.fromEntries(dealSortColumns.map((column) => [column.key, column.label])),
   };

@@ -305,7 +305,7 @@ describe('a change of language', () => {
     expect(container.querySelector('.fab')?.getAttribute('aria-label')).toBe('Добавить');
     expect(container.firstElementChild?.textContent).toBe('Перейти к содержимому');
     expect(document.activeElement?.textContent).toBe('Сохранить');
-    expect(container.querySelector('main')?.scrollTop).toBe(120);
+    await vi.waitFor(() => expect(container.querySelector('main')?.scrollTop).toBe(120));
     expect(container.lastElementChild).toBe(toolsBar);
 
     (container.querySelector('.tabbar button') as HTMLButtonElement).click();
