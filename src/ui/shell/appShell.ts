@@ -294,7 +294,19 @@ export class AppShell {
     }
     this.screen = next;
     slot.append(next.root);
-    if (offset > 0) this.scrollFrame = requestAnimationFrame(() => this.scrollTo(offset));
+    const shown = next;
+    const restore = (): void => {
+      if (offset > 0 && this.screen === shown) this.scrollFrame = requestAnimationFrame(() => this.scrollTo(offset));
+    };
+    if (!next.ready) {
+      restore();
+      return;
+    }
+    next.ready.then(restore, (error: unknown) => {
+      // A screen whose code could not be loaded still leaves the frame and its title in place.
+      console.error(error);
+      if (this.screen === shown) slot.replaceChildren(el('div.screen', pageHead(resolved.route.label)));
+    });
   }
 }
 
