@@ -28,15 +28,18 @@ if (root) {
   const durable = inBrowser ? new DurableStorage() : null;
   void startApp(root, backend, store, {
     claimWriter: () => writer.claim(),
-    drawFrame(area, loaded) {
-      new AppShell(loaded, {
+    async drawFrame(area, loaded) {
+      const shell = new AppShell(loaded, {
         // The forms and the palette are chunks of their own, loaded once the frame is up.
         openForm: (kind) => void import('./ui/screens/forms/recordForms').then(({ openRecordForm }) => openRecordForm(loaded, kind)),
         openOnboarding: () => openWelcome(loaded),
         installShortcuts: () => void import('./ui/shell/palette').then(({ installShortcuts }) => installShortcuts(loaded)),
-      }).start(area);
+      });
+      shell.start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
       writer.handOverWith(storeHandOver(loaded, backend));
+      // The background work (the automatic backup) waits until the first screen is drawn.
+      await shell.drawn();
     },
     background: (loaded) => autoBackup(loaded),
     openOnboarding: (loaded) => {

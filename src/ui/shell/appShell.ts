@@ -113,6 +113,11 @@ export class AppShell {
     this.showRoute(false);
   }
 
+  /** Settles once the screen shown now is drawn (its code may come as a chunk of its own); never fails. */
+  drawn(): Promise<void> {
+    return Promise.resolve(this.screen?.ready).then(() => undefined, () => undefined);
+  }
+
   /**
    * The page keeps its shell for its whole life; this is for tests, which start several, and it
    * stops the current screen too.
