@@ -4,7 +4,7 @@ import { company, contact, deal, ids, loadedStore, testNow } from '../core/testi
 import {
   dayFirstColumns, displayHeaders, importFields, importRowName, initialMapping, namesMapped, normalizeHeader, parseBilling,
   parseCustomCell, parseImportDate, parseLeadStatus, parseMoney, parseStage, parseTerm, readImportRows, readsDayFirst,
-  unmappedColumns, type CsvImportKind,
+  unmappedColumns, type ColumnMapping, type CsvImportKind, type ImportRow,
 } from './csvImport';
 
 describe('reading cells', () => {
@@ -153,10 +153,12 @@ describe('matching headers', () => {
   });
 
   it('names a row by its Name cell, else by its first and last name', () => {
-    expect([
+    const rows: ImportRow[] = [
       { name: ' Ann Lee ', firstName: 'X' }, { firstName: ' Ann ', lastName: 'Lee' }, { lastName: 'Solo' }, { name: '', firstName: '', lastName: ' ' },
-    ].map(importRowName)).toEqual(['Ann Lee', 'Ann Lee', 'Solo', '']);
-    expect([{ name: 0 }, { name: -1, lastName: 2 }, { name: -1, firstName: -1, lastName: -1 }].map(namesMapped)).toEqual([true, true, false]);
+    ];
+    expect(rows.map(importRowName)).toEqual(['Ann Lee', 'Ann Lee', 'Solo', '']);
+    const mappings: ColumnMapping[] = [{ name: 0 }, { name: -1, lastName: 2 }, { name: -1, firstName: -1, lastName: -1 }];
+    expect(mappings.map(namesMapped)).toEqual([true, true, false]);
   });
 
   it('offers custom fields after the built-in ones, matched by their names', () => {
