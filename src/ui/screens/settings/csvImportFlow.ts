@@ -50,6 +50,10 @@ export async function importRows(
   return total;
 }
 
+export function showImportFailed(): void {
+  showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
+}
+
 function firstStageLabel(store: CrmStore): string {
   const first = store.firstStage();
   return store.stages().find((stage) => stage.id === first)?.label ?? first;
@@ -205,7 +209,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
       progress.hidden = true;
       progressLine.textContent = '';
       refresh();
-      showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
+      showImportFailed();
       return;
     }
     sheet.close();
