@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
-import { baseUrl, desktop, phone, useBrowser } from './support/browser';
+import { baseUrl, desktop, phone, screenshot, useBrowser } from './support/browser';
 import { seriousViolations } from './support/axe';
 import { hostAgent } from './support/host';
 import { openBlank, putStored, readStored } from './support/idb';
@@ -92,6 +92,7 @@ describe('CSV files from other tools', () => {
       await expect(chosenHeaders(mapping, ['Name', 'First name', 'Last name', 'Email', 'Phone', 'Job title', 'Company']))
         .resolves.toEqual(['', 'First Name', 'Last Name', 'Email', 'Phone Number', 'Job Title', 'Company Name']);
       await expect(mapping.locator('.import-status').textContent()).resolves.toBe('3 rows in hubspot-contacts.csv · 6 columns mapped');
+      await screenshot(page, 'settings-import-first-last-mapping-phone');
       await expect(mapping.getByRole('button', { name: 'Import' }).isEnabled()).resolves.toBe(true);
       expect(await seriousViolations(page)).toEqual([]);
 
@@ -135,6 +136,7 @@ describe('CSV files from other tools', () => {
       ]);
       await result.getByText('New deals whose stage isn’t in your pipeline start in New; deals already here keep theirs.').waitFor();
       await result.getByText('Not imported: Deal - Currency').waitFor();
+      await screenshot(page, 'settings-import-deals-result');
       await result.getByRole('button', { name: 'Done' }).click();
 
       const deals = await waitStored<StoredDeal[]>(page, 'crm:deals:v1', (list) => list?.length === 3);
@@ -203,6 +205,7 @@ describe('contacts from a phone (vCard)', () => {
       await result.waitFor();
       await expect(result.locator('.import-result-row').allTextContents()).resolves.toEqual(['Leads added3', 'Companies created2']);
       await toast(page, '3 contacts imported').waitFor();
+      await screenshot(page, 'settings-import-vcard-result-phone');
       expect(await seriousViolations(page)).toEqual([]);
       await result.getByRole('button', { name: 'Done' }).click();
 

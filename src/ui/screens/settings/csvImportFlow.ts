@@ -51,7 +51,7 @@ export async function importRows(
 }
 
 export function showImportFailed(): void {
-  showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
+  showToast(`Import failed. ${storageAdvice()}`, { icon: 'wifiOff' });
 }
 
 function firstStageLabel(store: CrmStore): string {
