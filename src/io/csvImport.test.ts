@@ -111,6 +111,9 @@ describe('matching headers', () => {
     // company column is not given to Name for holding the word.
     expect(initialMapping(['Company Name', 'Company'], leadFields)).toMatchObject({ name: -1, company: 0 });
     expect(initialMapping(['Nickname', 'Company'], leadFields)).toMatchObject({ name: 0, company: 1 });
+    // This app's own export: Name holds the name, and no other column passes for a part of it.
+    expect(initialMapping(['Name', 'Job title', 'Email', 'Last contacted', 'First seen'], leadFields))
+      .toMatchObject({ name: 0, firstName: -1, lastName: -1, title: 1, email: 2 });
     // "Lead" names the lead exactly, so Source may not take it through the "lead source" alias.
     expect(initialMapping(['Lead', 'Where from'], leadFields)).toMatchObject({ name: 0, source: -1 });
     expect(initialMapping(['', 'Deal'], importFields('deals'))).toMatchObject({ name: 1, value: -1 });

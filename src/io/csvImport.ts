@@ -58,8 +58,8 @@ const builtInFields: Record<CsvImportKind, readonly ImportField[]> = {
   contacts: [
     { key: 'name', label: 'Name', required: true, aliases: ['full name', 'contact', 'lead', 'person', 'contact name', 'person name'] },
     // A first and a last name column together make the name when no column holds it whole.
-    { key: 'firstName', get label() { return t('files.fieldFirstName'); }, aliases: ['first name', 'given name', 'first', 'forename'] },
-    { key: 'lastName', get label() { return t('files.fieldLastName'); }, aliases: ['last name', 'family name', 'surname', 'last'] },
+    { key: 'firstName', get label() { return t('files.fieldFirstName'); }, aliases: ['first name', 'given name', 'forename'] },
+    { key: 'lastName', get label() { return t('files.fieldLastName'); }, aliases: ['last name', 'family name', 'surname'] },
     {
       key: 'email', label: 'Email',
       aliases: ['e-mail', 'email address', 'work email', 'e-mail 1 - value', 'email 1 - value', 'e-mail address', 'person email'],
@@ -208,7 +208,7 @@ export function namesMapped(mapping: ColumnMapping): boolean {
  */
 export function unmappedColumns(table: readonly (readonly string[])[], mapping: ColumnMapping): string[] {
   const headerRow = table[0] ?? [];
-  const width = Math.max(headerRow.length, ...table.map((row) => row.length));
+  const width = table.reduce((widest, row) => Math.max(widest, row.length), headerRow.length);
   const used = new Set(Object.values(mapping).filter((column) => column >= 0));
   const shown = displayHeaders(Array.from({ length: width }, (_, i) => headerRow[i] ?? ''));
   const names: string[] = [];
