@@ -5,7 +5,7 @@
 import './followups.css';
 import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, type IsoDate, type MonthKey } from '../../../core/dates';
 import {
-  calendarItems, effectiveLayout, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
+  calendarIndex, effectiveLayout, itemsBetween, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
   type CalendarItem, type DayCell, type FollowupLayout,
 } from '../../../core/followupCalendar';
 import type { Task } from '../../../core/records';
@@ -14,20 +14,22 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { cardSection, emptyState, pageHead } from '../../kit/layout';
+import { emptyState, pageHead } from '../../kit/layout';
+import { reconcileChildren } from '../../kit/reconcile';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openTaskForm } from '../forms/taskForm';
 import { openDaySheet, openItemSheet, moveToDay, taskDragType } from './calendarSheets';
-import { taskRow } from './taskRow';
+import { followupListView } from './followupList';
 
-/** The "Done" card shows only the most recent ones. */
-const doneShown = 10;
 /** The edit form named by the route opens once the screen is on the page. */
 const routeFormDelayMs = 60;
 
 const weekdayKeys: readonly MessageKey[] = [
   'followups.mon', 'followups.tue', 'followups.wed', 'followups.thu', 'followups.fri', 'followups.sat', 'followups.sun',
 ];
+
+/** Kept by the store until a follow-up or a deal changes: a week or a month reads only its days from it. */
+const calendarSlot = {};
 
 /** The short weekday name, Monday first. */
 function weekdayName(index: number): string {
@@ -58,6 +60,7 @@ export function followupsScreen(input: ScreenInput): Screen {
   const openNew = (): void => void openTaskForm(store, null);
   const edit = (task: Task): void => void openTaskForm(store, task);
 
+  const list = followupListView(store, bag, edit);
   const switchSlot = el('div.followup-switch-slot');
   const body = el('div.followups-body');
   const root = el('div.screen.followups-screen',
@@ -107,42 +110,8 @@ export function followupsScreen(input: ScreenInput): Screen {
       }));
       return;
     }
-    if (layout === 'list') setChildren(body, ...listLayout());
+    if (layout === 'list') reconcileChildren(body, list.update(today()));
     else setChildren(body, calendarLayout());
-  }
-
-  function listCard(title: string, tasks: readonly Task[], total: number, alarm = false, note?: string): HTMLElement | null {
-    if (tasks.length === 0) return null;
-    const day = today();
-    const card = cardSection({
-      title,
-      actions: el('span.pill.followup-count', { class: alarm ? 'tone-danger' : 'tone-muted', text: formatCount(total) }),
-      content: [
-        el('div.task-list', ...tasks.map((task) => taskRow(store, task, { today: day, onEdit: edit }))),
-        note ? el('p.muted.card-note', { text: note }) : null,
-      ],
-    });
-    return card;
-  }
-
-  function listLayout(): (HTMLElement | null)[] {
-    const day = today();
-    const open = store.openTasks();
-    const overdue = open.filter((task) => task.due < day);
-    const dueToday = open.filter((task) => task.due === day);
-    const upcoming = open.filter((task) => task.due > day);
-    const done = store.tasks.filter((task) => task.done).sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0));
-    const shown = done.slice(0, doneShown);
-    return [
-      open.length === 0
-        ? el('section.card.caught-up', icon('check', 22), el('p', { text: t('followups.caughtUp') }))
-        : null,
-      listCard(t('followups.overdue'), overdue, overdue.length, true),
-      listCard(t('common.today'), dueToday, dueToday.length),
-      listCard(t('followups.upcoming'), upcoming, upcoming.length),
-      listCard(t('followups.doneCard'), shown, done.length, false,
-        done.length > shown.length ? t('followups.showingRecent', { count: shown.length }) : undefined),
-    ];
   }
 
   function calendarLayout(): HTMLElement {
@@ -151,7 +120,8 @@ export function followupsScreen(input: ScreenInput): Screen {
     const cells: DayCell[] = month ? monthCells(anchor, day) : weekCells(anchor, day);
     const first = cells[0]?.date ?? day;
     const last = cells[cells.length - 1]?.date ?? day;
-    const items = calendarItems(store.tasks, store.deals, first, last);
+    const index = store.derived(calendarSlot, ['tasks', 'deals'], '', () => calendarIndex(store.tasks, store.deals));
+    const items = itemsBetween(index, first, last);
     const current = anchor === currentAnchor(layout);
     const step = (by: number): void => {
       anchor = month ? addMonthsToKey(anchor, by) : addDays(anchor, 7 * by);

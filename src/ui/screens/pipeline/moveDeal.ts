@@ -5,8 +5,8 @@
  * deal that closes is asked why, in the close-reason sheet.
  */
 import type { Deal } from '../../../core/records';
-import { reasonChoices } from '../../../core/sales/winLoss';
-import { isClosedStage } from '../../../core/stages';
+import { closeReasonLabel, reasonChoices } from '../../../core/sales/winLoss';
+import { isClosedStage, stageLabel as shownLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
@@ -22,7 +22,8 @@ import { nextWorkAfterMove } from './nextWork';
 const maxNoteLength = 500;
 
 function stageLabel(store: CrmStore, stageId: string): string {
-  return store.stages().find((stage) => stage.id === stageId)?.label ?? stageId;
+  const stage = store.stages().find((each) => each.id === stageId);
+  return stage ? shownLabel(stage) : stageId;
 }
 
 /** Puts the deal back where it was; within 30 seconds the store also forgets the move itself. */
@@ -113,7 +114,7 @@ export function openCloseReasonSheet(
   // The stored reason is the value; the chip's words may be the language's name for it.
   const chips = reasons.map((reason) => el('button.chip.reason-chip', {
     type: 'button',
-    text: reason,
+    text: closeReasonLabel(reason),
     attrs: { 'aria-pressed': reason === chosen ? 'true' : 'false' },
     on: {
       click: () => {
@@ -151,5 +152,5 @@ export function openCloseReasonSheet(
 export function closeReasonChip(deal: Pick<Deal, 'stage' | 'closeReason'>): HTMLElement | null {
   const reason = typeof deal.closeReason === 'string' ? deal.closeReason.trim() : '';
   if (!reason) return null;
-  return el('span.chip.close-reason-chip', icon(deal.stage === 'won' ? 'trophy' : 'circleX', 14), el('span', { text: reason }));
+  return el('span.chip.close-reason-chip', icon(deal.stage === 'won' ? 'trophy' : 'circleX', 14), el('span', { text: closeReasonLabel(reason) }));
 }

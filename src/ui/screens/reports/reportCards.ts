@@ -2,7 +2,8 @@
 import { formatMoney, formatMoneyCompact } from '../../../core/money';
 import { percentText } from '../../../core/sales/figures';
 import type { Funnel, FunnelPeriod, FunnelRow } from '../../../core/sales/funnel';
-import type { Outcome, ReasonTable, WinRateRow } from '../../../core/sales/winLoss';
+import { leadSourceLabel } from '../../../core/records';
+import { closeReasonLabel, type Outcome, type ReasonTable, type WinRateRow } from '../../../core/sales/winLoss';
 import { formatCount, t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { tableWrap } from '../../kit/layout';
@@ -124,7 +125,7 @@ function reasonColumn(report: ForecastReport, outcome: Outcome, table: ReasonTab
     table.rows.length === 0
       ? el('p.card-note', { text: empty })
       : el('div.bar-list', ...table.rows.map((row) => barRow({
-        head: el('span.reason-text', { text: row.reason }),
+        head: el('span.reason-text', { text: closeReasonLabel(row.reason) }),
         percent: barPercent(row.count, largest, 4),
         value: t('reports.reasonValue', { count: row.count, value: compact(row.value) }),
         tone: outcome,
@@ -153,13 +154,13 @@ export function reasonsBody(report: ForecastReport): HTMLElement[] {
 
 // Where wins come from
 
-function winTable(report: ForecastReport, title: string, rows: readonly WinRateRow[]): HTMLElement {
+function winTable(report: ForecastReport, title: string, rows: readonly WinRateRow[], keyLabel: (key: string) => string): HTMLElement {
   const head = [title, t('reports.won'), t('reports.lost'), t('reports.winRate'), t('reports.wonValue')];
   return tableWrap(title,
     el('table.data-table', { attrs: { 'aria-label': title } },
       el('thead', el('tr', ...head.map((text, i) => el('th', { class: i > 0 ? 'num' : null, attrs: { scope: 'col' }, text })))),
       el('tbody', ...rows.map((row) => el('tr',
-        el('th', { attrs: { scope: 'row' }, text: row.key }),
+        el('th', { attrs: { scope: 'row' }, text: keyLabel(row.key) }),
         el('td.num', { text: formatCount(row.won) }),
         el('td.num', { text: formatCount(row.lost) }),
         el('td.num', { text: percentText(row.rate) }),
@@ -171,8 +172,8 @@ function winTable(report: ForecastReport, title: string, rows: readonly WinRateR
 
 export function sourcesBody(report: ForecastReport): HTMLElement[] {
   const tables: HTMLElement[] = [];
-  if (report.bySource.length > 0) tables.push(winTable(report, t('reports.leadSource'), report.bySource));
-  if (report.byIndustry.length > 0) tables.push(winTable(report, t('reports.companyIndustry'), report.byIndustry));
+  if (report.bySource.length > 0) tables.push(winTable(report, t('reports.leadSource'), report.bySource, leadSourceLabel));
+  if (report.byIndustry.length > 0) tables.push(winTable(report, t('reports.companyIndustry'), report.byIndustry, (key) => key));
   return [el('div.win-tables', ...tables)];
 }
 
