@@ -9,7 +9,7 @@ import {
   type CalendarItem, type DayCell, type FollowupLayout,
 } from '../../../core/followupCalendar';
 import type { Task } from '../../../core/records';
-import { formatCount, t, type MessageKey } from '../../../i18n';
+import { t, type MessageKey } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
