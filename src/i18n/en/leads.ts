@@ -85,8 +85,6 @@ export const leads = {
   noConflicts: 'No conflicting fields. Anything one record is missing fills in from the other.',
   mergedInto: 'Merged into {name}',
   untitled: 'Untitled',
-  failMerge: 'merge',
-  failRestore: 'restore',
   fieldName: 'Name',
   fieldJobTitle: 'Job title',
   fieldEmail: 'Email',

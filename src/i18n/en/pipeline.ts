@@ -52,8 +52,6 @@ export const pipeline = {
   nowIn: 'Now in {stage}',
   wonToast: '{name} won',
   lostToast: 'Marked as lost',
-  failSaveMove: 'save the move',
-  failUndo: 'undo',
 
   wonTitle: 'Why did this one land?',
   wonNote: 'What made this one land? A few seconds now is a pattern in three months.',

@@ -90,8 +90,6 @@ export const leads: Translation<typeof en> = {
   noConflicts: 'Противоречащих полей нет. Чего не хватает в одной записи, возьмётся из другой.',
   mergedInto: 'Объединено в «{name}»',
   untitled: 'Без названия',
-  failMerge: 'объединить записи',
-  failRestore: 'восстановить запись',
   fieldName: 'Имя',
   fieldJobTitle: 'Должность',
   fieldEmail: 'Почта',

@@ -53,8 +53,6 @@ export const pipeline: Translation<typeof en> = {
   nowIn: 'Теперь на этапе «{stage}»',
   wonToast: '«{name}» выиграна',
   lostToast: 'Отмечена как проигранная',
-  failSaveMove: 'сохранить перемещение',
-  failUndo: 'отменить',
 
   wonTitle: 'Почему эта сделка удалась?',
   wonNote: 'Что помогло её выиграть? Несколько секунд сейчас — закономерность через три месяца.',

@@ -3,13 +3,13 @@
  * beside the deals expected to close. The layout is a setting; the shown week or month is not.
  */
 import './followups.css';
-import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, type IsoDate, type MonthKey } from '../../../core/dates';
+import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, weekdayNames, type IsoDate, type MonthKey } from '../../../core/dates';
 import {
   calendarIndex, effectiveLayout, itemsBetween, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
   type CalendarItem, type DayCell, type FollowupLayout,
 } from '../../../core/followupCalendar';
 import type { Task } from '../../../core/records';
-import { t, type MessageKey } from '../../../i18n';
+import { t } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
@@ -24,18 +24,9 @@ import { followupListView } from './followupList';
 /** The edit form named by the route opens once the screen is on the page. */
 const routeFormDelayMs = 60;
 
-const weekdayKeys: readonly MessageKey[] = [
-  'followups.mon', 'followups.tue', 'followups.wed', 'followups.thu', 'followups.fri', 'followups.sat', 'followups.sun',
-];
-
 /** Kept by the store until a follow-up or a deal changes: a week or a month reads only its days from it. */
 const calendarSlot = {};
 
-/** The short weekday name, Monday first. */
-function weekdayName(index: number): string {
-  const key = weekdayKeys[index];
-  return key ? t(key) : '';
-}
 
 export function followupsScreen(input: ScreenInput): Screen {
   const { store } = input;
@@ -153,7 +144,7 @@ export function followupsScreen(input: ScreenInput): Screen {
       }),
     );
     const grid = el('div.cal-grid', { class: month ? 'cal-month' : 'cal-week', data: { weeks: String(cells.length / 7) } },
-      month ? weekdayKeys.map((key) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: t(key) })) : null,
+      month ? weekdayNames().map((name) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: name })) : null,
       cells.map((cellInfo) => dayCell(cellInfo, items.get(cellInfo.date) ?? [], month, day)),
     );
     return el('div.followup-calendar',
@@ -173,7 +164,7 @@ export function followupsScreen(input: ScreenInput): Screen {
       data: { date: info.date },
     },
       el('div.cal-day-head',
-        el('span.cal-day', { text: month ? String(info.day) : t('followups.weekdayDay', { weekday: weekdayName(info.weekday), day: String(info.day) }) }),
+        el('span.cal-day', { text: month ? String(info.day) : t('followups.weekdayDay', { weekday: weekdayNames()[info.weekday] ?? '', day: String(info.day) }) }),
         items.length > 1 ? el('span.cal-count', { title: t('followups.onThisDay', { count: items.length }), text: String(items.length) }) : null,
       ),
       el('div.cal-items', ...items.slice(0, itemsPerCell).map((item) => itemNode(item, day))),

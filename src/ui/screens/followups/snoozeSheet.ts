@@ -49,7 +49,7 @@ export async function moveTaskTo(
           await store.updateTask(task.id, before);
         } catch (error) {
           console.error(error);
-          storageFailedToast(t('followups.failUndo'));
+          storageFailedToast('undo');
         }
       },
     },

@@ -207,7 +207,7 @@ export function openMergeSheet(
         kind.merge(keptRecord.id, otherRecord.id, mergePatch(kind.fields, keptRecord, otherRecord, chosen)));
     } catch (error) {
       console.error(error);
-      storageFailedToast(t('leads.failMerge'));
+      storageFailedToast('merge');
       return;
     }
     sheet.close();
@@ -227,6 +227,6 @@ async function restore(store: CrmStore, entry: TrashEntry): Promise<void> {
     await store.restoreTrash(entry.id);
   } catch (error) {
     console.error(error);
-    storageFailedToast(t('leads.failRestore'));
+    storageFailedToast('restore');
   }
 }

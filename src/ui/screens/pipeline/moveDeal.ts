@@ -35,7 +35,7 @@ function undoMove(store: CrmStore, id: string, previous: string): ToastAction {
         await store.moveDeal(id, previous);
       } catch (error) {
         console.error(error);
-        storageFailedToast(t('pipeline.failUndo'));
+        storageFailedToast('undo');
       }
     },
   };
@@ -54,7 +54,7 @@ export async function moveDealTo(store: CrmStore, deal: Deal, stageId: string): 
     moved = await store.moveDeal(id, stageId);
   } catch (error) {
     console.error(error);
-    showToast(storageFailureMessage(t('pipeline.failSaveMove')), { icon: 'wifiOff' });
+    showToast(storageFailureMessage('save the move'), { icon: 'wifiOff' });
     return;
   }
   if (!moved) return;

@@ -33,7 +33,7 @@ import { dealContext, dealHref, type DealContext } from './dealView';
 import { DealTable } from './dealTable';
 import { moveDealTo, openDealMoveSheet } from './moveDeal';
 
-const dealWords: SelectionWords = { kind: 'deals', file: 'deals', noun: 'deal' };
+const dealWords: SelectionWords = { kind: 'deals', file: 'deals' };
 
 type Layout = 'board' | 'list';
 
