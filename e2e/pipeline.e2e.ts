@@ -681,7 +681,7 @@ describe('at scale', () => {
     await news.locator('.column-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await page.waitForFunction((n) => document.querySelectorAll('[data-drop-stage="new"] .deal-card').length > n, before);
     await page.getByRole('button', { name: 'List', exact: true }).click();
-    expect(await page.locator('.list-count').textContent()).toBe('6668 deals');
+    expect(await page.locator('.list-count').textContent()).toBe('6,668 deals');
     expect(await page.locator('.deal-table-body [role="row"]').count()).toBeLessThan(80);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await page.waitForFunction(() => document.querySelector('.deal-table-body [aria-rowindex="6669"]') !== null);
