@@ -3,7 +3,7 @@
  * beside the deals expected to close. The layout is a setting; the shown week or month is not.
  */
 import './followups.css';
-import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, type IsoDate, type MonthKey } from '../../../core/dates';
+import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, weekdayNames, type IsoDate, type MonthKey } from '../../../core/dates';
 import {
   calendarIndex, effectiveLayout, itemsBetween, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
   type CalendarItem, type DayCell, type FollowupLayout,
@@ -22,8 +22,6 @@ import { followupListView } from './followupList';
 
 /** The edit form named by the route opens once the screen is on the page. */
 const routeFormDelayMs = 60;
-
-const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 /** Kept by the store until a follow-up or a deal changes: a week or a month reads only its days from it. */
 const calendarSlot = {};
@@ -145,7 +143,7 @@ export function followupsScreen(input: ScreenInput): Screen {
       }),
     );
     const grid = el('div.cal-grid', { class: month ? 'cal-month' : 'cal-week', data: { weeks: String(cells.length / 7) } },
-      month ? weekdayNames.map((name) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: name })) : null,
+      month ? weekdayNames().map((name) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: name })) : null,
       cells.map((cellInfo) => dayCell(cellInfo, items.get(cellInfo.date) ?? [], month, day)),
     );
     return el('div.followup-calendar',
@@ -165,7 +163,7 @@ export function followupsScreen(input: ScreenInput): Screen {
       data: { date: info.date },
     },
       el('div.cal-day-head',
-        el('span.cal-day', { text: month ? String(info.day) : `${weekdayNames[info.weekday] ?? ''} ${info.day}` }),
+        el('span.cal-day', { text: month ? String(info.day) : `${weekdayNames()[info.weekday] ?? ''} ${info.day}` }),
         items.length > 1 ? el('span.cal-count', { title: `${items.length} on this day`, text: String(items.length) }) : null,
       ),
       el('div.cal-items', ...items.slice(0, itemsPerCell).map((item) => itemNode(item, day))),
