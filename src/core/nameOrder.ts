@@ -4,7 +4,8 @@
  * log's record choice, the forms' pickers. Sorting thirty thousand names is the costly part, so a
  * change that renames, adds or removes nothing (a status, a tag) keeps the order it had.
  */
-import { sortByText } from './order';
+import { intlLocale } from '../i18n/language';
+import { sortByText, textCollator } from './order';
 import type { Company, Contact, Deal } from './records';
 import type { CrmStore } from './store';
 
@@ -16,6 +17,8 @@ interface Named {
 export type NamedCollection = 'contacts' | 'companies' | 'deals';
 
 interface Order {
+  /** The language whose order it is. */
+  locale: string;
   /** The ids and names in store order when the order was made. */
   ids: string[];
   names: string[];
@@ -23,7 +26,6 @@ interface Order {
   positions: number[];
 }
 
-const collator = new Intl.Collator();
 const slots: Record<NamedCollection, object> = { contacts: {}, companies: {}, deals: {} };
 const lastOrders = new WeakMap<CrmStore, Partial<Record<NamedCollection, Order>>>();
 
@@ -36,13 +38,15 @@ function sameRecords(order: Order, records: readonly Named[]): boolean {
   return true;
 }
 
-/** The positions of `records` by name, ties in list order; `previous` is kept while it still fits. */
+/** The positions of `records` by name in the language in force, ties in list order; `previous` is kept while it still fits. */
 export function nameOrder(records: readonly Named[], previous?: Order): Order {
-  if (previous && sameRecords(previous, records)) return previous;
+  const locale = intlLocale();
+  if (previous && previous.locale === locale && sameRecords(previous, records)) return previous;
   return {
+    locale,
     ids: records.map((record) => record.id),
     names: records.map((record) => record.name),
-    positions: sortByText(records.map((_record, i) => i), (i) => (records[i] as Named).name, collator),
+    positions: sortByText(records.map((_record, i) => i), (i) => (records[i] as Named).name, textCollator()),
   };
 }
 
@@ -50,7 +54,7 @@ export function inNameOrder(store: CrmStore, collection: 'contacts'): readonly C
 export function inNameOrder(store: CrmStore, collection: 'companies'): readonly Company[];
 export function inNameOrder(store: CrmStore, collection: 'deals'): readonly Deal[];
 export function inNameOrder(store: CrmStore, collection: NamedCollection): readonly Named[] {
-  return store.derived(slots[collection], [collection], '', () => {
+  return store.derived(slots[collection], [collection], intlLocale(), () => {
     const records: readonly Named[] = store[collection];
     const kept = lastOrders.get(store) ?? {};
     const order = nameOrder(records, kept[collection]);
