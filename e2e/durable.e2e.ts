@@ -4,8 +4,8 @@ import { baseUrl, launchProfile, newPage, phone, screenshot, useBrowser } from '
 
 const browser = useBrowser();
 
-const kept = 'Браузер хранит данные постоянно';
-const mayBeCleared = 'Браузер может стереть данные — сохраняйте полную копию ZIP';
+const kept = 'The browser keeps the data for good';
+const mayBeCleared = 'The browser may clear the data — save a full ZIP copy';
 
 function line(page: Page, selector: string): Promise<string> {
   return page.locator(selector).evaluate((node) => (node as HTMLElement).hidden ? '' : (node.textContent ?? '').replace(/\u00a0/g, ' '));
