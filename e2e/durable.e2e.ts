@@ -17,7 +17,7 @@ async function answerWith(context: BrowserContext, page: Page, origin: string, s
   await cdp.send('Browser.setPermission', { permission: { name: 'persistent-storage' }, setting, origin });
 }
 
-const quota = /^Занято \d+(,\d)? (Б|КБ|МБ) из \d+(,\d)? (МБ|ГБ|ТБ)$/;
+const quota = /^\d+(\.\d)? (B|KB|MB) used of \d+(\.\d)? (MB|GB|TB)$/;
 
 describe('the browser’s answer about keeping the data', () => {
   it('tells a private window’s refusal, points to the full ZIP copy, and shows the quota used', async () => {

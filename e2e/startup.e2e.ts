@@ -11,7 +11,7 @@ describe('start-up on the device', () => {
     const { context, page } = await newPage(browser());
     await page.goto(baseUrl());
     await page.getByRole('main').waitFor();
-    expect(await page.getByRole('alert').filter({ hasText: 'Не удалось' }).count()).toBe(0);
+    expect(await page.getByRole('alert').filter({ hasText: 'Could not' }).count()).toBe(0);
     await context.close();
   });
 
@@ -72,7 +72,7 @@ describe('start-up on the device', () => {
     await page.evaluate(() => localStorage.setItem('test:silent-open', '1'));
     await page.clock.install();
     await page.goto(baseUrl());
-    const alert = page.getByRole('alert').filter({ hasText: 'Не удалось' });
+    const alert = page.getByRole('alert').filter({ hasText: 'Could not' });
     await page.waitForTimeout(300);
     expect(await alert.count()).toBe(0);
     await page.clock.runFor(10_000);

@@ -189,7 +189,7 @@ describe('inside the phone host', () => {
     await hostCommand(page, 'app.back');
     const dialog = page.getByRole('dialog', { name: 'Close the CRM?' });
     await dialog.getByText('Saved records stay on the device.').waitFor();
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: 'Close app' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { hostLog: string[] }).hostLog)).toEqual(['closeApp']);
     await context.close();
   });

@@ -523,13 +523,13 @@ describe('host commands', () => {
     await vi.waitFor(() => expect(dialogTitle()).toBe('Close the CRM?'));
     expect(log).toEqual(['flush']);
     expect(document.querySelector('.sheet-layer .confirm-message')?.textContent).toBe('Saved records stay on the device.');
-    expect(button('Close').classList.contains('btn-primary')).toBe(true);
+    expect(button('Close app').classList.contains('btn-primary')).toBe(true);
     await answer('Cancel');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(closeApp).not.toHaveBeenCalled();
 
     commands.get('app.back')?.();
-    await answer('Close');
+    await answer('Close app');
     await vi.waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
   });
 
@@ -537,7 +537,7 @@ describe('host commands', () => {
     closeApp.mockRejectedValueOnce(new Error('Android: the operation did not finish within 5 minutes'));
     install();
     commands.get('app.back')?.();
-    await answer('Close');
+    await answer('Close app');
     await vi.waitFor(() => expect(toasts()).toEqual(['Android: the operation did not finish within 5 minutes']));
   });
 });

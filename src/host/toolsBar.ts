@@ -237,7 +237,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
       const yes = await askConfirm({
         title: t('device.closeTitle'),
         message: t('device.closeMessage'),
-        confirmLabel: t('common.close'),
+        confirmLabel: t('device.closeConfirm'),
         danger: false,
       });
       if (yes) await bridge?.closeApp();

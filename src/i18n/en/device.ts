@@ -19,6 +19,7 @@ export const device = {
   restoreConfirm: 'Restore',
   closeTitle: 'Close the CRM?',
   closeMessage: 'Saved records stay on the device.',
+  closeConfirm: 'Close app',
 
   // What the browser says about keeping the data, and the space used.
   persisted: 'The browser keeps the data for good',

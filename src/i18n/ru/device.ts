@@ -23,6 +23,7 @@ export const device: Translation<typeof en> = {
   restoreConfirm: 'Восстановить',
   closeTitle: 'Закрыть CRM?',
   closeMessage: 'Сохранённые записи останутся на устройстве.',
+  closeConfirm: 'Закрыть приложение',
 
   persisted: 'Браузер хранит данные постоянно',
   notPersisted: 'Браузер может стереть данные — сохраняйте полную копию ZIP',
