@@ -81,13 +81,13 @@ describe.each(widths)('settings on a %s', (name, viewport) => {
       await page.locator('.settings-screen').waitFor();
       for (const title of ['Appearance', 'Pipeline stages', 'Custom fields', 'Reminders', 'AI assist', 'What needs attention',
         'Monthly revenue goal', 'Weekly activity target', 'Email templates', 'Follow-up playbooks', 'Tags', 'Your data',
-        'Локальные JSON-снимки (без файлов)', 'Recently deleted', 'Account']) {
+        'Local JSON snapshots (no files)', 'Recently deleted', 'Account']) {
         await expect(card(page, title).count()).resolves.toBe(1);
       }
       await page.getByRole('textbox', { name: `Rename tag ${hostile}` }).waitFor();
       await expect(card(page, 'Email templates').getByText(hostile, { exact: true }).count()).resolves.toBe(1);
       await expect(card(page, 'Recently deleted').getByText(hostile2, { exact: true }).count()).resolves.toBe(1);
-      await card(page, 'Локальные JSON-снимки (без файлов)').getByText('No backups yet', { exact: false }).waitFor();
+      await card(page, 'Local JSON snapshots (no files)').getByText('No backups yet', { exact: false }).waitFor();
       await noScriptRan(page, dialogs);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       if (name === 'phone') expect(await smallTargets(page)).toEqual([]);

@@ -3,7 +3,7 @@ import type { Translation } from '../messages';
 
 export const settings: Translation<typeof en> = {
   title: 'Настройки',
-  new: 'Создать',
+  new: 'Новый',
   untitled: 'Без названия',
   restore: 'Восстановить',
 
