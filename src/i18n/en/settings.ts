@@ -248,6 +248,18 @@ export const settings = {
   rowsSkipped: 'Rows skipped (no name)',
   csvSnapshotNote: 'A snapshot of your data from before this import is in Settings under “Restore previous data”.',
 
+  vcardRowTitle: 'Import contacts (vCard)',
+  vcardRowLine: 'Leads from a phone’s or an address book’s contacts file (.vcf)',
+  vcardNotCards: 'That file isn’t a vCard: it holds no contact cards',
+  vcardUnreadable: 'Couldn’t read that file',
+  vcardSkipped: 'Cards skipped (no name)',
+  vcardImported: { one: '{count} contact imported', other: '{count} contacts imported' },
+  importLeadsCreated: 'Leads created',
+  importUnknownStages: 'Rows with an unknown stage',
+  importUnknownStagesNote: 'New deals whose stage isn’t in your pipeline start in {stage}; deals already here keep theirs.',
+  importColumnsSkipped: 'Columns skipped',
+  importColumnsSkippedList: 'Not imported: {columns}',
+
   backupsCard: 'Local JSON snapshots (no files)',
   backupsNote: 'Local JSON snapshots of your data, without the attachment bytes; to move files, use the full ZIP copy. They guard against a mistaken change or a damaged write that the 30-day trash can’t cover. The oldest copies prune themselves.',
   backupEveryLabel: 'Back up automatically every',

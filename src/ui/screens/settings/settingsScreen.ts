@@ -19,6 +19,7 @@ import type { Screen, ScreenInput } from '../../shell/screens';
 import { applyTheme } from '../../shell/theme';
 import { backupsCard } from './backupsCard';
 import { openCsvImport } from './csvImportFlow';
+import { openVcardImport } from './vcardImportFlow';
 import {
   eraseAll, errorText, exportCalendar, exportEverything, importFromExport, openCsvExportSheet, snapshotRow, type DataContext,
 } from './dataTools';
@@ -63,6 +64,10 @@ export function settingsScreen(input: ScreenInput): Screen {
       {
         icon: 'fileUp', title: t('settings.csvImportTitle'), line: t('settings.csvImportLine'),
         focusKey: 'data-csv-import', run: () => openCsvImport(store),
+      },
+      {
+        icon: 'users', title: t('settings.vcardRowTitle'), line: t('settings.vcardRowLine'), focusKey: 'data-vcard-import',
+        run: () => openVcardImport(store),
       },
       {
         icon: 'fileDown', title: t('settings.csvExportTitle'), line: t('settings.csvExportLine'),
