@@ -20,7 +20,7 @@ export interface SelectionWords {
   nouns?: string;
 }
 
-/** Exports the chosen records, in the collection's order, as the CSV of their kind. */
+/** Exports the chosen records, in the collection's order, as the CSV of their kind; once saved, nothing stays chosen. */
 export function exportSelectionAction(store: CrmStore, words: SelectionWords, selection: BulkSelection): BulkAction {
   return {
     icon: 'fileDown',
@@ -30,6 +30,9 @@ export function exportSelectionAction(store: CrmStore, words: SelectionWords, se
       const records = (store[words.kind] as readonly CsvExportRecords[ListKind][]).filter((record) => chosen.has(record.id));
       const name = `crm-${words.file}-selection-${isoDate(store.now())}.csv`;
       if (await saveUserFile(name, csvExportText(words.kind, records, store), csvMediaType)) {
+        // Like every bulk action that went through: a selection left standing would carry the
+        // exported rows into whatever action comes next.
+        selection.clear();
         showToast(`${plural(records.length, words.noun, words.nouns)} exported`, { icon: 'fileDown' });
       }
     })(),
