@@ -153,7 +153,8 @@ export function followupsScreen(input: ScreenInput): Screen {
     };
     const title = month
       ? formatMonth(anchor)
-      : `${formatDate(first, { year: 'never' })} – ${formatDate(last, { year: 'always' })}`;
+      // The first day names its own year only when it differs: "Dec 28 – Jan 3, 2027" reads as December 2027.
+      : `${formatDate(first, { year: first.slice(0, 4) === last.slice(0, 4) ? 'never' : 'always' })} – ${formatDate(last, { year: 'always' })}`;
     const unit = month ? 'month' : 'week';
     const bar = el('div.cal-bar',
       el('button.icon-btn', { type: 'button', focusKey: 'cal-prev', attrs: { 'aria-label': month ? 'Previous month' : 'Previous week' }, on: { click: () => step(-1) } },
