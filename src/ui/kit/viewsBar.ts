@@ -9,7 +9,7 @@ import {
   savedViewLists, setDefaultView, type FilterLabels, type FiltersByList, type KnownFilterValues, type ListKey,
   type SavedView,
 } from '../../core/sales/views';
-import type { Stage } from '../../core/stages';
+import { stageLabel, type Stage } from '../../core/stages';
 import { el } from './dom';
 import { saveFailedToast, wireForm } from './forms';
 import { icon } from './icons';
@@ -47,7 +47,7 @@ function knownValues(store: ViewStore, list: ListKey): KnownFilterValues {
 export function filterLabels(store: ViewStore, list: ListKey): FilterLabels {
   if (list !== 'deals') return {};
   return {
-    stage: Object.fromEntries([['open', 'Open'], ['all', 'All'], ...store.stages().map((stage) => [stage.id, stage.label])]),
+    stage: Object.fromEntries([['open', 'Open'], ['all', 'All'], ...store.stages().map((stage) => [stage.id, stageLabel(stage)])]),
     closeWindow: Object.fromEntries(closeWindows.map((window) => [window.value, window.label])),
     sort: Object.fromEntries(dealSortColumns.map((column) => [column.key, column.label])),
   };

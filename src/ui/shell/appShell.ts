@@ -67,6 +67,7 @@ export class AppShell {
   private shown: ResolvedRoute | null = null;
   private shownFragment = '';
   private bannerShown = false;
+  private scrollFrame = 0;
   private started = false;
   private readonly bag = new Disposables();
 
@@ -97,6 +98,7 @@ export class AppShell {
     }));
     this.bag.listen(window, 'hashchange', () => this.onFragmentChange());
     this.bag.add(() => this.watcher.cancel());
+    this.bag.add(() => cancelAnimationFrame(this.scrollFrame));
 
     this.options.installShortcuts?.();
     markVisited();
@@ -224,13 +226,15 @@ export class AppShell {
     this.shownFragment = fragment;
     document.title = windowTitle(resolved.route);
     this.redrawNav();
-    this.replaceScreen(resolved);
-    const offset = resumeScroll ? this.memory.offsetOf(fragment) : 0;
+    this.replaceScreen(resolved, resumeScroll ? this.memory.offsetOf(fragment) : 0);
+  }
+
+  private scrollTo(offset: number): void {
     if (this.main) this.main.scrollTop = offset;
     window.scrollTo(0, offset);
   }
 
-  private replaceScreen(resolved: ResolvedRoute): void {
+  private replaceScreen(resolved: ResolvedRoute, offset: number): void {
     const slot = this.screenSlot;
     if (!slot) return;
     const old = this.screen;
@@ -241,6 +245,10 @@ export class AppShell {
       console.error(error);
     }
     slot.replaceChildren();
+    // Scrolling lays the page out: done while the slot is empty, that costs the frame alone. A
+    // place further down waits for the frame that lays the new screen out anyway.
+    cancelAnimationFrame(this.scrollFrame);
+    this.scrollTo(0);
     let next: Screen;
     try {
       next = buildScreen(resolved.route, { store: this.store, navigate: this.navigate, params: resolved.params }, this.factories);
@@ -251,6 +259,7 @@ export class AppShell {
     }
     this.screen = next;
     slot.append(next.root);
+    if (offset > 0) this.scrollFrame = requestAnimationFrame(() => this.scrollTo(offset));
   }
 }
 
