@@ -45,6 +45,27 @@ export const rules = {
   reasonWentSilent: 'Went silent',
   reasonNoFit: 'No fit',
   reasonOther: 'Other',
+  // Dates, due dates and how long ago something happened.
+  dayMonth: '{month} {day}',
+  dayMonthYear: '{month} {day}, {year}',
+  monthYear: '{month} {year}',
+  dueOverdue: '{count}d overdue',
+  dueInDays: 'In {count}d',
+  sinceToday: 'today',
+  sinceYesterday: 'yesterday',
+  justNow: 'just now',
+  minutesAgo: '{count}m ago',
+  hoursAgo: '{count}h ago',
+  daysAgo: '{count}d ago',
+  weeksAgo: '{count}w ago',
+  monthsAgo: '{count}mo ago',
+
+  // Compact amounts: a sign, the currency and a short number.
+  compactThousands: '{sign}{symbol}{amount}K',
+  compactMillions: '{sign}{symbol}{amount}M',
+  compactBillions: '{sign}{symbol}{amount}B',
+  compactPlain: '{sign}{symbol}{amount}',
+
   // Billing terms and how an amount names its period.
   billingOneTime: 'One-time',
   billingMonthly: 'Monthly',
