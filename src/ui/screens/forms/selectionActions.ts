@@ -19,9 +19,6 @@ export interface SelectionWords {
   file: string;
 }
 
-<<<<<<< HEAD
-/** Exports the chosen records, in the collection's order, as the CSV of their kind; once saved, nothing stays chosen. */
-=======
 /** What the toasts and the question say of the chosen records, by kind. */
 const counted: Record<ListKind, { exported: MessageKey; deleted: MessageKey; ask: MessageKey }> = {
   contacts: { exported: 'forms.leadsExported', deleted: 'forms.leadsDeleted', ask: 'forms.deleteLeads' },
@@ -29,8 +26,7 @@ const counted: Record<ListKind, { exported: MessageKey; deleted: MessageKey; ask
   deals: { exported: 'forms.dealsExported', deleted: 'forms.dealsDeleted', ask: 'forms.deleteDeals' },
 };
 
-/** Exports the chosen records, in the collection's order, as the CSV of their kind. */
->>>>>>> main
+/** Exports the chosen records, in the collection's order, as the CSV of their kind; once saved, nothing stays chosen. */
 export function exportSelectionAction(store: CrmStore, words: SelectionWords, selection: BulkSelection): BulkAction {
   return {
     icon: 'fileDown',
@@ -40,14 +36,10 @@ export function exportSelectionAction(store: CrmStore, words: SelectionWords, se
       const records = (store[words.kind] as readonly CsvExportRecords[ListKind][]).filter((record) => chosen.has(record.id));
       const name = `crm-${words.file}-selection-${isoDate(store.now())}.csv`;
       if (await saveUserFile(name, csvExportText(words.kind, records, store), csvMediaType)) {
-<<<<<<< HEAD
         // Like every bulk action that went through: a selection left standing would carry the
         // exported rows into whatever action comes next.
         selection.clear();
-        showToast(`${plural(records.length, words.noun, words.nouns)} exported`, { icon: 'fileDown' });
-=======
         showToast(t(counted[words.kind].exported, { count: records.length }), { icon: 'fileDown' });
->>>>>>> main
       }
     })(),
   };
