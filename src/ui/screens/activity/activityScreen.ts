@@ -8,7 +8,7 @@ import { formatDate, isoDate } from '../../../core/dates';
 import { activityTypes, type Activity, type ActivityType } from '../../../core/records';
 import {
   ActivitySearch, activityWindows, anyActivityFilter, isActivityWindow, linkedRecordOptions, noActivityFilter,
-  sameLinkGroups, type ActivityFilter, type LinkGroup,
+  sameLinkGroups, type ActivityFilter, type ActivityWindow, type LinkGroup,
 } from '../../../core/sales/activityLog';
 import { wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
@@ -39,6 +39,21 @@ interface LogState extends ActivityFilter {
 function paceTone(pace: Pace | null): Tone {
   return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
 }
+
+/** The date windows' names; the windows themselves are the log's rule. */
+const windowWords: Record<ActivityWindow, MessageKey> = {
+  week: 'activity.windowWeek',
+  30: 'activity.windowThirty',
+  month: 'activity.windowMonth',
+  all: 'activity.windowAll',
+};
+
+/** The heading of each kind of linked record in the record filter. */
+const groupWords: Record<LinkGroup['group'], MessageKey> = {
+  Leads: 'activity.groupLeads',
+  Deals: 'activity.groupDeals',
+  Companies: 'activity.groupCompanies',
+};
 
 /** Each type's tile title and its meter's words ("2 of 5 meetings"). */
 const typeWords: Record<ActivityType, { title: MessageKey; meter: MessageKey }> = {
@@ -163,7 +178,7 @@ export function activityScreen(input: ScreenInput): Screen {
     }
     const select = groupedChoice({
       first: { value: '', label: t('activity.anyRecord') },
-      groups: data.groups,
+      groups: data.groups.map((entry) => ({ group: t(groupWords[entry.group]), options: entry.options })),
       value: state.link,
       label: t('activity.linkFilterLabel'),
       focusKey: 'activity-link',
@@ -189,7 +204,7 @@ export function activityScreen(input: ScreenInput): Screen {
       },
     });
     const window = choiceList({
-      options: activityWindows.map((w) => ({ value: w.value, label: w.label })),
+      options: activityWindows.map((w) => ({ value: w.value, label: t(windowWords[w.value]) })),
       value: state.window,
       label: t('activity.dateFilterLabel'),
       focusKey: 'activity-window',
