@@ -102,6 +102,8 @@ export async function newPage(
     /** A fixed zone, so local days and hours in a test do not depend on the machine. */
     timezoneId?: string;
     serviceWorkers?: 'allow' | 'block';
+    /** The browser's language (`navigator.languages`); English unless a test asks for another. */
+    locale?: string;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -111,6 +113,7 @@ export async function newPage(
     acceptDownloads: true,
     timezoneId: options.timezoneId,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    locale: options.locale ?? 'en-US',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {

@@ -241,6 +241,7 @@ export const forms: Translation<typeof en> = {
   filesEmpty: 'Предложения, бланки заказов и прайс-листы хранятся вместе с записью на этом устройстве. До {limit} каждый.',
   fileTooLarge: 'Файлы до {limit}. Этот файл — {size}',
   fileAttached: 'Файл прикреплён',
+  pickTooLarge: 'Файл больше 128 МиБ',
   uploadFailed: 'Не удалось загрузить. {advice}',
   untitledFile: 'Файл без названия',
   downloadFile: 'Скачать {name}',
