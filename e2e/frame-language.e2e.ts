@@ -51,13 +51,13 @@ describe('the frame in Russian', () => {
       if (viewport === phone) {
         await page.locator('.fab').click();
         await sheet(page).getByRole('heading', { name: 'Добавить' }).waitFor();
-        expect(await sheet(page).locator('.sheet-row-title').allTextContents()).toEqual(['Сделка', 'Лид', 'Активность', 'Задача']);
+        expect(await sheet(page).locator('.sheet-row-title').allTextContents()).toEqual(['Сделка', 'Лид', 'Действие', 'Задача']);
       } else {
         await page.locator('.sidebar-search').click();
         const field = sheet(page).getByRole('combobox', { name: 'Искать везде' });
         await field.fill('воронк');
         await sheet(page).getByRole('option', { name: /Перейти в воронку/ }).waitFor();
-        expect(await sheet(page).locator('.palette-group-label').allTextContents()).toContain('Действия');
+        expect(await sheet(page).locator('.palette-group-label').allTextContents()).toContain('Команды');
         await field.fill('zzzz');
         await sheet(page).getByText('Ничего не найдено по запросу «zzzz»').waitFor();
       }
