@@ -256,10 +256,11 @@ describe('contacts from a phone (vCard)', () => {
       const accept = (await chooser.element().getAttribute('accept')) ?? '';
       expect(accept.split(',')).toEqual(expect.arrayContaining(['.vcf', 'text/vcard', 'text/x-vcard']));
       // A phone's file provider may name the file without its extension.
-      await chooser.setFiles({ name: 'Contacts', mimeType: 'text/x-vcard', buffer: vcardFixture('google.vcf') });
+      const nameless = Buffer.from('BEGIN:VCARD\r\nVERSION:3.0\r\nFN:\r\nEMAIL:nobody@x.test\r\nEND:VCARD\r\n');
+      await chooser.setFiles({ name: 'Contacts', mimeType: 'text/x-vcard', buffer: Buffer.concat([vcardFixture('google.vcf'), nameless]) });
       const result = page.getByRole('dialog', { name: 'Import complete' });
       await result.waitFor();
-      await expect(result.locator('.import-result-row').allTextContents()).resolves.toEqual(['Leads added1', 'Leads updated1', 'Companies created2']);
+      await expect(result.locator('.import-result-row').allTextContents()).resolves.toEqual(['Leads added1', 'Leads updated1', 'Companies created2', 'Cards skipped (no name)1']);
       await result.getByRole('button', { name: 'Done' }).click();
       const leads = await waitStored<(StoredLead & { tags: string[] })[]>(page, 'crm:contacts:v1', (list) => list?.length === 2);
       expect(leads.map((l) => [l.id, l.name, l.email, l.phone, l.title, l.tags])).toEqual([

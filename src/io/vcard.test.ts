@@ -94,6 +94,13 @@ describe('reading cards', () => {
   it('keeps a last card whose END line was cut off, and a byte order mark changes nothing', () => {
     expect(contacts('\ufeffBEGIN:VCARD\nVERSION:3.0\nFN:Cut short\nTEL:1\n')).toEqual([{ ...none, name: 'Cut short', phone: '1' }]);
   });
+
+  it.each([['utf-16le', [0xff, 0xfe]], ['utf-16be', [0xfe, 0xff]]] as const)('reads a file written in %s with its byte order mark', (encoding, mark) => {
+    const text = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Zoë Ünal\r\nEND:VCARD\r\n';
+    const units = [...text].map((ch) => ch.charCodeAt(0));
+    const bytes = units.flatMap((unit) => (encoding === 'utf-16le' ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff]));
+    expect(contacts(Uint8Array.from([...mark, ...bytes]))).toEqual([{ ...none, name: 'Zoë Ünal' }]);
+  });
 });
 
 describe('importing cards as leads', () => {

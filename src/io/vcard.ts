@@ -233,12 +233,18 @@ function readProperty(line: Uint8Array): VCardProperty | null {
   return { name, params, value: decode(raw), parts: rawParts(raw).map(decode) };
 }
 
+/** Some desktop address books write UTF-16 with a byte order mark; the reader works on UTF-8. */
+function fromUtf16(bytes: Uint8Array): Uint8Array {
+  const label = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : null;
+  return label ? new TextEncoder().encode(new TextDecoder(label).decode(bytes)) : bytes;
+}
+
 /**
  * The cards of a file, in file order, or null when it holds none (it is not a vCard). Properties
  * outside a card are passed over, and so is a card nested in another (a 2.1 AGENT).
  */
 export function readVCards(input: string | Uint8Array): VCard[] | null {
-  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
+  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : fromUtf16(input);
   const cards: VCard[] = [];
   let current: { version: string; properties: VCardProperty[] } | null = null;
   let nested = 0;

@@ -18,8 +18,20 @@ export const vcardPickTypes = '.vcf,.vcard,text/vcard,text/x-vcard,text/director
 
 const leadsKind = csvImportKinds.find((kind) => kind.key === 'contacts');
 
+let importing = false;
+
 export function openVcardImport(store: CrmStore): void {
-  pickFile(vcardPickTypes, (file: File) => importCards(store, file));
+  // A second file picked while one is importing would take its snapshot of a half-imported book.
+  if (importing) return;
+  pickFile(vcardPickTypes, async (file: File) => {
+    if (importing) return;
+    importing = true;
+    try {
+      await importCards(store, file);
+    } finally {
+      importing = false;
+    }
+  });
 }
 
 async function importCards(store: CrmStore, file: File): Promise<void> {
