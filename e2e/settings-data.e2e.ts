@@ -420,6 +420,19 @@ describe('export and replace-all', () => {
     }
   });
 
+  it('opened straight on Settings, the backups card shows the start-up backup once it lands', async () => {
+    const stored = { ...book(), 'crm:settings:v1': { onboarded: true, autoBackupDays: 7 } };
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored });
+    try {
+      const backups = page.getByRole('region', { name: 'Локальные JSON-снимки (без файлов)' });
+      await backups.getByText('Last automatic backup: just now.').waitFor();
+      await expect(backups.getByRole('button', { name: 'Restore backup from just now' }).count()).resolves.toBe(1);
+      expect(await backups.getByText('No backups yet', { exact: false }).count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
   it('"Back up now" adds a row, and restoring it brings back the data of that moment (and Undo swaps back)', async () => {
     const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored: book() });
     try {

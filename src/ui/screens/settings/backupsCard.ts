@@ -1,6 +1,6 @@
 /** The automatic backups card: the interval, "Back up now", and the last eight with download and restore. */
 import { agoLabel, formatDate, isoDate } from '../../../core/dates';
-import { listBackups, readBackup, writeBackup, type BackupEntry } from '../../../io/backups';
+import { listBackups, onBackupWritten, readBackup, writeBackup, type BackupEntry } from '../../../io/backups';
 import { exportFileText, exportMediaType, isExportRefusal } from '../../../io/exportFile';
 import { el, setChildren } from '../../kit/dom';
 import { holdButton } from '../../kit/focus';
@@ -129,18 +129,23 @@ export function backupsCard(ctx: DataContext): BackupsCard {
   }
 
   async function backUpNow(): Promise<void> {
+    let failed = false;
     await holdButton(backUp, async () => {
       try {
         await writeBackup(store);
         showToast('Backed up to локальное хранилище');
       } catch (error) {
         console.error(error);
+        failed = true;
         showToast(`Backup failed. ${storageAdvice()}`, { icon: 'wifiOff' });
       }
     });
-    await draw();
+    // A written backup redraws the list through `onBackupWritten`; a failed one may still have
+    // changed the folder (written, then not pruned).
+    if (failed) await draw();
   }
 
+  const stopListening = onBackupWritten(store, () => void draw());
   void draw();
   return {
     root: cardSection({
@@ -154,6 +159,7 @@ export function backupsCard(ctx: DataContext): BackupsCard {
     }),
     destroy() {
       alive = false;
+      stopListening();
     },
   };
 }
