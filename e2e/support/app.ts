@@ -11,7 +11,7 @@ export interface AppOptions {
   /** The page's clock, fixed at this moment from the first script on (timers keep running). */
   now?: number | Date;
   timezoneId?: string;
-  /** The browser's language, e.g. "ru-RU"; English by default. */
+  /** The browser's language; English ('en-US') unless a test names another. */
   locale?: string;
 }
 
