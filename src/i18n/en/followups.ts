@@ -1,4 +1,5 @@
 import type { Family } from '../messages';
 
 export const followups = {
+  scheduleTomorrow: 'Tomorrow',
 } as const satisfies Family;

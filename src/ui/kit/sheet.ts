@@ -2,6 +2,7 @@ import { el, setChildren, uniqueId, type Child } from './dom';
 import { icon } from './icons';
 import { appContent, focusedElement, isWide, mainArea, setInert } from './appRoots';
 import { setToastsInert } from './toast';
+import { stopTrackingViewport, trackVisibleViewport } from './visibleViewport';
 
 export interface SheetOptions {
   /** Shown in the head; also the dialog's accessible name. */
@@ -150,6 +151,7 @@ function controlToReturnTo(): HTMLElement | null {
 
 function lockPage(): void {
   document.documentElement.classList.add('sheet-lock');
+  trackVisibleViewport();
   const content = appContent();
   if (content) setInert(content, true);
   setToastsInert(true);
@@ -157,6 +159,7 @@ function lockPage(): void {
 
 function unlockPage(): void {
   document.documentElement.classList.remove('sheet-lock');
+  stopTrackingViewport();
   const content = appContent();
   if (content) setInert(content, false);
   setToastsInert(false);
@@ -337,7 +340,7 @@ export function askConfirm(options: ConfirmOptions): Promise<boolean> {
     const sheet = openSheet({
       title: options.title,
       variant: 'confirm',
-      content: [el('p.confirm-message', { text: options.message }), el('div.button-row', cancel, confirm)],
+      content: [el('p.confirm-message', { text: options.message }), el('div.button-row.sheet-footer', cancel, confirm)],
       onClose: () => settle(false),
     });
   });

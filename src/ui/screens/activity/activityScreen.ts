@@ -20,7 +20,7 @@ import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import { choiceList, emptyState, pageHead, pageNewClass, searchBox } from '../../kit/layout';
 import type { CrmStore } from '../../../core/store';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openActivityForm } from '../forms/activityForm';
@@ -95,6 +95,7 @@ export function activityScreen(input: ScreenInput): Screen {
   const root = el('div.screen.activity-screen',
     pageHead('Activity', el('button.btn.btn-primary', {
       type: 'button',
+      class: pageNewClass,
       on: { click: () => openActivityForm(store, null) },
     }, icon('plus', 18), ' Log activity')),
     panelSlot, filterSlot, listSlot,

@@ -13,7 +13,7 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { cardSection, emptyState, pageHead } from '../../kit/layout';
+import { cardSection, emptyState, pageHead, pageNewClass } from '../../kit/layout';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openTaskForm } from '../forms/taskForm';
 import { openDaySheet, openItemSheet, moveToDay, taskDragType } from './calendarSheets';
@@ -57,7 +57,7 @@ export function followupsScreen(input: ScreenInput): Screen {
   const body = el('div.followups-body');
   const root = el('div.screen.followups-screen',
     pageHead('Follow-ups',
-      el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
+      el('button.btn.btn-primary', { type: 'button', class: pageNewClass, attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
         icon('plus', 18), el('span.new-followup-label', { text: 'New follow-up' }))),
     switchSlot,
     body,

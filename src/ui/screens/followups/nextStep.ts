@@ -11,6 +11,7 @@ import { openSheet, type SheetHandle } from '../../kit/sheet';
 import { handOff, sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { showToast } from '../../kit/toast';
 import { openTaskForm } from '../forms/taskForm';
+import { t } from '../../../i18n';
 
 export const nextStepToastMs = 8000;
 
@@ -61,9 +62,10 @@ function defaultTitle(store: CrmStore, contactId: string | null, dealId: string 
   return 'Follow up';
 }
 
-/** "In 3 days", "In a week", "In a month": quick picks for the next follow-up. */
+/** "Tomorrow" (the most common answer), "In 3 days", "In a week", "In a month": quick picks for the next follow-up. */
 export function scheduleChoices(today: IsoDate): { label: string; due: IsoDate }[] {
   return [
+    { label: t('followups.scheduleTomorrow'), due: addDays(today, 1) },
     { label: 'In 3 days', due: addDays(today, 3) },
     { label: 'In a week', due: addDays(today, 7) },
     { label: 'In a month', due: addMonths(today, 1) },

@@ -132,7 +132,7 @@ function openEmailChooser(store: CrmStore, contact: Contact, deal: Deal | null):
     })))
     : el('p.sheet-note', { text: 'No templates yet. The ones you create in Settings appear here with their merge fields filled from this record.' });
   const blank = el('button.btn.blank-email', { type: 'button', on: { click: () => choose(null) } }, icon('pencil', 18), 'Blank email');
-  const sheet = openSheet({ title: `Email ${contact.name}`, content: [list, el('div.button-row.chooser-foot', blank)] });
+  const sheet = openSheet({ title: `Email ${contact.name}`, content: [list, el('div.button-row.chooser-foot.sheet-footer', blank)] });
   return sheet;
 }
 
@@ -159,7 +159,7 @@ function openComposeSheet(store: CrmStore, contact: Contact, deal: Deal | null, 
     el('p.compose-to', el('span.compose-to-label', { text: 'To' }), el('span.compose-to-address', { text: address })),
     labeledField({ label: 'Subject', control: subject }),
     labeledField({ label: 'Body', control: body }),
-    el('div.button-row', cancel, send),
+    el('div.button-row.sheet-footer', cancel, send),
   );
   wireForm(form, submit);
   const sheet = openSheet({ title: `Email ${contact.name}`, content: form, wide: true, guardUnsaved: true });

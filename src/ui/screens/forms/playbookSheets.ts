@@ -283,7 +283,7 @@ export function openPlaybookApply(
 
   const sheet = openSheet({
     title: title ?? `Apply “${playbook.name}”`,
-    content: [...body, el('div.button-row', cancel, add)],
+    content: [...body, el('div.button-row.sheet-footer', cancel, add)],
   });
   return sheet;
 }

@@ -125,7 +125,7 @@ export function openMergeSheet(
     content: [
       el('p.sheet-note', { text: 'Pick the record to keep. Deals, activities, and follow-ups from the other one move to it; the other record goes to Recently deleted for 30 days.' }),
       body,
-      el('div.button-row.dup-actions',
+      el('div.button-row.dup-actions.sheet-footer',
         el('button.btn', { type: 'button', text: 'Cancel', on: { click: () => sheet.close() } }),
         mergeButton,
       ),

@@ -136,7 +136,7 @@ export function openCloseReasonSheet(
     el('p.sheet-note', { text: words.note }),
     el('div.reason-chips', { attrs: { role: 'group', 'aria-label': 'Reason' } }, ...chips),
     labeledField({ label: 'Detail (optional)', control: detail }),
-    el('div.button-row',
+    el('div.button-row.sheet-footer',
       el('button.btn', { type: 'button', text: 'Skip', on: { click: () => sheet.close() } }),
       el('button.btn.btn-primary', { type: 'submit', text: 'Save reason' }),
     ),

@@ -206,7 +206,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
       previewSlot,
       progress,
       progressLine,
-      el('div.button-row.import-actions', cancel, importButton),
+      el('div.button-row.import-actions.sheet-footer', cancel, importButton),
     ],
   });
   refresh();
@@ -230,7 +230,7 @@ function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult): void
         result.companiesCreated > 0 ? resultRow('Companies created', result.companiesCreated, '') : null,
         result.skipped > 0 ? resultRow('Rows skipped (no name)', result.skipped, 'tone-muted') : null),
       el('p.sheet-note', { text: 'A snapshot of your data from before this import is in Settings under “Restore previous data”.' }),
-      el('div.button-row', done),
+      el('div.button-row.sheet-footer', done),
     ],
   });
 }
