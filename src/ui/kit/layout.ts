@@ -61,12 +61,14 @@ export interface EmptyStateOptions {
   title: string;
   message?: string;
   action?: ButtonAction | Node;
+  /** 1 when the state is all the page shows (a record not found): its title is the page's heading. */
+  level?: 1 | 2;
 }
 
 export function emptyState(options: EmptyStateOptions): HTMLElement {
   return el('div.empty-state',
     el('div.empty-badge', icon(options.icon ?? 'inbox', 26)),
-    el('h2.empty-title', { text: options.title }),
+    el(options.level === 1 ? 'h1.empty-title' : 'h2.empty-title', { text: options.title }),
     options.message ? el('p.empty-message', { text: options.message }) : null,
     options.action ? el('div.empty-action', actionButton(options.action, 'btn-primary')) : null,
   );

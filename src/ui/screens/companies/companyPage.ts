@@ -52,6 +52,7 @@ export function companyPage(input: ScreenInput): Screen {
       setChildren(root, recordTopRow(listRoute, 'Companies'), emptyState({
         icon: 'company',
         title: 'Company not found',
+        level: 1,
         message: 'It may have been deleted.',
         action: back,
       }));

@@ -55,6 +55,7 @@ export function dealScreen(input: ScreenInput): Screen {
       setChildren(root, recordTopRow(pipelineRoute, 'Pipeline'), emptyState({
         icon: 'deal',
         title: 'Deal not found',
+        level: 1,
         message: 'It may have been deleted.',
         action: back,
       }));

@@ -107,7 +107,7 @@ export function leadPage(input: ScreenInput): Screen {
       files?.destroy();
       files = null;
       const back = el('a.btn.btn-primary', { href: leadsRoute, text: 'Back to leads' });
-      setChildren(root, recordTopRow(leadsRoute, 'Leads'), emptyState({ icon: 'users', title: 'Lead not found', message: 'It may have been deleted.', action: back }));
+      setChildren(root, recordTopRow(leadsRoute, 'Leads'), emptyState({ icon: 'users', title: 'Lead not found', message: 'It may have been deleted.', action: back, level: 1 }));
       if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
       return;
     }
