@@ -1,6 +1,7 @@
 import { el, setChildren, uniqueId, type Child } from './dom';
 import { icon } from './icons';
 import { appContent, focusedElement, isWide, mainArea, setInert } from './appRoots';
+import { focusSuccessor } from './focusSuccessor';
 import { setToastsInert } from './toast';
 import { stopTrackingViewport, trackVisibleViewport } from './visibleViewport';
 
@@ -268,7 +269,7 @@ export function openSheet(options: SheetOptions): SheetHandle {
     if (mountedSheets.size > 0) return;
     unlockPage();
     if (remembered?.isConnected) remembered.focus();
-    else mainArea()?.focus({ preventScroll: true });
+    else (focusSuccessor(remembered) ?? mainArea())?.focus({ preventScroll: true });
   }
 
   function requestClose(): void {

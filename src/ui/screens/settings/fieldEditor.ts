@@ -12,7 +12,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
-import { counted, moveButtons, note, redrawFocusing, type FocusRequest } from './settingBits';
+import { counted, deletesRow, type FocusRequest, moveButtons, note, redrawFocusing } from './settingBits';
 
 const maxFields = 10;
 const maxChoices = 20;
@@ -199,11 +199,11 @@ export function fieldEditor(store: CrmStore): FieldEditor {
         type,
         el('span.set-row-actions',
           ...moveButtons({ name: field.name, index, count: all.length, focusKey: (direction) => key(field.id, direction), move }),
-          el('button.icon-btn', {
+          deletesRow(el('button.icon-btn', {
             type: 'button', focusKey: key(field.id, 'remove'),
             attrs: { 'aria-label': `Remove field ${field.name}` },
             on: { click: () => void remove(field, index) },
-          }, icon('trash', 18)))),
+          }, icon('trash', 18)), list, index, () => list.querySelector<HTMLElement>('[data-focus-key="add-field"]')))),
       choices,
       values > 0 ? el('p.field-hint', { text: `${recordsText(kind, values)} with a value` }) : null);
   }

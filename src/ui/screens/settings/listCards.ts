@@ -11,7 +11,7 @@ import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
 import { openTemplateEditor } from '../forms/emailFlow';
 import { openPlaybookEditor } from '../forms/playbookSheets';
-import { counted, focusNamed, iconButton, listRow, note, redrawList } from './settingBits';
+import { counted, deletesRow, focusNamed, iconButton, listRow, note, redrawList } from './settingBits';
 
 export interface ListCard {
   root: HTMLElement;
@@ -34,24 +34,25 @@ export function templatesCard(store: CrmStore): ListCard {
       setChildren(list, note('The emails you send on repeat (cold intro, recap, check-in), written once and filled from the record you send them from.'));
       return;
     }
-    setChildren(list, ...templates.map((template) => {
+    setChildren(list, ...templates.map((template, index) => {
       const name = template.name || 'Untitled';
       return listRow('mail', name, template.subject || null,
         iconButton(`Edit template ${name}`, 'pencil', () => openTemplateEditor(store, template)),
-        iconButton(`Delete template ${name}`, 'trash', () => confirmDelete({
+        deletesRow(iconButton(`Delete template ${name}`, 'trash', () => confirmDelete({
           title: `Delete “${name}”?`,
           message: 'The template goes to Recently deleted for 30 days. Emails already logged stay.',
           remove: () => store.deleteTemplate(template.id),
           done: 'Template deleted',
           store,
-        })));
+        })), list, index, () => add));
     }));
   };
+  const add = newButton('New template', () => openTemplateEditor(store, null));
   draw();
   return {
     root: cardSection({
       title: 'Email templates',
-      actions: newButton('New template', () => openTemplateEditor(store, null)),
+      actions: add,
       content: [
         note('Use them from the Email button on a lead or deal page. Merge fields like {{firstName}} and {{dealValue}} fill from the record.'),
         list,
@@ -107,7 +108,7 @@ export function tagsCard(store: CrmStore): ListCard {
       setChildren(list, note('No tags yet. Add them on a lead, company, or deal to slice your book any way a fixed field can’t.'));
       return;
     }
-    setChildren(list, ...tags.map(({ name, count }) => {
+    setChildren(list, ...tags.map(({ name, count }, index) => {
       const input = el('input.set-name', {
         type: 'text',
         maxLength: 40,
@@ -117,7 +118,7 @@ export function tagsCard(store: CrmStore): ListCard {
         on: { change: () => void rename(name, input) },
       });
       return listRow('tag', input, counted(count, 'record'),
-        iconButton(`Delete tag ${name}`, 'trash', () => remove(name, count)));
+        deletesRow(iconButton(`Delete tag ${name}`, 'trash', () => remove(name, count)), list, index));
     }));
   };
   const redraw = (): void => {

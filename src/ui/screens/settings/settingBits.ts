@@ -1,6 +1,7 @@
 /** Small pieces the settings cards share: rows, switches, whole-number fields and list redraws. */
 import { el, focusKeyAttribute, uniqueId, type Child } from '../../kit/dom';
 import { focusedElement } from '../../kit/appRoots';
+import { focusSuccessor, setFocusSuccessor } from '../../kit/focusSuccessor';
 import { icon, type IconName } from '../../kit/icons';
 
 /** "{n} {noun}" with an "s" unless n is 1. */
@@ -167,7 +168,7 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
   const now = focusedElement();
   if (now && list.contains(now)) return;
   const again = id ? findBy(list, id[0], id[1]) : null;
-  const target = again ?? fallback?.() ?? list.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), button:not([disabled])');
+  const target = again ?? focusSuccessor(before) ?? fallback?.() ?? list.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), button:not([disabled])');
   if (target) {
     target.focus({ preventScroll: true });
     return;
@@ -175,6 +176,23 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
   // A list left with nothing to press keeps the focus itself rather than dropping it to the page.
   if (!list.hasAttribute('tabindex')) list.tabIndex = -1;
   list.focus({ preventScroll: true });
+}
+
+const rowDeleteAttribute = 'data-row-delete';
+
+/**
+ * Marks a row's delete button. Once its row is gone (the deletion confirmed), the focus goes on
+ * to the delete button of the row that took its place, else to `orElse` (the list's add button),
+ * else to the delete button of the row before.
+ */
+export function deletesRow(button: HTMLElement, list: HTMLElement, index: number, orElse: () => HTMLElement | null = () => null): HTMLElement {
+  button.setAttribute(rowDeleteAttribute, '');
+  setFocusSuccessor(button, () => {
+    const rows = [...list.querySelectorAll<HTMLElement>(`[${rowDeleteAttribute}]`)].filter((each) => !(each as HTMLButtonElement).disabled);
+    const add = orElse();
+    return rows[index] ?? (add && !(add as HTMLButtonElement).disabled ? add : null) ?? rows[index - 1] ?? null;
+  });
+  return button;
 }
 
 /** Where the focus goes after an editor's next redraw: the first of these controls that is there. */

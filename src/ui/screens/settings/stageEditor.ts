@@ -15,7 +15,7 @@ import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { stageBadge } from '../../kit/stageBadge';
 import { showToast } from '../../kit/toast';
 import { stageBlend } from '../../../core/sales/stageLook';
-import { counted, moveButtons, redrawFocusing, wholeNumber, type FocusRequest } from './settingBits';
+import { counted, deletesRow, type FocusRequest, moveButtons, redrawFocusing, wholeNumber } from './settingBits';
 
 const maxOpen = 8;
 const stageDragType = 'text/stage-id';
@@ -198,12 +198,12 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
       el('span.stage-percent', probability, el('span.set-unit', { text: '%' })),
       el('span.set-row-actions',
         ...moveButtons({ name: stage.label, index, count: list.length, focusKey: (direction) => key(stage.id, direction), move }),
-        el('button.icon-btn', {
+        deletesRow(el('button.icon-btn', {
           type: 'button', disabled: onlyOne, focusKey: key(stage.id, 'remove'),
           title: onlyOne ? 'A pipeline needs at least one open stage' : undefined,
           attrs: { 'aria-label': `Remove stage ${stage.label}` },
           on: { click: () => void remove(stage, index) },
-        }, icon('trash', 18))));
+        }, icon('trash', 18)), rows, index, () => buttons.querySelector<HTMLElement>('[data-focus-key="add-stage"]'))));
     handle.addEventListener('dragstart', (event) => {
       dragging = stage.id;
       event.dataTransfer?.setData(stageDragType, stage.id);
