@@ -231,7 +231,7 @@ describe('CSV import', () => {
       const mapping = await pickCsv(page, 'Companies', path);
       const run = mapping.getByRole('button', { name: 'Import' });
       await run.click();
-      await toast(page, 'Import failed. Проверьте место и состояние локальных данных').waitFor({ timeout: 60_000 });
+      await toast(page, 'Import failed. Check the device’s free space and local data').waitFor({ timeout: 60_000 });
       await expect(mapping.isVisible()).resolves.toBe(true);
       await expect(run.isEnabled()).resolves.toBe(true);
       await expect(page.getByRole('dialog', { name: 'Import complete' }).count()).resolves.toBe(0);

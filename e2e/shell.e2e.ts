@@ -65,7 +65,7 @@ describe.each(widths)('the frame on a %s', (name, viewport) => {
     expect(await page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(wide);
     expect(await page.getByRole('navigation', { name: 'Tabs' }).isVisible()).toBe(!wide);
     expect(await page.getByRole('button', { name: 'Add', exact: true }).isVisible()).toBe(!wide);
-    expect(await page.locator('.storage-pill:visible').textContent()).toBe('Локально');
+    expect(await page.locator('.storage-pill:visible').textContent()).toBe('Local');
     // The page head's own search button gives way to the sidebar's.
     expect(await page.getByRole('button', { name: 'Search everything' }).isVisible()).toBe(!wide);
     await close();

@@ -1,6 +1,103 @@
 import type { Family } from '../messages';
 
 export const kit = {
+  // The fold of a phone's list filters.
   filters: 'Filters',
   filtersOn: 'Filters, {count} on',
+
+  // Storage failures, in the words of the action that failed.
+  storageAdvice: 'Check the device’s free space and local data',
+  storageFailure: 'Couldn’t {action}. {advice}',
+  actionSave: 'save',
+  actionDelete: 'delete',
+  actionRestore: 'restore',
+  actionUndo: 'undo',
+  actionWipe: 'wipe',
+  actionMerge: 'merge',
+  actionEmpty: 'empty',
+  actionErase: 'erase',
+  actionLoadTheSampleData: 'load the sample data',
+  actionLoadSampleData: 'load sample data',
+  actionLogIt: 'log it',
+  actionFetchTheFile: 'fetch the file',
+  actionSaveTheMove: 'save the move',
+
+  // Field rules, said at the field.
+  fieldTick: 'Tick this box to go on.',
+  fieldFill: 'Fill in this field.',
+  fieldMaxLength: 'Use at most {max} characters.',
+  fieldNumber: 'Enter a number.',
+  fieldMin: 'Enter {min} or more.',
+  fieldMax: 'Enter {max} or less.',
+  fieldWhole: 'Enter a whole number.',
+  fieldDate: 'Enter a complete date.',
+  fieldLaterDate: 'Pick a later date.',
+  fieldEarlierDate: 'Pick an earlier date.',
+  fieldEmail: 'Enter an email address.',
+  fieldCheck: 'Check this field.',
+  required: 'Required',
+
+  // Page pieces.
+  skipToContent: 'Skip to content',
+  searchEverything: 'Search everything',
+  details: 'Details',
+
+  // Sheets.
+  discardTitle: 'Discard your changes?',
+  discardMessage: 'This form has changes that haven’t been saved. Closing it now loses them.',
+  discard: 'Discard',
+
+  // Bulk selection.
+  selectRow: 'Select {name}',
+  bulkActions: 'Bulk actions',
+  selectedCount: '{count} selected',
+  selectAll: 'Select all {count}',
+  clearSelection: 'Clear selection',
+  tagPlaceholder: 'New or existing tag…',
+  tagName: 'Tag name',
+  addTag: 'Add a tag',
+  bulkDeleteOverLimit: 'Recently deleted holds 200 records, so only the last 200 of these will be restorable - the rest are gone for good. Consider exporting first.',
+  bulkDeleteMessage: 'Linked deals, history, and follow-ups stay, but lose their link. Everything goes to Recently deleted in Settings for 30 days.',
+  bulkResult: { one: '{what} on {count} record', other: '{what} on {count} records' },
+
+  // List filters.
+  stopFilteringTag: 'Stop filtering by tag {tag}',
+  filterByTag: 'Filter by tag',
+  anyTag: 'Any tag',
+  anotherTag: '+ Tag',
+  tagFilters: 'Tag filters',
+  filterByField: 'Filter by {field}',
+  anyFieldValue: 'Any {field}',
+
+  // Saved views.
+  savedViews: 'Saved views',
+  viewStageOpen: 'Open',
+  viewStageAll: 'All',
+  viewIgnoring: '{view} · ignoring {dropped}',
+  viewIgnoringJoin: ' and ',
+  viewNamePlaceholder: 'e.g. Cold leads in SaaS',
+  viewSavedWith: 'Saved with the filters this list has on now: {filters}. It re-runs every time you open it.',
+  viewName: 'View name',
+  viewOpenListWith: 'Open {list} with it',
+  saveView: 'Save view',
+  saveThisView: 'Save this view',
+  viewSaved: 'View “{name}” saved',
+  rename: 'Rename',
+  renameView: 'Rename view',
+  viewStopDefault: 'Stop opening with this',
+  viewStopDefaultLine: 'The list opens unfiltered again',
+  viewNoLongerDefault: 'No longer the default',
+  viewMakeDefault: 'Open this list with it',
+  viewMakeDefaultLine: 'Applied whenever you arrive',
+  viewIsDefault: '{name} is the default now',
+  viewMoveEarlier: 'Move earlier',
+  viewMoveLater: 'Move later',
+  viewDelete: 'Delete this view',
+  viewDeleteLine: 'The records it filtered are untouched',
+  viewDeleteTitle: 'Delete “{name}”?',
+  viewDeleteMessage: 'Only the saved filter set goes. Nothing it matched is affected.',
+  viewDeleteConfirm: 'Delete view',
+  viewDeleted: 'View deleted',
+  viewManage: 'Manage the {name} view',
+  viewLimit: { one: '{count} view is the limit for one list', other: '{count} views is the limit for one list' },
 } as const satisfies Family;

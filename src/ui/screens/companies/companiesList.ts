@@ -30,7 +30,7 @@ import type { Screen, ScreenInput } from '../../shell/screens';
 import { openCompanyForm } from '../forms/companyForm';
 import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
 
-const companyWords: SelectionWords = { kind: 'companies', file: 'companies', noun: 'company', nouns: 'companies' };
+const companyWords: SelectionWords = { kind: 'companies', file: 'companies' };
 
 export function companyHref(id: string): string {
   return `#/companies?id=${encodeURIComponent(id)}`;

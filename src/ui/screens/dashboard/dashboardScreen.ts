@@ -8,6 +8,7 @@ import { formatMoneyCompact } from '../../../core/money';
 import type { Contact, Deal, Task } from '../../../core/records';
 import { percentText, wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
+import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { countText } from '../../../core/text';
 import { Disposables } from '../../kit/disposables';
@@ -135,7 +136,8 @@ function attentionCard(store: CrmStore, data: DashboardData): HTMLElement {
       on: { click: () => openDealForm(store, store.dealById(deal.id) ?? deal) },
     }, icon('plus', 16), 'Add')));
   const stalled = data.stalled.map(({ deal, days }) => {
-    const stage = data.stages.find((s) => s.id === deal.stage)?.label ?? deal.stage;
+    const found = data.stages.find((s) => s.id === deal.stage);
+    const stage = found ? stageLabel(found) : deal.stage;
     return dealRow('stalled', deal, dealSubLine(store, deal), el('span.pill.tone-warn', { text: `${days}d in ${stage}` }));
   });
 

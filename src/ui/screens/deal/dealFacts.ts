@@ -6,11 +6,12 @@ import { dayMs, isMoment } from '../../../core/sales/dealTime';
 import { winProbability, type StageOverrides } from '../../../core/sales/probability';
 import { daysInStage } from '../../../core/sales/stageAging';
 import { contractValue } from '../../../core/sales/value';
-import type { Stage } from '../../../core/stages';
+import { stageLabel as shownLabel, type Stage } from '../../../core/stages';
 import { countText } from '../../../core/text';
 
 export function stageLabel(id: string, stages: readonly Stage[]): string {
-  return stages.find((stage) => stage.id === id)?.label ?? id;
+  const stage = stages.find((each) => each.id === id);
+  return stage ? shownLabel(stage) : id;
 }
 
 /** "Entered Qualified today" or "In Qualified for 10 days". */

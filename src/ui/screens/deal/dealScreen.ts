@@ -9,6 +9,7 @@ import { confidenceLabel, isOpenDeal } from '../../../core/sales/probability';
 import { isStale } from '../../../core/sales/stageAging';
 import { billingLabel, contractText, isRecurring, termText, valueText } from '../../../core/sales/value';
 import type { Deal } from '../../../core/records';
+import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
@@ -160,7 +161,7 @@ function stepperCard(store: CrmStore, deal: Deal): HTMLElement {
     type: 'button',
     class: [stage.id === 'won' && 'stage-step-won', stage.id === 'lost' && 'stage-step-lost'],
     attrs: { 'aria-pressed': String(stage.id === deal.stage), [stageIdAttribute]: stage.id },
-    text: stage.label,
+    text: stageLabel(stage),
     on: { click: () => void moveDealTo(store, deal, stage.id) },
   }));
   return el('section.card.stage-card', { attrs: { 'aria-label': 'Stage' } },

@@ -3,9 +3,9 @@
  * beside the deals expected to close. The layout is a setting; the shown week or month is not.
  */
 import './followups.css';
-import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, type IsoDate, type MonthKey } from '../../../core/dates';
+import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, weekdayNames, type IsoDate, type MonthKey } from '../../../core/dates';
 import {
-  calendarItems, effectiveLayout, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
+  calendarIndex, effectiveLayout, itemsBetween, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
   type CalendarItem, type DayCell, type FollowupLayout,
 } from '../../../core/followupCalendar';
 import type { Task } from '../../../core/records';
@@ -13,18 +13,18 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { cardSection, emptyState, pageHead, pageNewClass } from '../../kit/layout';
+import { emptyState, pageHead, pageNewClass } from '../../kit/layout';
+import { reconcileChildren } from '../../kit/reconcile';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openTaskForm } from '../forms/taskForm';
 import { openDaySheet, openItemSheet, moveToDay, taskDragType } from './calendarSheets';
-import { taskRow } from './taskRow';
+import { followupListView } from './followupList';
 
-/** The "Done" card shows only the most recent ones. */
-const doneShown = 10;
 /** The edit form named by the route opens once the screen is on the page. */
 const routeFormDelayMs = 60;
 
-const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+/** Kept by the store until a follow-up or a deal changes: a week or a month reads only its days from it. */
+const calendarSlot = {};
 
 function countText(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;
@@ -53,6 +53,7 @@ export function followupsScreen(input: ScreenInput): Screen {
   const openNew = (): void => void openTaskForm(store, null);
   const edit = (task: Task): void => void openTaskForm(store, task);
 
+  const list = followupListView(store, bag, edit);
   const switchSlot = el('div.followup-switch-slot');
   const body = el('div.followups-body');
   const root = el('div.screen.followups-screen',
@@ -102,41 +103,8 @@ export function followupsScreen(input: ScreenInput): Screen {
       }));
       return;
     }
-    if (layout === 'list') setChildren(body, ...listLayout());
+    if (layout === 'list') reconcileChildren(body, list.update(today()));
     else setChildren(body, calendarLayout());
-  }
-
-  function listCard(title: string, tasks: readonly Task[], total: number, alarm = false, note?: string): HTMLElement | null {
-    if (tasks.length === 0) return null;
-    const day = today();
-    const card = cardSection({
-      title,
-      actions: el('span.pill.followup-count', { class: alarm ? 'tone-danger' : 'tone-muted', text: String(total) }),
-      content: [
-        el('div.task-list', ...tasks.map((task) => taskRow(store, task, { today: day, onEdit: edit }))),
-        note ? el('p.muted.card-note', { text: note }) : null,
-      ],
-    });
-    return card;
-  }
-
-  function listLayout(): (HTMLElement | null)[] {
-    const day = today();
-    const open = store.openTasks();
-    const overdue = open.filter((task) => task.due < day);
-    const dueToday = open.filter((task) => task.due === day);
-    const upcoming = open.filter((task) => task.due > day);
-    const done = store.tasks.filter((task) => task.done).sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0));
-    const shown = done.slice(0, doneShown);
-    return [
-      open.length === 0
-        ? el('section.card.caught-up', icon('check', 22), el('p', { text: 'All caught up. Nothing due.' }))
-        : null,
-      listCard('Overdue', overdue, overdue.length, true),
-      listCard('Today', dueToday, dueToday.length),
-      listCard('Upcoming', upcoming, upcoming.length),
-      listCard('Done', shown, done.length, false, done.length > shown.length ? `Showing the ${shown.length} most recent` : undefined),
-    ];
   }
 
   function calendarLayout(): HTMLElement {
@@ -145,7 +113,8 @@ export function followupsScreen(input: ScreenInput): Screen {
     const cells: DayCell[] = month ? monthCells(anchor, day) : weekCells(anchor, day);
     const first = cells[0]?.date ?? day;
     const last = cells[cells.length - 1]?.date ?? day;
-    const items = calendarItems(store.tasks, store.deals, first, last);
+    const index = store.derived(calendarSlot, ['tasks', 'deals'], '', () => calendarIndex(store.tasks, store.deals));
+    const items = itemsBetween(index, first, last);
     const current = anchor === currentAnchor(layout);
     const step = (by: number): void => {
       anchor = month ? addMonthsToKey(anchor, by) : addDays(anchor, 7 * by);
@@ -174,7 +143,7 @@ export function followupsScreen(input: ScreenInput): Screen {
       }),
     );
     const grid = el('div.cal-grid', { class: month ? 'cal-month' : 'cal-week', data: { weeks: String(cells.length / 7) } },
-      month ? weekdayNames.map((name) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: name })) : null,
+      month ? weekdayNames().map((name) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: name })) : null,
       cells.map((cellInfo) => dayCell(cellInfo, items.get(cellInfo.date) ?? [], month, day)),
     );
     return el('div.followup-calendar',
@@ -194,7 +163,7 @@ export function followupsScreen(input: ScreenInput): Screen {
       data: { date: info.date },
     },
       el('div.cal-day-head',
-        el('span.cal-day', { text: month ? String(info.day) : `${weekdayNames[info.weekday] ?? ''} ${info.day}` }),
+        el('span.cal-day', { text: month ? String(info.day) : `${weekdayNames()[info.weekday] ?? ''} ${info.day}` }),
         items.length > 1 ? el('span.cal-count', { title: `${items.length} on this day`, text: String(items.length) }) : null,
       ),
       el('div.cal-items', ...items.slice(0, itemsPerCell).map((item) => itemNode(item, day))),

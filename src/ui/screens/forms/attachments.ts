@@ -257,7 +257,7 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
         console.error(error);
         // A record that reached memory keeps its file; only bytes nothing names are taken back.
         if (path && !store.attachments.some((attachment) => attachment.path === path)) await deleteAttachmentFile(store, path);
-        showToast(`Upload failed. ${storageAdvice}`, { icon: 'wifiOff' });
+        showToast(`Upload failed. ${storageAdvice()}`, { icon: 'wifiOff' });
       } finally {
         setChildren(button, ...attachContent());
       }

@@ -2,7 +2,7 @@ import type { IsoDate } from '../../../core/dates';
 import { newId } from '../../../core/ids';
 import type { Deal } from '../../../core/records';
 import { billingKind, billingKinds } from '../../../core/sales/value';
-import { isClosedStage } from '../../../core/stages';
+import { isClosedStage, stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { choiceList, fieldRow, labeledField, setFieldHint, setFieldLabel } from '../../kit/layout';
@@ -44,7 +44,7 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
   });
   const presetStage = presets.stage && stages.some((stage) => stage.id === presets.stage) ? presets.stage : undefined;
   const stage = choiceList({
-    options: stages.map((item) => ({ value: item.id, label: item.label })),
+    options: stages.map((item) => ({ value: item.id, label: stageLabel(item) })),
     value: deal?.stage ?? presetStage ?? store.firstStage(),
   });
 

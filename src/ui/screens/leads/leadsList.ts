@@ -39,7 +39,7 @@ import { deleteSelectionAction, exportSelectionAction, type SelectionWords } fro
 import { openDuplicatesReview } from './duplicatesReview';
 import { leadHref, leadTouch, statusBadge, titleLine } from './leadBits';
 
-const leadWords: SelectionWords = { kind: 'contacts', file: 'leads', noun: 'lead' };
+const leadWords: SelectionWords = { kind: 'contacts', file: 'leads' };
 
 /** The planned row height; the stylesheet fixes the real one. */
 const rowHeight = 68;

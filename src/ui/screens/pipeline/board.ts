@@ -6,6 +6,7 @@
  */
 import { formatMoneyCompact } from '../../../core/money';
 import type { Deal } from '../../../core/records';
+import { stageLabel } from '../../../core/stages';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { icon } from '../../kit/icons';
@@ -94,7 +95,8 @@ export class Board {
   }
 
   private labelOf(stage: string): string {
-    return this.context?.stages.find((each) => each.id === stage)?.label ?? stage;
+    const found = this.context?.stages.find((each) => each.id === stage);
+    return found ? stageLabel(found) : stage;
   }
 
   update(model: BoardModel, context: DealContext): void {

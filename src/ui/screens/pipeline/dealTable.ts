@@ -8,6 +8,7 @@ import type { Deal } from '../../../core/records';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { contractValue, isRecurring, valueText } from '../../../core/sales/value';
 import { dealSortColumns, type DealSort } from '../../../core/sales/views';
+import { stageLabel } from '../../../core/stages';
 import { bulkBar, plural, rowSelectBox, rowSelectSpacer, type BulkAction, type BulkSelection } from '../../kit/bulk';
 import type { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
@@ -150,7 +151,7 @@ export class DealTable {
       name: String(deal.name ?? ''),
       stalled: stalledPill(deal, context),
       link: context.linkName(deal),
-      stage: [deal.stage, stage?.label ?? '', context.stageIndex.get(deal.stage) ?? -1, context.stages.length],
+      stage: [deal.stage, stage ? stageLabel(stage) : '', context.stageIndex.get(deal.stage) ?? -1, context.stages.length],
       value: formatMoney(contractValue(deal), context.currency),
       per: isRecurring(deal) ? valueText(deal, context.currency) : '',
       close: deal.expectedClose ? formatDate(deal.expectedClose, { today: context.today }) : '',

@@ -6,7 +6,7 @@
  */
 import type { Deal } from '../../../core/records';
 import { reasonChoices } from '../../../core/sales/winLoss';
-import { isClosedStage } from '../../../core/stages';
+import { isClosedStage, stageLabel as shownLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { el } from '../../kit/dom';
 import { storageFailedToast, storageFailureMessage, wireForm } from '../../kit/forms';
@@ -21,7 +21,8 @@ import { nextWorkAfterMove } from './nextWork';
 const maxNoteLength = 500;
 
 function stageLabel(store: CrmStore, stageId: string): string {
-  return store.stages().find((stage) => stage.id === stageId)?.label ?? stageId;
+  const stage = store.stages().find((each) => each.id === stageId);
+  return stage ? shownLabel(stage) : stageId;
 }
 
 /** Puts the deal back where it was; within 30 seconds the store also forgets the move itself. */

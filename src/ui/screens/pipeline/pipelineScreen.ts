@@ -13,7 +13,7 @@ import {
 import { stageSummary } from '../../../core/sales/probability';
 import { contractValue } from '../../../core/sales/value';
 import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
-import { isClosedStage } from '../../../core/stages';
+import { isClosedStage, stageLabel } from '../../../core/stages';
 import { addTagSheet, BulkSelection, bulkResultToast, pickSheet, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
@@ -33,7 +33,7 @@ import { dealContext, dealHref, type DealContext } from './dealView';
 import { DealTable } from './dealTable';
 import { moveDealTo, openDealMoveSheet } from './moveDeal';
 
-const dealWords: SelectionWords = { kind: 'deals', file: 'deals', noun: 'deal' };
+const dealWords: SelectionWords = { kind: 'deals', file: 'deals' };
 
 type Layout = 'board' | 'list';
 
@@ -155,7 +155,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
     closeSelect.classList.add('filter-select');
     setChildren(closeSlot, closeSelect);
     const stageChoices = [{ value: 'open', label: 'Open' }, { value: 'all', label: 'All' },
-      ...stages.map((stage) => ({ value: stage.id, label: stage.label }))];
+      ...stages.map((stage) => ({ value: stage.id, label: stageLabel(stage) }))];
     const chips = stageChoices.map((choice) => el('button.chip.stage-chip', {
       type: 'button',
       text: choice.label,

@@ -188,7 +188,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
       progress.hidden = true;
       progressLine.textContent = '';
       refresh();
-      showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
+      showToast(`Import failed. ${storageAdvice()}`, { icon: 'wifiOff' });
       return;
     }
     sheet.close();
