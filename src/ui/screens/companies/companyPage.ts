@@ -10,6 +10,7 @@ import { companyHeadLine } from '../../../core/sales/companyList';
 import { isOpenDeal, openPipelineValue } from '../../../core/sales/probability';
 import { valueText } from '../../../core/sales/value';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { focusedElement } from '../../kit/appRoots';
 import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
@@ -142,7 +143,8 @@ function peopleCard(store: CrmStore, company: Company): HTMLElement {
   ));
   return cardSection({
     title: 'People',
-    actions: cardButton('userPlus', 'Add', 'company-add-person', () => openContactForm(store, null, { presets: { companyId: company.id } })),
+    actions: cardButton('userPlus', 'Add', 'company-add-person', () => openContactForm(store, null, { presets: { companyId: company.id } }),
+      t('companies.addPersonName')),
     content: rows.length > 0 ? el('div.person-list', ...rows) : cardNote('No people at this company yet.'),
   });
 }
@@ -166,7 +168,8 @@ function dealsCard(store: CrmStore, company: Company, deals: readonly Deal[]): H
   ));
   return cardSection({
     title: 'Deals',
-    actions: cardButton('plus', 'Add', 'company-add-deal', () => openDealForm(store, null, { presets: { companyId: company.id } })),
+    actions: cardButton('plus', 'Add', 'company-add-deal', () => openDealForm(store, null, { presets: { companyId: company.id } }),
+      t('companies.addDealName')),
     content: rows.length > 0 ? el('div.person-list.record-deal-list', ...rows) : cardNote('No deals with this company yet.'),
   });
 }
@@ -175,7 +178,8 @@ function historyCard(store: CrmStore, company: Company): HTMLElement {
   const activities = store.activitiesFor({ companyId: company.id });
   return cardSection({
     title: 'History',
-    actions: cardButton('plus', 'Log', 'company-log', () => openActivityForm(store, null, { presets: { companyId: company.id } })),
+    actions: cardButton('plus', 'Log', 'company-log', () => openActivityForm(store, null, { presets: { companyId: company.id } }),
+      t('companies.logActivityName')),
     content: activities.length > 0
       ? el('div.activity-list', ...activities.map((activity) => activityRow(store, activity, {
         context: { companyId: company.id },

@@ -11,6 +11,7 @@ import { billingLabel, contractText, isRecurring, termText, valueText } from '..
 import type { Deal } from '../../../core/records';
 import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
@@ -193,7 +194,8 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
   const noSigner = isOpenDeal(deal) && !deal.contacts.some((entry) => entry.role === 'decision-maker');
   return cardSection({
     title: 'People',
-    actions: cardButton('pencil', hasPeople ? 'Edit' : 'Add', 'deal-people', () => openDealForm(store, deal)),
+    actions: cardButton('pencil', hasPeople ? 'Edit' : 'Add', 'deal-people', () => openDealForm(store, deal),
+      t(hasPeople ? 'deal.editPeopleName' : 'deal.addPeopleName')),
     content: hasPeople
       ? [el('div.person-list', ...rows), noSigner ? cardNote('Nobody here is marked as the decision maker - the person who actually signs.') : null]
       : cardNote('No people on this deal yet. Add the champion, and the person who signs.'),
@@ -208,7 +210,8 @@ function closedCard(store: CrmStore, deal: Deal): HTMLElement | null {
     : cardNote('No reason recorded. Three months from now, this is the field that tells you why you win.');
   return cardSection({
     title: 'Why it closed',
-    actions: cardButton(reason ? 'pencil' : 'plus', reason ? 'Edit' : 'Add reason', 'deal-reason', () => openCloseReasonSheet(store, deal)),
+    actions: cardButton(reason ? 'pencil' : 'plus', reason ? 'Edit' : 'Add reason', 'deal-reason', () => openCloseReasonSheet(store, deal),
+      reason ? t('deal.editReasonName') : undefined),
     content: el('div.close-body', body),
   });
 }
@@ -230,7 +233,8 @@ function historyTimelineCard(store: CrmStore, deal: Deal): HTMLElement | null {
 function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
   const today = isoDate(store.now());
   const tasks = store.tasksFor({ dealId: deal.id });
-  const add = cardButton('plus', 'Add', 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const add = cardButton('plus', 'Add', 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }),
+    t('deal.addFollowUpName'));
   return cardSection({
     title: 'Follow-ups',
     actions: [playbookButton(store, deal.contactId, deal.id), add],
@@ -242,7 +246,8 @@ function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
 
 function activityCard(store: CrmStore, deal: Deal): HTMLElement {
   const activities = store.dealActivities(deal);
-  const log = cardButton('plus', 'Log', 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const log = cardButton('plus', 'Log', 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }),
+    t('deal.logActivityName'));
   return cardSection({
     title: 'History',
     actions: log,
