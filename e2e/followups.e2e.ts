@@ -295,6 +295,10 @@ describe('follow-ups of a large book', () => {
     return page.getByRole('region', { name: title, exact: true }).locator('.followup-count').textContent();
   }
 
+  // Counts read with the English grouping the pills use: 5,110.
+  const grouped = (n: number): string => n.toLocaleString('en-US');
+  const ungrouped = (text: string | null): number => Number((text ?? '').replace(/,/g, ''));
+
   it('opens 20,000 follow-ups as a window of rows, and a check-off redraws its row and the counts in time', async () => {
     const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored: largeBook(), now });
     await page.locator('.settings-screen').waitFor();
@@ -302,17 +306,17 @@ describe('follow-ups of a large book', () => {
     expect(await timeToRows(page, '#/followups')).toBeLessThan(4_000);
     const stored = largeBook()['crm:tasks:v1'];
     const open = stored.filter((task) => !task.done);
-    expect(await countOf(page, 'Overdue')).toBe(String(open.filter((task) => task.due < today).length));
-    expect(await countOf(page, 'Today')).toBe(String(open.filter((task) => task.due === today).length));
-    expect(await countOf(page, 'Upcoming')).toBe(String(open.filter((task) => task.due > today).length));
-    expect(await countOf(page, 'Done')).toBe(String(stored.length - open.length));
+    expect(await countOf(page, 'Overdue')).toBe(grouped(open.filter((task) => task.due < today).length));
+    expect(await countOf(page, 'Today')).toBe(grouped(open.filter((task) => task.due === today).length));
+    expect(await countOf(page, 'Upcoming')).toBe(grouped(open.filter((task) => task.due > today).length));
+    expect(await countOf(page, 'Done')).toBe(grouped(stored.length - open.length));
     const drawn = await page.locator('.task-row').count();
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(200);
 
     const overdue = page.getByRole('region', { name: 'Overdue', exact: true });
-    const before = Number(await countOf(page, 'Overdue'));
-    const doneBefore = Number(await countOf(page, 'Done'));
+    const before = await countOf(page, 'Overdue');
+    const doneBefore = await countOf(page, 'Done');
     const first = (await overdue.locator('.task-title').first().textContent()) ?? '';
     const redraw = await page.evaluate(async (title) => {
       const check = document.querySelector<HTMLElement>(`[aria-label="Done: ${title}"]`);
@@ -326,8 +330,8 @@ describe('follow-ups of a large book', () => {
       return performance.now() - start;
     }, first);
     expect(redraw).toBeLessThan(2_000);
-    expect(Number(await countOf(page, 'Overdue'))).toBe(before - 1);
-    expect(Number(await countOf(page, 'Done'))).toBe(doneBefore + 1);
+    expect(await countOf(page, 'Overdue')).toBe(grouped(ungrouped(before) - 1));
+    expect(await countOf(page, 'Done')).toBe(grouped(ungrouped(doneBefore) + 1));
     const doneCard = page.getByRole('region', { name: 'Done', exact: true });
     expect(await doneCard.locator('.task-title').first().textContent()).toBe(first);
     await storedTasks(page, (tasks) => tasks.some((task) => task.title === first && task.done));

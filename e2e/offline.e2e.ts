@@ -10,7 +10,7 @@ import { copyOfBuild, serveFolder } from './support/staticServer';
 const browser = useBrowser();
 
 async function appShown(page: Page): Promise<void> {
-  await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
+  await page.getByRole('region', { name: 'Local data' }).waitFor();
 }
 
 async function workerActive(page: Page): Promise<void> {
@@ -77,7 +77,7 @@ describe('offline', () => {
       await appShown(page);
       await page.locator('.sample-banner').waitFor();
       expect(await page.locator('.tab-icon .nav-badge').textContent()).toBe('3');
-      expect(await page.locator('.tools-status').textContent()).toBe('На устройстве');
+      expect(await page.locator('.tools-status').textContent()).toBe('On this device');
 
       const own = responses.filter((response) => response.url().startsWith(server.url));
       expect(own.map((r) => new URL(r.url()).pathname)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/), expect.stringMatching(/^\/assets\/index-.*\.css$/)]));

@@ -64,7 +64,7 @@ describe('a CSV import that would pass the limit of its collection', () => {
       { name: 'Renamed', email: 'first@x.test' },
       ...Array.from({ length: 300 }, (_, i) => ({ name: `Row ${i}`, notes: 'r'.repeat(2_000), company: 'New Co' })),
     ];
-    await expect(store.importRecords('contacts', rows)).rejects.toThrow('Лимит коллекции 8 МиБ');
+    await expect(store.importRecords('contacts', rows)).rejects.toThrow('Collection limit is 8 MiB');
     expect(store.contacts).toEqual(before);
     expect(store.companies).toEqual([]);
     await store.settled();
@@ -120,7 +120,7 @@ describe('records from outside', () => {
     store.on('local-save-error', (error) => told.push(error));
     const added = await store.addContact({ id: 'c1', name: 'Deep' });
     (added as unknown as Record<string, unknown>).extra = JSON.parse(nested(200_000));
-    await expect(store.updateContact('c1', { name: 'Deeper' })).rejects.toThrow(`Не удалось подготовить к записи ${storageKeys.contacts}`);
+    await expect(store.updateContact('c1', { name: 'Deeper' })).rejects.toThrow(`Could not prepare ${storageKeys.contacts} for writing`);
     expect(told).toHaveLength(1);
     expect(store.unsavedCount).toBe(1);
     delete (added as unknown as Record<string, unknown>).extra;

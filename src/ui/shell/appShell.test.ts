@@ -76,7 +76,7 @@ describe('AppShell routing', () => {
     await go('#/nowhere');
     expect(document.title).toBe('Kestrova');
     // Home is the dashboard, which greets by the hour.
-    expect(container.querySelector('main h1')?.textContent).toMatch(/^(Working late|Good \w+), На этом устройстве$/);
+    expect(container.querySelector('main h1')?.textContent).toMatch(/^(Working late|Good \w+)$/);
     expect(current('.nav-item')).toEqual(['Home']);
   });
 

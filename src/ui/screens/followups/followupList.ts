@@ -7,6 +7,7 @@ import type { IsoDate } from '../../../core/dates';
 import { followupGroups, type FollowupGroups } from '../../../core/followupGroups';
 import type { Task } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { formatCount, t } from '../../../i18n';
 import type { Disposables } from '../../kit/disposables';
 import { el } from '../../kit/dom';
 import { icon } from '../../kit/icons';
@@ -64,16 +65,16 @@ export function followupListView(store: CrmStore, bag: Disposables, edit: (task:
     return { root: cardSection({ title, actions: count, content: [list, note] }), count, note, rows };
   }
 
-  const caughtUp = el('section.card.caught-up', icon('check', 22), el('p', { text: 'All caught up. Nothing due.' }));
-  const overdue = card('Overdue', true);
-  const dueToday = card('Today');
-  const upcoming = card('Upcoming');
-  const done = card('Done');
+  const caughtUp = el('section.card.caught-up', icon('check', 22), el('p', { text: t('followups.caughtUp') }));
+  const overdue = card(t('followups.overdue'), true);
+  const dueToday = card(t('common.today'));
+  const upcoming = card(t('followups.upcoming'));
+  const done = card(t('followups.doneCard'));
 
   function fill(target: ListCard, tasks: readonly Task[], total: number, note = ''): HTMLElement | null {
     target.rows.setItems(tasks);
     if (tasks.length === 0) return null;
-    target.count.textContent = String(total);
+    target.count.textContent = formatCount(total);
     target.note.textContent = note;
     target.note.hidden = note === '';
     return target.root;
@@ -90,7 +91,7 @@ export function followupListView(store: CrmStore, bag: Disposables, edit: (task:
         fill(overdue, groups.overdue, groups.overdue.length),
         fill(dueToday, groups.today, groups.today.length),
         fill(upcoming, groups.upcoming, groups.upcoming.length),
-        fill(done, groups.recentDone, groups.doneCount, groups.doneCount > shown ? `Showing the ${shown} most recent` : ''),
+        fill(done, groups.recentDone, groups.doneCount, groups.doneCount > shown ? t('followups.showingRecent', { count: shown }) : ''),
       ].filter((node): node is HTMLElement => node !== null);
     },
   };
