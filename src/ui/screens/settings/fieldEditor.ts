@@ -156,7 +156,8 @@ export function fieldEditor(store: CrmStore): FieldEditor {
     const yes = await askConfirm({ title: `Remove ${field.name}?`, message, confirmLabel: 'Remove field' });
     if (!yes) return;
     const next = fields().filter((f) => f.id !== field.id);
-    const neighbour = next[Math.min(index, next.length - 1)];
+    // The field that takes its place, else the add button: where the keyboard goes on.
+    const neighbour = next[index];
     const result = await save(next, { keys: neighbour ? [key(neighbour.id, 'remove')] : ['add-field'] });
     if (!result) return;
     showToast(result.removed > 0 ? `${field.name} removed · ${counted(result.removed, 'value')} deleted` : `${field.name} removed`);

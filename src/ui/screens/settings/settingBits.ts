@@ -180,17 +180,28 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
 
 const rowDeleteAttribute = 'data-row-delete';
 
+function enabled(control: HTMLElement | null | undefined): HTMLElement | null {
+  return control && !(control as HTMLButtonElement).disabled ? control : null;
+}
+
+/** The row's delete button, or (when that is disabled, as on the last stage left) the row's first control. */
+function rowControl(list: HTMLElement, button: HTMLElement | undefined): HTMLElement | null {
+  if (!button) return null;
+  let row: HTMLElement | null = button;
+  while (row && row.parentElement !== list) row = row.parentElement;
+  return enabled(button) ?? enabled(row?.querySelector<HTMLElement>('input, select, button:not([disabled])'));
+}
+
 /**
  * Marks a row's delete button. Once its row is gone (the deletion confirmed), the focus goes on
- * to the delete button of the row that took its place, else to `orElse` (the list's add button),
- * else to the delete button of the row before.
+ * to the row that took its place, else to `orElse` (the list's add button), else to the row
+ * before. An editor's own focus request after its save names the same places.
  */
 export function deletesRow(button: HTMLElement, list: HTMLElement, index: number, orElse: () => HTMLElement | null = () => null): HTMLElement {
   button.setAttribute(rowDeleteAttribute, '');
   setFocusSuccessor(button, () => {
-    const rows = [...list.querySelectorAll<HTMLElement>(`[${rowDeleteAttribute}]`)].filter((each) => !(each as HTMLButtonElement).disabled);
-    const add = orElse();
-    return rows[index] ?? (add && !(add as HTMLButtonElement).disabled ? add : null) ?? rows[index - 1] ?? null;
+    const rows = [...list.querySelectorAll<HTMLElement>(`[${rowDeleteAttribute}]`)];
+    return rowControl(list, rows[index]) ?? enabled(orElse()) ?? rowControl(list, rows[index - 1]);
   });
   return button;
 }

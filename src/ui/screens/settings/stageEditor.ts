@@ -143,7 +143,8 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
       if (!yes) return;
     }
     const list = current().filter((s) => s.id !== stage.id);
-    const next = list[Math.min(index, list.length - 1)];
+    // The stage that takes its place, else the add button: where the keyboard goes on.
+    const next = list[index];
     const moved = await save(list, { keys: next ? [key(next.id, 'remove'), key(next.id, 'name')] : ['add-stage'] }, target ? { [stage.id]: target } : {});
     if (moved === null) return;
     showToast(moved > 0 ? `${stage.label} removed · ${counted(moved, 'deal')} moved` : `${stage.label} removed`);
