@@ -223,6 +223,7 @@ describe('the companies list', () => {
     expect(csv).not.toContain('Globex');
     await toast(page, '1 company exported').waitFor();
 
+    await page.getByRole('checkbox', { name: 'Select Acme' }).click();
     await page.getByRole('checkbox', { name: 'Select Globex' }).click();
     await bar.getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete 2 companies?' });

@@ -216,6 +216,26 @@ describe('follow-ups', () => {
     await close();
   });
 
+  it('titles a week with its year, and a week that spans two years with both', async () => {
+    const { page, close } = await openFollowups(desktop, { settings: { followupView: 'week' } });
+    const title = page.locator('.cal-title');
+    const weeksBack = [
+      'Feb 8 – Feb 14, 2027',
+      'Feb 1 – Feb 7, 2027',
+      'Jan 25 – Jan 31, 2027',
+      'Jan 18 – Jan 24, 2027',
+      'Jan 11 – Jan 17, 2027',
+      'Jan 4 – Jan 10, 2027',
+      'Dec 28, 2026 – Jan 3, 2027',
+      'Dec 21 – Dec 27, 2026',
+    ];
+    for (const [index, expected] of weeksBack.entries()) {
+      if (index > 0) await page.getByRole('button', { name: 'Previous week' }).click();
+      await expect.poll(() => title.textContent()).toBe(expected);
+    }
+    await close();
+  });
+
   it('moves from the keyboard through the item sheet, and focus stays on the calendar controls', async () => {
     const { page, close } = await openFollowups(desktop, { settings: { followupView: 'week' } });
     await page.getByRole('button', { name: 'Next week' }).focus();

@@ -83,6 +83,14 @@ describe('offline', () => {
       expect(own.map((r) => new URL(r.url()).pathname)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/), expect.stringMatching(/^\/assets\/index-.*\.css$/)]));
       expect(own.filter((response) => !response.fromServiceWorker()).map((r) => r.url())).toEqual([]);
       expect(failed).toEqual([]);
+
+      // Screens come as chunks of their own: one never opened before comes from the offline copy too.
+      await page.evaluate(() => { location.hash = '#/followups'; });
+      await page.getByRole('heading', { name: 'Overdue', exact: true }).waitFor();
+      await page.evaluate(() => { location.hash = '#/settings'; });
+      await page.locator('.settings-screen').waitFor();
+      expect(own.filter((response) => !response.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+      expect(failed).toEqual([]);
     } finally {
       await context.close();
       build.remove();

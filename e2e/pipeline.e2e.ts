@@ -487,6 +487,8 @@ describe('filters, the list and saved views', () => {
     expect(text.split('\r\n').filter(Boolean)).toHaveLength(3);
     await toast(page, '2 deals exported').waitFor();
 
+    await page.getByRole('checkbox', { name: 'Select Quartz' }).click();
+    await page.getByRole('checkbox', { name: 'Select Quill' }).click();
     await bar.getByRole('button', { name: 'Delete' }).click();
     const confirm = page.getByRole('dialog', { name: 'Delete 2 deals?' });
     await confirm.getByRole('button', { name: 'Delete' }).click();

@@ -82,13 +82,14 @@ describe.each(widths)('settings on a %s', (name, viewport) => {
       await page.locator('.settings-screen').waitFor();
       for (const title of ['Appearance', 'Pipeline stages', 'Custom fields', 'Reminders', 'AI assist', 'What needs attention',
         'Monthly revenue goal', 'Weekly activity target', 'Email templates', 'Follow-up playbooks', 'Tags', 'Your data',
-        'Локальные JSON-снимки (без файлов)', 'Recently deleted', 'Account']) {
+        'Local JSON snapshots (no files)', 'Recently deleted', 'Account']) {
         await expect(card(page, title).count()).resolves.toBe(1);
       }
       await page.getByRole('textbox', { name: `Rename tag ${hostile}` }).waitFor();
       await expect(card(page, 'Email templates').getByText(hostile, { exact: true }).count()).resolves.toBe(1);
       await expect(card(page, 'Recently deleted').getByText(hostile2, { exact: true }).count()).resolves.toBe(1);
-      await card(page, 'Локальные JSON-снимки (без файлов)').getByText('No backups yet', { exact: false }).waitFor();
+      // The book has data, so start-up writes the first backup and the card shows it.
+      await card(page, 'Local JSON snapshots (no files)').getByText('Last automatic backup: just now.').waitFor();
       await noScriptRan(page, dialogs);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       if (name === 'phone') expect(await smallTargets(page)).toEqual([]);

@@ -120,7 +120,11 @@ export function followupsScreen(input: ScreenInput): Screen {
     };
     const title = month
       ? formatMonth(anchor)
-      : t('followups.weekSpan', { from: formatDate(first, { year: 'never' }), to: formatDate(last, { year: 'always' }) });
+      // The first day names its own year only when it differs: "Dec 28 – Jan 3, 2027" reads as December 2027.
+      : t('followups.weekSpan', {
+        from: formatDate(first, { year: first.slice(0, 4) === last.slice(0, 4) ? 'never' : 'always' }),
+        to: formatDate(last, { year: 'always' }),
+      });
     const bar = el('div.cal-bar',
       el('button.icon-btn', {
         type: 'button', focusKey: 'cal-prev', attrs: { 'aria-label': month ? t('followups.previousMonth') : t('followups.previousWeek') }, on: { click: () => step(-1) },

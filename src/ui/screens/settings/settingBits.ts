@@ -3,11 +3,7 @@ import { el, focusKeyAttribute, uniqueId, type Child } from '../../kit/dom';
 import { focusedElement } from '../../kit/appRoots';
 import { focusSuccessor, setFocusSuccessor } from '../../kit/focusSuccessor';
 import { icon, type IconName } from '../../kit/icons';
-
-/** "{n} {noun}" with an "s" unless n is 1. */
-export function counted(count: number, noun: string, many = `${noun}s`): string {
-  return `${count} ${count === 1 ? noun : many}`;
-}
+import { t } from '../../../i18n';
 
 export function note(text: string): HTMLElement {
   return el('p.card-note', { text });
@@ -245,12 +241,12 @@ export function moveButtons(options: MoveButtonsOptions): HTMLButtonElement[] {
   return [
     el('button.icon-btn', {
       type: 'button', disabled: index === 0, focusKey: focusKey('up'),
-      attrs: { 'aria-label': `Move ${name} earlier` },
+      attrs: { 'aria-label': t('settings.moveEarlier', { name }) },
       on: { click: () => move(index, index - 1, 'up') },
     }, icon('chevU', 18)),
     el('button.icon-btn', {
       type: 'button', disabled: index === count - 1, focusKey: focusKey('down'),
-      attrs: { 'aria-label': `Move ${name} later` },
+      attrs: { 'aria-label': t('settings.moveLater', { name }) },
       on: { click: () => move(index, index + 1, 'down') },
     }, icon('chevD', 18)),
   ];
