@@ -22,7 +22,7 @@ import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { whenIdle } from '../../kit/idle';
-import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import { choiceList, emptyState, pageHead, pageNewClass, searchBox } from '../../kit/layout';
 import type { CrmStore } from '../../../core/store';
 import { t, type MessageKey } from '../../../i18n';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -148,6 +148,7 @@ export function activityScreen(input: ScreenInput): Screen {
   const root = el('div.screen.activity-screen',
     pageHead(t('activity.title'), el('button.btn.btn-primary', {
       type: 'button',
+      class: pageNewClass,
       on: { click: () => openActivityForm(store, null) },
     }, icon('plus', 18), t('activity.logActivity'))),
     panelSlot, filterSlot, listSlot,
