@@ -27,6 +27,8 @@ import * as records from './storeRecords';
 import * as settingOps from './storeSettings';
 import * as trashOps from './storeTrash';
 import { isObject } from './primitives';
+import { CapacityError, fillingUp, jsonEncodedLength, listFullMessage, maxStoredChars, type KeyRoom } from './capacity';
+import { compactExport, loadedValue, storedSnapshot, storedValue } from './storedForm';
 
 export interface StoreEvents {
   change: [];
@@ -173,6 +175,8 @@ export class CrmStore {
   private replacing: Promise<void> | null = null;
   /** The keys storage holds as far as this store knows: loaded with a value, or written since. */
   private readonly storedKeys = new Set<StorageKey>();
+  /** Each key's size as last measured: when loaded, and on every write of it. */
+  private readonly sizes = new Map<StorageName, number>();
   private lossWatch: { backend: Backend; stop: () => void } | null = null;
   private companyCache: Map<string, Company> | null = null;
   private contactCache: ContactIndex | null = null;
@@ -301,7 +305,7 @@ export class CrmStore {
 
   /** Writes one key; the text is taken now, so it is the state at the moment of the call. */
   protected persist(key: StorageKey, value: unknown): Promise<void> {
-    this.queued.set(key, serialize(value));
+    this.queued.set(key, serialize(key, value));
     return this.writeQueued();
   }
 
@@ -336,7 +340,7 @@ export class CrmStore {
     this.queuedRun ??= this.enqueue(() => {
       this.queuedRun = null;
       const own = new Map<StorageKey, Text>();
-      for (const [key, text] of this.queued) own.set(key, typeof text === 'object' && text !== null ? serialize(text.value) : text);
+      for (const [key, text] of this.queued) own.set(key, typeof text === 'object' && text !== null ? serialize(key, text.value) : text);
       this.queued.clear();
       return this.writeBatch(own, [], true);
     });
@@ -370,6 +374,7 @@ export class CrmStore {
     for (const key of keys) texts.set(key, own.has(key) ? own.get(key) ?? null : this.failedTexts.get(key) ?? null);
     try {
       const entries = [...texts].map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
+      this.measure(entries);
       await writeTogether(this.requireBackend(), entries);
     } catch (error) {
       for (const [key, text] of texts) this.failedTexts.set(key, text);
@@ -388,10 +393,47 @@ export class CrmStore {
     this.sweepReleased();
   }
 
+  /**
+   * Notes each text's size for the room figures, and refuses the whole write before it starts
+   * when one text would not fit its key, naming that list: storage would refuse it anyway.
+   */
+  private measure(entries: readonly StoredText[]): void {
+    let tooLarge: CapacityError | null = null;
+    for (const [key, text] of entries) {
+      const name = nameOfKey[key as StorageKey];
+      const chars = jsonEncodedLength(text);
+      this.sizes.set(name, chars);
+      // The snapshot is kept as a file by the device, with room of its own.
+      if (name !== 'backup' && chars > maxStoredChars && !tooLarge) tooLarge = new CapacityError(name, chars, listFullMessage(name));
+    }
+    if (tooLarge) throw tooLarge;
+  }
+
+  /**
+   * The size of a key's text as last written, in the measure its room is counted in. A key not
+   * written since loading (storage hands over its value already read) is measured once, here.
+   */
+  storedSize(name: StorageName): number {
+    let chars = this.sizes.get(name);
+    if (chars === undefined) {
+      const text = serialize(storageKeys[name], this.valueOf(name));
+      chars = text === null ? 0 : jsonEncodedLength(text);
+      this.sizes.set(name, chars);
+    }
+    return chars;
+  }
+
+  /** The lists past the warning share of their room, fullest first. */
+  fillingUp(): KeyRoom[] {
+    const sizes = new Map<StorageName, number>();
+    for (const name of roomNames) sizes.set(name, this.storedSize(name));
+    return fillingUp(sizes);
+  }
+
   /** A value that would not serialize when it changed is tried again from memory, which is still its latest state. */
   private serializeNow(key: StorageKey): string {
     try {
-      return JSON.stringify(this.valueOf(nameOfKey[key])) ?? 'null';
+      return JSON.stringify(storedValue(nameOfKey[key], this.valueOf(nameOfKey[key]))) ?? 'null';
     } catch (cause) {
       throw new Error(`Не удалось подготовить к записи ${key}`, { cause });
     }
@@ -409,8 +451,10 @@ export class CrmStore {
       const others = [...this.failedTexts]
         .filter(([key]) => !replaced.has(key))
         .map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
-      if (canImportData(backend)) await backend.importData(data, snapshot ?? undefined, others);
-      else await writeEach(backend, data, snapshot, others);
+      const storedData = compactExport(data);
+      const storedBackup = snapshot ? storedSnapshot(snapshot) : null;
+      if (canImportData(backend)) await backend.importData(storedData, storedBackup ?? undefined, others);
+      else await writeEach(backend, storedData, storedBackup, others);
       for (const key of [...replaced, ...others.map(([key]) => key as StorageKey)]) this.storedKeys.add(key);
       this.failedTexts.clear();
       this.bonds.clear();
@@ -463,8 +507,14 @@ export class CrmStore {
     this.watchForLoss(backend);
     await backend.ready();
     const stored = new Map<StorageKey, unknown>();
-    const values = await Promise.all(allStorageKeys.map(async (key) => readStored(await backend.kv.get(key))));
-    allStorageKeys.forEach((key, i) => stored.set(key, values[i]));
+    const texts = await Promise.all(allStorageKeys.map((key) => backend.kv.get(key)));
+    this.sizes.clear();
+    allStorageKeys.forEach((key, i) => {
+      const text = texts[i];
+      const name = nameOfKey[key];
+      if (typeof text === 'string') this.sizes.set(name, jsonEncodedLength(text));
+      stored.set(key, loadedValue(name, readStored(text)));
+    });
     this.storedKeys.clear();
     for (const [key, value] of stored) if (value !== null) this.storedKeys.add(key);
     const list = <T>(name: StorageName): T[] => {
@@ -566,7 +616,7 @@ export class CrmStore {
   private storageLost(error: Error): void {
     const all: ReadonlySet<StorageKey> = new Set(allStorageKeys);
     for (const key of allStorageKeys) {
-      this.failedTexts.set(key, serialize(this.valueOf(nameOfKey[key])));
+      this.failedTexts.set(key, serialize(key, this.valueOf(nameOfKey[key])));
       this.bonds.set(key, all);
     }
     this.storedKeys.clear();
@@ -1015,9 +1065,13 @@ export class CrmStore {
     return this.replaceAllWith(() => replaceAll.importAll(this.ops, data, options));
   }
 
-  /** Adds or updates leads, companies or deals from CSV rows; the caller saves the `csv` snapshot first. */
+  /**
+   * Adds or updates leads, companies or deals from CSV rows, with the `csv` snapshot, in one write.
+   * It runs alone, like a replace-all: a change made while its slices go into memory would be
+   * written with half of them.
+   */
   importRecords(kind: string, rows: readonly ImportRow[], options?: CsvImportOptions): Promise<CsvImportResult> {
-    return this.afterReplace(() => importCsvRows(this.ops, kind, rows, options));
+    return this.replaceAllWith(() => importCsvRows(this.ops, kind, rows, options));
   }
 }
 
@@ -1049,13 +1103,17 @@ interface Held {
   readonly value: unknown;
 }
 
-function serialize(value: unknown): Text {
+/** The key's text in stored form: records without the fields that hold their default. */
+function serialize(key: StorageKey, value: unknown): Text {
   try {
-    return JSON.stringify(value) ?? 'null';
+    return JSON.stringify(storedValue(nameOfKey[key], value)) ?? 'null';
   } catch {
     return null;
   }
 }
+
+/** The keys whose room is watched: every record list and the trash. */
+const roomNames: readonly StorageName[] = ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments', 'trash'];
 
 const nameOfKey = Object.fromEntries(Object.entries(storageKeys).map(([name, key]) => [key, name])) as Record<StorageKey, StorageName>;
 

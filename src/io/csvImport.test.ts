@@ -138,7 +138,7 @@ describe('importing leads', () => {
     expect(f.store.companies.map((c) => c.name)).toEqual([' Acme ', 'Globex']);
     const globex = f.store.companies[1]?.id;
     expect(f.store.contacts.map((c) => c.companyId)).toEqual([globex, globex, 'co1', null]);
-    expect(keys).toEqual(['companies', 'contacts']);
+    expect(keys).toEqual(['backup', 'companies', 'contacts']);
   });
 
   it('skips rows without a name, and when every row is skipped announces and writes nothing', async () => {

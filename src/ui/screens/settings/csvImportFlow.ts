@@ -5,8 +5,10 @@
  */
 import type { CrmStore } from '../../../core/store';
 import { parseCsv, type CsvRow } from '../../../io/csv';
+import { listName } from '../../../core/capacity';
+import { t } from '../../../i18n';
 import {
-  csvImportKinds, displayHeaders, importFields, initialMapping, readImportRows,
+  CsvImportTooLarge, csvImportKinds, displayHeaders, importFields, initialMapping, readImportRows,
   type ColumnMapping, type CsvImportKindInfo, type CsvImportResult, type ImportField, type ImportRow,
 } from '../../../io/csvImport';
 import { el, setChildren } from '../../kit/dom';
@@ -19,8 +21,6 @@ import { showToast } from '../../kit/toast';
 import { pickFile } from '../forms/attachments';
 import { counted, switchRow } from './settingBits';
 
-/** Rows per store call; between slices the page gets to paint and answer input. */
-export const importSliceRows = 1000;
 const sampleRows = 11;
 const sampleLength = 24;
 
@@ -167,28 +167,31 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
     refresh();
     cancel.disabled = true;
     const rows = readImportRows(table, mapping);
-    const options = { update: updateOn && matchMapped() };
-    const total: CsvImportResult = { added: 0, updated: 0, skipped: 0, companiesCreated: 0 };
+    // The store takes the rows slice by slice, pausing here between them so the page keeps
+    // answering, and stores them with the snapshot in one write at the end.
+    const pace = async (done: number, all: number) => {
+      showProgress(done, all);
+      await yieldToPage();
+    };
+    let total: CsvImportResult;
     try {
       showProgress(0, rows.length);
-      await store.saveSnapshot('csv');
-      for (let start = 0; start < rows.length; start += importSliceRows) {
-        await yieldToPage();
-        const result = await store.importRecords(kind.key, rows.slice(start, start + importSliceRows), options);
-        total.added += result.added;
-        total.updated += result.updated;
-        total.skipped += result.skipped;
-        total.companiesCreated += result.companiesCreated;
-        showProgress(Math.min(rows.length, start + importSliceRows), rows.length);
-      }
+      await yieldToPage();
+      total = await store.importRecords(kind.key, rows, { update: updateOn && matchMapped(), pace });
     } catch (error) {
       console.error(error);
       busy = false;
       cancel.disabled = false;
       progress.hidden = true;
-      progressLine.textContent = '';
       refresh();
-      showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
+      if (error instanceof CsvImportTooLarge) {
+        const words = tooLargeWords(error);
+        progressLine.textContent = words;
+        showToast(words, { icon: 'alert' });
+      } else {
+        progressLine.textContent = '';
+        showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
+      }
       return;
     }
     sheet.close();
@@ -211,6 +214,13 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
   });
   refresh();
   return sheet;
+}
+
+/** Which list would not take the file, and about how much of it would fit. */
+function tooLargeWords(error: CsvImportTooLarge): string {
+  const list = listName(error.list);
+  if (error.rowsThatFit <= 0) return t('settings.importNoRoom', { list });
+  return t('settings.importTooLarge', { list, fit: error.rowsThatFit, count: error.rows });
 }
 
 function resultRow(label: string, count: number, tone: string): HTMLElement {
