@@ -23,11 +23,13 @@ import * as bulk from './storeBulk';
 import * as replaceAll from './storeExport';
 import type { StoreInternals } from './storeInternals';
 import * as merge from './storeMerge';
+import * as moves from './storeMoves';
 import * as records from './storeRecords';
 import * as settingOps from './storeSettings';
 import * as trashOps from './storeTrash';
 import { isObject } from './primitives';
 import { CapacityError, fillingUp, jsonEncodedLength, listFullMessage, maxStoredChars, type KeyRoom } from './capacity';
+import { applyUndo, type UndoRecord } from './undoRecords';
 import { compactExport, loadedValue, storedSnapshot, storedValue } from './storedForm';
 
 export interface StoreEvents {
@@ -927,8 +929,14 @@ export class CrmStore {
     return this.afterReplace(() => records.updateDeal(this.ops, id, patch));
   }
 
+  /** A move whose write fails leaves the deal where it was, in memory too. */
   moveDeal(id: string, stage: string): Promise<Deal | null> {
-    return this.afterReplace(() => records.updateDeal(this.ops, id, { stage }));
+    return this.afterReplace(() => moves.moveDeal(this.ops, id, stage));
+  }
+
+  /** The Undo of a move: back to `place`, with the close fields the move cleared. */
+  moveDealBack(id: string, place: moves.DealPlace): Promise<Deal | null> {
+    return this.afterReplace(() => moves.moveBack(this.ops, id, place));
   }
 
   deleteDeal(id: string): Promise<TrashEntry | null> {
@@ -995,9 +1003,14 @@ export class CrmStore {
 
   // Trash
 
-  /** One trash entry per deleted lead, company or deal, in collection order. */
-  bulkDelete(kind: string, ids: Iterable<string>): Promise<TrashEntry[]> {
+  /** One trash entry per deleted lead, company, deal or activity, in collection order, and the Undo of all of them. */
+  bulkDelete(kind: string, ids: Iterable<string>): Promise<trashOps.BulkDeletion> {
     return this.afterReplace(() => trashOps.bulkDelete(this.ops, kind, ids));
+  }
+
+  /** Takes back a whole bulk delete or merge, in one write; gives how many removed records came back. */
+  undo(record: UndoRecord): Promise<number> {
+    return this.afterReplace(() => applyUndo(this.ops, record));
   }
 
   restoreTrash(entryId: string): Promise<TrashEntry | null> {
@@ -1010,11 +1023,11 @@ export class CrmStore {
 
   // Merges, bulk edits and tags
 
-  mergeContacts(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
+  mergeContacts(keptId: string, droppedId: string, patch?: object): Promise<merge.Merged | null> {
     return this.afterReplace(() => merge.mergeContacts(this.ops, keptId, droppedId, patch));
   }
 
-  mergeCompanies(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
+  mergeCompanies(keptId: string, droppedId: string, patch?: object): Promise<merge.Merged | null> {
     return this.afterReplace(() => merge.mergeCompanies(this.ops, keptId, droppedId, patch));
   }
 

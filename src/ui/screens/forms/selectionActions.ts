@@ -46,9 +46,9 @@ export function deleteSelectionAction(store: CrmStore, words: SelectionWords, se
       const ids = selection.ids();
       if (!(await confirmBulkDelete(ids.length, words.noun, words.nouns))) return;
       try {
-        const entries = await store.bulkDelete(words.kind, ids);
+        const { entries, undo } = await store.bulkDelete(words.kind, ids);
         selection.clear();
-        undoDeletesToast(`${plural(entries.length, words.noun, words.nouns)} deleted`, entries, store);
+        undoDeletesToast(`${plural(entries.length, words.noun, words.nouns)} deleted`, entries.length > 0 ? () => store.undo(undo) : null);
       } catch (error) {
         console.error(error);
         saveFailedToast();
