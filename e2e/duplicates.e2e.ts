@@ -212,7 +212,7 @@ describe('merging duplicates', () => {
     });
     const button = merge.getByRole('button', { name: 'Merge records' });
     await button.click();
-    await toast(page, 'Couldn’t merge. Проверьте место и состояние локальных данных').waitFor();
+    await toast(page, 'Couldn’t merge. Check the device’s free space and local data').waitFor();
     expect(await button.isEnabled()).toBe(true);
     expect(await merge.isVisible()).toBe(true);
     await button.click();

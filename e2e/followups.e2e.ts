@@ -250,3 +250,98 @@ describe('follow-ups', () => {
     await routed.close();
   });
 });
+
+describe('follow-ups of a large book', () => {
+  /** 20,000 follow-ups over two years around today: half of them done, the open ones overdue, due today and upcoming. */
+  function largeBook() {
+    const tasks = Array.from({ length: 20_000 }, (_, i) => {
+      const done = i % 2 === 1;
+      return taskRecord(`t${i}`, `Chase ${String(i).padStart(5, '0')}`, dayFrom(now, (Math.floor(i / 2) % 730) - 365), {
+        dueTime: i % 3 === 0 ? '09:30' : '',
+        done,
+        doneAt: done ? now.getTime() - i * 60_000 : null,
+        contactId: i % 4 === 0 ? 'ann' : null,
+      });
+    });
+    return { ...book(), 'crm:tasks:v1': tasks };
+  }
+
+  /** From the fragment change until the rows are drawn and the frame after them has run. */
+  function timeToRows(page: Page, fragment: string): Promise<number> {
+    return page.evaluate(async (next) => {
+      const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const start = performance.now();
+      location.hash = next;
+      while (!document.querySelector('.followup-rows .task-row, .cal-grid')) await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+      return performance.now() - start;
+    }, fragment);
+  }
+
+  function countOf(page: Page, title: string) {
+    return page.getByRole('region', { name: title, exact: true }).locator('.followup-count').textContent();
+  }
+
+  // Counts read with the English grouping the pills use: 5,110.
+  const grouped = (n: number): string => n.toLocaleString('en-US');
+  const ungrouped = (text: string | null): number => Number((text ?? '').replace(/,/g, ''));
+
+  it('opens 20,000 follow-ups as a window of rows, and a check-off redraws its row and the counts in time', async () => {
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored: largeBook(), now });
+    await page.locator('.settings-screen').waitFor();
+    // Generous for a busy machine: the bench measures the real figures.
+    expect(await timeToRows(page, '#/followups')).toBeLessThan(4_000);
+    const stored = largeBook()['crm:tasks:v1'];
+    const open = stored.filter((task) => !task.done);
+    expect(await countOf(page, 'Overdue')).toBe(grouped(open.filter((task) => task.due < today).length));
+    expect(await countOf(page, 'Today')).toBe(grouped(open.filter((task) => task.due === today).length));
+    expect(await countOf(page, 'Upcoming')).toBe(grouped(open.filter((task) => task.due > today).length));
+    expect(await countOf(page, 'Done')).toBe(grouped(stored.length - open.length));
+    const drawn = await page.locator('.task-row').count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(200);
+
+    const overdue = page.getByRole('region', { name: 'Overdue', exact: true });
+    const before = await countOf(page, 'Overdue');
+    const doneBefore = await countOf(page, 'Done');
+    const first = (await overdue.locator('.task-title').first().textContent()) ?? '';
+    const redraw = await page.evaluate(async (title) => {
+      const check = document.querySelector<HTMLElement>(`[aria-label="Done: ${title}"]`);
+      const count = document.querySelector('.followup-count');
+      if (!check || !count) throw new Error('no row to check off');
+      const was = count.textContent;
+      const start = performance.now();
+      check.click();
+      while (count.textContent === was) await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - start;
+    }, first);
+    expect(redraw).toBeLessThan(2_000);
+    expect(await countOf(page, 'Overdue')).toBe(grouped(ungrouped(before) - 1));
+    expect(await countOf(page, 'Done')).toBe(grouped(ungrouped(doneBefore) + 1));
+    const doneCard = page.getByRole('region', { name: 'Done', exact: true });
+    expect(await doneCard.locator('.task-title').first().textContent()).toBe(first);
+    await storedTasks(page, (tasks) => tasks.some((task) => task.title === first && task.done));
+
+    // Far down the list the window follows the page: later rows, still only a window of them.
+    const top = await overdue.locator('.task-title').first().textContent();
+    await page.mouse.wheel(0, 76 * 3_000);
+    await expect.poll(() => overdue.locator('.task-title').first().textContent()).not.toBe(top);
+    expect(await page.locator('.task-row').count()).toBeLessThan(200);
+    await close();
+  }, 60_000);
+
+  it.each(['week', 'month'] as const)('draws only the shown %s of 20,000 follow-ups, three items a day at most', async (view) => {
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored: { ...largeBook(), 'crm:settings:v1': { onboarded: true, followupView: view } }, now });
+    await page.locator('.settings-screen').waitFor();
+    expect(await timeToRows(page, '#/followups')).toBeLessThan(4_000);
+    const cells = await page.locator('.cal-cell').count();
+    expect(cells).toBe(view === 'week' ? 7 : 28);
+    expect(await page.locator('.cal-item').count()).toBeLessThanOrEqual(cells * 3);
+    const title = await page.locator('.cal-title').textContent();
+    await page.getByRole('button', { name: view === 'week' ? 'Next week' : 'Next month' }).click();
+    await expect.poll(() => page.locator('.cal-title').textContent()).not.toBe(title);
+    expect(await page.locator('.cal-item').count()).toBeLessThanOrEqual(await page.locator('.cal-cell').count() * 3);
+    await close();
+  }, 60_000);
+});

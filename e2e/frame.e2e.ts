@@ -102,7 +102,7 @@ describe('the frame', () => {
     const { page, close } = await open(viewport);
     expect(describeViolations(await axeViolations(page, ['region', 'landmark-unique', 'landmark-one-main', 'skip-link']))).toEqual([]);
     const pill = page.locator('.storage-pill:visible');
-    expect(await pill.textContent()).toBe('Локально');
+    expect(await pill.textContent()).toBe('Local');
     expect(await pill.evaluate((node) => [getComputedStyle(node).position, node.closest('main, aside') !== null])).toEqual(['static', true]);
     await close();
   });

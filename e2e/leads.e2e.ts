@@ -11,7 +11,8 @@ import { focusRingClipped, smallTargets, tabTo } from './support/targets';
 
 const browser = useBrowser();
 const day = 86_400_000;
-const now = Date.now();
+// Going cold and "added 40d ago" count from today: the page's clock is fixed at this moment.
+const now = new Date('2026-05-14T10:00:00Z').getTime();
 
 interface StoredContact {
   id: string;
@@ -53,7 +54,7 @@ function book(settings: Record<string, unknown> = {}) {
 }
 
 async function open(viewport: Viewport = desktop, options: { theme?: 'light' | 'dark'; stored?: Record<string, unknown>; fragment?: string } = {}) {
-  const app = await openApp(browser(), viewport, { fragment: options.fragment ?? '#/leads', colorScheme: options.theme, stored: options.stored ?? book() });
+  const app = await openApp(browser(), viewport, { fragment: options.fragment ?? '#/leads', colorScheme: options.theme, stored: options.stored ?? book(), now });
   await app.page.locator('.leads-screen, .lead-page').first().waitFor();
   return app;
 }
@@ -296,7 +297,7 @@ describe('duplicates and merging', () => {
     await page.getByRole('button', { name: 'Review' }).click();
     const review = page.getByRole('dialog', { name: 'Possible duplicates' });
     expect(await review.getByRole('heading', { name: 'Leads (1)' }).count()).toBe(1);
-    expect(await review.locator('.dup-pair')).toBeTruthy();
+    expect(await review.locator('.dup-pair').count()).toBe(1);
     expect(await review.locator('.dup-reason').allTextContents()).toEqual(['same email']);
     await review.getByRole('button', { name: 'Merge…' }).click();
     const merge = page.getByRole('dialog', { name: 'Merge leads' });
@@ -332,6 +333,8 @@ describe('duplicates and merging', () => {
     expect(await rowNames(page)).toEqual([hostileImg, 'Annie Lee', 'José Ruiz', 'Sam Second']);
     expect(await page.locator('.dup-hint').count()).toBe(0);
     await page.getByRole('link', { name: /^Annie Lee/ }).click();
+    // The list is still on screen for a moment after the click: count once the lead page is drawn.
+    await page.getByRole('heading', { name: 'Annie Lee', level: 1 }).waitFor();
     const dealsCard = page.locator('section.card', { has: page.getByRole('heading', { name: 'Deals' }) });
     expect(await dealsCard.getByRole('link').count()).toBe(2);
     expect(await page.locator('.task-row .task-title').textContent()).toBe('Send Annie the deck');

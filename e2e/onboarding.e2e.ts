@@ -31,7 +31,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the welcome on
     const { page, close } = await firstStart(viewport, theme);
     const welcome = openDialog(page, 'Welcome');
     await welcome.waitFor();
-    await welcome.getByRole('heading', { name: 'Ваша воронка продаж — на устройстве' }).waitFor();
+    await welcome.getByRole('heading', { name: 'Your sales pipeline, on your device' }).waitFor();
     await settle(page);
     await screenshot(page, `welcome-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);

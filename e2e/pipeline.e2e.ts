@@ -675,13 +675,13 @@ describe('at scale', () => {
   it('draws the first cards and every count at once, and more as a column scrolls', async () => {
     const { page, close } = await openPipeline({ stored: { 'crm:settings:v1': { onboarded: true }, 'crm:deals:v1': manyDeals(10_000) } });
     const news = column(page, 'New');
-    expect(await news.getAttribute('aria-label')).toBe('New: 1667 deals');
+    expect(await news.getAttribute('aria-label')).toBe('New: 1,667 deals');
     expect(await page.locator('.deal-card').count()).toBeLessThan(200);
     const before = await news.locator('.deal-card').count();
     await news.locator('.column-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await page.waitForFunction((n) => document.querySelectorAll('[data-drop-stage="new"] .deal-card').length > n, before);
     await page.getByRole('button', { name: 'List', exact: true }).click();
-    expect(await page.locator('.list-count').textContent()).toBe('6668 deals');
+    expect(await page.locator('.list-count').textContent()).toBe('6,668 deals');
     expect(await page.locator('.deal-table-body [role="row"]').count()).toBeLessThan(80);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await page.waitForFunction(() => document.querySelector('.deal-table-body [aria-rowindex="6669"]') !== null);

@@ -11,6 +11,8 @@ async function openApp(
   options: { fragment?: string; colorScheme?: 'light' | 'dark'; stored?: Record<string, unknown> } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPage(browser(), { viewport, colorScheme: options.colorScheme ?? 'light' });
+  // The badge counts from today: the page's day is the tests' day, whenever they run.
+  await page.clock.setFixedTime(now);
   await prepareOnboarded(page, baseUrl(), options.stored);
   await page.goto(new URL(options.fragment ?? '', baseUrl()).href);
   await page.getByRole('main').waitFor();
@@ -22,9 +24,10 @@ function heading(page: Page): Promise<string | null> {
 }
 
 const dayMs = 86_400_000;
+const now = new Date('2026-03-11T12:00:00');
 
 function localDate(offsetDays: number): string {
-  const at = new Date(Date.now() + offsetDays * dayMs);
+  const at = new Date(now.getTime() + offsetDays * dayMs);
   return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 }
 
@@ -62,7 +65,7 @@ describe.each(widths)('the frame on a %s', (name, viewport) => {
     expect(await page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(wide);
     expect(await page.getByRole('navigation', { name: 'Tabs' }).isVisible()).toBe(!wide);
     expect(await page.getByRole('button', { name: 'Add', exact: true }).isVisible()).toBe(!wide);
-    expect(await page.locator('.storage-pill:visible').textContent()).toBe('Локально');
+    expect(await page.locator('.storage-pill:visible').textContent()).toBe('Local');
     // The page head's own search button gives way to the sidebar's.
     expect(await page.getByRole('button', { name: 'Search everything' }).isVisible()).toBe(!wide);
     await close();
@@ -137,7 +140,7 @@ describe('routes', () => {
 
     // Opening a record is a new history entry: it starts at the top.
     await page.evaluate(() => { location.hash = '#/leads?id=c1'; });
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads?id=c1');
+    await page.getByRole('heading', { name: 'Lead not found' }).waitFor();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await page.evaluate(() => window.scrollTo(0, 300));
 
@@ -148,10 +151,14 @@ describe('routes', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads?id=c1');
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(300);
 
-    // A fresh link to the same list does not reuse the remembered place.
-    await page.getByRole('link', { name: 'Pipeline' }).click();
-    await page.getByRole('link', { name: 'Leads' }).click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/leads');
+    // A fresh link to the same list does not reuse the remembered place. The links are the
+    // sidebar's: the lead page has a "Leads" back link and a "Back to leads" button of its own.
+    const sidebar = page.getByRole('navigation', { name: 'Main' });
+    await sidebar.getByRole('link', { name: 'Pipeline', exact: true }).click();
+    await page.getByRole('heading', { name: 'Pipeline', level: 1 }).waitFor();
+    await sidebar.getByRole('link', { name: 'Leads', exact: true }).click();
+    await page.getByRole('heading', { name: 'Leads', level: 1 }).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/leads');
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await close();
   });

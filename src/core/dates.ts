@@ -2,12 +2,53 @@
  * Calendar dates are local-day texts (YYYY-MM-DD) so they compare and sort as plain text;
  * every calculation goes through UTC parts so daylight-saving shifts never move a day.
  */
+import { intlLocale, t } from '../i18n';
+
 export type IsoDate = string;
 export type MonthKey = string;
 
-export const monthNames: readonly string[] = [
-  'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
-];
+/**
+ * The language's short month and weekday names, read once per locale from the platform: a month
+ * inside a date ("1 мая") can differ from the month alone ("май").
+ */
+interface CalendarWords {
+  inDate: readonly string[];
+  alone: readonly string[];
+  /** Monday first. */
+  weekdays: readonly string[];
+  clock24: boolean;
+}
+
+const calendarWords = new Map<string, CalendarWords>();
+
+function wordsOf(locale: string): CalendarWords {
+  let words = calendarWords.get(locale);
+  if (words) return words;
+  const utc = { timeZone: 'UTC' } as const;
+  const dayMonth = new Intl.DateTimeFormat(locale, { ...utc, day: 'numeric', month: 'short' });
+  const month = new Intl.DateTimeFormat(locale, { ...utc, month: 'short' });
+  const weekday = new Intl.DateTimeFormat(locale, { ...utc, weekday: 'short' });
+  const months = Array.from({ length: 12 }, (_, i) => new Date(Date.UTC(2001, i, 1)));
+  words = {
+    inDate: months.map((date) => dayMonth.formatToParts(date).find((part) => part.type === 'month')?.value ?? ''),
+    alone: months.map((date) => month.format(date)),
+    // 2001-01-01 was a Monday.
+    weekdays: Array.from({ length: 7 }, (_, i) => weekday.format(new Date(Date.UTC(2001, 0, 1 + i)))),
+    clock24: !/^h(?:11|12)$/.test(new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle ?? 'h12'),
+  };
+  calendarWords.set(locale, words);
+  return words;
+}
+
+/** Short month names in the language in force, January first: "Jan", "янв.". */
+export function monthNames(): readonly string[] {
+  return wordsOf(intlLocale()).alone;
+}
+
+/** Short weekday names in the language in force, Monday first: "Mon", "пн". */
+export function weekdayNames(): readonly string[] {
+  return wordsOf(intlLocale()).weekdays;
+}
 
 const dayOrMonthPattern = /^(\d{4})-(\d{2})(-\d{2})?$/;
 
@@ -149,10 +190,12 @@ export function formatDate(date: IsoDate | null | undefined, options: DateFormat
   const year = parseInt(y, 10);
   const month = parseInt(m, 10);
   const day = parseInt(d, 10);
-  const name = monthNames[month - 1];
+  const name = wordsOf(intlLocale()).inDate[month - 1];
   if (name === undefined || Number.isNaN(day) || Number.isNaN(year)) return String(date);
-  const text = `${name} ${day}`;
-  return showYear(year, options.year ?? 'auto', options.today) ? `${text}, ${year}` : text;
+  // The year goes in as text: a number would be grouped as "2,027".
+  return showYear(year, options.year ?? 'auto', options.today)
+    ? t('rules.dayMonthYear', { month: name, day: String(day), year: String(year) })
+    : t('rules.dayMonth', { month: name, day: String(day) });
 }
 
 export function formatTime(time: string | null | undefined): string {
@@ -161,6 +204,7 @@ export function formatTime(time: string | null | undefined): string {
   const hours = parseInt(h, 10);
   const minutes = parseInt(m, 10);
   if (Number.isNaN(hours) || Number.isNaN(minutes)) return '';
+  if (wordsOf(intlLocale()).clock24) return `${pad(hours)}:${pad(minutes)}`;
   const clock = hours % 12 === 0 ? 12 : hours % 12;
   const suffix = hours < 12 ? 'am' : 'pm';
   return minutes === 0 ? `${clock}${suffix}` : `${clock}:${pad(minutes)}${suffix}`;
@@ -169,19 +213,19 @@ export function formatTime(time: string | null | undefined): string {
 export function formatMonth(key: MonthKey, options: DateFormatOptions = {}): string {
   const [y = '', m = ''] = String(key).split('-');
   const year = parseInt(y, 10);
-  const name = monthNames[parseInt(m, 10) - 1];
+  const name = monthNames()[parseInt(m, 10) - 1];
   if (name === undefined || Number.isNaN(year)) return String(key);
-  return showYear(year, options.year ?? 'always', options.today) ? `${name} ${year}` : name;
+  return showYear(year, options.year ?? 'always', options.today) ? t('rules.monthYear', { month: name, year: String(year) }) : name;
 }
 
 export type DueStatus = 'overdue' | 'today' | 'soon' | 'later';
 
 export function dueLabel(due: IsoDate, today: IsoDate = isoDate()): { text: string; status: DueStatus } {
   const n = daysBetween(today, due);
-  if (n < 0) return { text: `${-n}d overdue`, status: 'overdue' };
-  if (n === 0) return { text: 'Today', status: 'today' };
-  if (n === 1) return { text: 'Tomorrow', status: 'soon' };
-  if (n >= 2 && n <= 7) return { text: `In ${n}d`, status: 'soon' };
+  if (n < 0) return { text: t('rules.dueOverdue', { count: -n }), status: 'overdue' };
+  if (n === 0) return { text: t('common.today'), status: 'today' };
+  if (n === 1) return { text: t('common.tomorrow'), status: 'soon' };
+  if (n >= 2 && n <= 7) return { text: t('rules.dueInDays', { count: n }), status: 'soon' };
   return { text: formatDate(due, { today }), status: 'later' };
 }
 
@@ -191,11 +235,11 @@ export function sinceLabel(date: IsoDate, today: IsoDate = isoDate()): { text: s
   if (Number.isNaN(between)) return { text: '', days: 0 };
   const n = Math.max(0, between);
   let text: string;
-  if (n === 0) text = 'today';
-  else if (n === 1) text = 'yesterday';
-  else if (n < 14) text = `${n}d ago`;
-  else if (n < 60) text = `${Math.round(n / 7)}w ago`;
-  else text = `${Math.round(n / 30)}mo ago`;
+  if (n === 0) text = t('rules.sinceToday');
+  else if (n === 1) text = t('rules.sinceYesterday');
+  else if (n < 14) text = t('rules.daysAgo', { count: n });
+  else if (n < 60) text = t('rules.weeksAgo', { count: Math.round(n / 7) });
+  else text = t('rules.monthsAgo', { count: Math.round(n / 30) });
   return { text, days: n };
 }
 
@@ -207,9 +251,9 @@ function isMoment(value: unknown): value is number {
 export function agoLabel(moment: number, now: number = Date.now()): string {
   if (!isMoment(moment) || !isMoment(now)) return '';
   const s = Math.max(0, Math.floor((now - moment) / 1000));
-  if (s < 60) return 'just now';
-  if (s < 3_600) return `${Math.floor(s / 60)}m ago`;
-  if (s < 86_400) return `${Math.floor(s / 3_600)}h ago`;
-  if (s < 604_800) return `${Math.floor(s / 86_400)}d ago`;
+  if (s < 60) return t('rules.justNow');
+  if (s < 3_600) return t('rules.minutesAgo', { count: Math.floor(s / 60) });
+  if (s < 86_400) return t('rules.hoursAgo', { count: Math.floor(s / 3_600) });
+  if (s < 604_800) return t('rules.daysAgo', { count: Math.floor(s / 86_400) });
   return formatDate(isoDate(moment), { today: isoDate(now) });
 }

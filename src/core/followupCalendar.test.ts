@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarItems, effectiveLayout, mondayOf, monthCells, weekCells } from './followupCalendar';
+import { calendarIndex, effectiveLayout, itemsBetween, mondayOf, monthCells, weekCells } from './followupCalendar';
 import type { Deal, Task } from './records';
 
 function task(id: string, due: string, extra: Partial<Task> = {}): Task {
@@ -55,7 +55,7 @@ describe('calendar items', () => {
       { id: 'd2', name: 'Won', stage: 'won', expectedClose: '2026-03-10' },
       { id: 'd3', name: 'No date', stage: 'new', expectedClose: null },
     ] as unknown as Deal[];
-    const items = calendarItems(tasks, deals, '2026-03-09', '2026-03-15');
+    const items = itemsBetween(calendarIndex(tasks, deals), '2026-03-09', '2026-03-15');
     expect([...items.keys()]).toEqual(['2026-03-10']);
     expect(items.get('2026-03-10')?.map((item) => (item.kind === 'task' ? item.task.id : item.deal.id))).toEqual(['nine', 'untimed', 'd1']);
   });

@@ -77,27 +77,45 @@ export type CalendarItem =
   | { kind: 'task'; date: IsoDate; task: Task }
   | { kind: 'deal'; date: IsoDate; deal: Deal };
 
+/** Open follow-ups and open deals by the day they fall on, each day's follow-ups in due order. */
+export interface CalendarIndex {
+  tasks: ReadonlyMap<IsoDate, readonly Task[]>;
+  deals: ReadonlyMap<IsoDate, readonly Deal[]>;
+}
+
+function grouped<T>(items: readonly T[], dateOf: (item: T) => unknown): Map<IsoDate, T[]> {
+  const byDay = new Map<IsoDate, T[]>();
+  for (const item of items) {
+    const date = dateOf(item);
+    if (!isIsoDate(date)) continue;
+    const list = byDay.get(date);
+    if (list) list.push(item);
+    else byDay.set(date, [item]);
+  }
+  return byDay;
+}
+
+/** One pass over every follow-up and deal; a week or a month then reads only its own days. */
+export function calendarIndex(tasks: readonly Task[], deals: readonly Deal[]): CalendarIndex {
+  const open = tasks.filter((task) => !task.done && isIsoDate(task.due)).sort(compareOpenTasks);
+  return {
+    tasks: grouped(open, (task) => task.due),
+    deals: grouped(deals.filter((deal) => !isClosedStage(deal.stage)), (deal) => deal.expectedClose),
+  };
+}
+
 /**
  * Open follow-ups by due date and open deals by expected close, grouped by day between the two
  * days given (both included). Follow-ups of a day come first in due order, then the deals.
  */
-export function calendarItems(
-  tasks: readonly Task[],
-  deals: readonly Deal[],
-  from: IsoDate,
-  to: IsoDate,
-): Map<IsoDate, CalendarItem[]> {
+export function itemsBetween(index: CalendarIndex, from: IsoDate, to: IsoDate): Map<IsoDate, CalendarItem[]> {
   const byDay = new Map<IsoDate, CalendarItem[]>();
-  const put = (item: CalendarItem): void => {
-    const list = byDay.get(item.date);
-    if (list) list.push(item);
-    else byDay.set(item.date, [item]);
-  };
-  const inRange = (date: unknown): date is IsoDate => isIsoDate(date) && date >= from && date <= to;
-  const open = tasks.filter((task) => !task.done && inRange(task.due)).sort(compareOpenTasks);
-  for (const task of open) put({ kind: 'task', date: task.due, task });
-  for (const deal of deals) {
-    if (!isClosedStage(deal.stage) && inRange(deal.expectedClose)) put({ kind: 'deal', date: deal.expectedClose, deal });
+  for (let date = from; date <= to; date = addDays(date, 1)) {
+    const items: CalendarItem[] = [
+      ...(index.tasks.get(date) ?? []).map((task): CalendarItem => ({ kind: 'task', date, task })),
+      ...(index.deals.get(date) ?? []).map((deal): CalendarItem => ({ kind: 'deal', date, deal })),
+    ];
+    if (items.length > 0) byDay.set(date, items);
   }
   return byDay;
 }

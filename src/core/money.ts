@@ -1,22 +1,32 @@
+import { intlLocale, t } from '../i18n';
 import { asNumber } from './primitives';
 
-const locale = 'en-US';
-const grouping = new Map<number, Intl.NumberFormat>();
+/**
+ * Amounts are written the way the language in force writes them (en-US "$1,250.50", ru-RU
+ * "1 250,50 $"). Formats are costly to make and every money text on a screen needs one: each is
+ * made once per locale.
+ */
+const numberFormats = new Map<string, Intl.NumberFormat>();
 
-function grouped(n: number, decimals: number): string {
-  let format = grouping.get(decimals);
+function numberFormat(key: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const locale = intlLocale();
+  let format = numberFormats.get(`${locale}|${key}`);
   if (!format) {
-    format = new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
-    grouping.set(decimals, format);
+    format = new Intl.NumberFormat(locale, options);
+    numberFormats.set(`${locale}|${key}`, format);
   }
-  return format.format(n);
+  return format;
 }
 
-/** Formats are costly to make and every money text on a screen needs one: each is made once. */
+function grouped(n: number, decimals: number): string {
+  return numberFormat(`grouped${decimals}`, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(n);
+}
+
 const currencyFormats = new Map<string, Intl.NumberFormat | null>();
 
 function currencyFormat(currency: string, decimals: number): Intl.NumberFormat | null {
-  const key = `${currency}|${decimals}`;
+  const locale = intlLocale();
+  const key = `${locale}|${currency}|${decimals}`;
   let format = currencyFormats.get(key);
   if (format === undefined) {
     try {
@@ -29,6 +39,20 @@ function currencyFormat(currency: string, decimals: number): Intl.NumberFormat |
     currencyFormats.set(key, format);
   }
   return format;
+}
+
+const symbolFirst = new Map<string, boolean>();
+
+/** Whether the locale writes the currency before the number ($1,250) or after it (1 250 $). */
+function symbolComesFirst(): boolean {
+  const locale = intlLocale();
+  let first = symbolFirst.get(locale);
+  if (first === undefined) {
+    const parts = new Intl.NumberFormat(locale, { style: 'currency', currency: 'USD' }).formatToParts(1);
+    first = parts.findIndex((part) => part.type === 'currency') < parts.findIndex((part) => part.type === 'integer');
+    symbolFirst.set(locale, first);
+  }
+  return first;
 }
 
 /** The currencies a seller picks from, in the order they are offered. */
@@ -80,17 +104,24 @@ export function formatMoney(amount: unknown, currency = 'USD'): string {
   // The cents roundMoney keeps, so the text agrees with stored amounts and zero shows unsigned.
   const shown = roundMoney(n);
   const format = currencyFormat(currency, decimals);
-  return format ? format.format(shown) : `${currency} ${grouped(shown, decimals)}`;
+  if (format) return format.format(shown);
+  // A code the platform does not know stands where the locale puts a currency.
+  return symbolComesFirst() ? `${currency} ${grouped(shown, decimals)}` : `${grouped(shown, decimals)}\u00a0${currency}`;
 }
 
+/**
+ * The symbol the locale's currency format shows; an unknown code stands for itself, spaced from
+ * the number on the side the locale writes currencies.
+ */
 export function currencySymbol(currency: string): string {
   const format = currencyFormat(currency, 0);
   const symbol = format?.formatToParts(1).find((part) => part.type === 'currency')?.value;
-  return symbol ?? `${currency} `;
+  return symbol ?? (symbolComesFirst() ? `${currency} ` : currency);
 }
 
+/** Rounded to one decimal, no trailing zero, with the language's decimal mark: 12.3, 12,3, 1. */
 function oneDecimal(n: number): string {
-  return String(Math.round(n * 10) / 10);
+  return numberFormat('oneDecimal', { maximumFractionDigits: 1, useGrouping: false }).format(Math.round(n * 10) / 10);
 }
 
 /** Thresholds sit at 999,950 and 999,950,000 so a value that would read 1000.0K reads 1M. */
@@ -99,10 +130,11 @@ export function formatMoneyCompact(amount: unknown, currency = 'USD'): string {
   const a = Math.abs(n);
   const symbol = currencySymbol(currency);
   let body: string;
-  if (a >= 999_950_000) body = `${oneDecimal(a / 1_000_000_000)}B`;
-  else if (a >= 999_950) body = `${oneDecimal(a / 1_000_000)}M`;
-  else if (a >= 10_000) body = `${oneDecimal(a / 1_000)}K`;
-  else body = grouped(Math.round(a), 0);
+  let key: 'rules.compactBillions' | 'rules.compactMillions' | 'rules.compactThousands' | 'rules.compactPlain';
+  if (a >= 999_950_000) [body, key] = [oneDecimal(a / 1_000_000_000), 'rules.compactBillions'];
+  else if (a >= 999_950) [body, key] = [oneDecimal(a / 1_000_000), 'rules.compactMillions'];
+  else if (a >= 10_000) [body, key] = [oneDecimal(a / 1_000), 'rules.compactThousands'];
+  else [body, key] = [grouped(Math.round(a), 0), 'rules.compactPlain'];
   const sign = n < 0 && body !== '0' ? '-' : '';
-  return `${sign}${symbol}${body}`;
+  return t(key, { sign, symbol, amount: body });
 }

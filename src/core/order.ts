@@ -1,3 +1,18 @@
+import { intlLocale } from '../i18n';
+
+const collators = new Map<string, Intl.Collator>();
+
+/** The collator of the language in force, made once per locale: names sort as the user reads. */
+export function textCollator(): Intl.Collator {
+  const locale = intlLocale();
+  let collator = collators.get(locale);
+  if (!collator) {
+    collator = new Intl.Collator(locale);
+    collators.set(locale, collator);
+  }
+  return collator;
+}
+
 /**
  * The first few items of a list in a given order, in one pass and without sorting the rest:
  * a dashboard shows four cold leads of twenty thousand, or five activities of fifty thousand.

@@ -2,6 +2,7 @@
  * Record shapes and their normalizers. Outside data arrives as `unknown` and is rebuilt field by
  * field; the input is spread first so fields written by newer versions survive.
  */
+import { t, type MessageKey } from '../i18n';
 import { normalizeBilling, normalizeTerm, type Billing } from './billing';
 import { normalizeCustomValues, type CustomValues } from './customFields';
 import { isoDate, type IsoDate } from './dates';
@@ -30,17 +31,40 @@ export interface Company {
   createdAt: number;
 }
 
+/** Labels are read when drawn, so they follow a change of language. */
 export const contactStatuses = [
-  { value: 'lead', label: 'Lead' },
-  { value: 'active', label: 'In conversation' },
-  { value: 'customer', label: 'Customer' },
-  { value: 'lost', label: 'Lost touch' },
+  { value: 'lead', get label(): string { return t('rules.statusLead'); } },
+  { value: 'active', get label(): string { return t('rules.statusActive'); } },
+  { value: 'customer', get label(): string { return t('rules.statusCustomer'); } },
+  { value: 'lost', get label(): string { return t('rules.statusLost'); } },
 ] as const;
 export type ContactStatus = (typeof contactStatuses)[number]['value'];
 
+/** The sources a lead is offered, stored as these English words whatever the language. */
 export const leadSources: readonly string[] = [
   'Referral', 'Website', 'Cold outreach', 'Conference', 'Social', 'Inbound', 'Other',
 ];
+
+const sourceKeys = new Map<string, MessageKey>([
+  ['Referral', 'rules.sourceReferral'],
+  ['Website', 'rules.sourceWebsite'],
+  ['Cold outreach', 'rules.sourceColdOutreach'],
+  ['Conference', 'rules.sourceConference'],
+  ['Social', 'rules.sourceSocial'],
+  ['Inbound', 'rules.sourceInbound'],
+  ['Other', 'rules.sourceOther'],
+]);
+
+/** A built-in source in the language in force; any other source as it was typed or imported. */
+export function leadSourceLabel(source: string): string {
+  const key = sourceKeys.get(source);
+  return key ? t(key) : source;
+}
+
+/** The source picker's choices: stored values with the words the user reads. */
+export function leadSourceChoices(): { value: string; label: string }[] {
+  return leadSources.map((source) => ({ value: source, label: leadSourceLabel(source) }));
+}
 
 export interface Contact {
   id: string;
@@ -87,12 +111,17 @@ export interface Deal {
   stageHistory: StageHistoryEntry[];
 }
 
+/** `label` names one ("Meeting"), `plural` the kind ("Meetings"); both read when drawn. */
 export const activityTypes = [
-  { value: 'meeting', label: 'Meeting', icon: 'video' },
-  { value: 'call', label: 'Call', icon: 'phone' },
-  { value: 'email', label: 'Email', icon: 'mail' },
-  { value: 'note', label: 'Note', icon: 'note' },
+  { value: 'meeting', icon: 'video', get label(): string { return t('rules.typeMeeting'); }, get plural(): string { return t('rules.typeMeetings'); } },
+  { value: 'call', icon: 'phone', get label(): string { return t('rules.typeCall'); }, get plural(): string { return t('rules.typeCalls'); } },
+  { value: 'email', icon: 'mail', get label(): string { return t('rules.typeEmail'); }, get plural(): string { return t('rules.typeEmails'); } },
+  { value: 'note', icon: 'note', get label(): string { return t('rules.typeNote'); }, get plural(): string { return t('rules.typeNotes'); } },
 ] as const;
+
+export function activityTypeLabel(type: string): string {
+  return activityTypes.find((each) => each.value === type)?.label ?? type;
+}
 export type ActivityType = (typeof activityTypes)[number]['value'];
 
 export interface Activity {

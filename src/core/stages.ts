@@ -1,4 +1,5 @@
 /** The pipeline's stage list: custom open stages from the settings, then the two fixed closed ones. */
+import { t, type MessageKey } from '../i18n';
 import { clamp } from './money';
 import { asNumber } from './primitives';
 
@@ -30,6 +31,34 @@ export const defaultOpenStages: readonly Stage[] = Object.freeze([
 ]);
 
 export const defaultStages: readonly Stage[] = Object.freeze([...defaultOpenStages, ...closedStages]);
+
+const builtInLabelKeys: Readonly<Record<string, MessageKey>> = {
+  new: 'rules.stageNew',
+  qualified: 'rules.stageQualified',
+  proposal: 'rules.stageProposal',
+  negotiation: 'rules.stageNegotiation',
+  won: 'rules.stageWon',
+  lost: 'rules.stageLost',
+};
+const builtInLabels = new Map(defaultStages.map((stage) => [stage.id, stage.label]));
+
+/**
+ * How a stage is named on screen. Stored stages keep the English built-in names; one the user
+ * never renamed reads in the language in force, one they renamed reads as typed.
+ */
+export function stageLabel(stage: Pick<Stage, 'id' | 'label'>): string {
+  const key = builtInLabelKeys[stage.id];
+  return key !== undefined && stage.label === builtInLabels.get(stage.id) ? t(key) : stage.label;
+}
+
+/**
+ * The label to store for what the stage editor's field holds: the field shows `stageLabel`, so
+ * leaving that text as it stands keeps the stored name rather than storing its translation.
+ */
+export function storedStageLabel(stage: Pick<Stage, 'id' | 'label'>, typed: string): string {
+  const text = typed.trim();
+  return text === stageLabel(stage) ? stage.label : text;
+}
 
 export function isClosedStage(id: unknown): boolean {
   return id === 'won' || id === 'lost';

@@ -1,4 +1,5 @@
 /** Changing many records at once: bulk edits from the lists and tags across leads, companies and deals. */
+import { textCollator } from './order';
 import type { Company, Contact, Deal } from './records';
 import { lastStageChangeAt } from './sales/stageAging';
 import { clearClose, recordStageChange } from './stageHistory';
@@ -81,7 +82,6 @@ export async function bulkMoveDeals(ctx: StoreInternals, ids: Iterable<string>, 
   return moved;
 }
 
-const collator = new Intl.Collator('en-US');
 
 /** `kind` "all" (the default) counts over leads, companies and deals together. */
 export function allTags(ctx: StoreInternals, kind: string = 'all'): TagCount[] {
@@ -101,7 +101,7 @@ export function allTags(ctx: StoreInternals, kind: string = 'all'): TagCount[] {
       }
     }
   }
-  return [...counts.values()].sort((a, b) => b.count - a.count || collator.compare(a.name, b.name));
+  return [...counts.values()].sort((a, b) => b.count - a.count || textCollator().compare(a.name, b.name));
 }
 
 /** Rebuilds the tags of every record carrying `key` in any letter case; gives how many and where. */

@@ -21,6 +21,8 @@ import type { StorageName } from '../core/storageKeys';
 import { snapshotAttachments, takeSnapshot } from '../core/storeExport';
 import type { StoreInternals } from '../core/storeInternals';
 import { normalizeTags, parseTags } from '../core/tags';
+import { foldText } from '../core/text';
+import { t } from '../i18n';
 import { unguardCsvCell } from './csv';
 
 export type CsvImportKind = 'contacts' | 'companies' | 'deals';
@@ -51,38 +53,69 @@ export interface ImportField {
 const tagsField: ImportField = { key: 'tags', label: 'Tags', aliases: ['tag', 'labels', 'label'] };
 const notesField: ImportField = { key: 'notes', label: 'Notes', aliases: ['comments', 'description'] };
 
+// Besides this app's own words, the aliases hold the column names the usual CRM, spreadsheet and
+// address-book exports write ("First Name", "E-mail 1 - Value", "Deal - Title", "Account Name"), so
+// their files map without help.
 const builtInFields: Record<CsvImportKind, readonly ImportField[]> = {
   contacts: [
-    { key: 'name', label: 'Name', required: true, aliases: ['full name', 'contact', 'lead', 'person', 'contact name'] },
-    { key: 'email', label: 'Email', aliases: ['e-mail', 'email address', 'work email'] },
-    { key: 'phone', label: 'Phone', aliases: ['telephone', 'mobile', 'phone number'] },
-    { key: 'title', label: 'Job title', aliases: ['role', 'position', 'job'] },
-    { key: 'company', label: 'Company', aliases: ['organisation', 'organization', 'account', 'employer'] },
-    { key: 'source', label: 'Source', aliases: ['lead source', 'channel'] },
+    { key: 'name', label: 'Name', required: true, aliases: ['full name', 'contact', 'lead', 'person', 'contact name', 'person name'] },
+    // A first and a last name column together make the name when no column holds it whole.
+    { key: 'firstName', get label() { return t('files.fieldFirstName'); }, aliases: ['first name', 'given name', 'forename'] },
+    { key: 'lastName', get label() { return t('files.fieldLastName'); }, aliases: ['last name', 'family name', 'surname'] },
+    {
+      key: 'email', label: 'Email',
+      aliases: ['e-mail', 'email address', 'work email', 'e-mail 1 - value', 'email 1 - value', 'e-mail address', 'person email'],
+    },
+    {
+      key: 'phone', label: 'Phone',
+      aliases: ['telephone', 'mobile', 'phone number', 'mobile phone number', 'mobile phone', 'phone 1 - value', 'work phone', 'person phone'],
+    },
+    { key: 'title', label: 'Job title', aliases: ['role', 'position', 'job', 'organization 1 - title', 'organization title'] },
+    {
+      key: 'company', label: 'Company',
+      aliases: [
+        'organisation', 'organization', 'account', 'employer', 'company name', 'organization - name', 'organization 1 - name',
+        'organization name', 'account name', 'person organization',
+      ],
+    },
+    { key: 'source', label: 'Source', aliases: ['lead source', 'channel', 'original source'] },
     { key: 'status', label: 'Status', aliases: ['stage', 'lifecycle'] },
     tagsField,
     notesField,
   ],
   companies: [
-    { key: 'name', label: 'Name', required: true, aliases: ['company', 'company name', 'account', 'organisation', 'organization'] },
+    {
+      key: 'name', label: 'Name', required: true,
+      aliases: ['company', 'company name', 'account', 'organisation', 'organization', 'organization - name', 'account name'],
+    },
     { key: 'industry', label: 'Industry', aliases: ['sector', 'vertical'] },
-    { key: 'website', label: 'Website', aliases: ['url', 'domain', 'site'] },
-    { key: 'size', label: 'Company size', aliases: ['employees', 'headcount', 'size'] },
+    { key: 'website', label: 'Website', aliases: ['url', 'domain', 'site', 'company domain name', 'website url'] },
+    { key: 'size', label: 'Company size', aliases: ['employees', 'headcount', 'size', 'number of employees'] },
     tagsField,
     notesField,
   ],
   deals: [
-    { key: 'name', label: 'Deal name', required: true, aliases: ['deal', 'opportunity', 'title'] },
-    { key: 'value', label: 'Value', aliases: ['amount', 'price', 'revenue', 'deal value', 'mrr', 'arr'] },
+    { key: 'name', label: 'Deal name', required: true, aliases: ['deal', 'opportunity', 'title', 'deal - title', 'opportunity name'] },
+    { key: 'value', label: 'Value', aliases: ['amount', 'price', 'revenue', 'deal value', 'mrr', 'arr', 'deal - value'] },
     {
       key: 'billing', label: 'Billing',
       aliases: ['billing cycle', 'billing period', 'recurrence', 'frequency', 'billing frequency', 'plan'],
     },
     { key: 'term', label: 'Term', aliases: ['contract term', 'term months', 'term (months)', 'contract length', 'months'] },
-    { key: 'stage', label: 'Stage', aliases: ['status', 'pipeline stage'] },
-    { key: 'company', label: 'Company', aliases: ['account', 'organisation', 'organization'] },
-    { key: 'contact', label: 'Contact', aliases: ['lead', 'person', 'contact name'] },
-    { key: 'expectedClose', label: 'Expected close', aliases: ['close date', 'expected close date', 'closing'] },
+    { key: 'stage', label: 'Stage', aliases: ['status', 'pipeline stage', 'deal - stage', 'deal stage'] },
+    {
+      key: 'company', label: 'Company',
+      aliases: ['account', 'organisation', 'organization', 'organization - name', 'organization name', 'account name', 'company name'],
+    },
+    { key: 'contact', label: 'Contact', aliases: ['lead', 'person', 'contact name', 'person - name', 'person name'] },
+    {
+      key: 'contactEmail', get label() { return t('files.fieldContactEmail'); },
+      aliases: ['contact email', 'person - email', 'person email', 'lead email'],
+    },
+    {
+      key: 'expectedClose', label: 'Expected close',
+      aliases: ['close date', 'expected close date', 'closing', 'deal - expected close date', 'expected close'],
+    },
     tagsField,
     notesField,
   ],
@@ -104,9 +137,17 @@ export function importFields(kind: CsvImportKind, customFields: readonly CustomF
   ];
 }
 
-/** Lower case, only a to z and 0 to 9, so "E-mail", "e mail" and "EMAIL" compare equal. */
+/**
+ * Lower case, accents dropped, only a to z and 0 to 9, so "E-mail", "e mail", "EMAIL" and "É-mail"
+ * compare equal.
+ */
 export function normalizeHeader(text: unknown): string {
-  return String(text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+  return foldText(text ?? '').replace(/[^a-z0-9]/g, '');
+}
+
+/** Like a header, but a word in any script keeps its letters: stage names may be in Russian. */
+function matchKey(text: unknown): string {
+  return foldText(text ?? '').replace(/[^\p{L}\p{N}]/gu, '');
 }
 
 /** Header names as the mapping sheet shows them: read like cells, and an empty one by its place. */
@@ -121,32 +162,75 @@ export function displayHeaders(headers: readonly string[]): string[] {
 export type ColumnMapping = Record<string, number>;
 
 /**
- * The mapping offered before the user changes anything. An exact header wins over one that only
- * contains a candidate (or is contained in one); a column goes to the first field that finds it.
+ * The mapping offered before the user changes anything. Every field first looks for a header that
+ * is exactly one of its names; only then do the fields still without one take a header that
+ * contains a name (or is contained in one). So "First Name" goes to the first name, never to Name
+ * for holding the word. A column goes to the first field that finds it; a field whose column was
+ * taken does not look further.
  */
 export function initialMapping(headers: readonly string[], fields: readonly ImportField[]): ColumnMapping {
   const normalized = headers.map(normalizeHeader);
   const taken = new Set<number>();
   const mapping: ColumnMapping = {};
-  for (const field of fields) {
-    const candidates = [field.label, field.key, ...field.aliases].map(normalizeHeader).filter((c) => c !== '');
-    let found = normalized.findIndex((header) => candidates.includes(header));
-    if (found < 0) {
-      found = normalized.findIndex((header) => header !== ''
-        && candidates.some((candidate) => header.includes(candidate) || candidate.includes(header)));
-    }
+  const candidatesOf = (field: ImportField) => [field.label, field.key, ...field.aliases].map(normalizeHeader).filter((c) => c !== '');
+  const take = (field: ImportField, found: number): void => {
     if (found >= 0 && !taken.has(found)) {
       taken.add(found);
       mapping[field.key] = found;
     } else {
       mapping[field.key] = -1;
     }
+  };
+  const loose: ImportField[] = [];
+  for (const field of fields) {
+    const candidates = candidatesOf(field);
+    const found = normalized.findIndex((header) => candidates.includes(header));
+    if (found >= 0) take(field, found);
+    else loose.push(field);
   }
-  return mapping;
+  for (const field of loose) {
+    const candidates = candidatesOf(field);
+    take(field, normalized.findIndex((header) => header !== ''
+      && candidates.some((candidate) => header.includes(candidate) || candidate.includes(header))));
+  }
+  // Report the fields in their own order, as the mapping sheet lists them.
+  const ordered: ColumnMapping = {};
+  for (const field of fields) ordered[field.key] = mapping[field.key] ?? -1;
+  return ordered;
+}
+
+/** Whether a mapping gives rows a name: a Name column, or a first or a last name column. */
+export function namesMapped(mapping: ColumnMapping): boolean {
+  return ['name', 'firstName', 'lastName'].some((key) => (mapping[key] ?? -1) >= 0);
+}
+
+/**
+ * The columns no field takes, by their shown names, in file order; a column with neither a header
+ * nor any cell (a trailing separator) is not worth naming.
+ */
+export function unmappedColumns(table: readonly (readonly string[])[], mapping: ColumnMapping): string[] {
+  const headerRow = table[0] ?? [];
+  const width = table.reduce((widest, row) => Math.max(widest, row.length), headerRow.length);
+  const used = new Set(Object.values(mapping).filter((column) => column >= 0));
+  const shown = displayHeaders(Array.from({ length: width }, (_, i) => headerRow[i] ?? ''));
+  const names: string[] = [];
+  for (let i = 0; i < width; i += 1) {
+    if (used.has(i)) continue;
+    const named = (headerRow[i] ?? '').trim() !== '';
+    if (named || table.some((row, r) => r > 0 && (row[i] ?? '').trim() !== '')) names.push(shown[i] ?? '');
+  }
+  return names;
 }
 
 /** One imported row: field key to the cell text, trimmed and without the formula guard. */
 export type ImportRow = Record<string, string>;
+
+/** A row's name: its Name cell, else its first and last name joined. */
+export function importRowName(row: ImportRow): string {
+  const name = (row.name ?? '').trim();
+  if (name) return name;
+  return [row.firstName, row.lastName].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(' ');
+}
 
 export function readImportRows(table: readonly (readonly string[])[], mapping: ColumnMapping): ImportRow[] {
   const mapped = Object.entries(mapping).filter(([, column]) => column >= 0);
@@ -202,9 +286,10 @@ const monthDayYear = /^([a-z]+)[\s-]+(\d{1,2}),?[\s-]+(\d{4})(?=\s|$)/i;
 /**
  * A calendar date in the forms spreadsheets write: 2024-03-04, 03/04/2024 (month first unless the
  * first number cannot be a month), 03.04.2024 (day first unless the second cannot be a month),
- * 4 Mar 2024 and March 4, 2024. Null for anything else or a day that does not exist.
+ * 4 Mar 2024 and March 4, 2024. Null for anything else or a day that does not exist. A column
+ * that reads only day first (see `dayFirstColumns`) passes `dayFirst` and 03/04/2024 is 3 April.
  */
-export function parseImportDate(text: string): IsoDate | null {
+export function parseImportDate(text: string, dayFirst = false): IsoDate | null {
   const value = text.trim();
   let match = isoStart.exec(value);
   if (match) return calendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
@@ -212,9 +297,8 @@ export function parseImportDate(text: string): IsoDate | null {
   if (match) {
     const a = Number(match[1]);
     const b = Number(match[3]);
-    const yearText = match[4] ?? '';
-    const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
-    const monthFirst = match[2] === '/' ? a <= 12 : b > 12;
+    const year = numericYear(match[4] ?? '');
+    const monthFirst = !dayFirst && (match[2] === '/' ? a <= 12 : b > 12);
     const [first, second] = monthFirst ? [calendarDate(year, a, b), calendarDate(year, b, a)] : [calendarDate(year, b, a), calendarDate(year, a, b)];
     return first ?? second;
   }
@@ -231,11 +315,43 @@ export function parseImportDate(text: string): IsoDate | null {
   return null;
 }
 
+function numericYear(text: string): number {
+  return text.length === 2 ? 2000 + Number(text) : Number(text);
+}
+
+/**
+ * Whether a column's numbered dates read only day first: every one is a real date that way and
+ * at least one is not a real date month first (13/04/2024). Then 03/04/2024 in the same column
+ * is the 3rd of April too, not the 4th of March the rule for a lone date gives.
+ */
+export function readsDayFirst(cells: Iterable<string>): boolean {
+  let needsDayFirst = false;
+  for (const cell of cells) {
+    const match = numericDate.exec(cell.trim());
+    if (!match) continue;
+    const a = Number(match[1]);
+    const b = Number(match[3]);
+    const year = numericYear(match[4] ?? '');
+    if (!calendarDate(year, b, a)) return false;
+    if (!calendarDate(year, a, b)) needsDayFirst = true;
+  }
+  return needsDayFirst;
+}
+
+/** The date fields' keys (the close date, custom date fields) whose column reads only day first. */
+export function dayFirstColumns(kind: CsvImportKind, rows: readonly ImportRow[], customFields: readonly CustomField[] = []): string[] {
+  const keys = [
+    ...(kind === 'deals' ? ['expectedClose'] : []),
+    ...customFields.filter((field) => field.type === 'date').map(customFieldKey),
+  ];
+  return keys.filter((key) => readsDayFirst(rows.map((row) => row[key] ?? '')));
+}
+
 /** Each normalized text to what it means; the first meaning given to a text wins. */
 function lookup<T>(pairs: readonly (readonly [string, T])[]): Map<string, T> {
   const map = new Map<string, T>();
   for (const [text, value] of pairs) {
-    const key = normalizeHeader(text);
+    const key = matchKey(text);
     if (key && !map.has(key)) map.set(key, value);
   }
   return map;
@@ -252,7 +368,7 @@ const billingByText = lookup<Billing>([
 ]);
 
 export function parseBilling(text: string): Billing | null {
-  return billingByText.get(normalizeHeader(text)) ?? null;
+  return billingByText.get(matchKey(text)) ?? null;
 }
 
 /** Months, from "18", "2 years" or "1.5 yrs"; held to 1..120. */
@@ -268,13 +384,13 @@ export function parseTerm(text: string): number | null {
 const statusByText = lookup<ContactStatus>(contactStatuses.flatMap((status) => [[status.value, status.value], [status.label, status.value]] as const));
 
 export function parseLeadStatus(text: string): ContactStatus | null {
-  return statusByText.get(normalizeHeader(text)) ?? null;
+  return statusByText.get(matchKey(text)) ?? null;
 }
 
-/** Reads stage texts against one stage list: by id or label, in list order. */
+/** Reads stage texts against one stage list: by id or label, in list order, blind to case and accents. */
 function stageReader(stages: readonly Stage[]): (text: string) => string | null {
   const byText = lookup<string>(stages.flatMap((stage) => [[stage.id, stage.id], [stage.label, stage.id]] as const));
-  return (text) => byText.get(normalizeHeader(text)) ?? null;
+  return (text) => byText.get(matchKey(text)) ?? null;
 }
 
 export function parseStage(text: string, stages: readonly Stage[]): string | null {
@@ -288,13 +404,13 @@ const importYesWords = new Set(['y', 'yes', 'true', '1', 'done', 'complete', 'co
  * number is read as the Value column is, so a file's decimal commas mean the same in both: the
  * field's own reading drops every comma and would turn 12,5 into 125.
  */
-export function parseCustomCell(field: Pick<CustomField, 'type'>, text: string): CustomScalar | undefined {
+export function parseCustomCell(field: Pick<CustomField, 'type'>, text: string, dayFirst = false): CustomScalar | undefined {
   const value = text.trim();
   if (value === '') return undefined;
   if (field.type === 'number') return parseMoney(value) ?? undefined;
   const reading = readCustomValue(value, field.type);
   if (reading.state === 'value') return reading.value;
-  if (field.type === 'date') return parseImportDate(value) ?? undefined;
+  if (field.type === 'date') return parseImportDate(value, dayFirst) ?? undefined;
   if (field.type === 'checkbox' && importYesWords.has(value.toLowerCase())) return true;
   return undefined;
 }
@@ -309,6 +425,11 @@ export interface CsvImportOptions {
    * it, so a screen can show progress and let the page answer between slices.
    */
   pace?: (done: number, total: number) => Promise<void>;
+  /**
+   * The date fields whose whole column reads day first (`dayFirstColumns`). A caller that hands
+   * over a file in slices decides it once for the file; without it the rows given decide.
+   */
+  dayFirst?: readonly string[];
 }
 
 export interface CsvImportResult {
@@ -316,6 +437,19 @@ export interface CsvImportResult {
   updated: number;
   skipped: number;
   companiesCreated: number;
+  /** Leads a deal row named that were not there yet. */
+  leadsCreated: number;
+  /** Deal rows whose stage text names no stage of the pipeline. */
+  unknownStages: number;
+}
+
+export function emptyImportResult(): CsvImportResult {
+  return { added: 0, updated: 0, skipped: 0, companiesCreated: 0, leadsCreated: 0, unknownStages: 0 };
+}
+
+/** Adds one slice's counts into a running total. */
+export function addImportResult(total: CsvImportResult, part: CsvImportResult): void {
+  for (const key of Object.keys(total) as (keyof CsvImportResult)[]) total[key] += part[key];
 }
 
 /** Rows taken into memory between two calls of `pace`. */
@@ -355,10 +489,11 @@ function filled(row: ImportRow, keys: readonly string[]): Record<string, string>
   return values;
 }
 
-function customValuesOf(row: ImportRow, fields: readonly CustomField[]): CustomValues {
+function customValuesOf(row: ImportRow, fields: readonly CustomField[], dayFirst: ReadonlySet<string>): CustomValues {
   const values: CustomValues = {};
   for (const field of fields) {
-    const value = parseCustomCell(field, row[customFieldKey(field)] ?? '');
+    const key = customFieldKey(field);
+    const value = parseCustomCell(field, row[key] ?? '', dayFirst.has(key));
     if (value !== undefined) values[field.id] = value;
   }
   return values;
@@ -380,7 +515,7 @@ function mergeTagsAndCustom(record: Company | Contact | Deal, tags: string[], cu
 export async function importCsvRows(
   ctx: StoreInternals, kind: string, rows: readonly ImportRow[], options: CsvImportOptions = {},
 ): Promise<CsvImportResult> {
-  const result: CsvImportResult = { added: 0, updated: 0, skipped: 0, companiesCreated: 0 };
+  const result = emptyImportResult();
   if (!isImportKind(kind)) {
     result.skipped = rows.length;
     return result;
@@ -389,11 +524,12 @@ export async function importCsvRows(
   const moment = ctx.now();
   const update = options.update ?? true;
   const customFields = store.customFields(kind);
+  const dayFirst = new Set(options.dayFirst ?? dayFirstColumns(kind, rows, customFields));
   const readStage = stageReader(store.stages());
   const touched = new Set<CsvImportKind>();
   const undo = new ImportUndo(store);
   const sizesBefore = new Map<StorageName, number>();
-  for (const name of ['companies', kind] as const) sizesBefore.set(name, store.storedSize(name));
+  for (const name of ['companies', 'contacts', 'deals'] as const) sizesBefore.set(name, store.storedSize(name));
   const snapshot = (options.snapshot ?? true) ? takeSnapshot(ctx, 'csv') : null;
   let companiesByName: Map<string, Company> | null = null;
   const companies = () => (companiesByName ??= firstByKey(store.companies, (company) => foldName(company.name)));
@@ -415,9 +551,8 @@ export async function importCsvRows(
   let leadsByEmail: Map<string, Contact> | null = null;
   let dealsByName: Map<string, Deal> | null = null;
   let leadsByName: Map<string, string | null> | null = null;
-  const leadNamed = (cell: string | undefined): string | null => {
-    const key = foldName(cell);
-    if (!key) return null;
+  let anyLeadByEmail: Map<string, Contact> | null = null;
+  const namedLeads = (): Map<string, string | null> => {
     if (!leadsByName) {
       leadsByName = new Map();
       // Two leads of one name are ambiguous: such a name links nobody.
@@ -426,17 +561,40 @@ export async function importCsvRows(
         if (name) leadsByName.set(name, leadsByName.has(name) ? null : lead.id);
       }
     }
-    return leadsByName.get(key) ?? null;
+    return leadsByName;
+  };
+  const emailedLeads = () => (anyLeadByEmail ??= firstByKey(store.contacts, (lead) => foldName(lead.email)));
+
+  /**
+   * The lead a deal row names: by its e-mail (its own column, or a contact cell that is one),
+   * else by a name only one lead has. A person no lead matches is added, at the deal's company.
+   */
+  const dealLead = (cell: string | undefined, emailCell: string | undefined, companyId: string | null): string | null => {
+    const text = (cell ?? '').trim();
+    const email = (emailCell ?? '').trim() || (text.includes('@') ? text : '');
+    const byEmail = email ? emailedLeads().get(email.toLowerCase()) : undefined;
+    if (byEmail) return byEmail.id;
+    const name = text.includes('@') ? '' : text;
+    if (name && namedLeads().has(name.toLowerCase())) return namedLeads().get(name.toLowerCase()) ?? null;
+    if (!name && !email) return null;
+    const lead = normalizeContact({ id: newId(), name: name || email, email, companyId, status: 'lead', createdAt: moment }, moment);
+    store.contacts.push(lead);
+    undo.added.add(lead);
+    if (name) namedLeads().set(name.toLowerCase(), lead.id);
+    if (email) emailedLeads().set(email.toLowerCase(), lead);
+    result.leadsCreated += 1;
+    touched.add('contacts');
+    return lead.id;
   };
 
   const importRow = (row: ImportRow): void => {
-    const name = (row.name ?? '').trim();
+    const name = importRowName(row);
     if (!name) {
       result.skipped += 1;
       return;
     }
     const tags = parseTags(row.tags ?? '');
-    const custom = customValuesOf(row, customFields);
+    const custom = customValuesOf(row, customFields, dayFirst);
 
     if (kind === 'companies') {
       const values = { ...filled(row, ['industry', 'website', 'size', 'notes']), name };
@@ -492,10 +650,11 @@ export async function importCsvRows(
     if (term !== null) values.term = term;
     const stage = readStage(row.stage ?? '');
     if (stage) values.stage = stage;
+    else if ((row.stage ?? '').trim() !== '') result.unknownStages += 1;
     if (companyId) values.companyId = companyId;
-    const expectedClose = parseImportDate(row.expectedClose ?? '');
+    const expectedClose = parseImportDate(row.expectedClose ?? '', dayFirst.has('expectedClose'));
     if (expectedClose) values.expectedClose = expectedClose;
-    const contactId = leadNamed(row.contact);
+    const contactId = dealLead(row.contact, row.contactEmail, companyId);
     dealsByName ??= update ? firstByKey(store.deals, (deal) => foldName(deal.name)) : new Map();
     const existing = update ? dealsByName.get(name.toLowerCase()) : undefined;
     if (existing) {

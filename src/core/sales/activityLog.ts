@@ -4,7 +4,7 @@
  * store change (`ActivitySearch`), so each keystroke is one plain `includes` pass.
  */
 import { addDays, monthKey, type IsoDate } from '../dates';
-import { firstInOrder, sortByText } from '../order';
+import { firstInOrder, sortByText, textCollator } from '../order';
 import type { Activity } from '../records';
 import { foldText } from '../text';
 import { weekRange } from './touchPace';
@@ -77,7 +77,6 @@ export interface LinkGroup {
   options: { value: string; label: string }[];
 }
 
-const collator = new Intl.Collator();
 
 /**
  * The records any activity names, as three groups of choices sorted by name; records that are
@@ -105,7 +104,7 @@ export function linkedRecordOptions(
     }
     if (options.length === 0) return;
     const before = previous.find((entry) => entry.group === group);
-    groups.push(before && sameChoices(before.options, options) ? before : { group, options: sortByText(options, (option) => option.label, collator) });
+    groups.push(before && sameChoices(before.options, options) ? before : { group, options: sortByText(options, (option) => option.label, textCollator()) });
   };
   add('Leads', 'contact', (id) => names.contactById(id));
   add('Deals', 'deal', (id) => names.dealById(id));

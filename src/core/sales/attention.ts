@@ -4,7 +4,7 @@
  */
 import { addDays, daysBetween, isIsoDate, isoDate, type IsoDate } from '../dates';
 import { activityTypes } from '../records';
-import { firstInOrder } from '../order';
+import { firstInOrder, textCollator } from '../order';
 import { asNumber, asText } from '../primitives';
 import { hasDecisionMaker } from './dealRoles';
 import { isOpenDeal } from './probability';
@@ -73,7 +73,6 @@ export interface ColdLead<T> {
   days: number;
 }
 
-const collator = new Intl.Collator();
 
 export function isColdLead(
   lead: LeadLike,
@@ -106,7 +105,7 @@ export function coldLeads<T extends LeadLike>(
     if (start <= cutoff) cold.push({ lead, last: start === last ? last : null, start });
   }
   const order = (a: { lead: T; start: IsoDate }, b: { lead: T; start: IsoDate }) =>
-    earlierFirst(a.start, b.start) || collator.compare(asText(a.lead.name), asText(b.lead.name));
+    earlierFirst(a.start, b.start) || textCollator().compare(asText(a.lead.name), asText(b.lead.name));
   const kept = limit === undefined ? cold.sort(order) : firstInOrder(cold, limit, order);
   return kept.map(({ lead, last, start }) => ({ lead, last, days: daysBetween(start, today) }));
 }
@@ -156,7 +155,7 @@ export function dealsWithoutDecisionMaker<T extends DealLike>(deals: readonly T[
   return deals
     .filter((deal) => isOpenDeal(deal) && !hasDecisionMaker(deal))
     .map((deal) => ({ deal, value: contractValue(deal) }))
-    .sort((a, b) => b.value - a.value || collator.compare(asText(a.deal.name), asText(b.deal.name)))
+    .sort((a, b) => b.value - a.value || textCollator().compare(asText(a.deal.name), asText(b.deal.name)))
     .map(({ deal }) => ({ deal }));
 }
 

@@ -1,5 +1,6 @@
 /** Which companies a list shows for its filters, and the words it uses when none is left. */
 import type { CustomField } from '../customFields';
+import { textCollator } from '../order';
 import type { Company } from '../records';
 import { hasTag } from '../tags';
 import { foldText } from '../text';
@@ -25,7 +26,6 @@ export class CompanySearch {
   }
 }
 
-const collator = new Intl.Collator('en-US');
 
 /** The test a company must pass to stay on the list. */
 export function companyFilterTest(
@@ -42,6 +42,7 @@ export function companyFilterTest(
 
 /** By name in the locale's order. */
 export function sortCompanies(companies: readonly Company[]): Company[] {
+  const collator = textCollator();
   return [...companies].sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
 }
 

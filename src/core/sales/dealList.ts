@@ -4,6 +4,7 @@
  */
 import type { CustomField } from '../customFields';
 import { monthKey, type IsoDate } from '../dates';
+import { textCollator } from '../order';
 import type { Deal } from '../records';
 import { hasTag } from '../tags';
 import { foldText } from '../text';
@@ -133,7 +134,6 @@ export interface DealSortContext {
 
 type SortKey = string | number | null;
 
-const collator = new Intl.Collator('en-US');
 
 function sortKeyOf(deal: Deal, key: string, context: DealSortContext): SortKey {
   switch (key) {
@@ -150,7 +150,7 @@ function sortKeyOf(deal: Deal, key: string, context: DealSortContext): SortKey {
   }
 }
 
-function compareKeys(a: SortKey, b: SortKey): number {
+function compareKeys(a: SortKey, b: SortKey, collator: Intl.Collator): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   return collator.compare(String(a), String(b));
 }
@@ -162,12 +162,13 @@ function compareKeys(a: SortKey, b: SortKey): number {
 export function sortDeals<T extends Deal>(deals: readonly T[], sort: DealSort | null, context: DealSortContext): T[] {
   const { key, dir } = sort ?? defaultDealSort;
   const sign = dir === 'asc' ? 1 : -1;
+  const collator = textCollator();
   const rows = deals.map((deal) => ({ deal, key: sortKeyOf(deal, key, context), name: String(deal.name ?? '').toLowerCase() }));
   rows.sort((a, b) => {
     if (a.key === null || b.key === null) {
       if (a.key !== b.key) return a.key === null ? 1 : -1;
     } else {
-      const byKey = compareKeys(a.key, b.key);
+      const byKey = compareKeys(a.key, b.key, collator);
       if (byKey !== 0) return sign * byKey;
     }
     return sign * collator.compare(a.name, b.name);

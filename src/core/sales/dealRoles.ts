@@ -2,6 +2,7 @@
  * The people on a deal and their buying roles. Every rule takes a list (or a deal) and hands back
  * a new list or a value; the cleaning of stored lists is `normalizeDealContacts`.
  */
+import { t } from '../../i18n';
 import { maxDealContacts, normalizeRole, type DealContact, type Role } from '../dealContacts';
 
 export interface DealRole {
@@ -11,18 +12,23 @@ export interface DealRole {
   meaning: string;
 }
 
+/** The words are read when drawn, so they follow a change of language. */
 export const dealRoles: readonly DealRole[] = [
-  { value: 'champion', label: 'Champion', meaning: 'Pushing this internally' },
-  { value: 'decision-maker', label: 'Decision maker', meaning: 'Signs it off' },
-  { value: 'influencer', label: 'Influencer', meaning: 'Has a say' },
-  { value: 'blocker', label: 'Blocker', meaning: 'Can stop it' },
-  { value: 'other', label: 'Other', meaning: '' },
+  { value: 'champion', get label(): string { return t('rules.roleChampion'); }, get meaning(): string { return t('rules.roleChampionMeaning'); } },
+  {
+    value: 'decision-maker',
+    get label(): string { return t('rules.roleDecisionMaker'); },
+    get meaning(): string { return t('rules.roleDecisionMakerMeaning'); },
+  },
+  { value: 'influencer', get label(): string { return t('rules.roleInfluencer'); }, get meaning(): string { return t('rules.roleInfluencerMeaning'); } },
+  { value: 'blocker', get label(): string { return t('rules.roleBlocker'); }, get meaning(): string { return t('rules.roleBlockerMeaning'); } },
+  { value: 'other', meaning: '', get label(): string { return t('rules.roleOther'); } },
 ];
 
 /** The choices every role picker offers, "No role" first. */
-export const roleChoices: readonly { value: Role | ''; label: string }[] = [
-  { value: '', label: 'No role' },
-  ...dealRoles.map(({ value, label }) => ({ value, label })),
+export const roleChoices: readonly { value: Role | ''; readonly label: string }[] = [
+  { value: '', get label(): string { return t('rules.noRole'); } },
+  ...dealRoles,
 ];
 
 type DealWithContacts = { readonly contacts?: unknown } | null | undefined;

@@ -3,8 +3,9 @@
  * how many were lost there and how many are still in play there. Built from stage history, so
  * a deal that skipped a stage never counts in it.
  */
+import { t } from '../../i18n';
 import { roundMoney } from '../money';
-import type { Stage } from '../stages';
+import { stageLabel, type Stage } from '../stages';
 import { isMoment } from './dealTime';
 import { openStages } from './probability';
 import type { HistoryEntryLike } from './stageAging';
@@ -17,11 +18,11 @@ export interface FunnelDeal {
 
 export type FunnelPeriod = 'all' | 'quarter' | 'last-quarter' | 'year';
 
-export const funnelPeriods: readonly { value: FunnelPeriod; label: string }[] = [
-  { value: 'all', label: 'All time' },
-  { value: 'quarter', label: 'Entered this quarter' },
-  { value: 'last-quarter', label: 'Entered last quarter' },
-  { value: 'year', label: 'Entered this year' },
+export const funnelPeriods: readonly { value: FunnelPeriod; readonly label: string }[] = [
+  { value: 'all', get label(): string { return t('rules.periodAllTime'); } },
+  { value: 'quarter', get label(): string { return t('rules.funnelThisQuarter'); } },
+  { value: 'last-quarter', get label(): string { return t('rules.funnelLastQuarter'); } },
+  { value: 'year', get label(): string { return t('rules.funnelThisYear'); } },
 ];
 
 export interface FunnelRow {
@@ -149,7 +150,7 @@ export function funnel(deals: readonly FunnelDeal[], stages: readonly Stage[]): 
   let totalLost = 0;
   for (const row of counts.values()) totalLost += row.lostHere;
   const rankOf = (stage: string): number => order.get(stage) ?? open.length + 1;
-  const labels = new Map(open.map((stage) => [stage.id, stage.label]));
+  const labels = new Map(open.map((stage) => [stage.id, stageLabel(stage)]));
   // Map order is creation order; the stable sort keeps it among the stages without a rank.
   const rows = [...counts.values()]
     .sort((a, b) => rankOf(a.stage) - rankOf(b.stage))

@@ -2,8 +2,9 @@
  * The chance that a deal is won and the weighted value built from it: every forecast and
  * dashboard figure starts here.
  */
+import { t } from '../../i18n';
 import { roundMoney } from '../money';
-import { defaultStages, isClosedStage, parseConfidence, type Stage } from '../stages';
+import { defaultStages, isClosedStage, parseConfidence, stageLabel, type Stage } from '../stages';
 import { contractValue, type PricedDeal } from './value';
 
 /** A deal as far as its odds are concerned. */
@@ -22,10 +23,10 @@ export interface ConfidencePreset {
 
 /** In the order the deal form offers them. */
 export const confidencePresets: readonly ConfidencePreset[] = [
-  { value: 0.9, label: 'Commit' },
-  { value: 0.7, label: 'Likely' },
-  { value: 0.25, label: 'Best case' },
-  { value: 0, label: 'Omit' },
+  { value: 0.9, get label(): string { return t('rules.confidenceCommit'); } },
+  { value: 0.7, get label(): string { return t('rules.confidenceLikely'); } },
+  { value: 0.25, get label(): string { return t('rules.confidenceBestCase'); } },
+  { value: 0, get label(): string { return t('rules.confidenceOmit'); } },
 ];
 
 export interface StageSummaryRow {
@@ -52,9 +53,9 @@ export function isOpenDeal(deal: { stage: string }): boolean {
 export function confidenceLabel(x: unknown): string | null {
   const confidence = parseConfidence(x);
   if (confidence === null) return null;
-  const percent = `${Math.round(confidence * 100)}%`;
+  const percent = t('rules.percent', { percent: Math.round(confidence * 100) });
   const preset = confidencePresets.find((p) => p.value === confidence);
-  return preset ? `${preset.label} · ${percent}` : percent;
+  return preset ? t('rules.confidencePreset', { preset: preset.label, percent }) : percent;
 }
 
 export function winProbability(
@@ -118,7 +119,7 @@ export function stageSummary(
     const sum = sums.get(stage.id) ?? { count: 0, value: 0, weighted: 0 };
     return {
       stage: stage.id,
-      label: stage.label,
+      label: stageLabel(stage),
       count: sum.count,
       value: roundMoney(sum.value),
       weighted: roundMoney(sum.weighted),

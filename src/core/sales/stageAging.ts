@@ -1,5 +1,5 @@
 /** How long deals sit in their stages, and which open deals have stalled. */
-import type { Stage } from '../stages';
+import { stageLabel, type Stage } from '../stages';
 import { dayMs, isMoment } from './dealTime';
 import { isOpenDeal, openStages } from './probability';
 
@@ -71,7 +71,7 @@ export function stageDurations(deals: readonly AgingDeal[], stages: readonly Sta
     const total = totals.get(stage.id);
     return {
       stage: stage.id,
-      label: stage.label,
+      label: stageLabel(stage),
       days: total ? Math.round(total.days / total.count) : null,
       count: total?.count ?? 0,
     };

@@ -1,10 +1,11 @@
 /** How a stage is shown: its label when the stage has gone from the list, and its dot colour. */
+import { t } from '../../i18n';
 import { isClosedStage, type Stage } from '../stages';
 
 /** closed_won reads "Closed won": a readable name for a stage the list no longer has. */
 export function fallbackStageLabel(id: unknown): string {
   const text = (typeof id === 'string' ? id : '').replace(/[-_]+/g, ' ').trim();
-  return text === '' ? 'Unknown stage' : text.charAt(0).toUpperCase() + text.slice(1);
+  return text === '' ? t('rules.unknownStage') : text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 /**

@@ -3,6 +3,7 @@
  * sorts them or weighs them uses the contract value over the whole term instead, so a monthly
  * subscription and a one-off sale compare on the same footing.
  */
+import { t } from '../../i18n';
 import { normalizeBilling, normalizeTerm, type Billing } from '../billing';
 import { addMonthsToKey, monthKey, type MonthKey } from '../dates';
 import { formatMoney, formatMoneyCompact, roundMoney } from '../money';
@@ -30,10 +31,25 @@ export interface BillingKind {
   valueLabel: string;
 }
 
+/** The words are read when drawn, so they follow a change of language. */
 export const billingKinds: readonly BillingKind[] = [
-  { value: 'one-time', label: 'One-time', per: '', valueLabel: 'Value' },
-  { value: 'monthly', label: 'Monthly', per: '/mo', valueLabel: 'Monthly value' },
-  { value: 'annual', label: 'Annual', per: '/yr', valueLabel: 'Annual value' },
+  {
+    value: 'one-time', per: '',
+    get label(): string { return t('rules.billingOneTime'); },
+    get valueLabel(): string { return t('rules.valueOneTime'); },
+  },
+  {
+    value: 'monthly',
+    get label(): string { return t('rules.billingMonthly'); },
+    get per(): string { return t('rules.perMonth'); },
+    get valueLabel(): string { return t('rules.valueMonthly'); },
+  },
+  {
+    value: 'annual',
+    get label(): string { return t('rules.billingAnnual'); },
+    get per(): string { return t('rules.perYear'); },
+    get valueLabel(): string { return t('rules.valueAnnual'); },
+  },
 ];
 
 export interface ScheduleEntry {

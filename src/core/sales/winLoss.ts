@@ -1,4 +1,5 @@
 /** How often deals are won, why they close, and how large and how slow won and lost deals are. */
+import { t, type MessageKey } from '../../i18n';
 import { roundMoney } from '../money';
 import { cycleDays } from './dealTime';
 import { contractValue, type PricedDeal } from './value';
@@ -15,6 +16,28 @@ export type Outcome = 'won' | 'lost';
 /** The reasons a seller picks from when a deal closes, in the order they are offered. */
 export const wonReasons: readonly string[] = ['Referral strength', 'Product fit', 'Price', 'Relationship', 'Timing', 'Other'];
 export const lostReasons: readonly string[] = ['Price', 'Competitor', 'Timing', 'No budget', 'Went silent', 'No fit', 'Other'];
+
+const reasonKeys = new Map<string, MessageKey>([
+  ['Referral strength', 'rules.reasonReferralStrength'],
+  ['Product fit', 'rules.reasonProductFit'],
+  ['Price', 'rules.reasonPrice'],
+  ['Relationship', 'rules.reasonRelationship'],
+  ['Timing', 'rules.reasonTiming'],
+  ['Competitor', 'rules.reasonCompetitor'],
+  ['No budget', 'rules.reasonNoBudget'],
+  ['Went silent', 'rules.reasonWentSilent'],
+  ['No fit', 'rules.reasonNoFit'],
+  ['Other', 'rules.reasonOther'],
+]);
+
+/**
+ * Deals store the English reason; a built-in one reads in the language in force, a reason of
+ * the deal's own (typed, imported) as it stands.
+ */
+export function closeReasonLabel(reason: string): string {
+  const key = reasonKeys.get(reason);
+  return key ? t(key) : reason;
+}
 
 /** A deal that is not won is asked why it was lost. */
 export function reasonsFor(stage: string): readonly string[] {

@@ -1,4 +1,42 @@
 import type { Family } from '../messages';
 
 export const activity = {
+  title: 'Activity',
+  logActivity: 'Log activity',
+  searchPlaceholder: 'Search what you logged…',
+  dateFilterLabel: 'Filter by date',
+  anyRecord: 'Any record',
+  linkFilterLabel: 'Filter by linked record',
+  allTypes: 'All',
+  typeFilterLabel: 'Filter by type',
+  clearFilters: 'Clear filters',
+
+  emptyTitle: 'Nothing logged yet',
+  emptyMessage: 'Every meeting, call, email, and note you log lands here, newest first - the record of the work, whatever became of the deals.',
+  emptyAction: 'Log your first activity',
+  noMatchTitle: 'Nothing matches',
+  noMatchMessage: 'No activity matches the filters you have on.',
+
+  listLabel: 'Activities',
+  count: { one: '{count} activity', other: '{count} activities' },
+  showMore: 'Show {count} more',
+  shownOf: ' · {shown} of {total} shown',
+  editLabel: 'Edit activity: {summary}',
+
+  touchesThisWeek: 'Touches this week',
+  loggedOf: '{logged} of {target}',
+  percentOf: '{percent}% of {target}',
+  weekSpan: '{from} – {to} · ',
+  targetMet: 'target met',
+  onTrack: 'on track',
+  behindPace: { one: '{count} behind pace', other: '{count} behind pace' },
+  thisWeek: 'this week',
+  meetings: 'Meetings',
+  calls: 'Calls',
+  emails: 'Emails',
+  notes: 'Notes',
+  meetingsOf: { one: '{logged} of {count} meeting', other: '{logged} of {count} meetings' },
+  callsOf: { one: '{logged} of {count} call', other: '{logged} of {count} calls' },
+  emailsOf: { one: '{logged} of {count} email', other: '{logged} of {count} emails' },
+  notesOf: { one: '{logged} of {count} note', other: '{logged} of {count} notes' },
 } as const satisfies Family;

@@ -1,4 +1,41 @@
 import type { Family } from '../messages';
 
 export const companies = {
+  title: 'Companies',
+  newCompany: 'New company',
+  searchPlaceholder: 'Search companies…',
+  listLabel: 'Companies',
+  listCard: 'Company list',
+  count: { one: '{count} company', other: '{count} companies' },
+  clearFilters: 'Clear filters',
+  untitled: 'Untitled',
+
+  emptyTitle: 'No companies yet',
+  emptyMessage: 'Companies group your leads and deals by account, so you see everything happening with one customer in one place.',
+  emptyAction: 'Add your first company',
+  noMatchTitle: 'No matches',
+
+  bulkTag: 'Tag',
+  bulkTagDone: 'Tagged “{tag}”',
+
+  backToCompanies: 'Back to companies',
+  notFoundTitle: 'Company not found',
+  notFoundMessage: 'It may have been deleted.',
+  notes: 'Notes',
+  openValue: '{value} open',
+  deleteLabel: 'Delete {name}',
+  deleteTitle: 'Delete this company?',
+  deleteMessage: 'People, deals, and history stay, but lose their link to this company. It goes to Recently deleted in Settings for 30 days.',
+  deleted: 'Company deleted',
+  people: 'People',
+  unnamedLead: 'Unnamed lead',
+  noPeople: 'No people at this company yet.',
+  deals: 'Deals',
+  untitledDeal: 'Untitled deal',
+  dealExpected: 'Expected {date}',
+  dealUpdated: 'Updated {when}',
+  noDeals: 'No deals with this company yet.',
+  history: 'History',
+  log: 'Log',
+  noHistory: 'Meetings, calls, emails, and notes involving this company show up here.',
 } as const satisfies Family;

@@ -94,13 +94,13 @@ describe('the row box and the bar', () => {
 describe('the shared sheets and texts', () => {
   it('asks with the trash warning only above 200 records', async () => {
     const ask = (count: number) => {
-      void confirmBulkDelete(count, 'lead');
+      void confirmBulkDelete(count, `Delete ${count} leads?`);
       const sheet = panel();
       const text = [sheet.querySelector('.sheet-title')?.textContent, sheet.querySelector('.confirm-message')?.textContent];
       closeAllSheets();
       return text;
     };
-    expect(ask(1)).toEqual(['Delete 1 lead?', 'Linked deals, history, and follow-ups stay, but lose their link. Everything goes to Recently deleted in Settings for 30 days.']);
+    expect(ask(1)).toEqual(['Delete 1 leads?', 'Linked deals, history, and follow-ups stay, but lose their link. Everything goes to Recently deleted in Settings for 30 days.']);
     expect(ask(250)[0]).toBe('Delete 250 leads?');
     expect(ask(250)[1]).toMatch(/^Recently deleted holds 200 records/);
     expect(ask(200)[1]).toMatch(/^Linked deals/);

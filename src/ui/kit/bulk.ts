@@ -3,6 +3,7 @@
  * floating bar of actions, and the small sheets and texts the actions share.
  */
 import { cleanTag } from '../../core/tags';
+import { t } from '../../i18n';
 import { el } from './dom';
 import { icon, type IconName } from './icons';
 import { askConfirm, openSheet, type SheetHandle } from './sheet';
@@ -88,7 +89,7 @@ export function rowSelectBox(selection: BulkSelection, id: string, order: readon
     type: 'checkbox',
     checked: selection.has(id),
     focusKey: `select-${id}`,
-    attrs: { 'aria-label': `Select ${name}` },
+    attrs: { 'aria-label': t('kit.selectRow', { name }) },
     on: {
       click: (event) => {
         event.stopPropagation();
@@ -122,11 +123,11 @@ export function bulkBar(
   // then rise above it, or settle back.
   queueMicrotask(restackToasts);
   if (selection.size === 0) return null;
-  return el('div.bulk-bar', { attrs: { role: 'toolbar', 'aria-label': 'Bulk actions' } },
-    el('span.bulk-count', { text: `${selection.size} selected` }),
+  return el('div.bulk-bar', { attrs: { role: 'toolbar', 'aria-label': t('kit.bulkActions') } },
+    el('span.bulk-count', { text: t('kit.selectedCount', { count: selection.size }) }),
     selection.covers(order) ? null : el('button.btn.btn-ghost.btn-sm', {
       type: 'button',
-      text: `Select all ${total}`,
+      text: t('kit.selectAll', { count: total }),
       focusKey: 'bulk-select-all',
       on: { click: () => selection.selectAll(order) },
     }),
@@ -140,7 +141,7 @@ export function bulkBar(
     el('button.icon-btn.bulk-clear', {
       type: 'button',
       focusKey: 'bulk-clear',
-      attrs: { 'aria-label': 'Clear selection' },
+      attrs: { 'aria-label': t('kit.clearSelection') },
       on: { click: () => selection.clear() },
     }, icon('x', 18)),
   );
@@ -183,9 +184,9 @@ export function addTagSheet(store: TagSource, apply: (tag: string) => void): She
   const input = el('input.tag-input', {
     type: 'text',
     maxLength: 40,
-    placeholder: 'New or existing tag…',
+    placeholder: t('kit.tagPlaceholder'),
     autocomplete: 'off',
-    attrs: { 'aria-label': 'Tag name' },
+    attrs: { 'aria-label': t('kit.tagName') },
     on: {
       keydown: (event) => {
         if (event.key !== 'Enter' || event.isComposing) return;
@@ -194,7 +195,7 @@ export function addTagSheet(store: TagSource, apply: (tag: string) => void): She
       },
     },
   });
-  const add = el('button.btn.btn-primary', { type: 'button', text: 'Add', on: { click: () => choose(input.value) } });
+  const add = el('button.btn.btn-primary', { type: 'button', text: t('common.add'), on: { click: () => choose(input.value) } });
   const rows = store.allTags().map((tag) => sheetRow({
     icon: 'tag',
     title: tag.name,
@@ -202,7 +203,7 @@ export function addTagSheet(store: TagSource, apply: (tag: string) => void): She
     onChoose: () => choose(tag.name),
   }));
   const sheet = openSheet({
-    title: 'Add a tag',
+    title: t('kit.addTag'),
     content: [el('div.tag-add-row', input, add), rows.length > 0 ? sheetRowList(rows) : null],
   });
   return sheet;
@@ -211,17 +212,16 @@ export function addTagSheet(store: TagSource, apply: (tag: string) => void): She
 /** The most the trash keeps; deleting more than this loses the oldest for good. */
 const trashLimit = 200;
 
-export function confirmBulkDelete(count: number, noun: string, nouns = `${noun}s`): Promise<boolean> {
+/** `title` asks the question in the list's own words ("Delete 3 leads?"). */
+export function confirmBulkDelete(count: number, title: string): Promise<boolean> {
   return askConfirm({
-    title: `Delete ${plural(count, noun, nouns)}?`,
-    message: count > trashLimit
-      ? 'Recently deleted holds 200 records, so only the last 200 of these will be restorable - the rest are gone for good. Consider exporting first.'
-      : 'Linked deals, history, and follow-ups stay, but lose their link. Everything goes to Recently deleted in Settings for 30 days.',
-    confirmLabel: 'Delete',
+    title,
+    message: count > trashLimit ? t('kit.bulkDeleteOverLimit') : t('kit.bulkDeleteMessage'),
+    confirmLabel: t('common.delete'),
   });
 }
 
-/** "{what} on {n} record{s}". */
+/** "{what} on {n} records", `what` already in the language in force. */
 export function bulkResultToast(count: number, what: string, iconName: IconName = 'check'): ToastHandle {
-  return showToast(`${what} on ${plural(count, 'record')}`, { icon: iconName });
+  return showToast(t('kit.bulkResult', { what, count }), { icon: iconName });
 }

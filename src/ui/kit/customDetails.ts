@@ -2,6 +2,7 @@
 import type { CustomField } from '../../core/customFields';
 import { formatDate, type IsoDate } from '../../core/dates';
 import { filledCustomFields, showCustomValue } from '../../core/sales/customFieldRules';
+import { t } from '../../i18n';
 import { el } from './dom';
 import { cardSection } from './layout';
 
@@ -9,7 +10,7 @@ export function customDetailsCard(fields: readonly CustomField[], record: { cust
   const filled = filledCustomFields(record, fields);
   if (filled.length === 0) return null;
   return cardSection({
-    title: 'Details',
+    title: t('kit.details'),
     content: el('dl.details-list', ...filled.flatMap(({ field, value }) => [
       el('dt', { text: field.name }),
       el('dd', { text: showCustomValue(field, value, (date) => formatDate(date, { today })) }),

@@ -37,9 +37,9 @@ function button(text: string): HTMLButtonElement {
 
 describe('storage failure texts', () => {
   it('keeps one wording with the verb changed and the offline icon', () => {
-    expect(storageFailureMessage('delete')).toBe('Couldn’t delete. Проверьте место и состояние локальных данных');
+    expect(storageFailureMessage('delete')).toBe('Couldn’t delete. Check the device’s free space and local data');
     saveFailedToast();
-    expect(toasts()).toEqual([{ text: 'Couldn’t save. Проверьте место и состояние локальных данных', icon: 'wifiOff', action: null }]);
+    expect(toasts()).toEqual([{ text: 'Couldn’t save. Check the device’s free space and local data', icon: 'wifiOff', action: null }]);
   });
 });
 
@@ -98,7 +98,7 @@ describe('wireForm', () => {
     wireForm(form, () => Promise.reject(new Error('quota')));
     submit(form);
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts()).toEqual([{ text: 'Couldn’t save. Проверьте место и состояние локальных данных', icon: 'wifiOff', action: null }]);
+    expect(toasts()).toEqual([{ text: 'Couldn’t save. Check the device’s free space and local data', icon: 'wifiOff', action: null }]);
     expect(console.error).toHaveBeenCalled();
     expect(button.disabled).toBe(false);
     expect(sheet.panel.isConnected).toBe(true);
@@ -190,7 +190,7 @@ describe('confirmDelete', () => {
     const { deleted } = await run({ remove: () => Promise.reject(new Error('quota')), answer: 'Delete' });
     expect(deleted).toBe(false);
     expect(anySheetOpen()).toBe(true);
-    expect(toasts()).toEqual([{ text: 'Couldn’t delete. Проверьте место и состояние локальных данных', icon: 'wifiOff', action: null }]);
+    expect(toasts()).toEqual([{ text: 'Couldn’t delete. Check the device’s free space and local data', icon: 'wifiOff', action: null }]);
   });
 
   it('shows the toast without Undo when the deletion made no trash entry', async () => {
@@ -207,6 +207,6 @@ describe('undoDeleteToast', () => {
     expect(toasts().map((t) => t.text)).toEqual(['Follow-up deleted']);
     document.querySelector<HTMLButtonElement>('.toast button')?.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts()).toEqual([{ text: 'Couldn’t restore. Проверьте место и состояние локальных данных', icon: 'wifiOff', action: null }]);
+    expect(toasts()).toEqual([{ text: 'Couldn’t restore. Check the device’s free space and local data', icon: 'wifiOff', action: null }]);
   });
 });

@@ -1,16 +1,41 @@
+import { t, type MessageKey } from '../../i18n';
 import { askConfirm, type SheetHandle } from './sheet';
 import { showToast, type ToastHandle } from './toast';
 
-/** The Russian half of every storage failure toast. */
-export const storageAdvice = 'Проверьте место и состояние локальных данных';
-
-/** "Couldn’t {verb}. …": the one wording for a storage write that failed. */
-export function storageFailureMessage(verb: string): string {
-  return `Couldn’t ${verb}. ${storageAdvice}`;
+/** What every storage failure tells the user to look at. */
+export function storageAdvice(): string {
+  return t('kit.storageAdvice');
 }
 
-export function storageFailedToast(verb: string): ToastHandle {
-  return showToast(storageFailureMessage(verb), { icon: 'wifiOff' });
+/**
+ * The actions a storage write can fail at, each with its own words, so the sentence reads whole
+ * in every language, whatever the word order of the failure sentence.
+ */
+const failedActions = {
+  'save': 'kit.actionSave',
+  'delete': 'kit.actionDelete',
+  'restore': 'kit.actionRestore',
+  'undo': 'kit.actionUndo',
+  'wipe': 'kit.actionWipe',
+  'merge': 'kit.actionMerge',
+  'empty': 'kit.actionEmpty',
+  'erase': 'kit.actionErase',
+  'load the sample data': 'kit.actionLoadTheSampleData',
+  'load sample data': 'kit.actionLoadSampleData',
+  'log it': 'kit.actionLogIt',
+  'fetch the file': 'kit.actionFetchTheFile',
+  'save the move': 'kit.actionSaveTheMove',
+} as const satisfies Record<string, MessageKey>;
+
+export type FailedAction = keyof typeof failedActions;
+
+/** "Couldn’t {action}. …": the one wording for a storage write that failed. */
+export function storageFailureMessage(action: FailedAction): string {
+  return t('kit.storageFailure', { action: t(failedActions[action]), advice: storageAdvice() });
+}
+
+export function storageFailedToast(action: FailedAction): ToastHandle {
+  return showToast(storageFailureMessage(action), { icon: 'wifiOff' });
 }
 
 export function saveFailedToast(): ToastHandle {
@@ -44,33 +69,33 @@ function fieldProblem(control: Control): string | null {
   const empty = value.trim() === '';
   const isChoice = control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio');
   if (control.required) {
-    if (isChoice && !(control as HTMLInputElement).checked) return 'Tick this box to go on.';
-    if (!isChoice && empty && !control.validity.badInput) return 'Fill in this field.';
+    if (isChoice && !(control as HTMLInputElement).checked) return t('kit.fieldTick');
+    if (!isChoice && empty && !control.validity.badInput) return t('kit.fieldFill');
   }
   if (control instanceof HTMLSelectElement) return null;
-  if (control.maxLength > 0 && value.length > control.maxLength) return `Use at most ${control.maxLength} characters.`;
+  if (control.maxLength > 0 && value.length > control.maxLength) return t('kit.fieldMaxLength', { max: String(control.maxLength) });
   if (!(control instanceof HTMLInputElement)) return null;
   if (control.type === 'number') {
-    if (control.validity.badInput) return 'Enter a number.';
+    if (control.validity.badInput) return t('kit.fieldNumber');
     if (empty) return null;
     const number = Number(value);
-    if (!Number.isFinite(number)) return 'Enter a number.';
-    if (control.min !== '' && number < Number(control.min)) return `Enter ${control.min} or more.`;
-    if (control.max !== '' && number > Number(control.max)) return `Enter ${control.max} or less.`;
-    if (countsWholeSteps(control) && !Number.isInteger(number)) return 'Enter a whole number.';
+    if (!Number.isFinite(number)) return t('kit.fieldNumber');
+    if (control.min !== '' && number < Number(control.min)) return t('kit.fieldMin', { min: control.min });
+    if (control.max !== '' && number > Number(control.max)) return t('kit.fieldMax', { max: control.max });
+    if (countsWholeSteps(control) && !Number.isInteger(number)) return t('kit.fieldWhole');
     return null;
   }
   if (control.type === 'date') {
-    if (control.validity.badInput) return 'Enter a complete date.';
+    if (control.validity.badInput) return t('kit.fieldDate');
     if (empty) return null;
-    if (!isCalendarDate(value)) return 'Enter a complete date.';
-    if (control.min && value < control.min) return 'Pick a later date.';
-    if (control.max && value > control.max) return 'Pick an earlier date.';
+    if (!isCalendarDate(value)) return t('kit.fieldDate');
+    if (control.min && value < control.min) return t('kit.fieldLaterDate');
+    if (control.max && value > control.max) return t('kit.fieldEarlierDate');
     return null;
   }
   if (empty) return null;
-  if (control.validity.typeMismatch) return control.type === 'email' ? 'Enter an email address.' : 'Check this field.';
-  if (control.validity.patternMismatch) return control.title || 'Check this field.';
+  if (control.validity.typeMismatch) return control.type === 'email' ? t('kit.fieldEmail') : t('kit.fieldCheck');
+  if (control.validity.patternMismatch) return control.title || t('kit.fieldCheck');
   return null;
 }
 
@@ -157,7 +182,7 @@ export function undoDeletesToast(message: string, restore: (() => Promise<unknow
   return showToast(message, {
     icon: 'trash',
     action: {
-      label: 'Undo',
+      label: t('common.undo'),
       run: async () => {
         try {
           await restore();

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { el, uniqueId, type Child } from './dom';
 import { icon, type IconName } from './icons';
 
@@ -14,7 +15,7 @@ export function skipLink(target: () => HTMLElement | null): HTMLElement {
   return el('a', {
     class: skipLinkClass,
     href: '#main',
-    text: 'Skip to content',
+    text: t('kit.skipToContent'),
     on: {
       click: (event) => {
         event.preventDefault();
@@ -30,7 +31,7 @@ export function skipLink(target: () => HTMLElement | null): HTMLElement {
 export function searchButton(): HTMLButtonElement {
   return el('button.icon-btn.page-search', {
     type: 'button',
-    attrs: { 'aria-label': 'Search everything', 'aria-haspopup': 'dialog' },
+    attrs: { 'aria-label': t('kit.searchEverything'), 'aria-haspopup': 'dialog' },
     on: { click: () => window.dispatchEvent(new CustomEvent(searchEventName)) },
   }, icon('search', 20));
 }
@@ -118,7 +119,7 @@ export function labeledField(options: LabeledFieldOptions): HTMLElement {
   const required = target?.required === true;
   const label = el('label.field-label', { htmlFor: target?.id ?? '' },
     options.label,
-    required ? el('span.required-mark', { title: 'Required', attrs: { 'aria-hidden': 'true' }, text: ' *' }) : null,
+    required ? el('span.required-mark', { title: t('kit.required'), attrs: { 'aria-hidden': 'true' }, text: ' *' }) : null,
   );
   let hint: HTMLElement | null = null;
   if (options.hint) {
@@ -152,7 +153,7 @@ export function fieldRow(...fields: Child[]): HTMLElement {
 /** The form footer: an optional quiet "Delete" at the start, the primary submit at the end. */
 export function formActions(submitLabel: string, onDelete?: () => void): HTMLElement {
   return el('div.form-actions',
-    onDelete ? el('button.btn.btn-quiet-danger', { type: 'button', text: 'Delete', on: { click: () => onDelete() } }) : null,
+    onDelete ? el('button.btn.btn-quiet-danger', { type: 'button', text: t('common.delete'), on: { click: () => onDelete() } }) : null,
     el('span.form-actions-gap'),
     el('button.btn.btn-primary', { type: 'submit', text: submitLabel }),
   );

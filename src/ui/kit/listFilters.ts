@@ -1,6 +1,7 @@
 /** The tag filter and the custom field filters every record list puts in its filter row. */
 import type { CustomField, CustomFieldKind } from '../../core/customFields';
 import { customFieldFilterOptions, type FieldFilters } from '../../core/sales/customFieldRules';
+import { t } from '../../i18n';
 import { el } from './dom';
 import { icon } from './icons';
 import { choiceList } from './layout';
@@ -23,7 +24,7 @@ export function tagFilter(
   let picker: HTMLSelectElement | null = null;
   const chips: HTMLButtonElement[] = chosen.map((tag) => el('button.chip.tag-filter-chip', {
     type: 'button',
-    attrs: { 'aria-pressed': 'true', 'aria-label': `Stop filtering by tag ${tag}` },
+    attrs: { 'aria-pressed': 'true', 'aria-label': t('kit.stopFilteringTag', { tag }) },
     on: {
       click: (event) => {
         // The pressed chip goes away with its tag; the filter's control carries the focus key
@@ -35,11 +36,11 @@ export function tagFilter(
   }, icon('tag', 14), el('span', { text: tag }), icon('x', 14)));
   if (rest.length > 0) {
     picker = choiceList({
-      label: 'Filter by tag',
+      label: t('kit.filterByTag'),
       value: '',
       focusKey: 'tag-filter-control',
       options: [
-        { value: '', label: chosen.length === 0 ? 'Any tag' : '+ Tag' },
+        { value: '', label: chosen.length === 0 ? t('kit.anyTag') : t('kit.anotherTag') },
         ...rest.map((tag) => ({ value: tag.name, label: `${tag.name} (${tag.count})` })),
       ],
       onChange: (value) => {
@@ -50,7 +51,7 @@ export function tagFilter(
   } else {
     chips[chips.length - 1]?.setAttribute('data-focus-key', 'tag-filter-control');
   }
-  return el('div.tag-filter', { attrs: { role: 'group', 'aria-label': 'Tag filters' } }, ...chips, picker);
+  return el('div.tag-filter', { attrs: { role: 'group', 'aria-label': t('kit.tagFilters') } }, ...chips, picker);
 }
 
 /** What the field filters read: the definitions and the records of each list. */
@@ -82,10 +83,10 @@ export function customFieldFilters(
     if (options.length === 0) continue;
     const matching = options.find((option) => option.value.toLowerCase() === current.toLowerCase());
     const select = choiceList({
-      label: `Filter by ${field.name}`,
+      label: t('kit.filterByField', { field: field.name }),
       focusKey: `custom-filter-${field.id}`,
       value: current ? matching?.value ?? current : '',
-      options: [{ value: '', label: `Any ${field.name}` }, ...options],
+      options: [{ value: '', label: t('kit.anyFieldValue', { field: field.name }) }, ...options],
       onChange: (value) => {
         // Built from entries: an id such as "__proto__" must become a key, not the prototype.
         const kept = Object.entries(filters).filter(([id]) => id !== field.id);

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { el, setChildren, uniqueId, type Child } from './dom';
 import { icon } from './icons';
 import { appContent, focusedElement, isWide, mainArea, setInert } from './appRoots';
@@ -165,7 +166,7 @@ function unlockPage(): void {
 function standardHead(title: string, titleId: string, onClose: () => void): HTMLElement {
   return el('header.sheet-head',
     el('h2.sheet-title', { id: titleId, text: title }),
-    el('button.icon-btn.sheet-close', { type: 'button', attrs: { 'aria-label': 'Close' }, on: { click: onClose } }, icon('x', 20)),
+    el('button.icon-btn.sheet-close', { type: 'button', attrs: { 'aria-label': t('common.close') }, on: { click: onClose } }, icon('x', 20)),
   );
 }
 
@@ -276,9 +277,9 @@ export function openSheet(options: SheetOptions): SheetHandle {
     }
     asking = true;
     void askConfirm({
-      title: 'Discard your changes?',
-      message: 'This form has changes that haven’t been saved. Closing it now loses them.',
-      confirmLabel: 'Discard',
+      title: t('kit.discardTitle'),
+      message: t('kit.discardMessage'),
+      confirmLabel: t('kit.discard'),
     }).then((discard) => {
       asking = false;
       if (discard) close();
@@ -310,8 +311,8 @@ export function closeAllSheets(): void {
 
 /** A small question sheet; resolves true only when its confirm button is pressed. */
 export function askConfirm(options: ConfirmOptions): Promise<boolean> {
-  const confirmLabel = options.confirmLabel ?? 'Delete';
-  const cancelLabel = options.cancelLabel ?? 'Cancel';
+  const confirmLabel = options.confirmLabel ?? t('common.delete');
+  const cancelLabel = options.cancelLabel ?? t('common.cancel');
   const danger = options.danger ?? true;
   return new Promise((resolve) => {
     let settled = false;

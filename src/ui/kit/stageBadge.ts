@@ -3,7 +3,7 @@
  * stages take their dot colour from the theme's ramp through `--stage-blend`; won and lost have
  * colours of their own; a stage no longer in the list looks muted so it reads as gone.
  */
-import { defaultStages, isClosedStage, type Stage } from '../../core/stages';
+import { defaultStages, isClosedStage, stageLabel, type Stage } from '../../core/stages';
 import { fallbackStageLabel, stageBlend } from '../../core/sales/stageLook';
 import { el } from './dom';
 
@@ -19,6 +19,6 @@ export function stageBadge(id: string, list: readonly Stage[] = defaultStages): 
     'span.stage-badge',
     { class: [!stage && 'stage-badge-gone'], data: { stage: id } },
     dot,
-    el('span.stage-label', { text: stage ? stage.label : fallbackStageLabel(id) }),
+    el('span.stage-label', { text: stage ? stageLabel(stage) : fallbackStageLabel(id) }),
   );
 }

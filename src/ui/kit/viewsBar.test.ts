@@ -121,7 +121,7 @@ describe('the saved views bar', () => {
     fixture.backend.failWrites(storageKeys.settings, { times: 1 });
     button(sheet, 'Save view').click();
     await settle();
-    expect(toasts()).toContain('Couldn’t save. Проверьте место и состояние локальных данных');
+    expect(toasts()).toContain('Couldn’t save. Check the device’s free space and local data');
     expect(dialog('Save this view')).toBe(sheet);
   });
 

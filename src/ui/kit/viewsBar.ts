@@ -9,7 +9,8 @@ import {
   savedViewLists, setDefaultView, type FilterLabels, type FiltersByList, type KnownFilterValues, type ListKey,
   type SavedView,
 } from '../../core/sales/views';
-import type { Stage } from '../../core/stages';
+import { stageLabel, type Stage } from '../../core/stages';
+import { t } from '../../i18n';
 import { el } from './dom';
 import { saveFailedToast, wireForm } from './forms';
 import { icon } from './icons';
@@ -47,7 +48,7 @@ function knownValues(store: ViewStore, list: ListKey): KnownFilterValues {
 export function filterLabels(store: ViewStore, list: ListKey): FilterLabels {
   if (list !== 'deals') return {};
   return {
-    stage: Object.fromEntries([['open', 'Open'], ['all', 'All'], ...store.stages().map((stage) => [stage.id, stage.label])]),
+    stage: Object.fromEntries([['open', t('kit.viewStageOpen')], ['all', t('kit.viewStageAll')], ...store.stages().map((stage) => [stage.id, stageLabel(stage)])]),
     closeWindow: Object.fromEntries(closeWindows.map((window) => [window.value, window.label])),
     sort: Object.fromEntries(dealSortColumns.map((column) => [column.key, column.label])),
   };
@@ -60,7 +61,7 @@ export function filterLabels(store: ViewStore, list: ListKey): FilterLabels {
 export function applySavedView<K extends ListKey>(store: ViewStore, list: K, view: SavedView): FiltersByList[K] {
   const { filters, dropped } = reconcileFilters(list, view.filters, knownValues(store, list));
   if (dropped.length > 0) {
-    showToast(`${view.name} · ignoring ${dropped.join(' and ')}`, { icon: 'alert', duration: ignoringToastMs });
+    showToast(t('kit.viewIgnoring', { view: view.name, dropped: dropped.join(t('kit.viewIgnoringJoin')) }), { icon: 'alert', duration: ignoringToastMs });
   }
   return filters;
 }
@@ -100,13 +101,13 @@ function nameField(value: string): HTMLInputElement {
     maxLength: maxNameLength,
     value,
     autocomplete: 'off',
-    placeholder: 'e.g. Cold leads in SaaS',
+    placeholder: t('kit.viewNamePlaceholder'),
   });
 }
 
 function formButtons(submit: string, cancel: () => void): HTMLElement {
   return el('div.button-row',
-    el('button.btn', { type: 'button', text: 'Cancel', on: { click: cancel } }),
+    el('button.btn', { type: 'button', text: t('common.cancel'), on: { click: cancel } }),
     el('button.btn.btn-primary', { type: 'submit', text: submit }),
   );
 }
@@ -116,20 +117,20 @@ function openSaveSheet<K extends ListKey>(store: ViewStore, list: K, filters: Fi
   const makeDefault = el('input', { type: 'checkbox', name: 'default' });
   const form = el('form.sheet-form',
     el('p.sheet-note', {
-      text: `Saved with the filters this list has on now: ${describeFilters(list, filters, filterLabels(store, list))}. It re-runs every time you open it.`,
+      text: t('kit.viewSavedWith', { filters: describeFilters(list, filters, filterLabels(store, list)) }),
     }),
-    labeledField({ label: 'View name', control: name }),
-    el('label.check-row', makeDefault, el('span', { text: `Open ${listLabel(list).toLowerCase()} with it` })),
-    formButtons('Save view', () => sheet.requestClose()),
+    labeledField({ label: t('kit.viewName'), control: name }),
+    el('label.check-row', makeDefault, el('span', { text: t('kit.viewOpenListWith', { list: listLabel(list).toLowerCase() }) })),
+    formButtons(t('kit.saveView'), () => sheet.requestClose()),
   );
-  const sheet = openSheet({ title: 'Save this view', content: form, focusFirst: true });
+  const sheet = openSheet({ title: t('kit.saveThisView'), content: form, focusFirst: true });
   wireForm(form, async () => {
     const title = name.value.trim();
     const current = store.views(list);
     const others = makeDefault.checked ? setDefaultView(current, null) : current;
     await store.setViews(list, [...others, { id: '', name: title, default: makeDefault.checked, filters }]);
     sheet.close();
-    showToast(`View “${title}” saved`);
+    showToast(t('kit.viewSaved', { name: title }));
     changed();
   });
 }
@@ -137,10 +138,10 @@ function openSaveSheet<K extends ListKey>(store: ViewStore, list: K, filters: Fi
 function openRenameSheet(store: ViewStore, list: ListKey, view: SavedView, changed: () => void): void {
   const name = nameField(view.name);
   const form = el('form.sheet-form',
-    labeledField({ label: 'View name', control: name }),
-    formButtons('Rename', () => sheet.requestClose()),
+    labeledField({ label: t('kit.viewName'), control: name }),
+    formButtons(t('kit.rename'), () => sheet.requestClose()),
   );
-  const sheet = openSheet({ title: 'Rename view', content: form, focusFirst: true });
+  const sheet = openSheet({ title: t('kit.renameView'), content: form, focusFirst: true });
   wireForm(form, async () => {
     const title = name.value.trim();
     await store.setViews(list, store.views(list).map((each) => (each.id === view.id ? { ...each, name: title } : each)));
@@ -162,37 +163,37 @@ function openManageSheet(store: ViewStore, list: ListKey, view: SavedView, chang
   const rows = [
     sheetRow({
       icon: 'pencil',
-      title: 'Rename',
+      title: t('kit.rename'),
       onChoose: () => handOff(sheet, () => openRenameSheet(store, list, view, changed)),
     }),
     view.default
       ? sheetRow({
           icon: 'circleX',
-          title: 'Stop opening with this',
-          line: 'The list opens unfiltered again',
-          onChoose: () => void change(setDefaultView(views, null), 'No longer the default'),
+          title: t('kit.viewStopDefault'),
+          line: t('kit.viewStopDefaultLine'),
+          onChoose: () => void change(setDefaultView(views, null), t('kit.viewNoLongerDefault')),
         })
       : sheetRow({
           icon: 'check',
-          title: 'Open this list with it',
-          line: 'Applied whenever you arrive',
-          onChoose: () => void change(setDefaultView(views, view.id), `${view.name} is the default now`),
+          title: t('kit.viewMakeDefault'),
+          line: t('kit.viewMakeDefaultLine'),
+          onChoose: () => void change(setDefaultView(views, view.id), t('kit.viewIsDefault', { name: view.name })),
         }),
-    at > 0 ? sheetRow({ icon: 'chevU', title: 'Move earlier', onChoose: () => void change(moveView(views, view.id, -1)) }) : null,
+    at > 0 ? sheetRow({ icon: 'chevU', title: t('kit.viewMoveEarlier'), onChoose: () => void change(moveView(views, view.id, -1)) }) : null,
     at >= 0 && at < views.length - 1
-      ? sheetRow({ icon: 'chevD', title: 'Move later', onChoose: () => void change(moveView(views, view.id, 1)) })
+      ? sheetRow({ icon: 'chevD', title: t('kit.viewMoveLater'), onChoose: () => void change(moveView(views, view.id, 1)) })
       : null,
     sheetRow({
       icon: 'trash',
-      title: 'Delete this view',
-      line: 'The records it filtered are untouched',
+      title: t('kit.viewDelete'),
+      line: t('kit.viewDeleteLine'),
       onChoose: () => {
         void askConfirm({
-          title: `Delete “${view.name}”?`,
-          message: 'Only the saved filter set goes. Nothing it matched is affected.',
-          confirmLabel: 'Delete view',
+          title: t('kit.viewDeleteTitle', { name: view.name }),
+          message: t('kit.viewDeleteMessage'),
+          confirmLabel: t('kit.viewDeleteConfirm'),
         }).then((yes) => {
-          if (yes) void change(views.filter((each) => each.id !== view.id), 'View deleted');
+          if (yes) void change(views.filter((each) => each.id !== view.id), t('kit.viewDeleted'));
         });
       },
     }),
@@ -230,7 +231,7 @@ export function viewsBar<K extends ListKey>(
       items.push(el('button.icon-btn.view-menu', {
         type: 'button',
         focusKey: `view-menu-${view.id}`,
-        attrs: { 'aria-label': `Manage the ${view.name} view`, 'aria-haspopup': 'dialog' },
+        attrs: { 'aria-label': t('kit.viewManage', { name: view.name }), 'aria-haspopup': 'dialog' },
         on: { click: () => openManageSheet(store, list, view, changed) },
       }, icon('more', 18)));
     }
@@ -241,14 +242,14 @@ export function viewsBar<K extends ListKey>(
     items.push(el('button.chip.view-save', {
       type: 'button',
       focusKey: 'view-save',
-      title: full ? `${maxViewsPerList} views is the limit for one list` : undefined,
+      title: full ? t('kit.viewLimit', { count: maxViewsPerList }) : undefined,
       attrs: { 'aria-disabled': full ? 'true' : undefined, 'aria-haspopup': full ? undefined : 'dialog' },
       on: {
         click: () => {
           if (!full) openSaveSheet(store, list, filters, changed);
         },
       },
-    }, icon('plus', 14, 2.2), el('span', { text: 'Save this view' })));
+    }, icon('plus', 14, 2.2), el('span', { text: t('kit.saveThisView') })));
   }
-  return el('div.views-bar', { attrs: { role: 'group', 'aria-label': 'Saved views' } }, ...items);
+  return el('div.views-bar', { attrs: { role: 'group', 'aria-label': t('kit.savedViews') } }, ...items);
 }

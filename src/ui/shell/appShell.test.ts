@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKeys } from '../../core/storageKeys';
+import { applyLanguage, t } from '../../i18n';
 import { CrmStore } from '../../core/store';
 import { MemoryBackend } from '../../core/testing/memoryBackend';
 import { anySheetOpen, closeAllSheets, sheetCloseMs } from '../kit/sheet';
 import { el } from '../kit/dom';
+import { pageHead } from '../kit/layout';
 import { AppShell } from './appShell';
 import type { ScreenFactory } from './screens';
 
@@ -127,7 +129,7 @@ describe('the frame around the screens', () => {
   it('keeps the phone’s storage pill inside the content, after the screen', async () => {
     await startShell('#/');
     const pill = container.querySelector('main > .storage-pill:last-child');
-    expect(pill?.textContent).toBe('Локально');
+    expect(pill?.textContent).toBe('Local');
     const places = [...container.querySelectorAll('.storage-pill')].map((node) => node.parentElement?.tagName);
     expect(places).toEqual(['ASIDE', 'MAIN']);
   });
@@ -263,11 +265,58 @@ describe('sample-data banner', () => {
     container.querySelector<HTMLButtonElement>('.sample-banner button')?.click();
     [...document.querySelectorAll<HTMLButtonElement>('.sheet-layer button')].find((b) => b.textContent === 'Wipe sample data')?.click();
 
-    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toBe('Couldn’t wipe. Проверьте место и состояние локальных данных'));
+    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toBe('Couldn’t wipe. Check the device’s free space and local data'));
     expect(document.querySelector('.toast [data-icon]')?.getAttribute('data-icon')).toBe('wifiOff');
     expect(openOnboarding).not.toHaveBeenCalled();
     expect(store.contacts.map((c) => c.id)).toEqual(['c1']);
     expect(container.querySelector('.sample-banner')).not.toBeNull();
     error.mockRestore();
+  });
+});
+
+describe('a change of language', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it('redraws the frame and the screen on the same route, keeping focus, scroll and the tools bar', async () => {
+    const log: string[] = [];
+    const leads: ScreenFactory = () => {
+      log.push('build');
+      return {
+        root: el('div.screen', pageHead(t('shell.routeLeads')), el('button', { type: 'button', focusKey: 'probe', text: t('common.save') })),
+        destroy: () => log.push('destroy'),
+      };
+    };
+    await startShell('#/leads?id=c1', { screens: { '#/leads': leads } });
+    const toolsBar = el('div.tools-bar');
+    container.append(toolsBar);
+    container.querySelector<HTMLButtonElement>('[data-focus-key="probe"]')?.focus();
+    const main = container.querySelector('main') as HTMLElement;
+    main.scrollTop = 120;
+
+    await applyLanguage('ru');
+
+    expect(location.hash).toBe('#/leads?id=c1');
+    expect(log).toEqual(['build', 'destroy', 'build']);
+    expect(document.title).toBe('Лиды · Kestrova');
+    expect(container.querySelector('main h1')?.textContent).toBe('Лиды');
+    expect(current('.nav-item')).toEqual(['Лиды']);
+    expect([...container.querySelectorAll('.tab-label')].map((label) => label.textContent)).toEqual(['Главная', 'Воронка', 'Лиды', 'Задачи', 'Ещё']);
+    expect(container.querySelector('.sidebar')?.getAttribute('aria-label')).toBe('Боковая панель');
+    expect(container.querySelector('.fab')?.getAttribute('aria-label')).toBe('Добавить');
+    expect(container.firstElementChild?.textContent).toBe('Перейти к содержимому');
+    expect(document.activeElement?.textContent).toBe('Сохранить');
+    await vi.waitFor(() => expect(container.querySelector('main')?.scrollTop).toBe(120));
+    expect(container.lastElementChild).toBe(toolsBar);
+
+    (container.querySelector('.tabbar button') as HTMLButtonElement).click();
+    const rows = [...document.querySelectorAll<HTMLElement>('.sheet-layer .sheet-row-title')].map((row) => row.textContent);
+    expect(rows).toEqual(['Поиск', 'Компании', 'Активность', 'Прогноз', 'Настройки']);
+  });
+
+  it('stops following the language once the shell is stopped', async () => {
+    const shell = await startShell('#/pipeline');
+    shell.stop();
+    await applyLanguage('ru');
+    expect(container.querySelector('main h1')?.textContent).toBe('Pipeline');
   });
 });

@@ -3,6 +3,7 @@ import '../styles/index.css';
 import '../styles/shell.css';
 import { isoDate, type IsoDate } from '../../core/dates';
 import type { CrmStore } from '../../core/store';
+import { onLanguageChange, t } from '../../i18n';
 import { setAppRoots } from '../kit/appRoots';
 import { Disposables } from '../kit/disposables';
 import { el, setChildren } from '../kit/dom';
@@ -58,6 +59,9 @@ export class AppShell {
   private readonly watcher: BadgeWatcher;
   private readonly factories: Partial<Record<RouteHash, ScreenFactory>>;
 
+  private container: HTMLElement | null = null;
+  private skip: HTMLElement | null = null;
+  private frame: HTMLElement | null = null;
   private main: HTMLElement | null = null;
   private bannerSlot: HTMLElement | null = null;
   private screenSlot: HTMLElement | null = null;
@@ -67,6 +71,7 @@ export class AppShell {
   private shown: ResolvedRoute | null = null;
   private shownFragment = '';
   private bannerShown = false;
+  private scrollFrame = 0;
   private started = false;
   private readonly bag = new Disposables();
 
@@ -87,8 +92,10 @@ export class AppShell {
     ensureToastStack();
     if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
-    const frame = this.buildFrame();
-    container.replaceChildren(skipLink(() => this.main), frame);
+    this.container = container;
+    this.skip = skipLink(() => this.main);
+    this.frame = this.buildFrame();
+    container.replaceChildren(this.skip, this.frame);
     setAppRoots({ content: container, main: this.main });
 
     this.bag.add(this.store.on('change', () => {
@@ -96,7 +103,9 @@ export class AppShell {
       this.drawBanner();
     }));
     this.bag.listen(window, 'hashchange', () => this.onFragmentChange());
+    this.bag.add(onLanguageChange(() => this.redrawInLanguage()));
     this.bag.add(() => this.watcher.cancel());
+    this.bag.add(() => cancelAnimationFrame(this.scrollFrame));
 
     this.options.installShortcuts?.();
     markVisited();
@@ -119,19 +128,20 @@ export class AppShell {
   }
 
   private buildFrame(): HTMLElement {
-    const user = this.store.user?.username ?? '';
+    // Without a name of its own the chip stands for the device, never for a place or a vendor.
+    const user = this.store.user?.username?.trim() || t('shell.thisDevice');
     const initial = [...user][0]?.toUpperCase() ?? '';
     this.navList = el('ul.nav-list');
-    this.tabBar = el('nav.tabbar', { attrs: { 'aria-label': 'Tabs' } });
+    this.tabBar = el('nav.tabbar', { attrs: { 'aria-label': t('shell.tabs') } });
     this.bannerSlot = el('div.banner-slot');
     this.screenSlot = el('div.screen-slot');
     // On a phone the storage pill closes the content instead of floating over it.
     this.main = el('main.main#main', { tabIndex: -1 }, this.bannerSlot, this.screenSlot, storagePill('storage-pill-end'));
 
-    const sidebar = el('aside.sidebar', { attrs: { 'aria-label': 'Sidebar' } },
+    const sidebar = el('aside.sidebar', { attrs: { 'aria-label': t('shell.sidebar') } },
       el('div.brand',
         el('img.brand-icon', { src: './icon.svg', alt: '', width: 28, height: 28 }),
-        el('span.brand-name', { text: 'Kestrova' }),
+        el('span.brand-name', { text: t('common.appName') }),
       ),
       el('button.sidebar-search', {
         type: 'button',
@@ -139,30 +149,57 @@ export class AppShell {
         on: { click: () => window.dispatchEvent(new CustomEvent(searchEventName)) },
       },
         icon('search', 18),
-        el('span.sidebar-search-label', { text: 'Search' }),
+        el('span.sidebar-search-label', { text: t('common.search') }),
         el('kbd.sidebar-search-key', { text: shortcutLabel() }),
       ),
-      el('nav.sidebar-nav', { attrs: { 'aria-label': 'Main' } }, this.navList),
+      el('nav.sidebar-nav', { attrs: { 'aria-label': t('shell.mainNavigation') } }, this.navList),
       el('div.sidebar-spacer'),
       storagePill('storage-pill-side'),
       el('button.btn.btn-primary.sidebar-new', {
         type: 'button',
         attrs: { 'aria-haspopup': 'dialog' },
         on: { click: () => this.openAdd() },
-      }, icon('plus', 18), 'New'),
+      }, icon('plus', 18), t('shell.newRecord')),
       el('div.user-chip',
         el('span.avatar', { attrs: { 'aria-hidden': 'true' }, text: initial }),
-        el('span.user-name', { lang: 'ru', text: user }),
+        el('span.user-name', { dir: 'auto', text: user }),
       ),
     );
 
     const fab = el('button.fab', {
       type: 'button',
-      attrs: { 'aria-label': 'Add', 'aria-haspopup': 'dialog' },
+      attrs: { 'aria-label': t('common.add'), 'aria-haspopup': 'dialog' },
       on: { click: () => this.openAdd() },
     }, icon('plus', 26, 2.2));
 
     return el('div.shell', sidebar, this.main, this.tabBar, fab);
+  }
+
+  /**
+   * A new language redraws all the shell drew (the frame, the banner, the window title and the
+   * screen of the same route) and puts the user back on the control they were on, scrolled where
+   * they were. Only the shell's own nodes are swapped: whatever else lives in the app area (the
+   * device tools bar) stays in place and redraws itself from its own `onLanguageChange` listener.
+   * Sheets already open keep their words until they close.
+   */
+  private redrawInLanguage(): void {
+    const { container, shown } = this;
+    if (!container || !shown || !this.skip || !this.frame) return;
+    const offset = this.scrollOffset();
+    keepFocus(() => {
+      const skip = skipLink(() => this.main);
+      const frame = this.buildFrame();
+      this.skip?.replaceWith(skip);
+      this.frame?.replaceWith(frame);
+      this.skip = skip;
+      this.frame = frame;
+      setAppRoots({ content: container, main: this.main });
+      this.bannerShown = false;
+      this.drawBanner();
+      document.title = windowTitle(shown.route);
+      this.drawNav();
+      this.replaceScreen(shown, offset);
+    })();
   }
 
   private openAdd(): void {
@@ -224,13 +261,15 @@ export class AppShell {
     this.shownFragment = fragment;
     document.title = windowTitle(resolved.route);
     this.redrawNav();
-    this.replaceScreen(resolved);
-    const offset = resumeScroll ? this.memory.offsetOf(fragment) : 0;
+    this.replaceScreen(resolved, resumeScroll ? this.memory.offsetOf(fragment) : 0);
+  }
+
+  private scrollTo(offset: number): void {
     if (this.main) this.main.scrollTop = offset;
     window.scrollTo(0, offset);
   }
 
-  private replaceScreen(resolved: ResolvedRoute): void {
+  private replaceScreen(resolved: ResolvedRoute, offset: number): void {
     const slot = this.screenSlot;
     if (!slot) return;
     const old = this.screen;
@@ -241,6 +280,10 @@ export class AppShell {
       console.error(error);
     }
     slot.replaceChildren();
+    // Scrolling lays the page out: done while the slot is empty, that costs the frame alone. A
+    // place further down waits for the frame that lays the new screen out anyway.
+    cancelAnimationFrame(this.scrollFrame);
+    this.scrollTo(0);
     let next: Screen;
     try {
       next = buildScreen(resolved.route, { store: this.store, navigate: this.navigate, params: resolved.params }, this.factories);
@@ -251,9 +294,10 @@ export class AppShell {
     }
     this.screen = next;
     slot.append(next.root);
+    if (offset > 0) this.scrollFrame = requestAnimationFrame(() => this.scrollTo(offset));
   }
 }
 
 function storagePill(place: string): HTMLElement {
-  return el('span.storage-pill', { class: place, lang: 'ru' }, el('span.storage-pill-dot', { attrs: { 'aria-hidden': 'true' } }), 'Локально');
+  return el('span.storage-pill', { class: place }, el('span.storage-pill-dot', { attrs: { 'aria-hidden': 'true' } }), t('shell.storagePill'));
 }

@@ -1,5 +1,6 @@
 import { isIsoDate, isoDate, type IsoDate } from '../../core/dates';
 import type { Task } from '../../core/records';
+import { t } from '../../i18n';
 
 export interface FollowupCounts {
   overdue: number;
@@ -33,10 +34,10 @@ function shownCount(n: number): string {
 /** Overdue work wins over today's; nothing due shows no badge at all. */
 export function followupBadge(counts: FollowupCounts): FollowupBadge | null {
   if (counts.overdue > 0) {
-    return { text: shownCount(counts.overdue), look: 'alarm', label: `${counts.overdue} overdue` };
+    return { text: shownCount(counts.overdue), look: 'alarm', label: t('shell.overdueCount', { count: counts.overdue }) };
   }
   if (counts.dueToday > 0) {
-    return { text: shownCount(counts.dueToday), look: 'calm', label: `${counts.dueToday} due today` };
+    return { text: shownCount(counts.dueToday), look: 'calm', label: t('shell.dueTodayCount', { count: counts.dueToday }) };
   }
   return null;
 }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { el } from '../kit/dom';
 import { icon } from '../kit/icons';
 import type { FollowupBadge } from './followupBadge';
@@ -64,7 +65,7 @@ export function tabItems(state: NavState, openMore: () => void): HTMLElement[] {
     on: { click: () => openMore() },
   },
     el('span.tab-icon', icon('more', 22)),
-    el('span.tab-label', { text: 'More' }),
+    el('span.tab-label', { text: t('shell.more') }),
   );
   return [...tabs, more];
 }

@@ -72,7 +72,7 @@ describe('the welcome sheet', () => {
     const explore = button('Explore with sample data');
     explore.click();
     expect(explore.disabled).toBe(true);
-    await vi.waitFor(() => expect(toasts()).toEqual(['Couldn’t load the sample data. Проверьте место и состояние локальных данных']));
+    await vi.waitFor(() => expect(toasts()).toEqual(['Couldn’t load the sample data. Check the device’s free space and local data']));
     expect(explore.disabled).toBe(false);
     expect(sheetTitles()).toEqual(['Welcome']);
     expect(store.contacts).toEqual([]);
@@ -147,7 +147,7 @@ describe('loadSampleFromSettings', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.failWrites(storageKeys.contacts, { times: 1 });
     document.querySelector<HTMLButtonElement>('.toast-action')?.click();
-    await vi.waitFor(() => expect(toasts()).toContain('Couldn’t restore. Проверьте место и состояние локальных данных'));
+    await vi.waitFor(() => expect(toasts()).toContain('Couldn’t restore. Check the device’s free space and local data'));
     expect(toasts()).not.toContain('Previous data restored');
     expect(store.contacts).toHaveLength(9);
   });
@@ -164,7 +164,7 @@ describe('loadSampleFromSettings', () => {
     const failed = loadSampleFromSettings(store);
     await confirmLoad();
     expect(await failed).toBe(false);
-    expect(toasts()).toEqual(['Couldn’t load sample data. Проверьте место и состояние локальных данных']);
+    expect(toasts()).toEqual(['Couldn’t load sample data. Check the device’s free space and local data']);
     expect(store.deals).toEqual([]);
   });
 });

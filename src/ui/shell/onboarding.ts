@@ -8,6 +8,7 @@ import { isoDate, type IsoDate } from '../../core/dates';
 import { sellingCurrencies } from '../../core/money';
 import { sampleDataSet } from '../../core/sampleData';
 import type { CrmStore } from '../../core/store';
+import { t } from '../../i18n';
 import { el, setChildren } from '../kit/dom';
 import { storageFailedToast } from '../kit/forms';
 import { icon } from '../kit/icons';
@@ -50,21 +51,18 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
   function firstStep(): HTMLElement[] {
     const setup = el('button.btn.btn-primary.welcome-button', {
       type: 'button',
-      text: 'Set up my pipeline',
+      text: t('shell.welcomeSetUp'),
       on: { click: () => showCurrencyStep() },
     });
     const explore: HTMLButtonElement = el('button.btn.btn-dashed.welcome-button', {
       type: 'button',
       on: { click: () => void exploreSample(explore) },
-    }, icon('sparkle', 18), 'Explore with sample data');
-    const skip = el('button.btn.btn-ghost.welcome-button', { type: 'button', text: 'Skip for now', on: { click: () => sheet.close() } });
+    }, icon('sparkle', 18), t('shell.welcomeExplore'));
+    const skip = el('button.btn.btn-ghost.welcome-button', { type: 'button', text: t('shell.welcomeSkip'), on: { click: () => sheet.close() } });
     return [
       el('img.welcome-icon', { src: './icon.svg', alt: '', width: 64, height: 64 }),
-      el('h3.welcome-heading', { lang: 'ru', text: 'Ваша воронка продаж — на устройстве' }),
-      el('p.welcome-text',
-        'Track leads, companies, deals, and follow-ups, and see a forecast you can trust. ',
-        el('span', { lang: 'ru', text: 'Данные хранятся локально. Аккаунт и интернет не нужны.' }),
-      ),
+      el('h3.welcome-heading', { text: t('shell.welcomeHeading') }),
+      el('p.welcome-text', { text: `${t('shell.welcomeText')} ${t('shell.welcomeLocal')}` }),
       el('div.welcome-actions', setup, explore, skip),
     ];
   }
@@ -80,7 +78,7 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
       return;
     }
     sheet.close();
-    showToast('Sample data loaded. Wipe it anytime from the banner', { icon: 'sparkle' });
+    showToast(t('shell.welcomeSampleLoaded'), { icon: 'sparkle' });
   }
 
   function showCurrencyStep(): void {
@@ -90,7 +88,7 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
     });
     const addLead: HTMLButtonElement = el('button.btn.btn-primary.welcome-button', {
       type: 'button',
-      text: 'Add my first lead',
+      text: t('shell.addFirstLead'),
       on: {
         click: () => {
           addLead.disabled = true;
@@ -101,11 +99,11 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
         },
       },
     });
-    const skip = el('button.btn.btn-ghost.welcome-button', { type: 'button', text: 'Skip for now', on: { click: () => sheet.close() } });
+    const skip = el('button.btn.btn-ghost.welcome-button', { type: 'button', text: t('shell.welcomeSkip'), on: { click: () => sheet.close() } });
     setChildren(step,
-      el('h3.welcome-heading', { text: 'What currency do you sell in?' }),
-      el('p.welcome-text', { text: 'Deal values, pipeline totals, and forecasts are shown in this currency.' }),
-      labeledField({ label: 'Currency', control: currency }),
+      el('h3.welcome-heading', { text: t('shell.currencyHeading') }),
+      el('p.welcome-text', { text: t('shell.currencyText') }),
+      labeledField({ label: t('shell.currencyLabel'), control: currency }),
       el('div.welcome-actions', addLead, skip),
     );
     currency.focus();
@@ -113,7 +111,7 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
 
   setChildren(step, ...firstStep());
   const sheet = openSheet({
-    title: 'Welcome',
+    title: t('shell.welcomeTitle'),
     content: step,
     onClose: () => {
       welcome = null;
@@ -136,9 +134,9 @@ export interface LoadSampleOptions {
  */
 export async function loadSampleFromSettings(store: CrmStore, options: LoadSampleOptions = {}): Promise<boolean> {
   const yes = await askConfirm({
-    title: 'Load sample data?',
-    message: 'Your current data is replaced with a demo pipeline you can explore. A snapshot is kept first, so you can bring your data back.',
-    confirmLabel: 'Load sample data',
+    title: t('shell.loadSampleTitle'),
+    message: t('shell.loadSampleMessage'),
+    confirmLabel: t('shell.loadSampleConfirm'),
     danger: store.contacts.length > 0 || store.deals.length > 0,
   });
   if (!yes) return false;
@@ -151,9 +149,9 @@ export async function loadSampleFromSettings(store: CrmStore, options: LoadSampl
     return false;
   }
   options.onChanged?.();
-  showToast('Sample data loaded', {
+  showToast(t('shell.sampleLoaded'), {
     icon: 'sparkle',
-    action: hadData ? { label: 'Undo', run: () => restorePrevious(store, options) } : undefined,
+    action: hadData ? { label: t('common.undo'), run: () => restorePrevious(store, options) } : undefined,
   });
   return true;
 }
@@ -167,5 +165,5 @@ async function restorePrevious(store: CrmStore, options: LoadSampleOptions): Pro
     return;
   }
   options.onChanged?.();
-  showToast('Previous data restored', { icon: 'undo' });
+  showToast(t('shell.previousRestored'), { icon: 'undo' });
 }

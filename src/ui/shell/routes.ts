@@ -1,8 +1,10 @@
+import { t, type MessageKey } from '../../i18n';
 import type { IconName } from '../kit/icons';
 
 export interface Route {
   hash: RouteHash;
-  label: string;
+  /** In the language in force, read each time it is drawn. */
+  readonly label: string;
   icon: IconName;
   /** Shown in the phone's bottom tab bar; the rest live in the More sheet. */
   tab: boolean;
@@ -11,27 +13,36 @@ export interface Route {
 export type RouteHash =
   | '#/' | '#/pipeline' | '#/leads' | '#/followups' | '#/companies' | '#/activity' | '#/forecast' | '#/settings';
 
+function route(hash: RouteHash, key: MessageKey, icon: IconName, tab: boolean): Route {
+  return { hash, icon, tab, get label() { return t(key); } };
+}
+
 /** In sidebar order. */
 export const routes: readonly Route[] = [
-  { hash: '#/', label: 'Home', icon: 'dashboard', tab: true },
-  { hash: '#/pipeline', label: 'Pipeline', icon: 'pipeline', tab: true },
-  { hash: '#/leads', label: 'Leads', icon: 'users', tab: true },
-  { hash: '#/followups', label: 'Follow-ups', icon: 'followups', tab: true },
-  { hash: '#/companies', label: 'Companies', icon: 'company', tab: false },
-  { hash: '#/activity', label: 'Activity', icon: 'video', tab: false },
-  { hash: '#/forecast', label: 'Forecast', icon: 'chart', tab: false },
-  { hash: '#/settings', label: 'Settings', icon: 'gear', tab: false },
+  route('#/', 'shell.routeHome', 'dashboard', true),
+  route('#/pipeline', 'shell.routePipeline', 'pipeline', true),
+  route('#/leads', 'shell.routeLeads', 'users', true),
+  route('#/followups', 'shell.routeFollowups', 'followups', true),
+  route('#/companies', 'shell.routeCompanies', 'company', false),
+  route('#/activity', 'shell.routeActivity', 'video', false),
+  route('#/forecast', 'shell.routeForecast', 'chart', false),
+  route('#/settings', 'shell.routeSettings', 'gear', false),
 ];
 
 export const homeRoute: Route = routes[0] as Route;
 
-/** The lines under the routes that only the More sheet lists. */
-export const routeSubtitles: Readonly<Partial<Record<RouteHash, string>>> = {
-  '#/companies': 'Accounts, their people, and their deals',
-  '#/activity': 'Every meeting, call, email, and note you logged',
-  '#/forecast': 'Weighted pipeline by expected close month',
-  '#/settings': 'Appearance, currency, stages, and your data',
+const subtitleKeys: Readonly<Partial<Record<RouteHash, MessageKey>>> = {
+  '#/companies': 'shell.subtitleCompanies',
+  '#/activity': 'shell.subtitleActivity',
+  '#/forecast': 'shell.subtitleForecast',
+  '#/settings': 'shell.subtitleSettings',
 };
+
+/** The line under a route that only the More sheet lists. */
+export function routeSubtitle(hash: RouteHash): string | undefined {
+  const key = subtitleKeys[hash];
+  return key ? t(key) : undefined;
+}
 
 export interface ResolvedRoute {
   route: Route;
@@ -52,7 +63,7 @@ export function resolveRoute(fragment: string): ResolvedRoute {
 }
 
 export function windowTitle(route: Route): string {
-  return route.hash === homeRoute.hash ? 'Kestrova' : `${route.label} · Kestrova`;
+  return route.hash === homeRoute.hash ? t('common.appName') : t('shell.windowTitle', { route: route.label });
 }
 
 /** Whether the route is reached through the More sheet on a phone. */

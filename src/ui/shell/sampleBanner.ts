@@ -1,4 +1,5 @@
 import type { Settings } from '../../core/settings';
+import { t } from '../../i18n';
 import { el } from '../kit/dom';
 import { storageFailedToast } from '../kit/forms';
 import { icon } from '../kit/icons';
@@ -39,7 +40,7 @@ export function sampleBanner(options: SampleBannerOptions): HTMLElement | null {
   let busy = false;
   const startFresh = el('button.btn.btn-sm', {
     type: 'button',
-    text: 'Start fresh',
+    text: t('shell.startFresh'),
     focusKey: 'sample-start-fresh',
     on: { click: () => void run() },
   });
@@ -48,9 +49,9 @@ export function sampleBanner(options: SampleBannerOptions): HTMLElement | null {
     busy = true;
     try {
       const yes = await askConfirm({
-        title: 'Start fresh?',
-        message: 'All sample data is removed and you start with an empty CRM.',
-        confirmLabel: 'Wipe sample data',
+        title: t('shell.startFreshTitle'),
+        message: t('shell.startFreshMessage'),
+        confirmLabel: t('shell.startFreshConfirm'),
       });
       if (!yes) return;
       try {
@@ -67,7 +68,7 @@ export function sampleBanner(options: SampleBannerOptions): HTMLElement | null {
   }
   return el('div.sample-banner',
     el('span.sample-banner-icon', icon('sparkle', 18)),
-    el('p.sample-banner-text', { text: 'Sample data: explore freely, nothing here is yours' }),
+    el('p.sample-banner-text', { text: t('shell.sampleBanner') }),
     startFresh,
   );
 }

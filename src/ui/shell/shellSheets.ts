@@ -1,20 +1,21 @@
+import { t, type MessageKey } from '../../i18n';
 import { el } from '../kit/dom';
 import type { IconName } from '../kit/icons';
 import { searchEventName } from '../kit/layout';
 import { openSheet, type SheetHandle } from '../kit/sheet';
 import { sheetRowContent } from '../kit/sheetRows';
-import { routeSubtitles, routes } from './routes';
+import { routeSubtitle, routes } from './routes';
 
 /** The sheet closes first, so the form or palette opens over the page, not over the sheet. */
 export const afterSheetMs = 120;
 
 export type AddKind = 'deal' | 'lead' | 'activity' | 'followup';
 
-export const addRows: readonly { kind: AddKind; title: string; line: string; icon: IconName }[] = [
-  { kind: 'deal', title: 'Deal', line: 'An opportunity to move through the pipeline', icon: 'deal' },
-  { kind: 'lead', title: 'Lead', line: 'A person you might sell to', icon: 'userPlus' },
-  { kind: 'activity', title: 'Activity', line: 'Log a meeting, call, email, or note', icon: 'video' },
-  { kind: 'followup', title: 'Follow-up', line: 'A dated reminder to reach out', icon: 'followups' },
+export const addRows: readonly { kind: AddKind; title: MessageKey; line: MessageKey; icon: IconName }[] = [
+  { kind: 'deal', title: 'shell.addDeal', line: 'shell.addDealLine', icon: 'deal' },
+  { kind: 'lead', title: 'shell.addLead', line: 'shell.addLeadLine', icon: 'userPlus' },
+  { kind: 'activity', title: 'shell.addActivity', line: 'shell.addActivityLine', icon: 'video' },
+  { kind: 'followup', title: 'shell.addFollowup', line: 'shell.addFollowupLine', icon: 'followups' },
 ];
 
 /** Opens a record form; the forms register themselves with the shell as they are built. */
@@ -30,8 +31,8 @@ export function openAddSheet(openForm: FormOpener | undefined): SheetHandle {
         if (openForm) setTimeout(() => openForm(row.kind), afterSheetMs);
       },
     },
-  }, ...sheetRowContent(row.icon, row.title, row.line)));
-  const sheet = openSheet({ title: 'Add', content: el('div.sheet-rows', ...rows) });
+  }, ...sheetRowContent(row.icon, t(row.title), t(row.line))));
+  const sheet = openSheet({ title: t('common.add'), content: el('div.sheet-rows', ...rows) });
   return sheet;
 }
 
@@ -50,7 +51,7 @@ export function openMoreSheet(navigate: (fragment: string) => void): SheetHandle
         setTimeout(() => window.dispatchEvent(new CustomEvent(searchEventName)), afterSheetMs);
       },
     },
-  }, ...sheetRowContent('search', 'Search', 'Every lead, company, deal, and follow-up')));
+  }, ...sheetRowContent('search', t('common.search'), t('shell.moreSearchLine'))));
   for (const route of routes.filter((candidate) => !candidate.tab)) {
     list.append(el('a.sheet-row', {
       href: route.hash,
@@ -63,8 +64,8 @@ export function openMoreSheet(navigate: (fragment: string) => void): SheetHandle
           sheet.close();
         },
       },
-    }, ...sheetRowContent(route.icon, route.label, routeSubtitles[route.hash])));
+    }, ...sheetRowContent(route.icon, route.label, routeSubtitle(route.hash))));
   }
-  const sheet = openSheet({ title: 'More', content: list });
+  const sheet = openSheet({ title: t('shell.more'), content: list });
   return sheet;
 }

@@ -6,6 +6,7 @@ import { formatDate, isoDate } from '../../../core/dates';
 import type { Activity } from '../../../core/records';
 import { activityType } from '../../../core/sales/attention';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 import { recordChip } from '../../kit/recordBits';
@@ -41,7 +42,7 @@ export function activityRow(store: CrmStore, activity: Activity, options: Activi
       ? el('button.icon-btn.activity-edit', {
           type: 'button',
           focusKey: `activity-edit-${activity.id}`,
-          attrs: { 'aria-label': `Edit activity: ${activity.summary}` },
+          attrs: { 'aria-label': t('activity.editLabel', { summary: activity.summary }) },
           on: { click: () => onEdit(activity) },
         }, icon('pencil', 18))
       : null,

@@ -5,7 +5,7 @@
  * linked-record choices are built once per store change; typing and paging only filter them.
  */
 import { formatDate, isoDate } from '../../../core/dates';
-import { activityTypes, type Activity } from '../../../core/records';
+import { activityTypes, type Activity, type ActivityType } from '../../../core/records';
 import {
   ActivitySearch, activityWindows, anyActivityFilter, isActivityWindow, linkedRecordOptions, noActivityFilter,
   sameLinkGroups, type ActivityFilter, type LinkGroup,
@@ -22,6 +22,7 @@ import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
 import type { CrmStore } from '../../../core/store';
+import { t, type MessageKey } from '../../../i18n';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openActivityForm } from '../forms/activityForm';
 import { activityRow } from './activityRow';
@@ -39,30 +40,40 @@ function paceTone(pace: Pace | null): Tone {
   return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
 }
 
+/** Each type's tile title and its meter's words ("2 of 5 meetings"). */
+const typeWords: Record<ActivityType, { title: MessageKey; meter: MessageKey }> = {
+  meeting: { title: 'activity.meetings', meter: 'activity.meetingsOf' },
+  call: { title: 'activity.calls', meter: 'activity.callsOf' },
+  email: { title: 'activity.emails', meter: 'activity.emailsOf' },
+  note: { title: 'activity.notes', meter: 'activity.notesOf' },
+};
+
 /** This week's touches against the weekly targets, or nothing without a target or an activity. */
 export function touchesPanel(touches: TouchPace, anyActivity: boolean, today: string): HTMLElement | null {
   if (touches.pace === null || touches.pct === null || !anyActivity) return null;
-  const status = touches.pace === 'met' ? 'target met' : touches.pace === 'on-track' ? 'on track' : `${touches.gap} behind pace`;
-  const span = `${formatDate(touches.from, { today })} – ${formatDate(touches.to, { today })} · `;
+  const status = touches.pace === 'met' ? t('activity.targetMet') : touches.pace === 'on-track' ? t('activity.onTrack')
+    : t('activity.behindPace', { count: touches.gap });
+  const span = t('activity.weekSpan', { from: formatDate(touches.from, { today }), to: formatDate(touches.to, { today }) });
   const tiles = [figureTile({
-    label: 'Touches this week',
-    value: `${touches.logged} of ${touches.target}`,
-    meter: { fraction: touches.pct, tone: paceTone(touches.pace), label: `${wholePercent(touches.pct)}% of ${touches.target}` },
+    label: t('activity.touchesThisWeek'),
+    value: t('activity.loggedOf', { logged: touches.logged, target: touches.target }),
+    meter: { fraction: touches.pct, tone: paceTone(touches.pace), label: t('activity.percentOf', { percent: wholePercent(touches.pct), target: touches.target }) },
     sub: [span, touches.pace === 'behind' ? toned(status, 'warn') : status],
   })];
   for (const row of touches.byType) {
+    const words = typeWords[row.type as ActivityType] ?? typeWords.note;
     tiles.push(figureTile({
-      label: `${row.label}s`,
-      value: `${row.logged} of ${row.target}`,
+      label: t(words.title),
+      value: t('activity.loggedOf', { logged: row.logged, target: row.target }),
       meter: {
         fraction: Math.min(1, row.pct),
         tone: row.logged >= row.target ? 'good' : 'plain',
-        label: `${row.logged} of ${row.target} ${row.label.toLowerCase()}s`,
+        label: t(words.meter, { logged: row.logged, count: row.target }),
       },
-      sub: 'this week',
+      sub: t('activity.thisWeek'),
     }));
   }
-  return el('section.touches-panel', { attrs: { 'aria-label': 'Touches this week' } }, tileGrid(tiles, true));
+  return el('section.touches-panel', { attrs: { 'aria-label': t('activity.touchesThisWeek') } }, tileGrid(tiles, true));
 }
 
 interface Prepared {
@@ -93,10 +104,10 @@ export function activityScreen(input: ScreenInput): Screen {
   const filterSlot = el('div.filter-slot');
   const listSlot = el('div.list-slot');
   const root = el('div.screen.activity-screen',
-    pageHead('Activity', el('button.btn.btn-primary', {
+    pageHead(t('activity.title'), el('button.btn.btn-primary', {
       type: 'button',
       on: { click: () => openActivityForm(store, null) },
-    }, icon('plus', 18), ' Log activity')),
+    }, icon('plus', 18), t('activity.logActivity'))),
     panelSlot, filterSlot, listSlot,
   );
 
@@ -151,10 +162,10 @@ export function activityScreen(input: ScreenInput): Screen {
       if (linkChoice.select.value === state.link) return linkChoice.select;
     }
     const select = groupedChoice({
-      first: { value: '', label: 'Any record' },
+      first: { value: '', label: t('activity.anyRecord') },
       groups: data.groups,
       value: state.link,
-      label: 'Filter by linked record',
+      label: t('activity.linkFilterLabel'),
       focusKey: 'activity-link',
       onChange: (value) => setFilter({ link: value }),
     });
@@ -168,7 +179,7 @@ export function activityScreen(input: ScreenInput): Screen {
       return;
     }
     const box = searchBox({
-      placeholder: 'Search what you logged…',
+      placeholder: t('activity.searchPlaceholder'),
       value: state.query,
       focusKey: 'activity-search',
       onInput: (value) => {
@@ -180,13 +191,13 @@ export function activityScreen(input: ScreenInput): Screen {
     const window = choiceList({
       options: activityWindows.map((w) => ({ value: w.value, label: w.label })),
       value: state.window,
-      label: 'Filter by date',
+      label: t('activity.dateFilterLabel'),
       focusKey: 'activity-window',
       onChange: (value) => setFilter({ window: isActivityWindow(value) ? value : 'all' }),
     });
     const link = linkSelect();
-    const types = [{ value: 'all', label: 'All' }, ...activityTypes.map((t) => ({ value: t.value, label: t.label }))];
-    const chips = el('div.activity-types', { attrs: { role: 'group', 'aria-label': 'Filter by type' } },
+    const types = [{ value: 'all', label: t('activity.allTypes') }, ...activityTypes.map((type) => ({ value: type.value, label: type.label }))];
+    const chips = el('div.activity-types', { attrs: { role: 'group', 'aria-label': t('activity.typeFilterLabel') } },
       ...types.map((type) => el('button.chip', {
         type: 'button',
         text: type.label,
@@ -211,9 +222,9 @@ export function activityScreen(input: ScreenInput): Screen {
     if (store.activities.length === 0) {
       setChildren(listSlot, emptyState({
         icon: 'video',
-        title: 'Nothing logged yet',
-        message: 'Every meeting, call, email, and note you log lands here, newest first - the record of the work, whatever became of the deals.',
-        action: { label: 'Log your first activity', run: () => openActivityForm(store, null) },
+        title: t('activity.emptyTitle'),
+        message: t('activity.emptyMessage'),
+        action: { label: t('activity.emptyAction'), run: () => openActivityForm(store, null) },
       }));
       return;
     }
@@ -221,9 +232,9 @@ export function activityScreen(input: ScreenInput): Screen {
     if (total === 0) {
       setChildren(listSlot, emptyState({
         icon: 'search',
-        title: 'Nothing matches',
-        message: 'No activity matches the filters you have on.',
-        action: { label: 'Clear filters', run: resetFilters },
+        title: t('activity.noMatchTitle'),
+        message: t('activity.noMatchMessage'),
+        action: { label: t('activity.clearFilters'), run: resetFilters },
       }));
       return;
     }
@@ -233,17 +244,17 @@ export function activityScreen(input: ScreenInput): Screen {
         el('button.link-btn', {
           type: 'button',
           focusKey: 'activity-more',
-          text: `Show ${Math.min(activityPageSize, rest)} more`,
+          text: t('activity.showMore', { count: Math.min(activityPageSize, rest) }),
           on: { click: () => showMore(rows.length) },
         }),
-        ` · ${rows.length} of ${total} shown`)
+        t('activity.shownOf', { shown: rows.length, total }))
       : null;
-    const card = el('section.card.activity-card', { attrs: { 'aria-label': 'Activities' } },
+    const card = el('section.card.activity-card', { attrs: { 'aria-label': t('activity.listLabel') } },
       el('div.card-body',
         el('p.activity-count',
-          el('span', { text: total === 1 ? '1 activity' : `${total} activities` }),
+          el('span', { text: t('activity.count', { count: total }) }),
           anyActivityFilter(state)
-            ? el('button.link-btn', { type: 'button', text: 'Clear filters', on: { click: resetFilters } })
+            ? el('button.link-btn', { type: 'button', text: t('activity.clearFilters'), on: { click: resetFilters } })
             : null),
         el('div.activity-list', ...rows.map((activity) => activityRow(store, activity, { onEdit: edit }))),
         more,

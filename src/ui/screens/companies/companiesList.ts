@@ -10,8 +10,9 @@ import { customFieldsSignature, customFilterConditions } from '../../../core/sal
 import { openPipelineValue } from '../../../core/sales/probability';
 import { emptyFilters, type CompanyFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import {
-  addTagSheet, BulkSelection, bulkBar, bulkResultToast, plural, rowSelectBox, type BulkAction,
+  addTagSheet, BulkSelection, bulkBar, bulkResultToast, rowSelectBox, type BulkAction,
 } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
@@ -29,7 +30,7 @@ import type { Screen, ScreenInput } from '../../shell/screens';
 import { openCompanyForm } from '../forms/companyForm';
 import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
 
-const companyWords: SelectionWords = { kind: 'companies', file: 'companies', noun: 'company', nouns: 'companies' };
+const companyWords: SelectionWords = { kind: 'companies', file: 'companies' };
 
 export function companyHref(id: string): string {
   return `#/companies?id=${encodeURIComponent(id)}`;
@@ -83,11 +84,11 @@ export function companiesList(input: ScreenInput): Screen {
   };
   const selection = new BulkSelection(keepFocus(() => drawContent()));
 
-  const head = pageHead('Companies',
-    newRecordButton('New company', 'plus', newCompany),
+  const head = pageHead(t('companies.title'),
+    newRecordButton(t('companies.newCompany'), 'plus', newCompany),
   );
   const searchField = listSearchBox({
-    placeholder: 'Search companies…',
+    placeholder: t('companies.searchPlaceholder'),
     focusKey: 'company-search',
     query: () => filters.query,
     onQuery: (query) => {
@@ -104,10 +105,10 @@ export function companiesList(input: ScreenInput): Screen {
   const content = el('div.list-content');
   const root = el('div.screen.companies-screen', head, viewsSlot, filterBox, content);
 
-  const rowsRoot = el('div.company-rows', { attrs: { role: 'list', 'aria-label': 'Companies' } });
+  const rowsRoot = el('div.company-rows', { attrs: { role: 'list', 'aria-label': t('companies.listLabel') } });
   const summary = el('div.list-summary');
   const barSlot = el('div.bulk-slot');
-  const listCard = el('section.card.company-list', { attrs: { 'aria-label': 'Company list' } }, rowsRoot);
+  const listCard = el('section.card.company-list', { attrs: { 'aria-label': t('companies.listCard') } }, rowsRoot);
   const rows = new WindowedList<Company>({
     root: rowsRoot,
     rowHeight,
@@ -138,7 +139,7 @@ export function companiesList(input: ScreenInput): Screen {
       el('a.company-row-link', { href: companyHref(company.id), focusKey: `company-row-${company.id}` },
         companyBadge(),
         el('span.company-row-text',
-          el('span.company-row-name', { text: name || 'Untitled' }),
+          el('span.company-row-name', { text: name || t('companies.untitled') }),
           el('span.company-row-line', ...lineNodes(line)),
         ),
         value ? el('span.company-row-value.money', { text: value }) : null,
@@ -196,9 +197,9 @@ export function companiesList(input: ScreenInput): Screen {
       rows.setItems([]);
       setChildren(content, emptyState({
         icon: 'company',
-        title: 'No companies yet',
-        message: 'Companies group your leads and deals by account, so you see everything happening with one customer in one place.',
-        action: { label: 'Add your first company', run: newCompany },
+        title: t('companies.emptyTitle'),
+        message: t('companies.emptyMessage'),
+        action: { label: t('companies.emptyAction'), run: newCompany },
       }));
       return;
     }
@@ -211,18 +212,18 @@ export function companiesList(input: ScreenInput): Screen {
       rows.setItems([]);
       setChildren(content, emptyState({
         icon: 'search',
-        title: 'No matches',
+        title: t('companies.noMatchTitle'),
         message: noCompanyMatchMessage(filters, customFilterConditions(fields, filters.fields)),
-        action: active ? { label: 'Clear filters', run: clearFilters } : undefined,
+        action: active ? { label: t('companies.clearFilters'), run: clearFilters } : undefined,
       }));
       return;
     }
     order.length = 0;
     for (const company of shown) order.push(company.id);
     setChildren(summary,
-      el('span.list-count', { text: plural(shown.length, 'company', 'companies') }),
+      el('span.list-count', { text: t('companies.count', { count: shown.length }) }),
       active
-        ? el('button.btn.btn-ghost.btn-sm', { type: 'button', text: 'Clear filters', focusKey: 'clear-filters', on: { click: clearFilters } })
+        ? el('button.btn.btn-ghost.btn-sm', { type: 'button', text: t('companies.clearFilters'), focusKey: 'clear-filters', on: { click: clearFilters } })
         : null,
     );
     if (listCard.parentNode !== content) setChildren(content, summary, listCard, barSlot);
@@ -233,13 +234,13 @@ export function companiesList(input: ScreenInput): Screen {
   const bulkActions: BulkAction[] = [
     {
       icon: 'tag',
-      label: 'Tag',
+      label: t('companies.bulkTag'),
       run: () => {
         addTagSheet(store, (tag) => void (async () => {
           try {
             const count = await store.bulkTag('companies', selection.ids(), tag);
             selection.clear();
-            bulkResultToast(count, `Tagged “${tag}”`, 'tag');
+            bulkResultToast(count, t('companies.bulkTagDone', { tag }), 'tag');
           } catch (error) {
             console.error(error);
             saveFailedToast();

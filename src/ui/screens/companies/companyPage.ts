@@ -10,6 +10,7 @@ import { companyHeadLine } from '../../../core/sales/companyList';
 import { isOpenDeal, openPipelineValue } from '../../../core/sales/probability';
 import { valueText } from '../../../core/sales/value';
 import type { CrmStore } from '../../../core/store';
+import { intlLocale, t } from '../../../i18n';
 import { focusedElement } from '../../kit/appRoots';
 import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
@@ -33,7 +34,7 @@ import { openContactForm } from '../forms/contactForm';
 import { openDealForm } from '../forms/dealForm';
 
 const listRoute = '#/companies';
-const collator = new Intl.Collator('en-US');
+
 
 export function companyPage(input: ScreenInput): Screen {
   const { store, navigate } = input;
@@ -48,11 +49,11 @@ export function companyPage(input: ScreenInput): Screen {
     if (!company) {
       files?.destroy();
       files = null;
-      const back = el('a.btn.btn-primary', { href: listRoute, text: 'Back to companies' });
-      setChildren(root, recordTopRow(listRoute, 'Companies'), emptyState({
+      const back = el('a.btn.btn-primary', { href: listRoute, text: t('companies.backToCompanies') });
+      setChildren(root, recordTopRow(listRoute, t('companies.title')), emptyState({
         icon: 'company',
-        title: 'Company not found',
-        message: 'It may have been deleted.',
+        title: t('companies.notFoundTitle'),
+        message: t('companies.notFoundMessage'),
         action: back,
       }));
       if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
@@ -61,10 +62,10 @@ export function companyPage(input: ScreenInput): Screen {
     files ??= attachmentsCard(store, { companyId: company.id });
     const deals = store.dealsFor({ companyId: company.id }).sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0));
     setChildren(root,
-      recordTopRow(listRoute, 'Companies'),
+      recordTopRow(listRoute, t('companies.title')),
       headCard(store, company, deals, navigate),
       customDetailsCard(store.customFields('companies'), company, isoDate(store.now())),
-      company.notes.trim() !== '' ? cardSection({ title: 'Notes', content: el('p.record-notes', { text: company.notes }) }) : null,
+      company.notes.trim() !== '' ? cardSection({ title: t('companies.notes'), content: el('p.record-notes', { text: company.notes }) }) : null,
       peopleCard(store, company),
       dealsCard(store, company, deals),
       historyCard(store, company),
@@ -91,22 +92,22 @@ function headCard(store: CrmStore, company: Company, deals: readonly Deal[], nav
   const open = openPipelineValue(deals);
   const chips: Child[] = [
     websiteChip(company.website),
-    open > 0 ? factChip('money', `${formatMoney(open, store.settings.currency)} open`, 'tabular') : null,
+    open > 0 ? factChip('money', t('companies.openValue', { value: formatMoney(open, store.settings.currency) }), 'tabular') : null,
     ...company.tags.map((tag) => factChip('tag', tag)),
   ];
-  const name = company.name || 'Untitled';
+  const name = company.name || t('companies.untitled');
   const remove = el('button.icon-btn', {
     type: 'button',
-    attrs: { 'aria-label': `Delete ${name}` },
+    attrs: { 'aria-label': t('companies.deleteLabel', { name }) },
     on: {
       click: () => void confirmDelete({
-        title: 'Delete this company?',
-        message: 'People, deals, and history stay, but lose their link to this company. It goes to Recently deleted in Settings for 30 days.',
+        title: t('companies.deleteTitle'),
+        message: t('companies.deleteMessage'),
         remove: () => {
           navigate(listRoute);
           return store.deleteCompany(company.id);
         },
-        done: 'Company deleted',
+        done: t('companies.deleted'),
         store,
       }),
     },
@@ -123,26 +124,27 @@ function headCard(store: CrmStore, company: Company, deals: readonly Deal[], nav
     chips.some(Boolean) ? el('div.chip-row', ...chips) : null,
     el('div.record-actions',
       el('button.btn', { type: 'button', focusKey: 'company-edit', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openCompanyForm(store, company) } },
-        icon('pencil', 18), 'Edit'),
+        icon('pencil', 18), t('common.edit')),
       remove,
     ),
   );
 }
 
 function peopleCard(store: CrmStore, company: Company): HTMLElement {
+  const collator = new Intl.Collator(intlLocale());
   const people = store.contactsOf(company.id).sort((a, b) => collator.compare(a.name, b.name));
   const rows = people.map((person) => el('a.person-row', { href: `#/leads?id=${encodeURIComponent(person.id)}` },
     avatarInitials(person.name),
     el('span.person-text',
-      el('span.person-name', { text: person.name || 'Unnamed lead' }),
+      el('span.person-name', { text: person.name || t('companies.unnamedLead') }),
       el('span.person-sub', { text: person.title.trim() || person.email }),
     ),
     el('span.person-chevron', icon('chevR', 18)),
   ));
   return cardSection({
-    title: 'People',
-    actions: cardButton('userPlus', 'Add', 'company-add-person', () => openContactForm(store, null, { presets: { companyId: company.id } })),
-    content: rows.length > 0 ? el('div.person-list', ...rows) : cardNote('No people at this company yet.'),
+    title: t('companies.people'),
+    actions: cardButton('userPlus', t('common.add'), 'company-add-person', () => openContactForm(store, null, { presets: { companyId: company.id } })),
+    content: rows.length > 0 ? el('div.person-list', ...rows) : cardNote(t('companies.noPeople')),
   });
 }
 
@@ -153,33 +155,33 @@ function dealsCard(store: CrmStore, company: Company, deals: readonly Deal[]): H
   const currency = store.settings.currency;
   const rows = deals.map((deal) => el('a.person-row.record-deal-row', { href: `#/pipeline?id=${encodeURIComponent(deal.id)}` },
     el('span.person-text',
-      el('span.person-name.record-deal-name', { text: deal.name || 'Untitled deal' }),
+      el('span.person-name.record-deal-name', { text: deal.name || t('companies.untitledDeal') }),
       el('span.person-sub.record-deal-sub', {
         text: isOpenDeal(deal) && deal.expectedClose
-          ? `Expected ${formatDate(deal.expectedClose, { today })}`
-          : `Updated ${agoLabel(deal.updatedAt, now)}`,
+          ? t('companies.dealExpected', { date: formatDate(deal.expectedClose, { today }) })
+          : t('companies.dealUpdated', { when: agoLabel(deal.updatedAt, now) }),
       }),
     ),
     el('span.record-deal-value.money', { text: valueText(deal, currency) }),
     stageBadge(deal.stage, stages),
   ));
   return cardSection({
-    title: 'Deals',
-    actions: cardButton('plus', 'Add', 'company-add-deal', () => openDealForm(store, null, { presets: { companyId: company.id } })),
-    content: rows.length > 0 ? el('div.person-list.record-deal-list', ...rows) : cardNote('No deals with this company yet.'),
+    title: t('companies.deals'),
+    actions: cardButton('plus', t('common.add'), 'company-add-deal', () => openDealForm(store, null, { presets: { companyId: company.id } })),
+    content: rows.length > 0 ? el('div.person-list.record-deal-list', ...rows) : cardNote(t('companies.noDeals')),
   });
 }
 
 function historyCard(store: CrmStore, company: Company): HTMLElement {
   const activities = store.activitiesFor({ companyId: company.id });
   return cardSection({
-    title: 'History',
-    actions: cardButton('plus', 'Log', 'company-log', () => openActivityForm(store, null, { presets: { companyId: company.id } })),
+    title: t('companies.history'),
+    actions: cardButton('plus', t('companies.log'), 'company-log', () => openActivityForm(store, null, { presets: { companyId: company.id } })),
     content: activities.length > 0
       ? el('div.activity-list', ...activities.map((activity) => activityRow(store, activity, {
         context: { companyId: company.id },
         onEdit: (edited) => openActivityForm(store, edited),
       })))
-      : cardNote('Meetings, calls, emails, and notes involving this company show up here.'),
+      : cardNote(t('companies.noHistory')),
   });
 }

@@ -8,8 +8,9 @@ import { formatMoneyCompact } from '../../../core/money';
 import type { Contact, Deal, Task } from '../../../core/records';
 import { percentText, wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
+import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
-import { countText } from '../../../core/text';
+import { t } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
 import { barPercent, barRow, figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
@@ -30,8 +31,9 @@ import './dashboard.css';
 
 /** The page title by the local hour, with the user's name when the store has one. */
 export function greeting(hour: number, username?: string | null): string {
-  const words = hour < 5 ? 'Working late' : hour < 12 ? 'Good morning' : hour < 18 ? 'Good afternoon' : 'Good evening';
-  return username ? `${words}, ${username}` : words;
+  const words = hour < 5 ? t('dashboard.workingLate') : hour < 12 ? t('dashboard.goodMorning')
+    : hour < 18 ? t('dashboard.goodAfternoon') : t('dashboard.goodEvening');
+  return username ? t('dashboard.greetingNamed', { greeting: words, name: username }) : words;
 }
 
 export interface DashboardOptions {
@@ -46,54 +48,58 @@ function paceTone(pace: Pace | null): Tone {
 function tiles(data: DashboardData): HTMLElement {
   const compact = (v: number) => formatMoneyCompact(v, data.currency);
   const monthName = (key: string) => formatMonth(key, { year: 'auto', today: data.today });
-  const list = [figureTile({ label: 'Open pipeline', value: compact(data.openPipeline), sub: `${countText(data.openCount, 'deal')} in play` })];
+  const list = [figureTile({ label: t('dashboard.openPipeline'), value: compact(data.openPipeline), sub: t('dashboard.dealsInPlay', { count: data.openCount }) })];
   const { mrr } = data;
   if (mrr) {
     list.push(figureTile({
-      label: 'MRR',
+      label: t('dashboard.mrr'),
       value: compact(mrr.mrr),
-      sub: mrr.count > 0 ? `${compact(mrr.arr)} ARR · ${countText(mrr.count, 'contract')}` : `${compact(mrr.openMrr)}/mo still in open deals`,
+      sub: mrr.count > 0
+        ? t('dashboard.arrContracts', { arr: compact(mrr.arr), count: mrr.count })
+        : t('dashboard.mrrInOpenDeals', { amount: compact(mrr.openMrr) }),
     }));
   }
-  list.push(figureTile({ label: 'Weighted forecast', value: compact(data.weighted), sub: 'probability-adjusted' }));
+  list.push(figureTile({ label: t('dashboard.weightedForecast'), value: compact(data.weighted), sub: t('dashboard.weightedSub') }));
 
   const { goal } = data;
   if (goal.pace !== null && goal.pct !== null) {
     const p = wholePercent(goal.pct);
-    const status = goal.pace === 'met' ? 'goal met' : goal.pace === 'on-track' ? 'on track' : `${compact(goal.gap)} behind pace`;
+    const status = goal.pace === 'met' ? t('dashboard.goalMet') : goal.pace === 'on-track' ? t('dashboard.onTrack')
+      : t('dashboard.behindPace', { gap: compact(goal.gap) });
     list.push(figureTile({
-      label: `Won in ${monthName(data.month)}`,
+      label: t('dashboard.wonIn', { month: monthName(data.month) }),
       value: compact(data.won),
-      meter: { fraction: goal.pct, tone: paceTone(goal.pace), label: `${p}% of the ${compact(goal.goal)} goal` },
-      sub: [`${p}% of ${compact(goal.goal)} · `, toned(status, goal.pace === 'behind' ? 'warn' : 'good')],
+      meter: { fraction: goal.pct, tone: paceTone(goal.pace), label: t('dashboard.goalMeter', { percent: p, goal: compact(goal.goal) }) },
+      sub: [t('dashboard.goalShare', { percent: p, goal: compact(goal.goal) }), toned(status, goal.pace === 'behind' ? 'warn' : 'good')],
     }));
   } else {
     const { lastMonth } = data;
     const change = lastMonth.change;
     list.push(figureTile({
-      label: `Won in ${monthName(data.month)}`,
+      label: t('dashboard.wonIn', { month: monthName(data.month) }),
       value: compact(data.won),
       change: lastMonth.won > 0
-        ? { text: `${change.up ? '+' : '-'}${compact(change.difference)} vs ${monthName(lastMonth.key)}`, up: change.up }
+        ? { text: t('dashboard.versus', { change: `${change.up ? '+' : '-'}${compact(change.difference)}`, month: monthName(lastMonth.key) }), up: change.up }
         : null,
-      sub: 'closed this month',
+      sub: t('dashboard.closedThisMonth'),
     }));
   }
 
   const { winLoss } = data;
   list.push(figureTile({
-    label: 'Win rate',
-    value: winLoss.rate === null ? 'n/a' : percentText(winLoss.rate),
-    sub: winLoss.rate === null ? 'no closed deals yet' : `over ${winLoss.closed} closed`,
+    label: t('dashboard.winRate'),
+    value: winLoss.rate === null ? t('dashboard.notApplicable') : percentText(winLoss.rate),
+    sub: winLoss.rate === null ? t('dashboard.noClosedYet') : t('dashboard.overClosed', { count: winLoss.closed }),
   }));
 
   const { touches } = data;
   if (touches.pace !== null && touches.pct !== null) {
-    const status = touches.pace === 'met' ? 'target met' : touches.pace === 'on-track' ? 'on track' : `${touches.gap} behind pace`;
+    const status = touches.pace === 'met' ? t('dashboard.targetMet') : touches.pace === 'on-track' ? t('dashboard.onTrack')
+      : t('dashboard.touchesBehind', { count: touches.gap });
     list.push(figureTile({
-      label: 'Touches this week',
-      value: `${touches.logged} of ${touches.target}`,
-      meter: { fraction: touches.pct, tone: paceTone(touches.pace), label: `${touches.logged} of ${touches.target} logged` },
+      label: t('dashboard.touchesThisWeek'),
+      value: t('dashboard.touchesOf', { logged: touches.logged, target: touches.target }),
+      meter: { fraction: touches.pct, tone: paceTone(touches.pace), label: t('dashboard.touchesLogged', { logged: touches.logged, target: touches.target }) },
       sub: touches.pace === 'behind' ? toned(status, 'warn') : status,
     }));
   }
@@ -102,7 +108,7 @@ function tiles(data: DashboardData): HTMLElement {
 
 /** The company's name, else the primary lead's, else a plain note. */
 function dealSubLine(store: CrmStore, deal: Deal): string {
-  return store.companyById(deal.companyId)?.name || store.contactById(deal.contactId)?.name || 'No linked record';
+  return store.companyById(deal.companyId)?.name || store.contactById(deal.contactId)?.name || t('dashboard.noLinkedRecord');
 }
 
 function dealRow(list: string, deal: Deal, sub: string, trailing: Child): HTMLElement {
@@ -123,38 +129,39 @@ function attentionCard(store: CrmStore, data: DashboardData): HTMLElement {
   const editTask = (task: Task) => openTaskForm(store, task);
   const rowOf = (task: Task) => taskRow(store, task, { onEdit: editTask, today: data.today });
   const due = data.due.shown.length === 0
-    ? [el('p.dash-clear', icon('check', 18, 2.2), 'Nothing overdue or due today.')]
+    ? [el('p.dash-clear', icon('check', 18, 2.2), t('dashboard.nothingDue'))]
     : [el('div.dash-list', ...data.due.shown.map(rowOf))];
-  if (data.due.more > 0) due.push(el('p.dash-more', { text: `${data.due.more} more overdue or due today` }));
+  if (data.due.more > 0) due.push(el('p.dash-more', { text: t('dashboard.moreDue', { count: data.due.more }) }));
 
   const noDecision = (data.noDecisionMaker ?? []).map((deal) => dealRow('dm', deal, dealSubLine(store, deal),
     el('button.btn.btn-sm', {
       type: 'button',
       focusKey: `dash-dm-add-${deal.id}`,
-      attrs: { 'aria-label': `Add a decision maker to ${deal.name}` },
+      attrs: { 'aria-label': t('dashboard.addDecisionMaker', { name: deal.name }) },
       on: { click: () => openDealForm(store, store.dealById(deal.id) ?? deal) },
-    }, icon('plus', 16), 'Add')));
+    }, icon('plus', 16), t('common.add'))));
   const stalled = data.stalled.map(({ deal, days }) => {
-    const stage = data.stages.find((s) => s.id === deal.stage)?.label ?? deal.stage;
-    return dealRow('stalled', deal, dealSubLine(store, deal), el('span.pill.tone-warn', { text: `${days}d in ${stage}` }));
+    const found = data.stages.find((s) => s.id === deal.stage);
+    const stage = found ? stageLabel(found) : deal.stage;
+    return dealRow('stalled', deal, dealSubLine(store, deal), el('span.pill.tone-warn', { text: t('dashboard.daysInStage', { count: days, stage }) }));
   });
 
   return cardSection({
-    title: 'Needs attention',
-    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/followups', text: 'All follow-ups' }),
+    title: t('dashboard.needsAttention'),
+    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/followups', text: t('dashboard.allFollowUps') }),
     content: [
       ...due,
-      ...subList('Up next', data.upNext.map(rowOf)),
-      ...subList('No decision maker named', noDecision),
-      ...subList('Stalled deals', stalled),
+      ...subList(t('dashboard.upNext'), data.upNext.map(rowOf)),
+      ...subList(t('dashboard.noDecisionMaker'), noDecision),
+      ...subList(t('dashboard.stalledDeals'), stalled),
     ],
   });
 }
 
 function coldLeadRow(store: CrmStore, lead: Contact, last: string | null, today: string): HTMLElement {
   const sub = last
-    ? `Last touch ${sinceLabel(last, today).text}`
-    : `No contact logged · added ${sinceLabel(isoDate(lead.createdAt), today).text}`;
+    ? t('dashboard.lastTouch', { when: sinceLabel(last, today).text })
+    : t('dashboard.noContactAdded', { when: sinceLabel(isoDate(lead.createdAt), today).text });
   return el('div.dash-row',
     avatarInitials(lead.name),
     el('a.dash-row-link', { href: `#/leads?id=${encodeURIComponent(lead.id)}`, focusKey: `dash-lead-${lead.id}` },
@@ -164,18 +171,18 @@ function coldLeadRow(store: CrmStore, lead: Contact, last: string | null, today:
     el('div.dash-row-actions',
       el('button.icon-btn', {
         type: 'button',
-        title: 'Log activity',
+        title: t('dashboard.logActivity'),
         focusKey: `dash-log-${lead.id}`,
-        attrs: { 'aria-label': `Log an activity with ${lead.name}` },
+        attrs: { 'aria-label': t('dashboard.logActivityWith', { name: lead.name }) },
         on: {
           click: () => openActivityForm(store, null, { presets: { contactId: lead.id, companyId: lead.companyId ?? undefined } }),
         },
       }, icon('video', 18)),
       el('button.icon-btn', {
         type: 'button',
-        title: 'Add follow-up',
+        title: t('dashboard.addFollowUp'),
         focusKey: `dash-task-${lead.id}`,
-        attrs: { 'aria-label': `Add a follow-up for ${lead.name}` },
+        attrs: { 'aria-label': t('dashboard.addFollowUpFor', { name: lead.name }) },
         on: { click: () => openTaskForm(store, null, { presets: { contactId: lead.id } }) },
       }, icon('followups', 18)),
     ),
@@ -185,19 +192,19 @@ function coldLeadRow(store: CrmStore, lead: Contact, last: string | null, today:
 function coldCard(store: CrmStore, data: DashboardData): HTMLElement | null {
   if (data.cold.length === 0 && data.noNextStep.length === 0) return null;
   const quiet = data.noNextStep.map(({ deal, last }) => dealRow('quiet', deal,
-    last ? `Last touch ${sinceLabel(last, data.today).text} · no follow-up scheduled` : 'Nothing logged, nothing scheduled',
+    last ? t('dashboard.lastTouchNoFollowUp', { when: sinceLabel(last, data.today).text }) : t('dashboard.nothingLogged'),
     el('button.btn.btn-sm', {
       type: 'button',
       focusKey: `dash-follow-${deal.id}`,
-      attrs: { 'aria-label': `Follow up on ${deal.name}` },
+      attrs: { 'aria-label': t('dashboard.followUpOn', { name: deal.name }) },
       on: { click: () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }) },
-    }, icon('followups', 16), 'Follow up')));
+    }, icon('followups', 16), t('dashboard.followUp'))));
   return cardSection({
-    title: 'Going cold',
-    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/leads', text: 'All leads' }),
+    title: t('dashboard.goingCold'),
+    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/leads', text: t('dashboard.allLeads') }),
     content: [
       data.cold.length > 0 ? el('div.dash-list', ...data.cold.map(({ lead, last }) => coldLeadRow(store, lead, last, data.today))) : null,
-      ...subList('Open deals with no next step', quiet),
+      ...subList(t('dashboard.noNextStep'), quiet),
     ],
   });
 }
@@ -209,13 +216,13 @@ function glanceCard(store: CrmStore, data: DashboardData): HTMLElement {
     ? el('div.bar-list', ...data.stageRows.map((row) => barRow({
       head: stageBadge(row.stage, data.stages),
       percent: row.count > 0 ? barPercent(row.value, largest, 2) : null,
-      value: `${row.count > 0 ? compact(row.value) : '–'} · ${row.count}`,
+      value: t('dashboard.stageValue', { value: row.count > 0 ? compact(row.value) : '–', count: row.count }),
     })))
-    : el('p.dash-none', 'No open deals. ',
-      el('button.link-btn', { type: 'button', text: 'Add one', on: { click: () => openDealForm(store, null) } }), '.');
+    : el('p.dash-none', t('dashboard.noOpenDeals'),
+      el('button.link-btn', { type: 'button', text: t('dashboard.addOne'), on: { click: () => openDealForm(store, null) } }), t('dashboard.noOpenDealsEnd'));
   return cardSection({
-    title: 'Pipeline at a glance',
-    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/pipeline', text: 'Open board' }),
+    title: t('dashboard.atAGlance'),
+    actions: el('a.btn.btn-ghost.btn-sm', { href: '#/pipeline', text: t('dashboard.openBoard') }),
     content,
   });
 }
@@ -223,16 +230,16 @@ function glanceCard(store: CrmStore, data: DashboardData): HTMLElement {
 function recentCard(store: CrmStore, data: DashboardData): HTMLElement {
   const edit = (activity: Parameters<typeof activityRow>[1]) => openActivityForm(store, activity);
   return cardSection({
-    title: 'Recent activity',
+    title: t('dashboard.recentActivity'),
     actions: el('button.btn.btn-ghost.btn-sm', {
       type: 'button',
       focusKey: 'dash-log',
-      attrs: { 'aria-label': 'Log an activity' },
+      attrs: { 'aria-label': t('dashboard.logAnActivity') },
       on: { click: () => openActivityForm(store, null) },
-    }, icon('plus', 16), 'Log'),
+    }, icon('plus', 16), t('dashboard.log')),
     content: data.recent.length > 0
       ? el('div.dash-list', ...data.recent.map((activity) => activityRow(store, activity, { onEdit: edit })))
-      : el('p.dash-none', { text: 'Meetings, calls, and notes you log show up here.' }),
+      : el('p.dash-none', { text: t('dashboard.noRecent') }),
   });
 }
 
@@ -248,11 +255,11 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       const showAround = options.showAround;
       setChildren(root, pageHead(title), emptyState({
         icon: 'dashboard',
-        title: 'Let’s get you selling',
-        message: 'Add the people you’re talking to and the deals in play, and this page becomes your morning briefing: what’s due, what moved, and what the pipeline is worth.',
+        title: t('dashboard.emptyTitle'),
+        message: t('dashboard.emptyMessage'),
         action: el('div.button-row.dash-empty-actions',
-          el('button.btn.btn-primary', { type: 'button', text: 'Add a lead', on: { click: () => openContactForm(store, null) } }),
-          showAround ? el('button.btn', { type: 'button', text: 'Show me around', on: { click: () => showAround() } }) : null,
+          el('button.btn.btn-primary', { type: 'button', text: t('dashboard.addLead'), on: { click: () => openContactForm(store, null) } }),
+          showAround ? el('button.btn', { type: 'button', text: t('dashboard.showAround'), on: { click: () => showAround() } }) : null,
         ),
       }));
       return;

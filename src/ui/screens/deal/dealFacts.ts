@@ -6,24 +6,25 @@ import { dayMs, isMoment } from '../../../core/sales/dealTime';
 import { winProbability, type StageOverrides } from '../../../core/sales/probability';
 import { daysInStage } from '../../../core/sales/stageAging';
 import { contractValue } from '../../../core/sales/value';
-import type { Stage } from '../../../core/stages';
-import { countText } from '../../../core/text';
+import { stageLabel as shownLabel, type Stage } from '../../../core/stages';
+import { t } from '../../../i18n';
 
 export function stageLabel(id: string, stages: readonly Stage[]): string {
-  return stages.find((stage) => stage.id === id)?.label ?? id;
+  const stage = stages.find((each) => each.id === id);
+  return stage ? shownLabel(stage) : id;
 }
 
 /** "Entered Qualified today" or "In Qualified for 10 days". */
 export function timeInStageText(deal: Deal, stages: readonly Stage[], now: number): string {
   const n = daysInStage(deal, now);
   const label = stageLabel(deal.stage, stages);
-  return n === 0 ? `Entered ${label} today` : `In ${label} for ${countText(n, 'day')}`;
+  return n === 0 ? t('deal.enteredToday', { stage: label }) : t('deal.inStageFor', { stage: label, count: n });
 }
 
 /** "{p}% likely · {weighted} weighted", with the weighted figure worked from the rounded percent. */
 export function oddsText(deal: Deal, overrides: StageOverrides, stages: readonly Stage[], currency: string): string {
   const percent = Math.round(winProbability(deal, overrides, stages) * 100);
-  return `${percent}% likely · ${formatMoney(Math.round(contractValue(deal) * percent) / 100, currency)} weighted`;
+  return t('deal.odds', { percent, weighted: formatMoney(Math.round(contractValue(deal) * percent) / 100, currency) });
 }
 
 export interface LastTouch {
@@ -37,7 +38,7 @@ export function lastTouch(deal: Deal, touched: IsoDate | null, coldDays: number,
   const since = touched ? sinceLabel(touched, today) : null;
   const days = since ? since.days : Math.max(0, daysBetween(isoDate(deal.createdAt), today) || 0);
   return {
-    text: since ? `Last touch ${since.text}` : 'No activity logged',
+    text: since ? t('deal.lastTouch', { when: since.text }) : t('deal.noActivity'),
     cold: coldDays > 0 && days >= coldDays,
   };
 }
@@ -58,12 +59,12 @@ export function stageTimelineRows(deal: Deal, now: number): TimelineRow[] {
   return history.map((entry, i) => {
     const next = history[i + 1];
     const until = next ? next.at : now;
-    const spent = countText(Math.max(0, Math.floor((until - entry.at) / dayMs)), 'day');
+    const count = Math.max(0, Math.floor((until - entry.at) / dayMs));
     const current = next === undefined;
     return {
       stage: typeof entry.stage === 'string' ? entry.stage : '',
       day: isoDate(entry.at),
-      spent: current && open ? `${spent} · now` : spent,
+      spent: current && open ? t('deal.daysSpentNow', { count }) : t('deal.daysSpent', { count }),
       current,
     };
   });

@@ -9,7 +9,9 @@ import { confidenceLabel, isOpenDeal } from '../../../core/sales/probability';
 import { isStale } from '../../../core/sales/stageAging';
 import { billingLabel, contractText, isRecurring, termText, valueText } from '../../../core/sales/value';
 import type { Deal } from '../../../core/records';
+import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
@@ -49,13 +51,13 @@ export function dealScreen(input: ScreenInput): Screen {
   function draw(): void {
     const deal = store.dealById(id);
     if (!deal) {
-      const back = el('a.btn.btn-primary', { href: pipelineRoute, text: 'Back to pipeline' });
+      const back = el('a.btn.btn-primary', { href: pipelineRoute, text: t('deal.backToPipeline') });
       files?.destroy();
       files = null;
-      setChildren(root, recordTopRow(pipelineRoute, 'Pipeline'), emptyState({
+      setChildren(root, recordTopRow(pipelineRoute, t('deal.pipeline')), emptyState({
         icon: 'deal',
-        title: 'Deal not found',
-        message: 'It may have been deleted.',
+        title: t('deal.notFoundTitle'),
+        message: t('deal.notFoundMessage'),
         action: back,
       }));
       // The page the user was on went away under them; focus lands on the way out, not on nothing.
@@ -64,11 +66,11 @@ export function dealScreen(input: ScreenInput): Screen {
     }
     files ??= attachmentsCard(store, { dealId: deal.id });
     setChildren(root,
-      recordTopRow(pipelineRoute, 'Pipeline'),
+      recordTopRow(pipelineRoute, t('deal.pipeline')),
       headCard(store, deal, navigate),
       stepperCard(store, deal),
       peopleCard(store, deal),
-      deal.notes.trim() !== '' ? cardSection({ title: 'Notes', content: el('p.record-notes', { text: deal.notes }) }) : null,
+      deal.notes.trim() !== '' ? cardSection({ title: t('deal.notes'), content: el('p.record-notes', { text: deal.notes }) }) : null,
       customDetailsCard(store.customFields('deals'), deal, isoDate(store.now())),
       closedCard(store, deal),
       historyTimelineCard(store, deal),
@@ -99,20 +101,20 @@ function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => v
   if (open) figures.push(el('span.record-figure.money', { text: oddsText(deal, settings.stageProbabilities, stages, currency) }));
   const confidence = open ? confidenceLabel(deal.confidence) : null;
   if (confidence) {
-    figures.push(el('span.pill.tone-accent', { title: 'Your confidence override. The forecast uses this instead of the stage weight' },
+    figures.push(el('span.pill.tone-accent', { title: t('deal.confidenceTitle') },
       icon('target', 14), confidence));
   }
 
   const chips: Child[] = [recordChip('lead', deal.contactId, store, 'deal-lead'), recordChip('company', deal.companyId, store, 'deal-company')];
-  if (isRecurring(deal)) chips.push(factChip('repeat', `${billingLabel(deal)} · ${termText(deal) ?? ''}`));
+  if (isRecurring(deal)) chips.push(factChip('repeat', t('deal.billingTerm', { billing: billingLabel(deal), term: termText(deal) ?? '' })));
   if (open && deal.expectedClose) {
     const due = dueLabel(deal.expectedClose, today);
     chips.push(due.status === 'overdue'
-      ? factChip('calendar', `Close date ${due.text}`, 'tone-danger')
-      : factChip('calendar', `Closes ${formatDate(deal.expectedClose, { today })}`));
+      ? factChip('calendar', t('deal.closeOverdue', { when: due.text }), 'tone-danger')
+      : factChip('calendar', t('deal.closes', { date: formatDate(deal.expectedClose, { today }) })));
   }
   if (!open && deal.closedAt !== null) {
-    chips.push(factChip(deal.stage === 'won' ? 'trophy' : 'circleX', `Closed ${agoLabel(deal.closedAt, now)}`));
+    chips.push(factChip(deal.stage === 'won' ? 'trophy' : 'circleX', t('deal.closed', { when: agoLabel(deal.closedAt, now) })));
   }
   if (open) {
     chips.push(factChip('clock', timeInStageText(deal, stages, now), isStale(deal, settings.staleDays, now) && 'tone-warn'));
@@ -123,16 +125,16 @@ function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => v
 
   const remove = el('button.icon-btn', {
     type: 'button',
-    attrs: { 'aria-label': `Delete ${deal.name}` },
+    attrs: { 'aria-label': t('deal.deleteLabel', { name: deal.name }) },
     on: {
       click: () => void confirmDelete({
-        title: 'Delete this deal?',
-        message: 'Its history and follow-ups stay, but lose the link to this deal. It goes to Recently deleted in Settings for 30 days.',
+        title: t('deal.deleteTitle'),
+        message: t('deal.deleteMessage'),
         remove: () => {
           navigate(pipelineRoute);
           return store.deleteDeal(deal.id);
         },
-        done: 'Deal deleted',
+        done: t('deal.deleted'),
         store,
       }),
     },
@@ -140,7 +142,7 @@ function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => v
 
   return el('section.card.record-head', { attrs: { 'aria-labelledby': 'deal-title' } },
     el('div.record-title-row',
-      el('h1.record-title#deal-title', { text: deal.name || 'Untitled deal' }),
+      el('h1.record-title#deal-title', { text: deal.name || t('deal.untitled') }),
       stageBadge(deal.stage, stages),
     ),
     el('div.record-figures', ...figures),
@@ -148,7 +150,7 @@ function headCard(store: CrmStore, deal: Deal, navigate: (fragment: string) => v
     el('div.record-actions',
       emailButton(store, contact, deal),
       el('button.btn', { type: 'button', focusKey: 'deal-edit', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openDealForm(store, deal) } },
-        icon('pencil', 18), 'Edit'),
+        icon('pencil', 18), t('common.edit')),
       remove,
     ),
   );
@@ -159,11 +161,11 @@ function stepperCard(store: CrmStore, deal: Deal): HTMLElement {
     type: 'button',
     class: [stage.id === 'won' && 'stage-step-won', stage.id === 'lost' && 'stage-step-lost'],
     attrs: { 'aria-pressed': String(stage.id === deal.stage), [stageIdAttribute]: stage.id },
-    text: stage.label,
+    text: stageLabel(stage),
     on: { click: () => void moveDealTo(store, deal, stage.id) },
   }));
-  return el('section.card.stage-card', { attrs: { 'aria-label': 'Stage' } },
-    el('div.stage-stepper', { attrs: { role: 'group', 'aria-label': 'Deal stage' } }, ...buttons),
+  return el('section.card.stage-card', { attrs: { 'aria-label': t('deal.stageCard') } },
+    el('div.stage-stepper', { attrs: { role: 'group', 'aria-label': t('deal.stageStepper') } }, ...buttons),
   );
 }
 
@@ -173,28 +175,28 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
     const person = store.contactById(entry.contactId);
     if (!person) return [];
     const primary = entry.contactId === deal.contactId;
-    const sub = firstLine([person.title, primary ? 'Primary contact' : ''], 'No title yet');
+    const sub = firstLine([person.title, primary ? t('deal.primaryContact') : ''], t('deal.noTitle'));
     const role = roleLabel(entry.role);
     const last = store.lastContactedAt(person.id);
     return [el('a.person-row.with-since', { href: `#/leads?id=${encodeURIComponent(person.id)}`, focusKey: `deal-person-${person.id}` },
       avatarInitials(person.name),
       el('span.person-text',
-        el('span.person-name', { text: person.name || 'Unnamed lead' }),
+        el('span.person-name', { text: person.name || t('deal.unnamedLead') }),
         el('span.person-sub', ...lineNodes(sub)),
       ),
-      role ? el('span.pill.role-badge', { title: entry.role === 'decision-maker' ? 'Signs the deal off' : undefined, text: role }) : null,
-      el('span.person-since', { text: last ? sinceLabel(last, today).text : 'no contact' }),
+      role ? el('span.pill.role-badge', { title: entry.role === 'decision-maker' ? t('deal.signerTitle') : undefined, text: role }) : null,
+      el('span.person-since', { text: last ? sinceLabel(last, today).text : t('deal.noContact') }),
       el('span.person-chevron', icon('chevR', 18)),
     )];
   });
   const hasPeople = rows.length > 0;
   const noSigner = isOpenDeal(deal) && !deal.contacts.some((entry) => entry.role === 'decision-maker');
   return cardSection({
-    title: 'People',
-    actions: cardButton('pencil', hasPeople ? 'Edit' : 'Add', 'deal-people', () => openDealForm(store, deal)),
+    title: t('deal.people'),
+    actions: cardButton('pencil', hasPeople ? t('common.edit') : t('common.add'), 'deal-people', () => openDealForm(store, deal)),
     content: hasPeople
-      ? [el('div.person-list', ...rows), noSigner ? cardNote('Nobody here is marked as the decision maker - the person who actually signs.') : null]
-      : cardNote('No people on this deal yet. Add the champion, and the person who signs.'),
+      ? [el('div.person-list', ...rows), noSigner ? cardNote(t('deal.noSigner')) : null]
+      : cardNote(t('deal.noPeople')),
   });
 }
 
@@ -203,10 +205,10 @@ function closedCard(store: CrmStore, deal: Deal): HTMLElement | null {
   const reason = deal.closeReason.trim();
   const body: Child = reason
     ? [closeReasonChip(deal), deal.closeReasonNote.trim() ? el('p.close-note', { text: deal.closeReasonNote }) : null]
-    : cardNote('No reason recorded. Three months from now, this is the field that tells you why you win.');
+    : cardNote(t('deal.noReason'));
   return cardSection({
-    title: 'Why it closed',
-    actions: cardButton(reason ? 'pencil' : 'plus', reason ? 'Edit' : 'Add reason', 'deal-reason', () => openCloseReasonSheet(store, deal)),
+    title: t('deal.whyClosed'),
+    actions: cardButton(reason ? 'pencil' : 'plus', reason ? t('common.edit') : t('deal.addReason'), 'deal-reason', () => openCloseReasonSheet(store, deal)),
     content: el('div.close-body', body),
   });
 }
@@ -222,33 +224,33 @@ function historyTimelineCard(store: CrmStore, deal: Deal): HTMLElement | null {
     el('span.timeline-date', { text: formatDate(row.day, { year: 'always' }) }),
     el('span.timeline-spent.tabular', { text: row.spent }),
   ));
-  return cardSection({ title: 'Stage history', content: el('ol.stage-timeline', ...rows) });
+  return cardSection({ title: t('deal.stageHistory'), content: el('ol.stage-timeline', ...rows) });
 }
 
 function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
   const today = isoDate(store.now());
   const tasks = store.tasksFor({ dealId: deal.id });
-  const add = cardButton('plus', 'Add', 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const add = cardButton('plus', t('common.add'), 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
   return cardSection({
-    title: 'Follow-ups',
+    title: t('deal.followUps'),
     actions: [playbookButton(store, deal.contactId, deal.id), add],
     content: tasks.length > 0
       ? el('div.task-list', ...tasks.map((task) => taskRow(store, task, { dealId: deal.id, today, onEdit: (edited) => openTaskForm(store, edited) })))
-      : cardNote('Nothing scheduled for this deal.'),
+      : cardNote(t('deal.noFollowUps')),
   });
 }
 
 function activityCard(store: CrmStore, deal: Deal): HTMLElement {
   const activities = store.dealActivities(deal);
-  const log = cardButton('plus', 'Log', 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const log = cardButton('plus', t('deal.log'), 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
   return cardSection({
-    title: 'History',
+    title: t('deal.history'),
     actions: log,
     content: activities.length > 0
       ? el('div.activity-list', ...activities.map((activity) => activityRow(store, activity, {
         context: { dealId: deal.id },
         onEdit: (edited) => openActivityForm(store, edited),
       })))
-      : cardNote('Meetings, calls, emails, and notes about this deal show up here.'),
+      : cardNote(t('deal.noHistory')),
   });
 }

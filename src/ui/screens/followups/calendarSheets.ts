@@ -6,6 +6,7 @@ import { formatDate, isoDate, type IsoDate } from '../../../core/dates';
 import { compareOpenTasks, type Task } from '../../../core/records';
 import { isClosedStage } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 import { openSheet, type SheetHandle } from '../../kit/sheet';
@@ -21,7 +22,7 @@ export const taskDragType = 'text/task-id';
 export async function moveToDay(store: CrmStore, id: string, day: IsoDate): Promise<boolean> {
   const task = store.tasks.find((item) => item.id === id);
   if (!task || task.due === day) return false;
-  await moveTaskTo(store, task, day, 'Moved', 'calendar');
+  await moveTaskTo(store, task, day, t('followups.moved'), 'calendar');
   return true;
 }
 
@@ -33,14 +34,14 @@ export function openItemSheet(store: CrmStore, task: Task, edit: (task: Task) =>
     content: sheetRowList([
       sheetRow({
         icon: 'calendar',
-        title: 'Move to another day',
-        line: `Now ${formatDate(task.due, { year: 'always' })}`,
+        title: t('followups.moveToAnotherDay'),
+        line: t('followups.nowOn', { date: formatDate(task.due, { year: 'always' }) }),
         onChoose: () => handOff(sheet, () => openMoveSheet(store, current())),
       }),
       sheetRow({
         icon: 'pencil',
-        title: 'Edit the follow-up',
-        line: 'Title, time, repeat, links',
+        title: t('followups.editTheFollowUp'),
+        line: t('followups.editLine'),
         onChoose: () => handOff(sheet, () => edit(current())),
       }),
     ]),
@@ -82,7 +83,7 @@ export function openDaySheet(store: CrmStore, day: IsoDate, options: DaySheetOpt
         el('span.sheet-row-icon', icon('deal', 20)),
         el('span.sheet-row-text',
           el('span.sheet-row-title', { text: deal.name }),
-          el('span.sheet-row-line', { text: 'Expected close' })),
+          el('span.sheet-row-line', { text: t('followups.expectedClose') })),
       )),
     ];
   }

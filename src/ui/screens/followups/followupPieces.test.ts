@@ -124,7 +124,7 @@ describe('taskRow', () => {
     fx.backend.failWrites(storageKeys.tasks, { times: 1 });
     keyed(row('o2'), 'task-done-o2')?.click();
     await settle(0);
-    expect(toastTexts()).toEqual(['Couldn’t save. Проверьте место и состояние локальных данных']);
+    expect(toastTexts()).toEqual(['Couldn’t save. Check the device’s free space and local data']);
   });
 
   it('shows chips except the page’s own record, the repeat badge, the due pill and the buttons it has', () => {

@@ -3,32 +3,30 @@
  * beside the deals expected to close. The layout is a setting; the shown week or month is not.
  */
 import './followups.css';
-import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, type IsoDate, type MonthKey } from '../../../core/dates';
+import { addDays, addMonthsToKey, formatDate, formatMonth, formatTime, isoDate, monthKey, weekdayNames, type IsoDate, type MonthKey } from '../../../core/dates';
 import {
-  calendarItems, effectiveLayout, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
+  calendarIndex, effectiveLayout, itemsBetween, itemsPerCell, mondayOf, monthCells, monthMinWidth, weekCells,
   type CalendarItem, type DayCell, type FollowupLayout,
 } from '../../../core/followupCalendar';
 import type { Task } from '../../../core/records';
+import { t } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { cardSection, emptyState, pageHead } from '../../kit/layout';
+import { emptyState, pageHead } from '../../kit/layout';
+import { reconcileChildren } from '../../kit/reconcile';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openTaskForm } from '../forms/taskForm';
 import { openDaySheet, openItemSheet, moveToDay, taskDragType } from './calendarSheets';
-import { taskRow } from './taskRow';
+import { followupListView } from './followupList';
 
-/** The "Done" card shows only the most recent ones. */
-const doneShown = 10;
 /** The edit form named by the route opens once the screen is on the page. */
 const routeFormDelayMs = 60;
 
-const weekdayNames = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+/** Kept by the store until a follow-up or a deal changes: a week or a month reads only its days from it. */
+const calendarSlot = {};
 
-function countText(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
-}
 
 export function followupsScreen(input: ScreenInput): Screen {
   const { store } = input;
@@ -53,12 +51,13 @@ export function followupsScreen(input: ScreenInput): Screen {
   const openNew = (): void => void openTaskForm(store, null);
   const edit = (task: Task): void => void openTaskForm(store, task);
 
+  const list = followupListView(store, bag, edit);
   const switchSlot = el('div.followup-switch-slot');
   const body = el('div.followups-body');
   const root = el('div.screen.followups-screen',
-    pageHead('Follow-ups',
+    pageHead(t('followups.title'),
       el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
-        icon('plus', 18), el('span.new-followup-label', { text: 'New follow-up' }))),
+        icon('plus', 18), el('span.new-followup-label', { text: t('followups.newFollowUp') }))),
     switchSlot,
     body,
   );
@@ -78,11 +77,11 @@ export function followupsScreen(input: ScreenInput): Screen {
       return;
     }
     const choices: { value: FollowupLayout; label: string; icon: 'listChecks' | 'calendar' }[] = [
-      { value: 'list', label: 'List', icon: 'listChecks' },
-      { value: 'week', label: 'Week', icon: 'calendar' },
+      { value: 'list', label: t('followups.layoutList'), icon: 'listChecks' },
+      { value: 'week', label: t('followups.layoutWeek'), icon: 'calendar' },
     ];
-    if (wide) choices.push({ value: 'month', label: 'Month', icon: 'calendar' });
-    setChildren(switchSlot, el('div.segmented', { attrs: { role: 'group', 'aria-label': 'Follow-up layout' } },
+    if (wide) choices.push({ value: 'month', label: t('followups.layoutMonth'), icon: 'calendar' });
+    setChildren(switchSlot, el('div.segmented', { attrs: { role: 'group', 'aria-label': t('followups.layoutLabel') } },
       ...choices.map((choice) => el('button.segment', {
         type: 'button',
         focusKey: `layout-${choice.value}`,
@@ -96,47 +95,14 @@ export function followupsScreen(input: ScreenInput): Screen {
     if (store.tasks.length === 0) {
       setChildren(body, emptyState({
         icon: 'followups',
-        title: 'Nothing to chase yet',
-        message: 'Follow-ups are dated reminders tied to a lead or deal, so no conversation goes quiet by accident.',
-        action: { label: 'Add a follow-up', run: openNew },
+        title: t('followups.emptyTitle'),
+        message: t('followups.emptyMessage'),
+        action: { label: t('followups.emptyAction'), run: openNew },
       }));
       return;
     }
-    if (layout === 'list') setChildren(body, ...listLayout());
+    if (layout === 'list') reconcileChildren(body, list.update(today()));
     else setChildren(body, calendarLayout());
-  }
-
-  function listCard(title: string, tasks: readonly Task[], total: number, alarm = false, note?: string): HTMLElement | null {
-    if (tasks.length === 0) return null;
-    const day = today();
-    const card = cardSection({
-      title,
-      actions: el('span.pill.followup-count', { class: alarm ? 'tone-danger' : 'tone-muted', text: String(total) }),
-      content: [
-        el('div.task-list', ...tasks.map((task) => taskRow(store, task, { today: day, onEdit: edit }))),
-        note ? el('p.muted.card-note', { text: note }) : null,
-      ],
-    });
-    return card;
-  }
-
-  function listLayout(): (HTMLElement | null)[] {
-    const day = today();
-    const open = store.openTasks();
-    const overdue = open.filter((task) => task.due < day);
-    const dueToday = open.filter((task) => task.due === day);
-    const upcoming = open.filter((task) => task.due > day);
-    const done = store.tasks.filter((task) => task.done).sort((a, b) => (b.doneAt ?? 0) - (a.doneAt ?? 0));
-    const shown = done.slice(0, doneShown);
-    return [
-      open.length === 0
-        ? el('section.card.caught-up', icon('check', 22), el('p', { text: 'All caught up. Nothing due.' }))
-        : null,
-      listCard('Overdue', overdue, overdue.length, true),
-      listCard('Today', dueToday, dueToday.length),
-      listCard('Upcoming', upcoming, upcoming.length),
-      listCard('Done', shown, done.length, false, done.length > shown.length ? `Showing the ${shown.length} most recent` : undefined),
-    ];
   }
 
   function calendarLayout(): HTMLElement {
@@ -145,7 +111,8 @@ export function followupsScreen(input: ScreenInput): Screen {
     const cells: DayCell[] = month ? monthCells(anchor, day) : weekCells(anchor, day);
     const first = cells[0]?.date ?? day;
     const last = cells[cells.length - 1]?.date ?? day;
-    const items = calendarItems(store.tasks, store.deals, first, last);
+    const index = store.derived(calendarSlot, ['tasks', 'deals'], '', () => calendarIndex(store.tasks, store.deals));
+    const items = itemsBetween(index, first, last);
     const current = anchor === currentAnchor(layout);
     const step = (by: number): void => {
       anchor = month ? addMonthsToKey(anchor, by) : addDays(anchor, 7 * by);
@@ -153,18 +120,21 @@ export function followupsScreen(input: ScreenInput): Screen {
     };
     const title = month
       ? formatMonth(anchor)
-      : `${formatDate(first, { year: 'never' })} – ${formatDate(last, { year: 'always' })}`;
-    const unit = month ? 'month' : 'week';
+      : t('followups.weekSpan', { from: formatDate(first, { year: 'never' }), to: formatDate(last, { year: 'always' }) });
     const bar = el('div.cal-bar',
-      el('button.icon-btn', { type: 'button', focusKey: 'cal-prev', attrs: { 'aria-label': month ? 'Previous month' : 'Previous week' }, on: { click: () => step(-1) } },
+      el('button.icon-btn', {
+        type: 'button', focusKey: 'cal-prev', attrs: { 'aria-label': month ? t('followups.previousMonth') : t('followups.previousWeek') }, on: { click: () => step(-1) },
+      },
         icon('chevL', 20)),
       el('h2.cal-title', { text: title }),
-      el('button.icon-btn', { type: 'button', focusKey: 'cal-next', attrs: { 'aria-label': month ? 'Next month' : 'Next week' }, on: { click: () => step(1) } },
+      el('button.icon-btn', {
+        type: 'button', focusKey: 'cal-next', attrs: { 'aria-label': month ? t('followups.nextMonth') : t('followups.nextWeekLabel') }, on: { click: () => step(1) },
+      },
         icon('chevR', 20)),
       current ? null : el('button.btn.btn-sm.btn-ghost', {
         type: 'button',
         focusKey: 'cal-current',
-        text: month ? 'This month' : 'This week',
+        text: month ? t('followups.thisMonth') : t('followups.thisWeek'),
         on: {
           click: () => {
             anchor = currentAnchor(layout);
@@ -174,19 +144,19 @@ export function followupsScreen(input: ScreenInput): Screen {
       }),
     );
     const grid = el('div.cal-grid', { class: month ? 'cal-month' : 'cal-week', data: { weeks: String(cells.length / 7) } },
-      month ? weekdayNames.map((name) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: name })) : null,
+      month ? weekdayNames().map((name) => el('div.cal-weekday', { attrs: { 'aria-hidden': 'true' }, text: name })) : null,
       cells.map((cellInfo) => dayCell(cellInfo, items.get(cellInfo.date) ?? [], month, day)),
     );
     return el('div.followup-calendar',
       bar,
-      items.size === 0 ? el('p.muted.cal-empty', { text: `Nothing due this ${unit}.` }) : null,
+      items.size === 0 ? el('p.muted.cal-empty', { text: month ? t('followups.nothingThisMonth') : t('followups.nothingThisWeek') }) : null,
       grid,
-      el('p.muted.cal-note', { text: 'Drag a follow-up to another day, or tap it to move it. Deal close dates ride along and stay where they are.' }),
+      el('p.muted.cal-note', { text: t('followups.calendarNote') }),
     );
   }
 
   function dayCell(info: DayCell, items: readonly CalendarItem[], month: boolean, day: IsoDate): HTMLElement {
-    const label = `${formatDate(info.date, { year: 'always' })}: ${countText(items.length, 'item')}`;
+    const label = t('followups.dayLabel', { date: formatDate(info.date, { year: 'always' }), count: items.length });
     const rest = items.length - itemsPerCell;
     const cellNode = el('div.cal-cell', {
       class: [info.today && 'cal-today', info.past && 'cal-past', !info.inMonth && 'cal-outside', info.weekend && 'cal-weekend'],
@@ -194,14 +164,14 @@ export function followupsScreen(input: ScreenInput): Screen {
       data: { date: info.date },
     },
       el('div.cal-day-head',
-        el('span.cal-day', { text: month ? String(info.day) : `${weekdayNames[info.weekday] ?? ''} ${info.day}` }),
-        items.length > 1 ? el('span.cal-count', { title: `${items.length} on this day`, text: String(items.length) }) : null,
+        el('span.cal-day', { text: month ? String(info.day) : t('followups.weekdayDay', { weekday: weekdayNames()[info.weekday] ?? '', day: String(info.day) }) }),
+        items.length > 1 ? el('span.cal-count', { title: t('followups.onThisDay', { count: items.length }), text: String(items.length) }) : null,
       ),
       el('div.cal-items', ...items.slice(0, itemsPerCell).map((item) => itemNode(item, day))),
       rest > 0 ? el('button.cal-more', {
         type: 'button',
         focusKey: `cal-more-${info.date}`,
-        text: `+${rest} more`,
+        text: t('followups.plusMore', { count: rest }),
         attrs: { 'aria-haspopup': 'dialog' },
         on: { click: () => openDaySheet(store, info.date, { onEdit: edit }) },
       }) : null,
@@ -231,7 +201,7 @@ export function followupsScreen(input: ScreenInput): Screen {
       const { deal } = item;
       return el('a.cal-item.cal-deal', {
         href: `#/pipeline?id=${encodeURIComponent(deal.id)}`,
-        title: `${deal.name} · expected close`,
+        title: t('followups.dealClose', { name: deal.name }),
         draggable: false,
       }, icon('deal', 14), el('span.cal-item-text', { text: deal.name }));
     }
@@ -242,13 +212,13 @@ export function followupsScreen(input: ScreenInput): Screen {
       type: 'button',
       class: task.due < day ? 'cal-overdue' : null,
       draggable: true,
-      title: `${task.title} · move or edit`,
+      title: t('followups.moveOrEdit', { title: task.title }),
       // Drawn by the stylesheet: the label says the time after the title, and drawn text before
       // the title would not read as part of that label.
       data: { time: clock || undefined },
       focusKey: `cal-task-${task.id}`,
       attrs: {
-        'aria-label': clock ? `${task.title} at ${clock}, ${date}` : `${task.title}, ${date}`,
+        'aria-label': clock ? t('followups.itemAt', { title: task.title, time: clock, date }) : t('followups.itemOn', { title: task.title, date }),
         'aria-haspopup': 'dialog',
       },
       on: {

@@ -4,6 +4,7 @@
  */
 import { addDays, addMonths, formatDate, isoDate, type IsoDate } from '../../../core/dates';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { saveFailedToast } from '../../kit/forms';
 import { labeledField } from '../../kit/layout';
@@ -43,30 +44,30 @@ export function promptNextStep(store: CrmStore, options: NextStepOptions): boole
   const deal = store.dealById(dealId);
   const lead = store.contactById(contactId);
   if (!deal && !lead) return false;
-  const about = deal ? `for ${deal.name}` : `with ${lead?.name ?? ''}`;
+  const what = options.leadWord ?? t('followups.done');
   const title = options.title ?? options.defaultText;
-  showToast(`${options.leadWord ?? 'Done'} · no next step ${about}`, {
+  showToast(deal ? t('followups.noNextStepFor', { what, name: deal.name }) : t('followups.noNextStepWith', { what, name: lead?.name ?? '' }), {
     icon: 'followups',
     duration: nextStepToastMs,
-    action: { label: 'Schedule', run: () => openScheduleSheet(store, contactId, dealId, title) },
+    action: { label: t('followups.schedule'), run: () => openScheduleSheet(store, contactId, dealId, title) },
   });
   return true;
 }
 
 function defaultTitle(store: CrmStore, contactId: string | null, dealId: string | null): string {
   const deal = store.dealById(dealId);
-  if (deal) return `Follow up on ${deal.name}`;
+  if (deal) return t('followups.titleOn', { name: deal.name });
   const lead = store.contactById(contactId);
-  if (lead) return `Follow up with ${lead.name}`;
-  return 'Follow up';
+  if (lead) return t('followups.titleWith', { name: lead.name });
+  return t('followups.titlePlain');
 }
 
 /** "In 3 days", "In a week", "In a month": quick picks for the next follow-up. */
 export function scheduleChoices(today: IsoDate): { label: string; due: IsoDate }[] {
   return [
-    { label: 'In 3 days', due: addDays(today, 3) },
-    { label: 'In a week', due: addDays(today, 7) },
-    { label: 'In a month', due: addMonths(today, 1) },
+    { label: t('followups.inThreeDays'), due: addDays(today, 3) },
+    { label: t('followups.inAWeek'), due: addDays(today, 7) },
+    { label: t('followups.inAMonth'), due: addMonths(today, 1) },
   ];
 }
 
@@ -94,7 +95,7 @@ export function openScheduleSheet(
       saveFailedToast();
       return;
     }
-    showToast(`Follow-up added · ${formatDate(due, { today })}`, { icon: 'followups' });
+    showToast(t('followups.addedToast', { date: formatDate(due, { today }) }), { icon: 'followups' });
   }
 
   const rows = scheduleChoices(today).map((choice) => sheetRow({
@@ -105,7 +106,7 @@ export function openScheduleSheet(
   }));
   const pick = el('button.btn.btn-dashed', {
     type: 'button',
-    text: 'Pick a date and time…',
+    text: t('followups.pickDateTime'),
     on: {
       click: () => {
         const chosenTitle = typedTitle();
@@ -116,9 +117,9 @@ export function openScheduleSheet(
     },
   });
   const sheet = openSheet({
-    title: 'Schedule the next one',
+    title: t('followups.scheduleTitle'),
     content: el('div.sheet-stack',
-      labeledField({ label: 'What needs doing?', control: what }),
+      labeledField({ label: t('followups.whatNeedsDoing'), control: what }),
       sheetRowList(rows),
       pick,
     ),

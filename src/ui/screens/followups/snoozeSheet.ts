@@ -5,6 +5,7 @@
 import { addDays, formatDate, isoDate, type IsoDate } from '../../../core/dates';
 import type { Task } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { saveFailedToast, storageFailedToast, wireForm } from '../../kit/forms';
 import type { IconName } from '../../kit/icons';
@@ -39,10 +40,10 @@ export async function moveTaskTo(
     saveFailedToast();
     return;
   }
-  showToast(`${verb} to ${formatDate(due, { today: isoDate(store.now()) })}`, {
+  showToast(t('followups.movedToast', { verb, date: formatDate(due, { today: isoDate(store.now()) }) }), {
     icon: iconName,
     action: {
-      label: 'Undo',
+      label: t('common.undo'),
       run: async () => {
         try {
           await store.updateTask(task.id, before);
@@ -56,8 +57,8 @@ export async function moveTaskTo(
 }
 
 export function openSnoozeSheet(store: CrmStore, task: Task, options: SnoozeSheetOptions = {}): SheetHandle {
-  const verb = options.verb ?? 'Snoozed';
-  const action = options.action ?? 'Snooze';
+  const verb = options.verb ?? t('followups.snoozed');
+  const action = options.action ?? t('followups.snooze');
   const today = isoDate(store.now());
   const earliest = options.earliest === undefined ? today : options.earliest;
   const tomorrow = addDays(today, 1);
@@ -68,8 +69,8 @@ export function openSnoozeSheet(store: CrmStore, task: Task, options: SnoozeShee
   }
 
   const rows = [
-    { label: 'Tomorrow', due: tomorrow },
-    { label: 'Next week', due: addDays(today, 7) },
+    { label: t('common.tomorrow'), due: tomorrow },
+    { label: t('followups.nextWeek'), due: addDays(today, 7) },
   ].map((row) => sheetRow({ icon: 'snooze', title: row.label, line: formatDate(row.due, { today }), onChoose: () => choose(row.due) }));
 
   const date = el('input', {
@@ -77,13 +78,13 @@ export function openSnoozeSheet(store: CrmStore, task: Task, options: SnoozeShee
     required: true,
     value: tomorrow,
     min: earliest ?? undefined,
-    attrs: { 'aria-label': `${action} until` },
+    attrs: { 'aria-label': t('followups.until', { action }) },
   });
   const form = el('form.snooze-form', date, el('button.btn.btn-primary', { type: 'submit', text: action }));
   wireForm(form, () => choose(date.value));
 
   const sheet = openSheet({
-    title: options.title ?? 'Snooze follow-up',
+    title: options.title ?? t('followups.snoozeTitle'),
     content: el('div.sheet-stack',
       el('p.sheet-note', { text: task.title }),
       sheetRowList(rows),
@@ -94,5 +95,7 @@ export function openSnoozeSheet(store: CrmStore, task: Task, options: SnoozeShee
 }
 
 export function openMoveSheet(store: CrmStore, task: Task): SheetHandle {
-  return openSnoozeSheet(store, task, { title: 'Move follow-up', verb: 'Moved', action: 'Move', earliest: null });
+  return openSnoozeSheet(store, task, {
+    title: t('followups.moveTitle'), verb: t('followups.moved'), action: t('followups.move'), earliest: null,
+  });
 }

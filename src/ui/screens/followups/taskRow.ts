@@ -6,6 +6,7 @@ import { formatDate, isoDate, type IsoDate } from '../../../core/dates';
 import type { Task } from '../../../core/records';
 import { repeatLabel } from '../../../core/repeat';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
@@ -40,10 +41,10 @@ export async function toggleTaskDone(store: CrmStore, task: Task, today: IsoDate
   if (!result || !done) return;
   const next = result.spawnedId ? store.tasks.find((item) => item.id === result.spawnedId) : undefined;
   if (next) {
-    showToast(`Done · next one ${formatDate(next.due, { today })}`, { icon: 'repeat' });
+    showToast(t('followups.doneNextOne', { date: formatDate(next.due, { today }) }), { icon: 'repeat' });
     return;
   }
-  promptNextStep(store, { contactId: result.contactId, dealId: result.dealId, title: result.title, leadWord: 'Done' });
+  promptNextStep(store, { contactId: result.contactId, dealId: result.dealId, title: result.title, leadWord: t('followups.done') });
 }
 
 /** Writes the follow-up's template to its lead, or to its deal's primary lead. */
@@ -56,9 +57,9 @@ function mailButton(store: CrmStore, task: Task): HTMLElement | null {
   if (!lead || lead.email.trim() === '') return null;
   return el('button.icon-btn.task-action', {
     type: 'button',
-    title: `Write “${template.name}”`,
+    title: t('followups.writeTemplate', { template: template.name }),
     focusKey: `task-email-${task.id}`,
-    attrs: { 'aria-label': `Write “${template.name}” to ${lead.name}` },
+    attrs: { 'aria-label': t('followups.writeTemplateTo', { template: template.name, name: lead.name }) },
     on: { click: () => openEmailFlow(store, lead, deal, template) },
   }, icon('mail', 18));
 }
@@ -71,7 +72,7 @@ export function taskRow(store: CrmStore, task: Task, options: TaskRowOptions = {
   const check = el('button.task-check', {
     type: 'button',
     focusKey: `task-done-${task.id}`,
-    attrs: { 'aria-label': `Done: ${task.title}`, 'aria-pressed': String(task.done) },
+    attrs: { 'aria-label': t('followups.doneLabel', { title: task.title }), 'aria-pressed': String(task.done) },
     on: { click: () => void toggleTaskDone(store, task, today) },
   }, icon('check', 16, 2.6));
 
@@ -81,7 +82,7 @@ export function taskRow(store: CrmStore, task: Task, options: TaskRowOptions = {
     repeat
       ? el('span.pill.repeat-badge', { title: repeat },
           icon('repeat', 14, 2.2),
-          el('span.sr-only', { text: `Repeats: ${repeat}` }))
+          el('span.sr-only', { text: t('followups.repeats', { repeat }) }))
       : null,
     open ? duePill(task.due, task.dueTime, today) : null,
   );
@@ -90,7 +91,7 @@ export function taskRow(store: CrmStore, task: Task, options: TaskRowOptions = {
     ? el('button.icon-btn.task-action', {
         type: 'button',
         focusKey: `task-snooze-${task.id}`,
-        attrs: { 'aria-label': `Snooze: ${task.title}` },
+        attrs: { 'aria-label': t('followups.snoozeLabel', { title: task.title }) },
         on: { click: () => openSnoozeSheet(store, store.tasks.find((item) => item.id === task.id) ?? task) },
       }, icon('snooze', 18))
     : null;
@@ -99,7 +100,7 @@ export function taskRow(store: CrmStore, task: Task, options: TaskRowOptions = {
     ? el('button.icon-btn.task-action', {
         type: 'button',
         focusKey: `task-edit-${task.id}`,
-        attrs: { 'aria-label': `Edit follow-up: ${task.title}` },
+        attrs: { 'aria-label': t('followups.editLabel', { title: task.title }) },
         on: { click: () => onEdit(task) },
       }, icon('pencil', 18))
     : null;

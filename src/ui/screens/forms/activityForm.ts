@@ -2,6 +2,7 @@ import { isoDate } from '../../../core/dates';
 import { newId } from '../../../core/ids';
 import { activityTypes, type Activity, type ActivityType } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { confirmDelete } from '../../kit/forms';
 import { choiceList, fieldRow, labeledField } from '../../kit/layout';
@@ -44,27 +45,27 @@ export function openActivityForm(store: CrmStore, activity: Activity | null, opt
   });
   const date = el('input', { type: 'date', required: true, value: activity?.date ?? isoDate(store.now()) });
   const summary = el('input', {
-    type: 'text', required: true, maxLength: 200, autocomplete: 'off', placeholder: 'e.g. Demo call with Mei',
+    type: 'text', required: true, maxLength: 200, autocomplete: 'off', placeholder: t('forms.activitySummaryPlaceholder'),
     value: activity?.summary ?? '',
   });
   const links = leadAndDealFields(store, activity ? activity.contactId : presets.contactId, activity ? activity.dealId : presets.dealId);
-  const notes = el('textarea', { rows: 4, placeholder: 'What was said, what happens next…', value: activity?.notes ?? '' });
+  const notes = el('textarea', { rows: 4, placeholder: t('forms.activityNotesPlaceholder'), value: activity?.notes ?? '' });
 
   const { sheet } = openFormSheet({
-    title: activity ? 'Edit activity' : 'Log activity',
-    submitLabel: activity ? 'Save changes' : 'Log it',
+    title: activity ? t('forms.editActivity') : t('forms.logActivity'),
+    submitLabel: activity ? t('common.saveChanges') : t('forms.logIt'),
     fields: [
-      fieldRow(labeledField({ label: 'Type', control: type }), labeledField({ label: 'Date', control: date })),
-      labeledField({ label: 'Summary', control: summary }),
+      fieldRow(labeledField({ label: t('forms.type'), control: type }), labeledField({ label: t('forms.date'), control: date })),
+      labeledField({ label: t('forms.summary'), control: summary }),
       links.row,
-      labeledField({ label: 'Notes', control: notes }),
+      labeledField({ label: t('forms.notes'), control: notes }),
     ],
     onDelete: activity
       ? (handle) => void confirmDelete({
-          title: 'Delete this activity?',
-          message: 'It is removed from every lead, company, and deal history, and goes to Recently deleted for 30 days.',
+          title: t('forms.deleteActivityTitle'),
+          message: t('forms.deleteActivityMessage'),
           remove: () => store.deleteActivity(activity.id),
-          done: 'Activity deleted',
+          done: t('forms.activityDeleted'),
           sheet: handle,
           store,
         })
@@ -87,8 +88,8 @@ export function openActivityForm(store: CrmStore, activity: Activity | null, opt
         () => store.updateActivity(id, fields),
       );
       handle.close();
-      const prompted = activity === null && promptNextStep(store, { contactId, dealId, leadWord: 'Logged' });
-      if (!prompted) showToast(activity ? 'Activity updated' : 'Activity logged');
+      const prompted = activity === null && promptNextStep(store, { contactId, dealId, leadWord: t('forms.leadWordLogged') });
+      if (!prompted) showToast(activity ? t('forms.activityUpdated') : t('forms.activityLogged'));
       options.onSaved?.(saved);
     },
   });

@@ -103,7 +103,7 @@ describe('the Files card', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     choose(new File(['abc'], 'a.txt'));
     await until(() => document.querySelector('.toast')?.textContent?.includes('Upload failed') === true);
-    expect(document.querySelector('.toast')?.textContent).toContain('Upload failed. Проверьте место и состояние локальных данных');
+    expect(document.querySelector('.toast')?.textContent).toContain('Upload failed. Check the device’s free space and local data');
     expect(fixture.backend.fs.files.size).toBe(0);
     expect(card.root.querySelector('button')?.textContent).toBe('Attach');
   });

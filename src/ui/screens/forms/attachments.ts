@@ -10,6 +10,7 @@ import { newId } from '../../../core/ids';
 import { isAttachmentPath, type Attachment } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
 import { hostBridge, startDownload } from '../../../host/bridge';
+import { t } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { confirmDelete, storageAdvice, storageFailureMessage } from '../../kit/forms';
@@ -33,11 +34,11 @@ export interface AttachmentLink {
   dealId?: string | null;
 }
 
-/** "512 B", "2 KB", "1.5 MB". */
+/** "512 B", "2 KB", "1.5 MB" (in Russian "1,5 МБ"). */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1_048_576) return `${Math.round(bytes / 1024)} KB`;
-  return `${Math.round((bytes / 1_048_576) * 10) / 10} MB`;
+  if (bytes < 1024) return t('forms.sizeBytes', { size: bytes });
+  if (bytes < 1_048_576) return t('forms.sizeKilobytes', { size: Math.round(bytes / 1024) });
+  return t('forms.sizeMegabytes', { size: Math.round((bytes / 1_048_576) * 10) / 10 });
 }
 
 function cleanBase(text: string): string {
@@ -158,7 +159,7 @@ export function pickFile(accept: string, action: (file: File) => unknown): void 
 }
 
 function shownName(attachment: Attachment): string {
-  return attachment.name || 'Untitled file';
+  return attachment.name || t('forms.untitledFile');
 }
 
 /** Saves an attachment's bytes back out for the user, under its own name. */
@@ -188,22 +189,22 @@ function attachmentRow(store: CrmStore, attachment: Attachment): HTMLElement {
   return el('li.file-row',
     el('span.file-icon', icon('fileText', 20)),
     el('span.file-main',
-      el('button.file-name', { type: 'button', title: `Download ${name}`, text: name, focusKey: `file-open-${attachment.id}`, on: { click: download } }),
+      el('button.file-name', { type: 'button', title: t('forms.downloadFile', { name }), text: name, focusKey: `file-open-${attachment.id}`, on: { click: download } }),
       el('span.file-meta.tabular', { text: `${sizeText(attachment.size)} · ${uploaded}` }),
     ),
     el('button.icon-btn', {
-      type: 'button', attrs: { 'aria-label': `Download ${name}` }, focusKey: `file-download-${attachment.id}`, on: { click: download },
+      type: 'button', attrs: { 'aria-label': t('forms.downloadFile', { name }) }, focusKey: `file-download-${attachment.id}`, on: { click: download },
     }, icon('download', 18)),
     el('button.icon-btn', {
       type: 'button',
-      attrs: { 'aria-label': `Delete attachment ${name}` },
+      attrs: { 'aria-label': t('forms.deleteAttachment', { name }) },
       focusKey: `file-delete-${attachment.id}`,
       on: {
         click: () => void confirmDelete({
-          title: 'Delete this file?',
-          message: 'It goes to Recently deleted for 30 days; the file itself is removed from локальное хранилище when that runs out.',
+          title: t('forms.deleteFileTitle'),
+          message: t('forms.deleteFileMessage'),
           remove: () => store.deleteAttachment(attachment.id),
-          done: 'File deleted',
+          done: t('forms.fileDeleted'),
           store,
         }),
       },
@@ -221,12 +222,11 @@ function hasFiles(event: DragEvent): boolean {
  */
 export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: HTMLElement; destroy(): void } {
   const bag = new Disposables();
-  const limit = sizeText(attachmentSizeLimit);
   const chooser = el('input.file-chooser', { type: 'file', hidden: true, attrs: { 'aria-hidden': 'true', tabindex: '-1' } });
-  const attachContent = (): Node[] => [icon('paperclip', 16), document.createTextNode('Attach')];
+  const attachContent = (): Node[] => [icon('paperclip', 16), document.createTextNode(t('forms.attach'))];
   const button = el('button.btn.btn-sm', { type: 'button', focusKey: 'files-attach', on: { click: () => chooser.click() } }, ...attachContent());
   const list = el('div.files-body');
-  const root = cardSection({ title: 'Files', actions: [button, chooser], content: list });
+  const root = cardSection({ title: t('forms.files'), actions: [button, chooser], content: list });
   root.classList.add('files-card');
   let queue: Promise<void> = Promise.resolve();
 
@@ -234,7 +234,7 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
     const attachments = store.attachmentsFor(link);
     if (attachments.length === 0) {
       setChildren(list, el('p.muted.files-empty', {
-        text: `Proposals, order forms, and pricing sheets, kept with the record on this device. Up to ${limit} each.`,
+        text: t('forms.filesEmpty', { limit: sizeText(attachmentSizeLimit) }),
       }));
       return;
     }
@@ -243,10 +243,10 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
 
   async function attach(file: File): Promise<void> {
     if (file.size > attachmentSizeLimit) {
-      showToast(`Files up to ${limit}. This one is ${sizeText(file.size)}`, { icon: 'alert' });
+      showToast(t('forms.fileTooLarge', { limit: sizeText(attachmentSizeLimit), size: sizeText(file.size) }), { icon: 'alert' });
       return;
     }
-    setChildren(button, icon('paperclip', 16), 'Uploading…');
+    setChildren(button, icon('paperclip', 16), t('forms.uploading'));
     let path = '';
     await holdButton(button, async () => {
       try {
@@ -255,12 +255,12 @@ export function attachmentsCard(store: CrmStore, link: AttachmentLink): { root: 
           name: file.name, path, size: file.size, type: file.type,
           contactId: link.contactId ?? null, companyId: link.companyId ?? null, dealId: link.dealId ?? null,
         });
-        showToast('File attached', { icon: 'paperclip' });
+        showToast(t('forms.fileAttached'), { icon: 'paperclip' });
       } catch (error) {
         console.error(error);
         // A record that reached memory keeps its file; only bytes nothing names are taken back.
         if (path && !store.attachments.some((attachment) => attachment.path === path)) await deleteAttachmentFile(store, path);
-        showToast(`Upload failed. ${storageAdvice}`, { icon: 'wifiOff' });
+        showToast(t('forms.uploadFailed', { advice: storageAdvice() }), { icon: 'wifiOff' });
       } finally {
         setChildren(button, ...attachContent());
       }

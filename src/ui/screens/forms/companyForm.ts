@@ -1,6 +1,7 @@
 import { newId } from '../../../core/ids';
 import type { Company } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { choiceList, fieldRow, labeledField } from '../../kit/layout';
 import type { SheetHandle } from '../../kit/sheet';
@@ -9,14 +10,12 @@ import { customFieldInputs } from './customFieldInputs';
 import { addOrUpdate, openFormSheet, trimmed } from './formSheet';
 import { tagInput } from './tagInput';
 
-export const companySizes: readonly { value: string; label: string }[] = [
-  { value: '', label: 'Unknown' },
-  { value: '1-10', label: '1-10 people' },
-  { value: '10-50', label: '10-50 people' },
-  { value: '50-200', label: '50-200 people' },
-  { value: '200-500', label: '200-500 people' },
-  { value: '500+', label: '500+ people' },
-];
+const sizeValues = ['1-10', '10-50', '50-200', '200-500', '500+'] as const;
+
+/** The size choices; the stored values stay the same in every language. */
+export function companySizes(): { value: string; label: string }[] {
+  return [{ value: '', label: t('forms.unknown') }, ...sizeValues.map((size) => ({ value: size, label: t('forms.companySize', { size }) }))];
+}
 
 export interface CompanyFormOptions {
   onSaved?(saved: Company): void;
@@ -26,7 +25,7 @@ export function openCompanyForm(store: CrmStore, company: Company | null, option
   const id = company?.id ?? newId();
   const name = el('input', { type: 'text', required: true, maxLength: 120, autocomplete: 'off', value: company?.name ?? '' });
   const industry = el('input', { type: 'text', maxLength: 80, value: company?.industry ?? '' });
-  const size = choiceList({ options: companySizes, value: company?.size ?? '' });
+  const size = choiceList({ options: companySizes(), value: company?.size ?? '' });
   const website = el('input', {
     type: 'text',
     inputMode: 'url',
@@ -42,17 +41,17 @@ export function openCompanyForm(store: CrmStore, company: Company | null, option
   const custom = customFieldInputs(definitions, company);
 
   const { sheet } = openFormSheet({
-    title: company ? 'Edit company' : 'New company',
-    submitLabel: company ? 'Save changes' : 'Add company',
+    title: company ? t('forms.editCompany') : t('forms.newCompany'),
+    submitLabel: company ? t('common.saveChanges') : t('forms.addCompany'),
     fields: [
-      labeledField({ label: 'Name', control: name }),
+      labeledField({ label: t('forms.name'), control: name }),
       fieldRow(
-        labeledField({ label: 'Industry', control: industry }),
-        labeledField({ label: 'Company size', control: size }),
+        labeledField({ label: t('forms.industry'), control: industry }),
+        labeledField({ label: t('forms.companySizeLabel'), control: size }),
       ),
-      labeledField({ label: 'Website', control: website }),
-      labeledField({ label: 'Tags', control: tags.root }),
-      labeledField({ label: 'Notes', control: notes }),
+      labeledField({ label: t('forms.website'), control: website }),
+      labeledField({ label: t('forms.tags'), control: tags.root }),
+      labeledField({ label: t('forms.notes'), control: notes }),
       ...custom.fields,
     ],
     save: async (handle) => {
@@ -71,7 +70,7 @@ export function openCompanyForm(store: CrmStore, company: Company | null, option
         () => store.updateCompany(id, fields),
       );
       handle.close();
-      showToast(company ? 'Company updated' : 'Company added');
+      showToast(company ? t('forms.companyUpdated') : t('forms.companyAdded'));
       options.onSaved?.(saved);
     },
   });

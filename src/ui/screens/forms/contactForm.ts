@@ -1,6 +1,7 @@
 import { newId } from '../../../core/ids';
-import { contactStatuses, leadSources, type Contact } from '../../../core/records';
+import { contactStatuses, leadSourceChoices, type Contact } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { choiceList, fieldRow, labeledField } from '../../kit/layout';
 import type { SheetHandle } from '../../kit/sheet';
@@ -30,11 +31,11 @@ export function leadWithEmail(contacts: readonly Contact[], email: string, excep
 export function openContactForm(store: CrmStore, contact: Contact | null, options: ContactFormOptions = {}): SheetHandle {
   const id = contact?.id ?? newId();
   const name = el('input', { type: 'text', required: true, maxLength: 120, autocomplete: 'off', value: contact?.name ?? '' });
-  const title = el('input', { type: 'text', maxLength: 120, placeholder: 'e.g. Head of Operations', value: contact?.title ?? '' });
+  const title = el('input', { type: 'text', maxLength: 120, placeholder: t('forms.jobTitlePlaceholder'), value: contact?.title ?? '' });
   const email = el('input', { type: 'email', maxLength: 200, autocomplete: 'off', spellcheck: false, value: contact?.email ?? '' });
   const phone = el('input', { type: 'tel', maxLength: 40, autocomplete: 'off', value: contact?.phone ?? '' });
   const company = companyPicker(store, contact ? contact.companyId : options.presets?.companyId);
-  const source = choiceList({ options: [{ value: '', label: 'Unknown' }, ...leadSources], value: contact?.source ?? '' });
+  const source = choiceList({ options: [{ value: '', label: t('forms.unknown') }, ...leadSourceChoices()], value: contact?.source ?? '' });
   const status = choiceList({ options: contactStatuses, value: contact?.status ?? 'lead' });
   const tags = tagInput(contact?.tags ?? [], store.allTags().map((tag) => tag.name));
   const notes = el('textarea', { rows: 3, value: contact?.notes ?? '' });
@@ -42,7 +43,7 @@ export function openContactForm(store: CrmStore, contact: Contact | null, option
   const custom = customFieldInputs(definitions, contact);
 
   const duplicate = el('div.field-offer', { attrs: { 'aria-live': 'polite' } });
-  const emailField = labeledField({ label: 'Email', control: email });
+  const emailField = labeledField({ label: t('forms.email'), control: email });
   emailField.append(duplicate);
 
   function checkDuplicate(): void {
@@ -50,7 +51,7 @@ export function openContactForm(store: CrmStore, contact: Contact | null, option
     duplicate.replaceChildren(other
       ? el('button.link-btn', {
           type: 'button',
-          text: `Looks like ${other.name}. Open instead?`,
+          text: t('forms.duplicateEmail', { name: other.name }),
           on: {
             click: () => {
               sheet.close();
@@ -64,19 +65,19 @@ export function openContactForm(store: CrmStore, contact: Contact | null, option
   checkDuplicate();
 
   const { sheet } = openFormSheet({
-    title: contact ? 'Edit lead' : 'New lead',
-    submitLabel: contact ? 'Save changes' : 'Add lead',
+    title: contact ? t('forms.editLead') : t('forms.newLead'),
+    submitLabel: contact ? t('common.saveChanges') : t('forms.addLead'),
     fields: [
-      labeledField({ label: 'Name', control: name }),
-      labeledField({ label: 'Job title', control: title }),
-      fieldRow(emailField, labeledField({ label: 'Phone', control: phone })),
-      labeledField({ label: 'Company', control: company.select }),
+      labeledField({ label: t('forms.leadName'), control: name }),
+      labeledField({ label: t('forms.jobTitle'), control: title }),
+      fieldRow(emailField, labeledField({ label: t('forms.phone'), control: phone })),
+      labeledField({ label: t('forms.company'), control: company.select }),
       fieldRow(
-        labeledField({ label: 'Source', control: source }),
-        labeledField({ label: 'Status', control: status }),
+        labeledField({ label: t('forms.source'), control: source }),
+        labeledField({ label: t('forms.status'), control: status }),
       ),
-      labeledField({ label: 'Tags', control: tags.root }),
-      labeledField({ label: 'Notes', control: notes }),
+      labeledField({ label: t('forms.tags'), control: tags.root }),
+      labeledField({ label: t('forms.notes'), control: notes }),
       ...custom.fields,
     ],
     save: async (handle) => {
@@ -98,7 +99,7 @@ export function openContactForm(store: CrmStore, contact: Contact | null, option
         () => store.updateContact(id, fields),
       );
       handle.close();
-      showToast(contact ? 'Lead updated' : 'Lead added');
+      showToast(contact ? t('forms.leadUpdated') : t('forms.leadAdded'));
       options.onSaved?.(saved);
     },
   });

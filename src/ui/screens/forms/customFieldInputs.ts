@@ -4,6 +4,7 @@
  */
 import type { CustomField, CustomValues } from '../../../core/customFields';
 import { customValue } from '../../../core/sales/customFieldRules';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { choiceList, labeledField } from '../../kit/layout';
 
@@ -53,7 +54,7 @@ function selectInput(field: CustomField, record: { custom?: unknown } | null): F
   const text = isEmpty(stored) ? '' : String(stored).trim();
   // A stored value in other letter case is the option itself.
   const value = options.find((option) => option.toLowerCase() === text.toLowerCase()) ?? text;
-  const control = choiceList({ options: [{ value: '', label: 'Not set' }, ...options], value });
+  const control = choiceList({ options: [{ value: '', label: t('forms.notSet') }, ...options], value });
   return { field, element: labeledField({ label: field.name, control }), read: () => control.value || undefined };
 }
 

@@ -4,16 +4,23 @@ import { clamp } from '../../../core/money';
 import { confidencePresets } from '../../../core/sales/probability';
 import { contractText, valueText } from '../../../core/sales/value';
 import { parseConfidence } from '../../../core/stages';
+import { t } from '../../../i18n';
 
 /** The confidence choice for "use the stage's weight" and for a typed percent. */
 export const stageWeightChoice = '';
 export const customChoice = 'custom';
 
-export const confidenceChoices: readonly { value: string; label: string }[] = [
-  { value: stageWeightChoice, label: 'Stage weight (default)' },
-  ...confidencePresets.map((preset) => ({ value: String(preset.value), label: `${preset.label} · ${Math.round(preset.value * 100)}%` })),
-  { value: customChoice, label: 'Custom %…' },
-];
+/** The confidence choices, named in the language in force. */
+export function confidenceChoices(): { value: string; label: string }[] {
+  return [
+    { value: stageWeightChoice, label: t('forms.confidenceStageWeight') },
+    ...confidencePresets.map((preset) => ({
+      value: String(preset.value),
+      label: t('forms.confidencePreset', { label: preset.label, percent: Math.round(preset.value * 100) }),
+    })),
+    { value: customChoice, label: t('forms.confidenceCustom') },
+  ];
+}
 
 /** How a stored confidence shows in the form: a choice, and the percent field's number. */
 export function initialConfidence(confidence: unknown): { choice: string; percent: number } {
@@ -66,6 +73,6 @@ export function dealConfidence(choice: string, percent: string): number | null {
 export function billingHint(typed: TypedPrice, currency: string): string {
   const price = dealPrice(typed);
   const contract = contractText(price, currency);
-  if (contract === null) return 'A single payment. Choose Monthly or Annual for a subscription.';
+  if (contract === null) return t('forms.oneTimeHint');
   return `${valueText(price, currency)} · ${contract}`;
 }

@@ -2,8 +2,9 @@ import type { IsoDate } from '../../../core/dates';
 import { newId } from '../../../core/ids';
 import type { Deal } from '../../../core/records';
 import { billingKind, billingKinds } from '../../../core/sales/value';
-import { isClosedStage } from '../../../core/stages';
+import { isClosedStage, stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { choiceList, fieldRow, labeledField, setFieldHint, setFieldLabel } from '../../kit/layout';
 import type { SheetHandle } from '../../kit/sheet';
@@ -36,7 +37,7 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
   const stages = store.stages();
 
   const name = el('input', {
-    type: 'text', required: true, maxLength: 160, autocomplete: 'off', placeholder: 'e.g. Acme - annual license', value: deal?.name ?? '',
+    type: 'text', required: true, maxLength: 160, autocomplete: 'off', placeholder: t('forms.dealNamePlaceholder'), value: deal?.name ?? '',
   });
   const value = el('input.num', {
     type: 'number', required: true, min: '0', step: 'any', inputMode: 'decimal', placeholder: '0',
@@ -44,7 +45,7 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
   });
   const presetStage = presets.stage && stages.some((stage) => stage.id === presets.stage) ? presets.stage : undefined;
   const stage = choiceList({
-    options: stages.map((item) => ({ value: item.id, label: item.label })),
+    options: stages.map((item) => ({ value: item.id, label: stageLabel(item) })),
     value: deal?.stage ?? presetStage ?? store.firstStage(),
   });
 
@@ -55,19 +56,19 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
   const term = el('input.num', {
     type: 'number', min: '1', max: '120', step: '1', inputMode: 'numeric',
     value: String(deal?.term ?? 12),
-    attrs: { 'aria-label': 'Contract term, months' },
+    attrs: { 'aria-label': t('forms.termLabel') },
   });
-  const termBox = withUnit(term, 'mo');
+  const termBox = withUnit(term, t('forms.monthsUnit'));
 
   const people = dealPeopleEditor(store, deal, presets.contactId);
   const company = companyPicker(store, deal ? deal.companyId : presets.companyId);
   const expectedClose = el('input', { type: 'date', value: deal?.expectedClose ?? presets.expectedClose ?? '' });
 
   const start = initialConfidence(deal?.confidence);
-  const confidence = choiceList({ options: confidenceChoices, value: start.choice });
+  const confidence = choiceList({ options: confidenceChoices(), value: start.choice });
   const percent = el('input.num', {
     type: 'number', min: '0', max: '100', step: 'any', inputMode: 'decimal', value: String(start.percent),
-    attrs: { 'aria-label': 'Confidence, percent' },
+    attrs: { 'aria-label': t('forms.confidencePercentLabel') },
   });
   const percentBox = withUnit(percent, '%');
 
@@ -77,10 +78,10 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
   const custom = customFieldInputs(definitions, deal);
 
   const typedPrice = () => ({ value: value.value, billing: billing.value, term: term.value });
-  const valueLabel = () => `${billingKind({ billing: billing.value }).valueLabel} (${currency})`;
+  const valueLabel = () => t('forms.valueLabel', { label: billingKind({ billing: billing.value }).valueLabel, currency });
   const valueField = labeledField({ label: valueLabel(), control: value });
   const billingField = labeledField({
-    label: 'Billing',
+    label: t('forms.billing'),
     control: el('div.billing-row', billing, termBox),
     hint: billingHint(typedPrice(), currency),
   });
@@ -123,25 +124,25 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
   showPercent();
 
   const { sheet } = openFormSheet({
-    title: deal ? 'Edit deal' : 'New deal',
-    submitLabel: deal ? 'Save changes' : 'Add deal',
+    title: deal ? t('forms.editDeal') : t('forms.newDeal'),
+    submitLabel: deal ? t('common.saveChanges') : t('forms.addDeal'),
     wide: true,
     fields: [
-      labeledField({ label: 'Deal name', control: name }),
-      fieldRow(valueField, labeledField({ label: 'Stage', control: stage })),
+      labeledField({ label: t('forms.dealName'), control: name }),
+      fieldRow(valueField, labeledField({ label: t('forms.stage'), control: stage })),
       billingField,
       people.root,
-      labeledField({ label: 'Company', control: company.select }),
+      labeledField({ label: t('forms.company'), control: company.select }),
       fieldRow(
-        labeledField({ label: 'Expected close', control: expectedClose, hint: 'Drives the monthly forecast.' }),
+        labeledField({ label: t('forms.expectedClose'), control: expectedClose, hint: t('forms.expectedCloseHint') }),
         labeledField({
-          label: 'Forecast confidence',
+          label: t('forms.confidence'),
           control: el('div.confidence-row', confidence, percentBox),
-          hint: 'Your call on this deal, over the stage weight. Clears when it closes.',
+          hint: t('forms.confidenceHint'),
         }),
       ),
-      labeledField({ label: 'Tags', control: tags.root }),
-      labeledField({ label: 'Notes', control: notes }),
+      labeledField({ label: t('forms.tags'), control: tags.root }),
+      labeledField({ label: t('forms.notes'), control: notes }),
       ...custom.fields,
     ],
     save: async (handle) => {
@@ -167,7 +168,7 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
         () => store.updateDeal(id, fields),
       );
       handle.close();
-      showToast(deal ? 'Deal updated' : 'Deal added');
+      showToast(deal ? t('forms.dealUpdated') : t('forms.dealAdded'));
       // Closing a deal by hand asks why, as a move on the board does; a won deal made lost keeps its reason unasked.
       if (wasOpen && isClosedStage(saved.stage)) {
         setTimeout(() => {

@@ -6,6 +6,7 @@ import { maxDealContacts, normalizeRole, type DealContact } from '../../../core/
 import type { Deal } from '../../../core/records';
 import { roleChoices } from '../../../core/sales/dealRoles';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 import { choiceList, labeledField } from '../../kit/layout';
@@ -25,7 +26,9 @@ interface PersonRow {
   root: HTMLElement;
 }
 
-export const dealFullText = 'A deal holds at most 8 contacts';
+export function dealFullText(): string {
+  return t('forms.dealFull', { count: maxDealContacts });
+}
 
 function roleList(role: string, label: string): HTMLSelectElement {
   return choiceList({ options: roleChoices, value: normalizeRole(role), label });
@@ -37,7 +40,7 @@ export function dealPeopleEditor(store: CrmStore, deal: Deal | null, presetConta
   const primaryRole = entries.find((entry) => entry.contactId === primaryId)?.role ?? '';
   const everyone = leadsByName(store);
   const primary = contactPicker(store, deal, primaryId, { everyone });
-  const primaryRoleList = roleList(primaryRole, 'Role');
+  const primaryRoleList = roleList(primaryRole, t('forms.role'));
   const rows: PersonRow[] = [];
   const list = el('div.people-rows');
 
@@ -49,23 +52,23 @@ export function dealPeopleEditor(store: CrmStore, deal: Deal | null, presetConta
         row.person.focus();
       },
     },
-  }, icon('userPlus', 18), 'Add another contact');
+  }, icon('userPlus', 18), t('forms.addAnotherContact'));
 
   function refreshAdd(): void {
     const full = rows.length + 1 >= maxDealContacts;
     add.disabled = full;
-    add.title = full ? dealFullText : '';
+    add.title = full ? dealFullText() : '';
   }
 
   function addRow(contactId: string | null, role: string): PersonRow {
-    const person = contactPicker(store, deal, contactId, { label: 'Another contact', everyone });
-    const roleSelect = roleList(role, 'Their role');
+    const person = contactPicker(store, deal, contactId, { label: t('forms.anotherContact'), everyone });
+    const roleSelect = roleList(role, t('forms.theirRole'));
     const row: PersonRow = {
       person,
       role: roleSelect,
       root: el('div.people-row', person, roleSelect, el('button.icon-btn.people-remove', {
         type: 'button',
-        attrs: { 'aria-label': 'Remove this contact from the deal' },
+        attrs: { 'aria-label': t('forms.removeDealContact') },
         on: {
           click: () => {
             const at = rows.indexOf(row);
@@ -88,7 +91,7 @@ export function dealPeopleEditor(store: CrmStore, deal: Deal | null, presetConta
   }
   refreshAdd();
 
-  const field = labeledField({ label: 'Contact', control: el('div.people-row.people-primary', primary, primaryRoleList) });
+  const field = labeledField({ label: t('forms.contact'), control: el('div.people-row.people-primary', primary, primaryRoleList) });
   field.append(list, el('div.people-actions', add));
 
   return {

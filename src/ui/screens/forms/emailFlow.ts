@@ -7,6 +7,7 @@ import { isoDate } from '../../../core/dates';
 import type { Contact, Deal, Template } from '../../../core/records';
 import { fillTemplate, mergeFields, mergeValues, type MergeValues } from '../../../core/sales/emailMerge';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { storageFailureMessage, wireForm } from '../../kit/forms';
 import { icon } from '../../kit/icons';
@@ -60,12 +61,12 @@ export function openTemplateEditor(
 ): SheetHandle {
   const editing = template !== null;
   const name = el('input', {
-    type: 'text', required: true, maxLength: 80, value: template?.name ?? '', placeholder: 'e.g. Proposal follow-up', autocomplete: 'off',
+    type: 'text', required: true, maxLength: 80, value: template?.name ?? '', placeholder: t('forms.templateNamePlaceholder'), autocomplete: 'off',
   });
   const subject = el('input', {
-    type: 'text', maxLength: 200, value: template?.subject ?? '', placeholder: 'e.g. Next steps for {{company}}', autocomplete: 'off',
+    type: 'text', maxLength: 200, value: template?.subject ?? '', placeholder: t('forms.templateSubjectPlaceholder'), autocomplete: 'off',
   });
-  const body = el('textarea', { rows: 8, value: template?.body ?? '', placeholder: 'Hi {{firstName}},\n\n…' });
+  const body = el('textarea', { rows: 8, value: template?.body ?? '', placeholder: t('forms.templateBodyPlaceholder') });
 
   let target: HTMLInputElement | HTMLTextAreaElement = body;
   subject.addEventListener('focus', () => { target = subject; });
@@ -73,7 +74,7 @@ export function openTemplateEditor(
 
   const chips = mergeFields.map((field) => el('button.chip.merge-chip', {
     type: 'button',
-    title: `Insert ${field.token}`,
+    title: t('forms.insertToken', { token: field.token }),
     text: field.label,
     on: { click: () => insertToken(target, field.token) },
   }));
@@ -84,22 +85,22 @@ export function openTemplateEditor(
     const updated = template ? await store.updateTemplate(template.id, fields) : null;
     const saved = updated ?? await store.addTemplate(fields);
     sheet.close();
-    showToast(updated ? 'Template updated' : 'Template added');
+    showToast(updated ? t('forms.templateUpdated') : t('forms.templateAdded'));
     onSaved?.(saved);
   }
 
   const form = el('form.sheet-form.template-form',
-    labeledField({ label: 'Template name', control: name }),
-    labeledField({ label: 'Subject', control: subject }),
-    labeledField({ label: 'Body', control: body }),
+    labeledField({ label: t('forms.templateName'), control: name }),
+    labeledField({ label: t('forms.subject'), control: subject }),
+    labeledField({ label: t('forms.body'), control: body }),
     el('div.merge-fields',
-      el('p.merge-hint', { text: 'Click to insert a merge field. It fills from the lead or deal when you use the template:' }),
+      el('p.merge-hint', { text: t('forms.mergeHint') }),
       el('div.merge-chips', ...chips),
     ),
-    formActions(editing ? 'Save changes' : 'Add template'),
+    formActions(editing ? t('common.saveChanges') : t('forms.addTemplate')),
   );
   wireForm(form, save);
-  const sheet = openSheet({ title: editing ? 'Edit template' : 'New email template', content: form, guardUnsaved: true, wide: true });
+  const sheet = openSheet({ title: editing ? t('forms.editTemplate') : t('forms.newTemplate'), content: form, guardUnsaved: true, wide: true });
   return sheet;
 }
 
@@ -125,14 +126,14 @@ function openEmailChooser(store: CrmStore, contact: Contact, deal: Deal | null):
   const list = templates.length > 0
     ? sheetRowList(templates.map((template) => sheetRow({
       icon: 'mail',
-      title: template.name || 'Untitled',
+      title: template.name || t('forms.untitled'),
       line: template.subject ? fillTemplate(template.subject, values) : undefined,
       chevron: true,
       onChoose: () => choose(template),
     })))
-    : el('p.sheet-note', { text: 'No templates yet. The ones you create in Settings appear here with their merge fields filled from this record.' });
-  const blank = el('button.btn.blank-email', { type: 'button', on: { click: () => choose(null) } }, icon('pencil', 18), 'Blank email');
-  const sheet = openSheet({ title: `Email ${contact.name}`, content: [list, el('div.button-row.chooser-foot', blank)] });
+    : el('p.sheet-note', { text: t('forms.noTemplates') });
+  const blank = el('button.btn.blank-email', { type: 'button', on: { click: () => choose(null) } }, icon('pencil', 18), t('forms.blankEmail'));
+  const sheet = openSheet({ title: t('forms.emailTo', { name: contact.name }), content: [list, el('div.button-row.chooser-foot', blank)] });
   return sheet;
 }
 
@@ -141,28 +142,28 @@ function openComposeSheet(store: CrmStore, contact: Contact, deal: Deal | null, 
   const address = contact.email.trim();
   const subject = el('input', { type: 'text', maxLength: 300, value: fillTemplate(template?.subject ?? '', values), autocomplete: 'off' });
   const body = el('textarea', { rows: 10, value: fillTemplate(template?.body ?? '', values) });
-  const cancel = el('button.btn', { type: 'button', text: 'Cancel', on: { click: () => sheet.requestClose() } });
-  const send = el('button.btn.btn-primary', { type: 'submit' }, icon('mail', 18), 'Open in mail app');
+  const cancel = el('button.btn', { type: 'button', text: t('common.cancel'), on: { click: () => sheet.requestClose() } });
+  const send = el('button.btn.btn-primary', { type: 'submit' }, icon('mail', 18), t('forms.openInMailApp'));
 
   function submit(): void {
     const sentSubject = subject.value;
     handOverLink(mailtoLink(address, sentSubject, body.value));
     sheet.close();
-    showToast('Draft opened in your mail app', {
+    showToast(t('forms.draftOpened'), {
       icon: 'mail',
       duration: draftToastMs,
-      action: { label: 'Log it', run: () => logEmail(store, contact, deal, sentSubject) },
+      action: { label: t('forms.logIt'), run: () => logEmail(store, contact, deal, sentSubject) },
     });
   }
 
   const form = el('form.sheet-form.compose-form',
-    el('p.compose-to', el('span.compose-to-label', { text: 'To' }), el('span.compose-to-address', { text: address })),
-    labeledField({ label: 'Subject', control: subject }),
-    labeledField({ label: 'Body', control: body }),
+    el('p.compose-to', el('span.compose-to-label', { text: t('forms.to') }), el('span.compose-to-address', { text: address })),
+    labeledField({ label: t('forms.subject'), control: subject }),
+    labeledField({ label: t('forms.body'), control: body }),
     el('div.button-row', cancel, send),
   );
   wireForm(form, submit);
-  const sheet = openSheet({ title: `Email ${contact.name}`, content: form, wide: true, guardUnsaved: true });
+  const sheet = openSheet({ title: t('forms.emailTo', { name: contact.name }), content: form, wide: true, guardUnsaved: true });
   return sheet;
 }
 
@@ -173,7 +174,7 @@ export async function logEmail(store: CrmStore, contact: Contact, deal: Deal | n
     await store.addActivity({
       type: 'email',
       date: isoDate(store.now()),
-      summary: subject.trim() || `Email to ${contact.name}`,
+      summary: subject.trim() || t('forms.emailSummary', { name: contact.name }),
       contactId: contact.id,
       dealId: deal?.id ?? null,
       companyId: company?.id ?? null,
@@ -184,8 +185,8 @@ export async function logEmail(store: CrmStore, contact: Contact, deal: Deal | n
     return false;
   }
   // The nudge to book what comes next says "Email logged" itself; otherwise a plain toast does.
-  if (!promptNextStep(store, { contactId: contact.id, dealId: deal?.id ?? null, leadWord: 'Email logged' })) {
-    showToast('Email logged', { icon: 'mail' });
+  if (!promptNextStep(store, { contactId: contact.id, dealId: deal?.id ?? null, leadWord: t('forms.emailLogged') })) {
+    showToast(t('forms.emailLogged'), { icon: 'mail' });
   }
   return true;
 }
@@ -198,5 +199,5 @@ export function emailButton(store: CrmStore, contact: Contact | null | undefined
     focusKey: 'record-email',
     attrs: { 'aria-haspopup': 'dialog' },
     on: { click: () => openEmailFlow(store, contact, deal ?? null) },
-  }, icon('mail', 18), 'Email…');
+  }, icon('mail', 18), t('forms.emailButton'));
 }

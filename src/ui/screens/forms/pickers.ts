@@ -9,6 +9,7 @@
 import type { Contact, Deal } from '../../../core/records';
 import { roleLabel } from '../../../core/sales/dealRoles';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { fieldRow, labeledField } from '../../kit/layout';
 import type { Line } from '../../kit/line';
@@ -123,15 +124,15 @@ export interface CompanyPicker {
  */
 export function companyPicker(store: CrmStore, current: string | null | undefined): CompanyPicker {
   const select = el('select.select');
-  const addNew = option('new-company', 'New company…');
-  const finder = finderChoice('Find a company…');
+  const addNew = option('new-company', t('forms.newCompanyChoice'));
+  const finder = finderChoice(t('forms.findCompanyChoice'));
 
   function fill(id: string | null | undefined): void {
     const known = store.companyById(id);
     setOptions(select, {
       size: store.companies.length,
-      head: () => [option('', 'No company'), ...(known ? [option(known.id, known.name)] : [])],
-      all: () => [option('', 'No company'), ...byName(store.companies).map((company) => option(company.id, company.name))],
+      head: () => [option('', t('forms.noCompany')), ...(known ? [option(known.id, known.name)] : [])],
+      all: () => [option('', t('forms.noCompany')), ...byName(store.companies).map((company) => option(company.id, company.name))],
     }, id, finder.option, [addNew]);
   }
 
@@ -148,8 +149,8 @@ export function companyPicker(store: CrmStore, current: string | null | undefine
     choose(select, lastChoice.get(select));
     if (choice === finder.option) {
       openRecordFinder({
-        title: 'Find a company',
-        placeholder: 'Search companies…',
+        title: t('forms.findCompany'),
+        placeholder: t('forms.searchCompanies'),
         records: () => store.companies,
         onPick: (id) => {
           finder.adopt(select, id, store.companyById(id)?.name ?? id);
@@ -194,21 +195,21 @@ export function fillContactOptions(
   const people = (deal?.contacts ?? []).filter((entry) => store.contactById(entry.contactId));
   const onDeal = new Set(people.map((entry) => entry.contactId));
   const dealGroup: Node[] = deal && people.length > 0
-    ? [group(`On ${deal.name}`, people.map((entry) => {
+    ? [group(t('forms.onDeal', { deal: deal.name }), people.map((entry) => {
         const person = store.contactById(entry.contactId) as Contact;
         const role = roleLabel(entry.role);
-        return option(person.id, role ? `${person.name} · ${role}` : person.name);
+        return option(person.id, role ? t('forms.personWithRole', { name: person.name, role }) : person.name);
       }))]
     : [];
   const others = (list: readonly Contact[]): Node[] => {
     const options = list.filter((person) => !onDeal.has(person.id)).map((person) => option(person.id, person.name));
-    return dealGroup.length > 0 ? [group('Everyone else', options)] : options;
+    return dealGroup.length > 0 ? [group(t('forms.everyoneElse'), options)] : options;
   };
   const known = store.contactById(current);
   setOptions(select, {
     size: store.contacts.length,
-    head: () => [option('', 'No contact'), ...dealGroup, ...(known && !onDeal.has(known.id) ? others([known]) : [])],
-    all: () => [option('', 'No contact'), ...dealGroup, ...others(everyone())],
+    head: () => [option('', t('forms.noContact')), ...dealGroup, ...(known && !onDeal.has(known.id) ? others([known]) : [])],
+    all: () => [option('', t('forms.noContact')), ...dealGroup, ...others(everyone())],
   }, current, finderOf(select, store).option);
 }
 
@@ -218,11 +219,11 @@ const contactFinders = new WeakMap<HTMLSelectElement, FinderChoice>();
 function finderOf(select: HTMLSelectElement, store: CrmStore): FinderChoice {
   let finder = contactFinders.get(select);
   if (!finder) {
-    const made = finderChoice('Find a lead…');
+    const made = finderChoice(t('forms.findLeadChoice'));
     contactFinders.set(select, made);
     wireFinder(select, made, (pick) => openRecordFinder({
-      title: 'Find a lead',
-      placeholder: 'Search leads…',
+      title: t('forms.findLead'),
+      placeholder: t('forms.searchLeads'),
       records: () => store.contacts.map((lead) => ({ id: lead.id, name: lead.name, line: leadLine(store, lead) })),
       onPick: (id) => pick(id, store.contactById(id)?.name ?? id),
     }));
@@ -253,18 +254,18 @@ export function contactPicker(
 export function dealPicker(store: CrmStore, current: string | null | undefined): HTMLSelectElement {
   const select = el('select.select');
   const known = store.dealById(current);
-  const finder = finderChoice('Find a deal…');
+  const finder = finderChoice(t('forms.findDealChoice'));
   setOptions(select, {
     size: store.deals.length,
-    head: () => [option('', 'No deal'), ...(known ? [option(known.id, known.name)] : [])],
+    head: () => [option('', t('forms.noDeal')), ...(known ? [option(known.id, known.name)] : [])],
     all: () => [
-      option('', 'No deal'),
+      option('', t('forms.noDeal')),
       ...[...store.deals].sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0)).map((deal) => option(deal.id, deal.name)),
     ],
   }, current, finder.option);
   wireFinder(select, finder, (pick) => openRecordFinder({
-    title: 'Find a deal',
-    placeholder: 'Search deals…',
+    title: t('forms.findDeal'),
+    placeholder: t('forms.searchDeals'),
     records: () => store.deals.map((deal) => ({ id: deal.id, name: deal.name, line: store.companyById(deal.companyId)?.name })),
     onPick: (id) => pick(id, store.dealById(id)?.name ?? id),
   }));
@@ -295,7 +296,7 @@ export function leadAndDealFields(store: CrmStore, contactId: string | null | un
     fillContactOptions(contact, store, store.dealById(deal.value), contact.value, everyone);
   });
   return {
-    row: fieldRow(labeledField({ label: 'Contact', control: contact }), labeledField({ label: 'Deal', control: deal })),
+    row: fieldRow(labeledField({ label: t('forms.contact'), control: contact }), labeledField({ label: t('forms.deal'), control: deal })),
     contact,
     deal,
   };

@@ -10,8 +10,9 @@ import {
   type DatedStep, type Playbook, type PlaybookStep,
 } from '../../../core/sales/playbooks';
 import { openStages } from '../../../core/sales/probability';
+import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
-import { countText } from '../../../core/text';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { saveFailedToast, storageFailedToast, wireForm } from '../../kit/forms';
 import { icon } from '../../kit/icons';
@@ -36,7 +37,7 @@ function today(store: CrmStore): IsoDate {
 function templateChoices(store: CrmStore): { value: string; label: string }[] {
   return [...store.templates]
     .sort((a, b) => a.name.localeCompare(b.name))
-    .map((template) => ({ value: template.id, label: template.name || 'Untitled' }));
+    .map((template) => ({ value: template.id, label: template.name || t('forms.untitled') }));
 }
 
 function datedList(steps: readonly DatedStep[], from: IsoDate): HTMLElement {
@@ -67,18 +68,18 @@ export function openPlaybookEditor(
   const rows: StepRow[] = [];
 
   const name = el('input', {
-    type: 'text', required: true, maxLength: 60, value: start.name, placeholder: 'e.g. Proposal chase', autocomplete: 'off',
+    type: 'text', required: true, maxLength: 60, value: start.name, placeholder: t('forms.playbookNamePlaceholder'), autocomplete: 'off',
   });
   const stepList = el('div.step-list');
   const addStep = el('button.btn.btn-sm.add-step', { type: 'button', on: { click: () => appendStep({ title: '', offset: 0 }, true) } },
-    icon('plus', 16), 'Add step');
+    icon('plus', 16), t('forms.addStep'));
   const preview = el('div.playbook-preview', { attrs: { 'aria-live': 'polite' } });
 
   const stages = openStages(store.stages());
   const trigger = choiceList({
     options: [
-      { value: '', label: 'Only when I ask' },
-      ...stages.map((stage) => ({ value: stage.id, label: `When a deal enters ${stage.label}` })),
+      { value: '', label: t('forms.triggerManual') },
+      ...stages.map((stage) => ({ value: stage.id, label: t('forms.triggerStage', { stage: stageLabel(stage) }) })),
     ],
     value: start.trigger,
   });
@@ -96,39 +97,39 @@ export function openPlaybookEditor(
     const from = today(store);
     const steps = datedSteps({ steps: stepsFromForm() }, from);
     if (steps.length === 0) {
-      preview.replaceChildren(el('p.muted', { text: 'Give each step a title to see the dates it would create.' }));
+      preview.replaceChildren(el('p.muted', { text: t('forms.previewEmpty') }));
       return;
     }
-    preview.replaceChildren(el('p.playbook-preview-lead', { text: 'Applied today, this would book:' }), datedList(steps, from));
+    preview.replaceChildren(el('p.playbook-preview-lead', { text: t('forms.previewLead') }), datedList(steps, from));
   }
 
   function syncControls(): void {
     const full = rows.length >= maxPlaybookSteps;
     addStep.disabled = full;
-    addStep.title = full ? 'A playbook holds at most 10 steps' : '';
+    addStep.title = full ? t('forms.playbookFull', { count: maxPlaybookSteps }) : '';
     for (const row of rows) row.remove.disabled = rows.length <= 1;
   }
 
   function appendStep(step: PlaybookStep, focus: boolean): void {
     if (rows.length >= maxPlaybookSteps) return;
     const title = el('input.step-title', {
-      type: 'text', maxLength: 200, value: step.title, placeholder: 'e.g. Send the recap email', autocomplete: 'off',
-      attrs: { 'aria-label': 'Step' }, on: { input: () => drawPreview() },
+      type: 'text', maxLength: 200, value: step.title, placeholder: t('forms.stepPlaceholder'), autocomplete: 'off',
+      attrs: { 'aria-label': t('forms.step') }, on: { input: () => drawPreview() },
     });
     const days = el('input.step-days-input', {
       type: 'number', min: '0', max: '365', step: '1', inputMode: 'numeric', value: String(step.offset),
-      attrs: { 'aria-label': 'Days after the playbook is applied' }, on: { input: () => drawPreview() },
+      attrs: { 'aria-label': t('forms.stepDays') }, on: { input: () => drawPreview() },
     });
     const template = choiceList({
-      options: [{ value: '', label: 'No email' }, ...templates],
+      options: [{ value: '', label: t('forms.noEmail') }, ...templates],
       value: step.templateId ?? '',
-      label: 'Email template for this step',
+      label: t('forms.stepTemplate'),
     });
     const remove = el('button.icon-btn.step-remove', {
-      type: 'button', attrs: { 'aria-label': 'Remove this step' }, on: { click: () => removeStep(row) },
+      type: 'button', attrs: { 'aria-label': t('forms.removeStep') }, on: { click: () => removeStep(row) },
     }, icon('trash', 18));
     const root = el('div.step-row', title,
-      el('span.step-days', days, el('span.step-days-unit', { text: 'days' })),
+      el('span.step-days', days, el('span.step-days-unit', { text: t('forms.daysUnit') })),
       template, remove);
     const row: StepRow = { root, title, days, template, remove };
     rows.push(row);
@@ -158,12 +159,12 @@ export function openPlaybookEditor(
     if (at >= 0) list[at] = built;
     else if (list.length >= maxPlaybooks) {
       // Saving would cut the new playbook off the end of the list and still say it was added.
-      showToast('At most 8 playbooks', { icon: 'alert' });
+      showToast(t('forms.playbooksFull', { count: maxPlaybooks }), { icon: 'alert' });
       return;
     } else list.push(built);
     const savedList = await store.setPlaybooks(list.slice(0, maxPlaybooks));
     sheet.close();
-    showToast(editing ? 'Playbook updated' : 'Playbook added');
+    showToast(editing ? t('forms.playbookUpdated') : t('forms.playbookAdded'));
     onDone?.(savedList.find((item) => item.id === id) ?? null);
   }
 
@@ -171,9 +172,9 @@ export function openPlaybookEditor(
     const stored = store.playbooks().find((item) => item.id === id);
     const shownName = stored?.name ?? start.name;
     const yes = await askConfirm({
-      title: `Delete “${shownName}”?`,
-      message: 'Follow-ups it already created stay exactly as they are.',
-      confirmLabel: 'Delete',
+      title: t('forms.deletePlaybookTitle', { name: shownName }),
+      message: t('forms.deletePlaybookMessage'),
+      confirmLabel: t('common.delete'),
     });
     if (!yes) return;
     try {
@@ -184,29 +185,29 @@ export function openPlaybookEditor(
       return;
     }
     sheet.close();
-    showToast('Playbook deleted', { icon: 'trash' });
+    showToast(t('forms.playbookDeleted'), { icon: 'trash' });
     onDone?.(null);
   }
 
   const form = el('form.sheet-form.playbook-form',
-    labeledField({ label: 'Playbook name', control: name }),
+    labeledField({ label: t('forms.playbookName'), control: name }),
     el('fieldset.step-fieldset',
-      el('legend.field-label', { text: 'Steps' }),
+      el('legend.field-label', { text: t('forms.steps') }),
       stepList,
       addStep,
-      el('p.field-hint', { text: 'Days are counted from the day you apply the playbook. 0 means the same day.' }),
+      el('p.field-hint', { text: t('forms.stepsHint') }),
     ),
     labeledField({
-      label: 'Offer it automatically',
+      label: t('forms.trigger'),
       control: trigger,
-      hint: 'A deal arriving in that stage offers this playbook - it always asks first, and only when nothing else is booked.',
+      hint: t('forms.triggerHint'),
     }),
     preview,
-    formActions(editing ? 'Save changes' : 'Add playbook', editing ? () => void remove() : undefined),
+    formActions(editing ? t('common.saveChanges') : t('forms.addPlaybook'), editing ? () => void remove() : undefined),
   );
   wireForm(form, save);
 
-  const sheet = openSheet({ title: editing ? 'Edit playbook' : 'New playbook', content: form, guardUnsaved: true, wide: true });
+  const sheet = openSheet({ title: editing ? t('forms.editPlaybook') : t('forms.newPlaybook'), content: form, guardUnsaved: true, wide: true });
   return sheet;
 }
 
@@ -216,7 +217,7 @@ export function openPlaybookChooser(store: CrmStore, contactId: Id, dealId: Id):
   const target = recordName(store, contactId, dealId);
   let content: Node[];
   if (playbooks.length === 0) {
-    content = [el('p.muted', { text: 'No playbooks yet. Save the follow-up cadence you run in Settings, and it appears here.' })];
+    content = [el('p.muted', { text: t('forms.noPlaybooks') })];
   } else {
     const rows = playbooks.map((playbook) => sheetRow({
       icon: 'listChecks',
@@ -226,11 +227,11 @@ export function openPlaybookChooser(store: CrmStore, contactId: Id, dealId: Id):
       onChoose: () => handOff(sheet, () => openPlaybookApply(store, playbook, contactId, dealId)),
     }));
     content = [
-      el('p.sheet-note', { text: target ? `The cadence you run, booked against ${target}.` : 'The cadence you run, booked from today.' }),
+      el('p.sheet-note', { text: target ? t('forms.chooserNoteFor', { target }) : t('forms.chooserNote') }),
       sheetRowList(rows),
     ];
   }
-  const sheet = openSheet({ title: 'Apply playbook', content });
+  const sheet = openSheet({ title: t('forms.applyPlaybook'), content });
   return sheet;
 }
 
@@ -245,14 +246,14 @@ export function openPlaybookApply(
   const from = today(store);
   const steps = datedSteps(playbook, from);
   const target = recordName(store, contactId, dealId);
-  const count = countText(steps.length, 'follow-up');
-  const cancel = el('button.btn', { type: 'button', text: 'Not now', on: { click: () => sheet.close() } });
+  const count = steps.length;
+  const cancel = el('button.btn', { type: 'button', text: t('forms.notNow'), on: { click: () => sheet.close() } });
   const add = steps.length > 0
-    ? el('button.btn.btn-primary', { type: 'button', text: `Add ${count}`, on: { click: () => void apply() } })
+    ? el('button.btn.btn-primary', { type: 'button', text: t('forms.addFollowups', { count }), on: { click: () => void apply() } })
     : null;
   const body = steps.length > 0
-    ? [el('p.sheet-note', { text: `${count}${target ? ` on ${target}` : ''}, dated from today:` }), datedList(steps, from)]
-    : [el('p.muted', { text: 'This playbook has no steps yet. Add some in Settings.' })];
+    ? [el('p.sheet-note', { text: target ? t('forms.applyNoteFor', { count, target }) : t('forms.applyNote', { count }) }), datedList(steps, from)]
+    : [el('p.muted', { text: t('forms.playbookNoSteps') })];
 
   async function apply(): Promise<void> {
     sheet.close();
@@ -265,10 +266,10 @@ export function openPlaybookApply(
       return;
     }
     const ids = created.map((task) => task.id);
-    showToast(`${countText(created.length, 'follow-up')} added`, {
+    showToast(t('forms.followupsAdded', { count: created.length }), {
       icon: 'followups',
       action: {
-        label: 'Undo',
+        label: t('common.undo'),
         run: async () => {
           try {
             await store.undoAddedTasks(ids);
@@ -282,7 +283,7 @@ export function openPlaybookApply(
   }
 
   const sheet = openSheet({
-    title: title ?? `Apply “${playbook.name}”`,
+    title: title ?? t('forms.applyNamed', { name: playbook.name }),
     content: [...body, el('div.button-row', cancel, add)],
   });
   return sheet;
@@ -296,7 +297,7 @@ export function playbookButton(store: CrmStore, contactId: Id, dealId: Id): HTML
     focusKey: 'record-playbook',
     attrs: { 'aria-haspopup': 'dialog' },
     on: { click: () => openPlaybookChooser(store, contactId, dealId) },
-  }, icon('listChecks', 16), 'Playbook');
+  }, icon('listChecks', 16), t('forms.playbookButton'));
 }
 
 /**
@@ -309,6 +310,6 @@ export function offerStagePlaybook(store: CrmStore, deal: Deal, stageId: string)
   const playbook = playbookForStage(store.playbooks(), stageId);
   if (!playbook || playbook.steps.length === 0) return false;
   if (store.hasOpenTask(deal.id)) return false;
-  openPlaybookApply(store, playbook, deal.contactId, deal.id, `Apply “${playbook.name}”?`);
+  openPlaybookApply(store, playbook, deal.contactId, deal.id, t('forms.applyNamedAsk', { name: playbook.name }));
   return true;
 }

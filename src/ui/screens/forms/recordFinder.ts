@@ -3,6 +3,7 @@
  * business offer it instead of listing every record.
  */
 import { foldedMatchScore, foldText } from '../../../core/text';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { lineNodes, lineText, type Line } from '../../kit/line';
 import { searchBox } from '../../kit/layout';
@@ -90,8 +91,8 @@ export function openRecordFinder(options: RecordFinderOptions): SheetHandle {
       );
     }));
     note.textContent = found.length === 0
-      ? `Nothing matches “${query.trim()}”`
-      : found.length > finderShown ? `Showing ${finderShown} of ${found.length}. Keep typing to narrow them.` : '';
+      ? t('forms.finderNothing', { query: query.trim() })
+      : found.length > finderShown ? t('forms.finderShowing', { shown: finderShown, count: found.length }) : '';
   }
 
   const search = searchBox({ placeholder: options.placeholder, onInput: draw });

@@ -64,7 +64,7 @@ describe('company form', () => {
     openCompanyForm(fx.store, null);
     type(field('Name'), 'Cobalt');
     await submit();
-    expect(toastTexts()).toContain('Couldn’t save. Проверьте место и состояние локальных данных');
+    expect(toastTexts()).toContain('Couldn’t save. Check the device’s free space and local data');
     expect(sheetTitle()).toBe('New company');
     await submit();
     expect(fx.store.companies.filter((item) => item.name === 'Cobalt')).toHaveLength(1);

@@ -4,8 +4,9 @@
  */
 import { isoDate } from '../../../core/dates';
 import type { CrmStore } from '../../../core/store';
+import { t, type MessageKey } from '../../../i18n';
 import { csvExportText, csvMediaType, type CsvExportRecords } from '../../../io/csvColumns';
-import { confirmBulkDelete, plural, type BulkAction, type BulkSelection } from '../../kit/bulk';
+import { confirmBulkDelete, type BulkAction, type BulkSelection } from '../../kit/bulk';
 import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
 import { showToast } from '../../kit/toast';
 import { saveUserFile } from './attachments';
@@ -16,21 +17,26 @@ export interface SelectionWords {
   kind: ListKind;
   /** How the file name calls the records: "crm-{file}-selection-{date}.csv". */
   file: string;
-  noun: string;
-  nouns?: string;
 }
+
+/** What the toasts and the question say of the chosen records, by kind. */
+const counted: Record<ListKind, { exported: MessageKey; deleted: MessageKey; ask: MessageKey }> = {
+  contacts: { exported: 'forms.leadsExported', deleted: 'forms.leadsDeleted', ask: 'forms.deleteLeads' },
+  companies: { exported: 'forms.companiesExported', deleted: 'forms.companiesDeleted', ask: 'forms.deleteCompanies' },
+  deals: { exported: 'forms.dealsExported', deleted: 'forms.dealsDeleted', ask: 'forms.deleteDeals' },
+};
 
 /** Exports the chosen records, in the collection's order, as the CSV of their kind. */
 export function exportSelectionAction(store: CrmStore, words: SelectionWords, selection: BulkSelection): BulkAction {
   return {
     icon: 'fileDown',
-    label: 'Export',
+    label: t('common.export'),
     run: () => void (async () => {
       const chosen = new Set(selection.ids());
       const records = (store[words.kind] as readonly CsvExportRecords[ListKind][]).filter((record) => chosen.has(record.id));
       const name = `crm-${words.file}-selection-${isoDate(store.now())}.csv`;
       if (await saveUserFile(name, csvExportText(words.kind, records, store), csvMediaType)) {
-        showToast(`${plural(records.length, words.noun, words.nouns)} exported`, { icon: 'fileDown' });
+        showToast(t(counted[words.kind].exported, { count: records.length }), { icon: 'fileDown' });
       }
     })(),
   };
@@ -40,15 +46,15 @@ export function exportSelectionAction(store: CrmStore, words: SelectionWords, se
 export function deleteSelectionAction(store: CrmStore, words: SelectionWords, selection: BulkSelection): BulkAction {
   return {
     icon: 'trash',
-    label: 'Delete',
+    label: t('common.delete'),
     danger: true,
     run: () => void (async () => {
       const ids = selection.ids();
-      if (!(await confirmBulkDelete(ids.length, words.noun, words.nouns))) return;
+      if (!(await confirmBulkDelete(ids.length, t(counted[words.kind].ask, { count: ids.length })))) return;
       try {
         const { entries, undo } = await store.bulkDelete(words.kind, ids);
         selection.clear();
-        undoDeletesToast(`${plural(entries.length, words.noun, words.nouns)} deleted`, entries.length > 0 ? () => store.undo(undo) : null);
+        undoDeletesToast(t(counted[words.kind].deleted, { count: entries.length }), entries.length > 0 ? () => store.undo(undo) : null);
       } catch (error) {
         console.error(error);
         saveFailedToast();

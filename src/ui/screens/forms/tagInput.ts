@@ -3,6 +3,7 @@
  * taken on Enter or comma, when a suggestion is picked and when the field is left.
  */
 import { hasTag, normalizeTags, parseTags } from '../../../core/tags';
+import { t } from '../../../i18n';
 import { el, uniqueId } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 import { tagChipAttribute } from '../../kit/sheet';
@@ -28,7 +29,7 @@ export function tagInput(initial: readonly string[], known: readonly string[]): 
     maxLength: maxTagLength,
     autocomplete: 'off',
     enterKeyHint: 'enter',
-    attrs: { 'aria-label': 'Add a tag', list: listId },
+    attrs: { 'aria-label': t('kit.addTag'), list: listId },
   });
 
   function drawSuggestions(): void {
@@ -42,7 +43,7 @@ export function tagInput(initial: readonly string[], known: readonly string[]): 
       el('span.tag-chip-text', { text: tag, attrs: { [tagChipAttribute]: '' } }),
       el('button.tag-remove', {
         type: 'button',
-        attrs: { 'aria-label': `Remove tag ${tag}` },
+        attrs: { 'aria-label': t('forms.removeTag', { tag }) },
         on: { click: () => remove(tag) },
       }, icon('x', 14, 2.2)),
     );
@@ -50,7 +51,7 @@ export function tagInput(initial: readonly string[], known: readonly string[]): 
 
   /** Chips are added and removed one by one: a redraw would swallow a click on a remove button. */
   function changed(): void {
-    entry.placeholder = tags.length === 0 ? 'Add tags…' : '';
+    entry.placeholder = tags.length === 0 ? t('forms.addTags') : '';
     drawSuggestions();
   }
 

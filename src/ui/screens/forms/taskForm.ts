@@ -3,6 +3,7 @@ import { newId } from '../../../core/ids';
 import { normalizeDueTime, type RepeatRule, type Task } from '../../../core/records';
 import { normalizeRepeat, repeatLabel } from '../../../core/repeat';
 import type { CrmStore } from '../../../core/store';
+import { t, type MessageKey } from '../../../i18n';
 import { calendarMediaType, followUpCalendarFile } from '../../../io/calendar';
 import { el } from '../../kit/dom';
 import { confirmDelete } from '../../kit/forms';
@@ -19,16 +20,21 @@ export interface TaskFormOptions {
   onSaved?(saved: Task): void;
 }
 
-export const repeatChoices: readonly { value: string; label: string }[] = [
-  { value: '', label: 'Doesn’t repeat' },
-  { value: '1:day', label: 'Every day' },
-  { value: '1:week', label: 'Every week' },
-  { value: '2:week', label: 'Every 2 weeks' },
-  { value: '1:month', label: 'Every month' },
-  { value: '2:month', label: 'Every 2 months' },
-  { value: '3:month', label: 'Every 3 months' },
-  { value: '6:month', label: 'Every 6 months' },
+const repeatKeys: readonly { value: string; label: MessageKey }[] = [
+  { value: '', label: 'forms.repeatNever' },
+  { value: '1:day', label: 'forms.repeatDay' },
+  { value: '1:week', label: 'forms.repeatWeek' },
+  { value: '2:week', label: 'forms.repeat2Weeks' },
+  { value: '1:month', label: 'forms.repeatMonth' },
+  { value: '2:month', label: 'forms.repeat2Months' },
+  { value: '3:month', label: 'forms.repeat3Months' },
+  { value: '6:month', label: 'forms.repeat6Months' },
 ];
+
+/** The repeat rules the form offers, named in the language in force. */
+export function repeatChoices(): { value: string; label: string }[] {
+  return repeatKeys.map((choice) => ({ value: choice.value, label: t(choice.label) }));
+}
 
 export function repeatValue(rule: unknown): string {
   const repeat = normalizeRepeat(rule);
@@ -42,8 +48,9 @@ export function repeatFromValue(value: string): RepeatRule | null {
 
 /** The repeat choices, with a stored rule outside them kept as an extra choice. */
 function repeatOptions(current: string): { value: string; label: string }[] {
-  if (current === '' || repeatChoices.some((choice) => choice.value === current)) return [...repeatChoices];
-  return [...repeatChoices, { value: current, label: repeatLabel(repeatFromValue(current)) }];
+  const choices = repeatChoices();
+  if (current === '' || choices.some((choice) => choice.value === current)) return choices;
+  return [...choices, { value: current, label: repeatLabel(repeatFromValue(current)) }];
 }
 
 export function openTaskForm(store: CrmStore, task: Task | null, options: TaskFormOptions = {}): SheetHandle {
@@ -52,7 +59,7 @@ export function openTaskForm(store: CrmStore, task: Task | null, options: TaskFo
   const today = isoDate(store.now());
 
   const title = el('input', {
-    type: 'text', required: true, maxLength: 200, autocomplete: 'off', placeholder: 'e.g. Send the proposal',
+    type: 'text', required: true, maxLength: 200, autocomplete: 'off', placeholder: t('forms.taskTitlePlaceholder'),
     value: task?.title ?? presets.title ?? '',
   });
   const due = el('input', { type: 'date', required: true, value: task?.due ?? presets.due ?? today });
@@ -75,32 +82,32 @@ export function openTaskForm(store: CrmStore, task: Task | null, options: TaskFo
               dealId: pickedId(links.deal),
             }, store.tasks.find((item) => item.id === task.id) ?? task, store, store.now());
             if (await saveUserFile(file.name, file.text, calendarMediaType)) {
-              showToast('Calendar event downloaded', { icon: 'calendar' });
+              showToast(t('forms.calendarDownloaded'), { icon: 'calendar' });
             }
           },
         },
-      }, icon('calendar', 18), 'Add to calendar')
+      }, icon('calendar', 18), t('forms.addToCalendar'))
     : null;
 
   const { sheet } = openFormSheet({
-    title: task ? 'Edit follow-up' : 'New follow-up',
-    submitLabel: task ? 'Save changes' : 'Add follow-up',
+    title: task ? t('forms.editFollowup') : t('forms.newFollowup'),
+    submitLabel: task ? t('common.saveChanges') : t('forms.addFollowup'),
     fields: [
-      labeledField({ label: 'What needs doing?', control: title }),
+      labeledField({ label: t('forms.taskTitle'), control: title }),
       fieldRow(
-        labeledField({ label: 'Due', control: due }),
-        labeledField({ label: 'Time', control: time, hint: 'Optional. Set one to get a reminder at that hour.' }),
+        labeledField({ label: t('forms.due'), control: due }),
+        labeledField({ label: t('forms.time'), control: time, hint: t('forms.timeHint') }),
       ),
-      labeledField({ label: 'Repeat', control: repeat, hint: 'Checking it off schedules the next one, counted from that day.' }),
+      labeledField({ label: t('forms.repeat'), control: repeat, hint: t('forms.repeatHint') }),
       links.row,
       calendar ? el('div.form-extra', calendar) : null,
     ],
     onDelete: task
       ? (handle) => void confirmDelete({
-          title: 'Delete this follow-up?',
-          message: 'The reminder goes to Recently deleted for 30 days. Done follow-ups can simply stay checked off instead.',
+          title: t('forms.deleteFollowupTitle'),
+          message: t('forms.deleteFollowupMessage'),
           remove: () => store.deleteTask(task.id),
-          done: 'Follow-up deleted',
+          done: t('forms.followupDeleted'),
           sheet: handle,
           store,
         })
@@ -120,7 +127,7 @@ export function openTaskForm(store: CrmStore, task: Task | null, options: TaskFo
         () => store.updateTask(id, fields),
       );
       handle.close();
-      showToast(task ? 'Follow-up updated' : 'Follow-up added');
+      showToast(task ? t('forms.followupUpdated') : t('forms.followupAdded'));
       options.onSaved?.(saved);
     },
   });

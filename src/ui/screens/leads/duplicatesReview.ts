@@ -6,6 +6,7 @@
 import type { Company, Contact } from '../../../core/records';
 import { findDuplicateCompanies, findDuplicateLeads, reasonLabel, type DuplicatePair } from '../../../core/sales/duplicates';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { focusedElement } from '../../kit/appRoots';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocusWithin } from '../../kit/focus';
@@ -34,7 +35,7 @@ function pairRow<T extends Contact | Company>(
         focusKey: `merge-${pair.a.id}-${pair.b.id}`,
         attrs: { 'aria-haspopup': 'dialog' },
         on: { click: () => open(pair) },
-      }, icon('merge', 16), 'Merge…'),
+      }, icon('merge', 16), t('leads.mergeOpen')),
     ),
   );
 }
@@ -45,10 +46,10 @@ export function openDuplicatesReview(store: CrmStore, options: DuplicatesReviewO
   const body = el('div.dup-review');
   let stop: (() => void) | null = null;
   const sheet = openSheet({
-    title: 'Possible duplicates',
+    title: t('leads.duplicatesTitle'),
     wide: true,
     content: [
-      el('p.sheet-note', { text: 'Matched by identical email, name, or phone (leads) and name or website domain (companies), after normalizing case and punctuation.' }),
+      el('p.sheet-note', { text: t('leads.duplicatesNote') }),
       body,
     ],
     onClose: () => {
@@ -76,7 +77,7 @@ export function openDuplicatesReview(store: CrmStore, options: DuplicatesReviewO
   function section<T extends Contact | Company>(title: string, kind: MergeKind<T>, kindName: MergeKindName, pairs: DuplicatePair<T>[]): Node[] {
     if (pairs.length === 0) return [];
     return [
-      el('h3.dup-heading', { text: `${title} (${pairs.length})` }),
+      el('h3.dup-heading', { text: t('leads.duplicatesHeading', { title, count: pairs.length }) }),
       el('ul.dup-pairs', { attrs: { 'aria-label': title } },
         ...pairs.map((pair) => pairRow(kind, pair, (chosen) => openPair(kindName, chosen as DuplicatePair<Contact | Company>)))),
     ];
@@ -87,12 +88,12 @@ export function openDuplicatesReview(store: CrmStore, options: DuplicatesReviewO
     const companyPairs = findDuplicateCompanies(store.companies);
     if (leadPairs.length === 0 && companyPairs.length === 0) {
       setChildren(body, el('div.dup-none', el('span.dup-none-icon', icon('check', 22, 2.2)),
-        el('p', { text: 'No possible duplicates. Every contact and company looks unique.' })));
+        el('p', { text: t('leads.noDuplicates') })));
       return;
     }
     setChildren(body,
-      ...section('Leads', leads, 'lead', leadPairs),
-      ...section('Companies', companies, 'company', companyPairs),
+      ...section(t('leads.duplicateLeads'), leads, 'lead', leadPairs),
+      ...section(t('leads.duplicateCompanies'), companies, 'company', companyPairs),
     );
   }
 

@@ -13,7 +13,7 @@ const statusTones: Readonly<Record<string, string>> = {
 };
 
 export function statusLabel(status: string): string {
-  return contactStatuses.find((each) => each.value === status)?.label ?? 'Lead';
+  return (contactStatuses.find((each) => each.value === status) ?? contactStatuses[0]).label;
 }
 
 export function statusBadge(status: string): HTMLSpanElement {

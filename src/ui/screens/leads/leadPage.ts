@@ -5,12 +5,13 @@
  */
 import './leads.css';
 import { agoLabel, formatDate, isoDate } from '../../../core/dates';
-import type { Contact, Deal } from '../../../core/records';
+import { leadSourceLabel, type Contact, type Deal } from '../../../core/records';
 import { filledCustomFields, showCustomValue } from '../../../core/sales/customFieldRules';
 import { roleLabel } from '../../../core/sales/dealRoles';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { valueText } from '../../../core/sales/value';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { focusedElement } from '../../kit/appRoots';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren, type Child } from '../../kit/dom';
@@ -42,15 +43,15 @@ const leadsRoute = '#/leads';
 function dealWhen(deal: Deal, now: number): string {
   const today = isoDate(now);
   return isOpenDeal(deal) && deal.expectedClose
-    ? `Expected ${formatDate(deal.expectedClose, { today })}`
-    : `Updated ${agoLabel(deal.updatedAt, now)}`;
+    ? t('leads.dealExpected', { date: formatDate(deal.expectedClose, { today }) })
+    : t('leads.dealUpdated', { when: agoLabel(deal.updatedAt, now) });
 }
 
 /** A deal as a row of a record page: name, when, an optional badge, value and stage. */
 function dealLinkRow(store: CrmStore, deal: Deal, badge: Child = null): HTMLElement {
   return el('a.person-row.deal-link-row', { href: `#/pipeline?id=${encodeURIComponent(deal.id)}`, focusKey: `deal-link-${deal.id}` },
     el('span.person-text',
-      el('span.person-name', { text: deal.name || 'Untitled deal' }),
+      el('span.person-name', { text: deal.name || t('leads.untitledDeal') }),
       el('span.person-sub', { text: dealWhen(deal, store.now()) })),
     badge,
     el('span.money.deal-link-value', { text: valueText(deal, store.settings.currency) }),
@@ -63,7 +64,7 @@ function detailsCard(store: CrmStore, lead: Contact): HTMLElement | null {
   if (filled.length === 0) return null;
   const today = isoDate(store.now());
   return cardSection({
-    title: 'Details',
+    title: t('leads.details'),
     content: el('dl.details-list', ...filled.flatMap(({ field, value }) => [
       el('dt', { text: field.name }),
       el('dd', { text: showCustomValue(field, value, (date) => formatDate(date, { today })) }),
@@ -88,15 +89,17 @@ export function leadPage(input: ScreenInput): Screen {
     if (!lead) {
       files?.destroy();
       files = null;
-      const back = el('a.btn.btn-primary', { href: leadsRoute, text: 'Back to leads' });
-      setChildren(root, recordTopRow(leadsRoute, 'Leads'), emptyState({ icon: 'users', title: 'Lead not found', message: 'It may have been deleted.', action: back }));
+      const back = el('a.btn.btn-primary', { href: leadsRoute, text: t('leads.backToLeads') });
+      setChildren(root, recordTopRow(leadsRoute, t('leads.title')), emptyState({
+        icon: 'users', title: t('leads.notFoundTitle'), message: t('leads.notFoundMessage'), action: back,
+      }));
       if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
       return;
     }
     files ??= attachmentsCard(store, { contactId: lead.id });
     const deals = leadDeals(store, lead);
     setChildren(root,
-      recordTopRow(leadsRoute, 'Leads'),
+      recordTopRow(leadsRoute, t('leads.title')),
       headCard(store, lead, deals, navigate),
       contactCard(lead),
       detailsCard(store, lead),
@@ -119,24 +122,24 @@ function headCard(store: CrmStore, lead: Contact, deals: readonly Deal[], naviga
   const touch = leadTouch(lead, store.lastContactedAt(lead.id), store.settings.coldDays, today);
   const chips: Child[] = [
     recordChip('company', lead.companyId, store),
-    lead.source.trim() ? factChip('tag', lead.source) : null,
-    factChip('clock', touch.logged ? `Last touch ${touch.label}` : `No contact logged · added ${touch.label}`, touch.cold && 'tone-warn'),
+    lead.source.trim() ? factChip('tag', leadSourceLabel(lead.source)) : null,
+    factChip('clock', touch.logged ? t('leads.lastTouch', { when: touch.label }) : t('leads.noContactAdded', { when: touch.label }), touch.cold && 'tone-warn'),
     ...lead.tags.map((tag) => factChip('tag', tag)),
   ];
   const firstOpen = deals.find((deal) => isOpenDeal(deal)) ?? null;
-  const name = lead.name || 'Unnamed lead';
+  const name = lead.name || t('leads.unnamed');
   const remove = el('button.icon-btn', {
     type: 'button',
-    attrs: { 'aria-label': `Delete ${name}` },
+    attrs: { 'aria-label': t('leads.deleteLabel', { name }) },
     on: {
       click: () => void confirmDelete({
-        title: 'Delete this lead?',
-        message: 'Their deals and history stay, but lose the link to this person. They go to Recently deleted in Settings for 30 days.',
+        title: t('leads.deleteTitle'),
+        message: t('leads.deleteMessage'),
         remove: () => {
           navigate(leadsRoute);
           return store.deleteContact(lead.id);
         },
-        done: 'Lead deleted',
+        done: t('leads.deleted'),
         store,
       }),
     },
@@ -148,14 +151,14 @@ function headCard(store: CrmStore, lead: Contact, deals: readonly Deal[], naviga
         el('div.record-title-row',
           el('h1.record-title#lead-title', { text: name }),
           statusBadge(lead.status)),
-        el('p.record-sub', ...lineNodes(firstLine(titleLine(lead, company?.name ?? ''), 'No title or company yet'))),
+        el('p.record-sub', ...lineNodes(firstLine(titleLine(lead, company?.name ?? ''), t('leads.noTitleOrCompany')))),
       ),
     ),
     el('div.chip-row', ...chips),
     el('div.record-actions',
       emailButton(store, lead, firstOpen),
       el('button.btn', { type: 'button', focusKey: 'lead-edit', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openContactForm(store, lead) } },
-        icon('pencil', 18), 'Edit'),
+        icon('pencil', 18), t('common.edit')),
       remove,
     ),
   );
@@ -167,7 +170,7 @@ function contactCard(lead: Contact): HTMLElement | null {
   const notes = lead.notes.trim();
   if (!email && !phone && !notes) return null;
   const tel = phone ? telLink(phone) : null;
-  return el('section.card.contact-card', { attrs: { 'aria-label': 'Contact' } },
+  return el('section.card.contact-card', { attrs: { 'aria-label': t('leads.contactCard') } },
     el('div.card-body',
       email ? el('a.contact-line', { href: mailtoLink(email) }, icon('mail', 18), el('span', { text: email })) : null,
       phone
@@ -181,45 +184,45 @@ function contactCard(lead: Contact): HTMLElement | null {
 }
 
 function dealsCard(store: CrmStore, lead: Contact, deals: readonly Deal[]): HTMLElement {
-  const add = cardButton('plus', 'Add', 'lead-add-deal', () => openDealForm(store, null, {
+  const add = cardButton('plus', t('common.add'), 'lead-add-deal', () => openDealForm(store, null, {
     presets: { contactId: lead.id, companyId: lead.companyId ?? undefined },
   }));
   return cardSection({
-    title: 'Deals',
+    title: t('leads.deals'),
     actions: add,
     content: deals.length > 0
       ? el('div.person-list', ...deals.map((deal) => {
         const role = roleLabel(deal.contacts.find((entry) => entry.contactId === lead.id)?.role ?? '');
         return dealLinkRow(store, deal, role ? el('span.pill.role-badge', { text: role }) : null);
       }))
-      : cardNote('No deals with this lead yet.'),
+      : cardNote(t('leads.noDeals')),
   });
 }
 
 function followUpsCard(store: CrmStore, lead: Contact): HTMLElement {
   const today = isoDate(store.now());
   const tasks = store.tasksFor({ contactId: lead.id });
-  const add = cardButton('plus', 'Add', 'lead-add-followup', () => openTaskForm(store, null, { presets: { contactId: lead.id } }));
+  const add = cardButton('plus', t('common.add'), 'lead-add-followup', () => openTaskForm(store, null, { presets: { contactId: lead.id } }));
   return cardSection({
-    title: 'Follow-ups',
+    title: t('leads.followUps'),
     actions: [playbookButton(store, lead.id, null), add],
     content: tasks.length > 0
       ? el('div.task-list', ...tasks.map((task) => taskRow(store, task, { contactId: lead.id, today, onEdit: (edited) => openTaskForm(store, edited) })))
-      : cardNote('Nothing scheduled with this lead.'),
+      : cardNote(t('leads.noFollowUps')),
   });
 }
 
 function historyCard(store: CrmStore, lead: Contact): HTMLElement {
   const activities = store.activitiesFor({ contactId: lead.id });
-  const log = cardButton('plus', 'Log', 'lead-log', () => openActivityForm(store, null, { presets: { contactId: lead.id } }));
+  const log = cardButton('plus', t('leads.log'), 'lead-log', () => openActivityForm(store, null, { presets: { contactId: lead.id } }));
   return cardSection({
-    title: 'History',
+    title: t('leads.history'),
     actions: log,
     content: activities.length > 0
       ? el('div.activity-list', ...activities.map((activity) => activityRow(store, activity, {
         context: { contactId: lead.id },
         onEdit: (edited) => openActivityForm(store, edited),
       })))
-      : cardNote('Meetings, calls, emails, and notes with this lead show up here.'),
+      : cardNote(t('leads.noHistory')),
   });
 }

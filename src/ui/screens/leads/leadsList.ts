@@ -16,8 +16,9 @@ import { sortByText } from '../../../core/order';
 import { foldText } from '../../../core/text';
 import { emptyFilters, leadStatusFilterLabels, type ContactFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import {
-  addTagSheet, BulkSelection, bulkBar, bulkResultToast, pickSheet, plural, rowSelectBox, type BulkAction,
+  addTagSheet, BulkSelection, bulkBar, bulkResultToast, pickSheet, rowSelectBox, type BulkAction,
 } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
@@ -38,16 +39,18 @@ import { deleteSelectionAction, exportSelectionAction, type SelectionWords } fro
 import { openDuplicatesReview } from './duplicatesReview';
 import { leadHref, leadTouch, statusBadge, titleLine } from './leadBits';
 
-const leadWords: SelectionWords = { kind: 'contacts', file: 'leads', noun: 'lead' };
+const leadWords: SelectionWords = { kind: 'contacts', file: 'leads' };
 
 /** The planned row height; the stylesheet fixes the real one. */
 const rowHeight = 68;
 
-const statusChoices: readonly { value: string; label: string }[] = [
-  { value: 'all', label: 'All' },
-  ...contactStatuses,
-  { value: 'cold', label: 'Going cold' },
-];
+function statusChoices(): { value: string; label: string }[] {
+  return [
+    { value: 'all', label: t('leads.statusAll') },
+    ...contactStatuses.map((status) => ({ value: status.value, label: status.label })),
+    { value: 'cold', label: t('leads.statusCold') },
+  ];
+}
 
 interface Derived {
   /** Every lead, by name in locale order. */
@@ -136,7 +139,7 @@ export function leadsList(input: ScreenInput): Screen {
   const selection = new BulkSelection(keepFocus(() => drawList()));
 
   const searchField = listSearchBox({
-    placeholder: 'Search leads, emails, companies…',
+    placeholder: t('leads.searchPlaceholder'),
     focusKey: 'lead-search',
     query: () => filters.query,
     onQuery: (query) => {
@@ -151,11 +154,11 @@ export function leadsList(input: ScreenInput): Screen {
   const filterRow = el('div.filter-row.lead-filters');
   const controls = el('div.list-controls', searchField.root, filterRow);
   const hintSlot = el('div.hint-slot');
-  const listRoot = el('div.record-rows', { attrs: { role: 'list', 'aria-label': 'Leads' } });
+  const listRoot = el('div.record-rows', { attrs: { role: 'list', 'aria-label': t('leads.listLabel') } });
   const content = el('div.list-content');
   const barSlot = el('div.bulk-slot');
   const root = el('div.screen.leads-screen',
-    pageHead('Leads', newRecordButton('New lead', 'userPlus', newLead)),
+    pageHead(t('leads.title'), newRecordButton(t('leads.newLead'), 'userPlus', newLead)),
     viewsSlot, controls, hintSlot, content, barSlot,
   );
 
@@ -180,10 +183,10 @@ export function leadsList(input: ScreenInput): Screen {
     const company = store.companyById(lead.companyId)?.name ?? '';
     const row: LeadRow = {
       name: lead.name,
-      line: firstLine(titleLine(lead, company), lead.email.trim(), 'No details yet'),
+      line: firstLine(titleLine(lead, company), lead.email.trim(), t('leads.noDetails')),
       openDeals: data().openDeals.get(lead.id) ?? 0,
-      touch: touch.logged ? touch.label : 'no contact',
-      touchTitle: touch.logged ? `Last touch ${touch.label}` : `Added ${touch.label}, no contact logged`,
+      touch: touch.logged ? touch.label : t('leads.noContact'),
+      touchTitle: touch.logged ? t('leads.lastTouch', { when: touch.label }) : t('leads.addedNoContact', { when: touch.label }),
       cold: touch.cold,
       status: lead.status,
     };
@@ -208,7 +211,7 @@ export function leadsList(input: ScreenInput): Screen {
 
   function drawControls(): void {
     controlsSignature = currentControlsSignature();
-    const chips = statusChoices.map((choice) => el('button.chip', {
+    const chips = statusChoices().map((choice) => el('button.chip', {
       type: 'button',
       text: choice.label,
       focusKey: `status-filter-${choice.value}`,
@@ -216,7 +219,7 @@ export function leadsList(input: ScreenInput): Screen {
       on: { click: () => setFilters({ status: choice.value }) },
     }));
     setChildren(filterRow,
-      el('div.status-chips', { attrs: { role: 'group', 'aria-label': 'Filter by status' } }, ...chips),
+      el('div.status-chips', { attrs: { role: 'group', 'aria-label': t('leads.statusFilterLabel') } }, ...chips),
       tagFilter(store, filters.tags, (tags) => setFilters({ tags }), 'contacts'),
       ...customFieldFilters(store, 'contacts', filters.fields, (fields) => setFilters({ fields })),
     );
@@ -255,8 +258,8 @@ export function leadsList(input: ScreenInput): Screen {
     const count = duplicateCount;
     setChildren(hintSlot, count > 0
       ? el('div.dup-hint', icon('merge', 18),
-          el('span', { text: `${count} possible duplicate ${count === 1 ? 'pair' : 'pairs'} in your leads` }),
-          el('button.btn.btn-sm', { type: 'button', focusKey: 'duplicates-review', text: 'Review', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openDuplicatesReview(store) } }))
+          el('span', { text: t('leads.duplicateHint', { count }) }),
+          el('button.btn.btn-sm', { type: 'button', focusKey: 'duplicates-review', text: t('leads.review'), attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openDuplicatesReview(store) } }))
       : null);
   }
 
@@ -298,9 +301,9 @@ export function leadsList(input: ScreenInput): Screen {
       setChildren(barSlot);
       setChildren(content, emptyState({
         icon: 'users',
-        title: 'No leads yet',
-        message: 'Everyone you might sell to lives here: name, company, and every conversation you’ve had.',
-        action: { label: 'Add your first lead', run: newLead },
+        title: t('leads.emptyTitle'),
+        message: t('leads.emptyMessage'),
+        action: { label: t('leads.emptyAction'), run: newLead },
       }));
       return;
     }
@@ -326,22 +329,20 @@ export function leadsList(input: ScreenInput): Screen {
       const days = Number(store.settings.coldDays) || 0;
       return emptyState({
         icon: 'check',
-        title: 'Nobody is going cold',
-        message: days > 0
-          ? `Every lead and live conversation has been touched in the last ${days} days.`
-          : 'Cold-lead flagging is turned off in Settings.',
+        title: t('leads.noColdTitle'),
+        message: days > 0 ? t('leads.noColdMessage', { count: days }) : t('leads.coldOff'),
       });
     }
     return emptyState({
       icon: 'search',
-      title: 'No matches',
+      title: t('leads.noMatchTitle'),
       message: leadNoMatchMessage({
         query: filters.query,
         tags: filters.tags,
         statusLabel: filters.status === 'all' ? null : leadStatusFilterLabels[filters.status] ?? filters.status,
         fieldTexts,
       }),
-      action: el('button.btn.btn-primary', { type: 'button', text: 'Clear filters', focusKey: 'clear-filters', on: { click: () => applyFilters(emptyFilters('contacts')) } }),
+      action: el('button.btn.btn-primary', { type: 'button', text: t('leads.clearFilters'), focusKey: 'clear-filters', on: { click: () => applyFilters(emptyFilters('contacts')) } }),
     });
   }
 
@@ -351,9 +352,9 @@ export function leadsList(input: ScreenInput): Screen {
       el('a.record-row-link', { href: leadHref(lead.id), focusKey: `lead-row-${lead.id}` },
         avatarInitials(lead.name),
         el('span.record-row-text',
-          el('span.record-row-name', { text: row.name || 'Unnamed lead' }),
+          el('span.record-row-name', { text: row.name || t('leads.unnamed') }),
           el('span.record-row-sub', ...lineNodes(row.line))),
-        row.openDeals > 0 ? el('span.record-row-extra', { text: plural(row.openDeals, 'open deal') }) : null,
+        row.openDeals > 0 ? el('span.record-row-extra', { text: t('leads.openDeals', { count: row.openDeals }) }) : null,
         el('span.touch-note', { class: row.cold ? 'touch-cold' : null, title: row.touchTitle, text: row.touch }),
         statusBadge(row.status),
         el('span.record-row-chevron', icon('chevR', 18)),
@@ -380,22 +381,22 @@ export function leadsList(input: ScreenInput): Screen {
     return [
       {
         icon: 'listChecks',
-        label: 'Status',
-        run: () => pickSheet('Set status', contactStatuses.map((status) => ({ value: status.value, label: status.label })),
-          (status) => void run(() => store.bulkUpdateContacts(chosen(), { status }), 'Status set', 'check')),
+        label: t('leads.bulkStatus'),
+        run: () => pickSheet(t('leads.bulkStatusTitle'), contactStatuses.map((status) => ({ value: status.value, label: status.label })),
+          (status) => void run(() => store.bulkUpdateContacts(chosen(), { status }), t('leads.bulkStatusDone'), 'check')),
       },
       {
         icon: 'company',
-        label: 'Company',
-        run: () => pickSheet<string | null>('Set company', [
-          { value: null, label: 'No company' },
+        label: t('leads.bulkCompany'),
+        run: () => pickSheet<string | null>(t('leads.bulkCompanyTitle'), [
+          { value: null, label: t('leads.noCompany') },
           ...byName(store.companies).map((company) => ({ value: company.id, label: company.name })),
-        ], (companyId) => void run(() => store.bulkUpdateContacts(chosen(), { companyId }), 'Company set', 'company')),
+        ], (companyId) => void run(() => store.bulkUpdateContacts(chosen(), { companyId }), t('leads.bulkCompanyDone'), 'company')),
       },
       {
         icon: 'tag',
-        label: 'Tag',
-        run: () => addTagSheet(store, (tag) => void run(() => store.bulkTag('contacts', chosen(), tag), `Tagged “${tag}”`, 'tag')),
+        label: t('leads.bulkTag'),
+        run: () => addTagSheet(store, (tag) => void run(() => store.bulkTag('contacts', chosen(), tag), t('leads.bulkTagDone', { tag }), 'tag')),
       },
       exportSelectionAction(store, leadWords, selection),
       deleteSelectionAction(store, leadWords, selection),

@@ -6,10 +6,11 @@
 import './duplicates.css';
 import { formatDate, isoDate } from '../../../core/dates';
 import { asNumber } from '../../../core/primitives';
-import { contactStatuses, type Company, type Contact } from '../../../core/records';
+import { contactStatuses, leadSourceLabel, type Company, type Contact } from '../../../core/records';
 import { differingFields, mergePatch, type MergeField, type MergeSide } from '../../../core/sales/mergePlan';
 import type { CrmStore } from '../../../core/store';
 import type { Merged } from '../../../core/storeMerge';
+import { t } from '../../../i18n';
 import { el, setChildren, uniqueId } from '../../kit/dom';
 import { holdButton, keepFocusWithin } from '../../kit/focus';
 import { storageFailedToast } from '../../kit/forms';
@@ -37,22 +38,22 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** "{parts joined with ·}", or when none exists the day the record was added. */
 function lineOf(parts: readonly string[], createdAt: unknown): Line {
-  return firstLine(parts.map((part) => part.trim()), `Added ${formatDate(isoDate(asNumber(createdAt, 0)), { year: 'always' })}`);
+  return firstLine(parts.map((part) => part.trim()), t('leads.mergeAdded', { date: formatDate(isoDate(asNumber(createdAt, 0)), { year: 'always' }) }));
 }
 
 export function leadMergeKind(store: CrmStore): MergeKind<Contact> {
   const companyName = (lead: Contact): string => store.companyById(lead.companyId)?.name ?? '';
   return {
-    title: 'Merge leads',
+    title: t('leads.mergeLeads'),
     fields: [
-      { key: 'name', label: 'Name', text: (lead) => text(lead.name) },
-      { key: 'title', label: 'Job title', text: (lead) => text(lead.title) },
-      { key: 'email', label: 'Email', text: (lead) => text(lead.email) },
-      { key: 'phone', label: 'Phone', text: (lead) => text(lead.phone) },
-      { key: 'companyId', label: 'Company', text: companyName },
-      { key: 'source', label: 'Source', text: (lead) => text(lead.source) },
-      { key: 'status', label: 'Status', text: (lead) => contactStatuses.find((status) => status.value === lead.status)?.label ?? text(lead.status) },
-      { key: 'notes', label: 'Notes', text: (lead) => text(lead.notes) },
+      { key: 'name', label: t('leads.fieldName'), text: (lead) => text(lead.name) },
+      { key: 'title', label: t('leads.fieldJobTitle'), text: (lead) => text(lead.title) },
+      { key: 'email', label: t('leads.fieldEmail'), text: (lead) => text(lead.email) },
+      { key: 'phone', label: t('leads.fieldPhone'), text: (lead) => text(lead.phone) },
+      { key: 'companyId', label: t('leads.fieldCompany'), text: companyName },
+      { key: 'source', label: t('leads.fieldSource'), text: (lead) => leadSourceLabel(text(lead.source)) },
+      { key: 'status', label: t('leads.fieldStatus'), text: (lead) => contactStatuses.find((status) => status.value === lead.status)?.label ?? text(lead.status) },
+      { key: 'notes', label: t('leads.fieldNotes'), text: (lead) => text(lead.notes) },
     ],
     line: (lead) => lineOf([text(lead.title), companyName(lead), text(lead.email)], lead.createdAt),
     badge: (lead) => avatarInitials(text(lead.name)),
@@ -63,13 +64,13 @@ export function leadMergeKind(store: CrmStore): MergeKind<Contact> {
 
 export function companyMergeKind(store: CrmStore): MergeKind<Company> {
   return {
-    title: 'Merge companies',
+    title: t('leads.mergeCompanies'),
     fields: [
-      { key: 'name', label: 'Name', text: (company) => text(company.name) },
-      { key: 'industry', label: 'Industry', text: (company) => text(company.industry) },
-      { key: 'website', label: 'Website', text: (company) => text(company.website) },
-      { key: 'size', label: 'Company size', text: (company) => text(company.size) },
-      { key: 'notes', label: 'Notes', text: (company) => text(company.notes) },
+      { key: 'name', label: t('leads.fieldName'), text: (company) => text(company.name) },
+      { key: 'industry', label: t('leads.fieldIndustry'), text: (company) => text(company.industry) },
+      { key: 'website', label: t('leads.fieldWebsite'), text: (company) => text(company.website) },
+      { key: 'size', label: t('leads.fieldSize'), text: (company) => text(company.size) },
+      { key: 'notes', label: t('leads.fieldNotes'), text: (company) => text(company.notes) },
     ],
     line: (company) => lineOf([text(company.industry), text(company.website)], company.createdAt),
     badge: () => companyBadge(),
@@ -79,7 +80,7 @@ export function companyMergeKind(store: CrmStore): MergeKind<Company> {
 }
 
 export function recordName(record: Mergeable): string {
-  return text(record.name).trim() || 'Untitled';
+  return text(record.name).trim() || t('leads.untitled');
 }
 
 /** A record as a pair shows it: badge, name, the kind's line. */
@@ -119,15 +120,15 @@ export function openMergeSheet(
   const otherId = (): string => (keptId === order[0] ? order[1] : order[0]);
 
   const body = el('div.dup-merge');
-  const mergeButton = el('button.btn.btn-primary', { type: 'button', text: 'Merge records', on: { click: () => void merge() } });
+  const mergeButton = el('button.btn.btn-primary', { type: 'button', text: t('leads.mergeRecords'), on: { click: () => void merge() } });
   const sheet = openSheet({
     title: kind.title,
     wide: true,
     content: [
-      el('p.sheet-note', { text: 'Pick the record to keep. Deals, activities, and follow-ups from the other one move to it; the other record goes to Recently deleted for 30 days.' }),
+      el('p.sheet-note', { text: t('leads.mergeNote') }),
       body,
       el('div.button-row.dup-actions',
-        el('button.btn', { type: 'button', text: 'Cancel', on: { click: () => sheet.close() } }),
+        el('button.btn', { type: 'button', text: t('common.cancel'), on: { click: () => sheet.close() } }),
         mergeButton,
       ),
     ],
@@ -154,7 +155,7 @@ export function openMergeSheet(
     },
       recordSummary(kind, record),
       el('span.dup-keep-role', { class: isKept ? 'dup-kept' : null },
-        icon(isKept ? 'check' : 'trash', 14), isKept ? 'Kept · links move here' : 'Merged away · goes to trash'),
+        icon(isKept ? 'check' : 'trash', 14), isKept ? t('leads.mergeKept') : t('leads.mergeDropped')),
     );
   }
 
@@ -186,11 +187,11 @@ export function openMergeSheet(
     const otherRecord = current(otherId());
     const differing = differingFields(kind.fields, keptRecord, otherRecord);
     setChildren(body,
-      el('div.dup-keeps', { attrs: { role: 'group', 'aria-label': 'Record to keep' } }, ...order.map(keepButton)),
+      el('div.dup-keeps', { attrs: { role: 'group', 'aria-label': t('leads.recordToKeep') } }, ...order.map(keepButton)),
       differing.length > 0
-        ? [el('h3.dup-heading', { text: 'Where they differ' }),
+        ? [el('h3.dup-heading', { text: t('leads.whereTheyDiffer') }),
             el('div.dup-fields', ...differing.map((field) => fieldChoice(field, keptRecord, otherRecord)))]
-        : el('p.sheet-note', { text: 'No conflicting fields. Anything one record is missing fills in from the other.' }),
+        : el('p.sheet-note', { text: t('leads.noConflicts') }),
     );
   }
 
@@ -212,9 +213,9 @@ export function openMergeSheet(
     }
     sheet.close();
     const name = recordName(kind.find(keptRecord.id) ?? keptRecord);
-    showToast(`Merged into ${name}`, {
+    showToast(t('leads.mergedInto', { name }), {
       icon: 'merge',
-      action: merged ? { label: 'Undo', run: () => void takeBack(store, merged) } : undefined,
+      action: merged ? { label: t('common.undo'), run: () => void takeBack(store, merged) } : undefined,
     });
   }
 

@@ -6,10 +6,11 @@
  */
 import { formatMoneyCompact } from '../../../core/money';
 import type { Deal } from '../../../core/records';
+import { t } from '../../../i18n';
+import { stageLabel } from '../../../core/stages';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { icon } from '../../kit/icons';
-import { plural } from '../../kit/bulk';
 import { reconcileChildren } from '../../kit/reconcile';
 import { stageBadge } from '../../kit/stageBadge';
 import { cardContent, cardData, dealHref, moveLabel, type DealContext } from './dealView';
@@ -74,7 +75,7 @@ export class Board {
   private readonly bag = new Disposables();
 
   constructor(private readonly actions: BoardActions, names: { nameOf(id: string): string }) {
-    this.track = el('div.board', { attrs: { role: 'group', 'aria-label': 'Pipeline board' } });
+    this.track = el('div.board', { attrs: { role: 'group', 'aria-label': t('pipeline.boardLabel') } });
     this.live = el('div.sr-only', { attrs: { 'aria-live': 'polite' } });
     this.root = el('div.board-wrap', this.track, this.live);
     installDealDrag({
@@ -94,7 +95,8 @@ export class Board {
   }
 
   private labelOf(stage: string): string {
-    return this.context?.stages.find((each) => each.id === stage)?.label ?? stage;
+    const found = this.context?.stages.find((each) => each.id === stage);
+    return found ? stageLabel(found) : stage;
   }
 
   update(model: BoardModel, context: DealContext): void {
@@ -138,7 +140,7 @@ export class Board {
   private drawColumn(column: Column, data: ColumnModel, used: Set<string>): void {
     const context = this.context as DealContext;
     const label = this.labelOf(data.stage);
-    const noun = plural(data.count, 'deal');
+    const noun = t('pipeline.dealCount', { count: data.count });
     const total = data.total > 0 ? formatMoneyCompact(data.total, context.currency) : '';
     const filtered = Boolean(this.model?.filtersActive);
     const headSignature = JSON.stringify([label, noun, total, data.collapsed, data.collapsible, filtered && data.count === 0,
@@ -146,7 +148,7 @@ export class Board {
     column.deals = data.deals;
     if (headSignature !== column.headSignature) {
       column.headSignature = headSignature;
-      column.root.setAttribute('aria-label', `${label}: ${noun}`);
+      column.root.setAttribute('aria-label', t('pipeline.columnLabel', { stage: label, count: noun }));
       column.root.setAttribute('role', 'group');
       column.root.classList.toggle('collapsed', data.collapsed);
       if (data.collapsed) this.drawCollapsed(column, data, noun, total);
@@ -187,7 +189,7 @@ export class Board {
       data.collapsible ? el('button.icon-btn.column-collapse', {
         type: 'button',
         focusKey: `column-collapse-${data.stage}`,
-        attrs: { 'aria-label': `Collapse ${label}`, 'aria-expanded': 'true' },
+        attrs: { 'aria-label': t('pipeline.collapseColumn', { stage: label }), 'aria-expanded': 'true' },
         on: { click: () => this.actions.collapse(data.stage) },
       }, icon('chevU', 18)) : null,
     );
@@ -242,7 +244,7 @@ export class Board {
       used.add(deal.id);
     }
     if (column.deals.length === 0) {
-      nodes.push(el('p.column-empty', { text: this.model?.filtersActive ? 'No matches' : 'No deals' }));
+      nodes.push(el('p.column-empty', { text: this.model?.filtersActive ? t('pipeline.columnNoMatches') : t('pipeline.columnNoDeals') }));
     }
     if (column.sentinel && column.shown < column.deals.length) nodes.push(column.sentinel);
     column.drawn = drawn;

@@ -4,6 +4,7 @@
  * copy of it with pointer events while the page is kept from scrolling. Near the edges of the
  * board and of a column the view scrolls along, and the column under the card is announced.
  */
+import { t } from '../../../i18n';
 import type { Disposables } from '../../kit/disposables';
 
 export const dealDragType = 'text/deal-id';
@@ -65,7 +66,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
     over = column;
     if (column && stage) {
       column.classList.add('drop-over');
-      host.announce(`Over ${host.labelOf(stage)}`);
+      host.announce(t('pipeline.dragOver', { stage: host.labelOf(stage) }));
     }
   }
 
@@ -117,7 +118,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
     event.dataTransfer.setData(dealDragType, id);
     event.dataTransfer.effectAllowed = 'move';
     card.classList.add('dragging');
-    host.announce(`Picked up ${host.nameOf(id)}. Drop it on a stage.`);
+    host.announce(t('pipeline.dragPicked', { name: host.nameOf(id) }));
   });
   board.addEventListener('dragover', (event) => {
     if (!event.dataTransfer?.types.includes(dealDragType)) return;
@@ -174,7 +175,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
     drag = { pointerId, card, id, ghost, dx: x - box.left, dy: y - box.top };
     card.classList.add('dragging');
     place(x, y);
-    host.announce(`Picked up ${host.nameOf(id)}. Drop it on a stage.`);
+    host.announce(t('pipeline.dragPicked', { name: host.nameOf(id) }));
   }
 
   function place(x: number, y: number): void {
@@ -195,7 +196,7 @@ export function installDealDrag(host: DragHost, bag: Disposables): void {
     stopFollowing();
     swallowNextClick();
     if (target) host.drop(id, target.stage);
-    else host.announce('Move cancelled');
+    else host.announce(t('pipeline.dragCancelled'));
   }
 
   /** The finger lifting off a held card must not also open the deal. */

@@ -5,10 +5,12 @@
 import { agoLabel, formatDate } from '../../../core/dates';
 import { formatMoney, roundMoney } from '../../../core/money';
 import type { Deal } from '../../../core/records';
+import { t } from '../../../i18n';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { contractValue, isRecurring, valueText } from '../../../core/sales/value';
 import { dealSortColumns, type DealSort } from '../../../core/sales/views';
-import { bulkBar, plural, rowSelectBox, rowSelectSpacer, type BulkAction, type BulkSelection } from '../../kit/bulk';
+import { stageLabel } from '../../../core/stages';
+import { bulkBar, rowSelectBox, rowSelectSpacer, type BulkAction, type BulkSelection } from '../../kit/bulk';
 import type { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { icon } from '../../kit/icons';
@@ -43,7 +45,7 @@ export class DealTable {
   private readonly summary = el('div.list-summary');
   private readonly head = el('div.deal-table-head', { attrs: { role: 'rowgroup' } });
   private readonly body = el('div.deal-table-body', { attrs: { role: 'rowgroup' } });
-  private readonly table = el('div.deal-table', { attrs: { role: 'table', 'aria-label': 'Deals' } }, this.head, this.body);
+  private readonly table = el('div.deal-table', { attrs: { role: 'table', 'aria-label': t('pipeline.tableLabel') } }, this.head, this.body);
   private readonly barSlot = el('div.bulk-slot');
   private readonly rows: WindowedList<Deal>;
   /** The visible order, refilled in place so row boxes drawn earlier range over the current one. */
@@ -88,22 +90,22 @@ export class DealTable {
     if (!model.filtersActive) {
       return emptyState({
         icon: 'pipeline',
-        title: 'No open deals',
-        message: 'Every deal on your board is won or lost. Start the next one, or show all to look back over what closed.',
+        title: t('pipeline.noOpenTitle'),
+        message: t('pipeline.noOpenMessage'),
         action: el('div.button-row.empty-buttons',
-          el('button.btn.btn-primary', { type: 'button', on: { click: () => this.actions.newDeal() } }, icon('plus', 18), 'New deal'),
-          el('button.btn', { type: 'button', text: 'Show all deals', on: { click: () => this.actions.showAll() } }),
+          el('button.btn.btn-primary', { type: 'button', on: { click: () => this.actions.newDeal() } }, icon('plus', 18), t('pipeline.newDeal')),
+          el('button.btn', { type: 'button', text: t('pipeline.showAllDeals'), on: { click: () => this.actions.showAll() } }),
         ),
       });
     }
     const conditions = model.fieldConditions;
     return emptyState({
       icon: 'search',
-      title: 'No deals match',
+      title: t('pipeline.noMatchTitle'),
       message: conditions.length > 0
-        ? `Nothing matches ${conditions.join(' and ')} with the filters you have on.`
-        : 'Try a different search, stage, or close-date window.',
-      action: { label: 'Clear filters', run: () => this.actions.clearFilters() },
+        ? t('pipeline.noMatchFields', { conditions: conditions.join(t('pipeline.conditionJoin')) })
+        : t('pipeline.noMatchMessage'),
+      action: { label: t('pipeline.clearFilters'), run: () => this.actions.clearFilters() },
     });
   }
 
@@ -111,10 +113,10 @@ export class DealTable {
     let sum = 0;
     for (const deal of model.rows) sum += contractValue(deal);
     setChildren(this.summary,
-      el('span.list-count', { text: plural(model.rows.length, 'deal') }),
+      el('span.list-count', { text: t('pipeline.dealCount', { count: model.rows.length }) }),
       el('span.list-total.money', { text: formatMoney(roundMoney(sum), context.currency) }),
       model.filtersActive
-        ? el('button.btn.btn-ghost.btn-sm', { type: 'button', text: 'Clear filters', focusKey: 'clear-filters', on: { click: () => this.actions.clearFilters() } })
+        ? el('button.btn.btn-ghost.btn-sm', { type: 'button', text: t('pipeline.clearFilters'), focusKey: 'clear-filters', on: { click: () => this.actions.clearFilters() } })
         : null,
     );
   }
@@ -135,9 +137,9 @@ export class DealTable {
       }, column.label, active ? icon(sort.dir === 'asc' ? 'chevU' : 'chevD', 14, 2.2) : null));
     });
     setChildren(this.head, el('div.deal-row.deal-head-row', { attrs: { role: 'row', 'aria-rowindex': '1' } },
-      el('div.deal-cell.cell-select', { attrs: { role: 'columnheader' } }, rowSelectSpacer(), el('span.sr-only', { text: 'Selected' })),
+      el('div.deal-cell.cell-select', { attrs: { role: 'columnheader' } }, rowSelectSpacer(), el('span.sr-only', { text: t('pipeline.columnSelected') })),
       ...headers,
-      el('div.deal-cell.cell-menu', { attrs: { role: 'columnheader' } }, el('span.sr-only', { text: 'Move' })),
+      el('div.deal-cell.cell-menu', { attrs: { role: 'columnheader' } }, el('span.sr-only', { text: t('pipeline.columnMove') })),
     ));
   }
 
@@ -150,7 +152,7 @@ export class DealTable {
       name: String(deal.name ?? ''),
       stalled: stalledPill(deal, context),
       link: context.linkName(deal),
-      stage: [deal.stage, stage?.label ?? '', context.stageIndex.get(deal.stage) ?? -1, context.stages.length],
+      stage: [deal.stage, stage ? stageLabel(stage) : '', context.stageIndex.get(deal.stage) ?? -1, context.stages.length],
       value: formatMoney(contractValue(deal), context.currency),
       per: isRecurring(deal) ? valueText(deal, context.currency) : '',
       close: deal.expectedClose ? formatDate(deal.expectedClose, { today: context.today }) : '',

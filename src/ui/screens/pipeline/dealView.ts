@@ -10,6 +10,7 @@ import { daysInStage, isStale, lastStageChangeAt } from '../../../core/sales/sta
 import { contractValue, isRecurring, valueText } from '../../../core/sales/value';
 import type { Stage } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 
@@ -53,9 +54,9 @@ export interface StalledPill {
 export function closePill(deal: Deal, today: IsoDate): ClosePill | null {
   if (!isOpenDeal(deal) || !deal.expectedClose) return null;
   const { text, status } = dueLabel(deal.expectedClose, today);
-  if (status === 'overdue') return { text: `Close date ${text}`, overdue: true };
-  if (status === 'later') return { text: `Close ${text}`, overdue: false };
-  return { text: `Close ${text.toLowerCase()}`, overdue: false };
+  if (status === 'overdue') return { text: t('pipeline.closeOverdue', { when: text }), overdue: true };
+  if (status === 'later') return { text: t('pipeline.closeOn', { when: text }), overdue: false };
+  return { text: t('pipeline.closeOn', { when: text.toLowerCase() }), overdue: false };
 }
 
 export function stalledPill(deal: Deal, context: DealContext): StalledPill | null {
@@ -67,8 +68,8 @@ export function stalledPill(deal: Deal, context: DealContext): StalledPill | nul
 }
 
 export function stalledPillElement(pill: StalledPill): HTMLElement {
-  return el('span.pill.tone-muted.stalled-pill', { title: `No stage change since ${pill.since}` },
-    icon('clock', 13, 2.2), `${pill.days}d in stage`);
+  return el('span.pill.tone-muted.stalled-pill', { title: t('pipeline.stalledSince', { date: pill.since }) },
+    icon('clock', 13, 2.2), t('pipeline.daysInStage', { count: pill.days }));
 }
 
 export interface CardData {
@@ -84,7 +85,7 @@ export function cardData(deal: Deal, context: DealContext): CardData {
   const value = valueText(deal, context.currency);
   return {
     name: String(deal.name ?? ''),
-    value: isRecurring(deal) ? `${value} · ${formatMoneyCompact(contractValue(deal), context.currency)} total` : value,
+    value: isRecurring(deal) ? t('pipeline.recurringTotal', { value, total: formatMoneyCompact(contractValue(deal), context.currency) }) : value,
     sub: context.linkName(deal),
     close: closePill(deal, context.today),
     stalled: stalledPill(deal, context),
@@ -97,7 +98,7 @@ export function dealHref(id: string): string {
 }
 
 export function moveLabel(name: string): string {
-  return `Move ${name} to another stage`;
+  return t('pipeline.moveLabel', { name });
 }
 
 /** The inside of a card's link: name, value, company or contact, and its pills. */
@@ -109,7 +110,7 @@ export function cardContent(data: CardData): HTMLElement[] {
   }
   if (data.stalled) pills.push(stalledPillElement(data.stalled));
   if (data.confidence) {
-    pills.push(el('span.pill.confidence-pill', { title: 'Forecast confidence set on this deal, overriding the stage weight' },
+    pills.push(el('span.pill.confidence-pill', { title: t('pipeline.confidenceTitle') },
       icon('target', 13, 2.2), data.confidence));
   }
   return [

@@ -85,7 +85,7 @@ describe('moving to an open stage', () => {
   it('names a failed write and stops there', async () => {
     fixture.backend.failWrites(storageKeys.deals, { times: 1 });
     await moveDealTo(fixture.store, d1(), 'proposal');
-    expect(toasts()).toEqual(['Couldn’t save the move. Проверьте место и состояние локальных данных']);
+    expect(toasts()).toEqual(['Couldn’t save the move. Check the device’s free space and local data']);
     expect(openDialogs()).toEqual([]);
   });
 

@@ -5,10 +5,11 @@
  * deal that closes is asked why, in the close-reason sheet.
  */
 import type { Deal } from '../../../core/records';
-import { reasonChoices } from '../../../core/sales/winLoss';
-import { isClosedStage } from '../../../core/stages';
+import { closeReasonLabel, reasonChoices } from '../../../core/sales/winLoss';
+import { isClosedStage, stageLabel as shownLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { placeOf, type DealPlace } from '../../../core/storeMoves';
+import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { storageFailedToast, storageFailureMessage, wireForm } from '../../kit/forms';
 import { icon } from '../../kit/icons';
@@ -22,7 +23,8 @@ import { nextWorkAfterMove } from './nextWork';
 const maxNoteLength = 500;
 
 function stageLabel(store: CrmStore, stageId: string): string {
-  return store.stages().find((stage) => stage.id === stageId)?.label ?? stageId;
+  const stage = store.stages().find((each) => each.id === stageId);
+  return stage ? shownLabel(stage) : stageId;
 }
 
 /**
@@ -31,7 +33,7 @@ function stageLabel(store: CrmStore, stageId: string): string {
  */
 function undoMove(store: CrmStore, id: string, previous: DealPlace): ToastAction {
   return {
-    label: 'Undo',
+    label: t('common.undo'),
     run: async () => {
       try {
         await store.moveDealBack(id, previous);
@@ -64,14 +66,14 @@ export async function moveDealTo(store: CrmStore, deal: Deal, stageId: string): 
   if (isClosedStage(stageId)) {
     const name = moved.name;
     openCloseReasonSheet(store, moved, () => {
-      if (stageId === 'won') showToast(`${name} won`, { icon: 'trophy', action: undo });
-      else showToast('Marked as lost', { icon: 'circleX', action: undo });
+      if (stageId === 'won') showToast(t('pipeline.wonToast', { name }), { icon: 'trophy', action: undo });
+      else showToast(t('pipeline.lostToast'), { icon: 'circleX', action: undo });
     }, false);
     return;
   }
   const label = stageLabel(store, stageId);
   if (nextWorkAfterMove(store, moved, stageId, label)) return;
-  showToast(`Moved to ${label}`, { icon: 'pipeline', action: undo });
+  showToast(t('pipeline.movedTo', { stage: label }), { icon: 'pipeline', action: undo });
 }
 
 /** "Move deal": one row per stage; the current one is marked and choosing it moves nothing. */
@@ -90,22 +92,15 @@ export function openDealMoveSheet(store: CrmStore, deal: Deal): SheetHandle {
       },
     });
   });
-  const sheet = openSheet({ title: 'Move deal', content: sheetRowList(rows) });
+  const sheet = openSheet({ title: t('pipeline.moveSheetTitle'), content: sheetRowList(rows) });
   return sheet;
 }
 
-const wording = {
-  won: {
-    title: 'Why did this one land?',
-    note: 'What made this one land? A few seconds now is a pattern in three months.',
-    placeholder: 'What tipped it over the line?',
-  },
-  lost: {
-    title: 'Why was it lost?',
-    note: 'What happened? Lost deals are the cheapest lessons you will ever buy.',
-    placeholder: 'What would have changed the outcome?',
-  },
-} as const;
+function wording(won: boolean): { title: string; note: string; placeholder: string } {
+  return won
+    ? { title: t('pipeline.wonTitle'), note: t('pipeline.wonNote'), placeholder: t('pipeline.wonPlaceholder') }
+    : { title: t('pipeline.lostTitle'), note: t('pipeline.lostNote'), placeholder: t('pipeline.lostPlaceholder') };
+}
 
 /**
  * Asks why the deal was won (or, in any other stage, lost). `onClose` runs however the sheet
@@ -117,16 +112,18 @@ export function openCloseReasonSheet(
   onClose?: () => void,
   confirm = true,
 ): SheetHandle {
-  const words = deal.stage === 'won' ? wording.won : wording.lost;
+  const words = wording(deal.stage === 'won');
   let chosen = typeof deal.closeReason === 'string' ? deal.closeReason.trim() : '';
-  const chips = reasonChoices(deal.stage, chosen).map((reason) => el('button.chip.reason-chip', {
+  const reasons = reasonChoices(deal.stage, chosen);
+  // The stored reason is the value; the chip's words may be the language's name for it.
+  const chips = reasons.map((reason) => el('button.chip.reason-chip', {
     type: 'button',
-    text: reason,
+    text: closeReasonLabel(reason),
     attrs: { 'aria-pressed': reason === chosen ? 'true' : 'false' },
     on: {
       click: () => {
         chosen = chosen === reason ? '' : reason;
-        for (const chip of chips) chip.setAttribute('aria-pressed', chip.textContent === chosen ? 'true' : 'false');
+        chips.forEach((chip, index) => chip.setAttribute('aria-pressed', reasons[index] === chosen ? 'true' : 'false'));
       },
     },
   }));
@@ -138,11 +135,11 @@ export function openCloseReasonSheet(
   });
   const form = el('form.sheet-form',
     el('p.sheet-note', { text: words.note }),
-    el('div.reason-chips', { attrs: { role: 'group', 'aria-label': 'Reason' } }, ...chips),
-    labeledField({ label: 'Detail (optional)', control: detail }),
+    el('div.reason-chips', { attrs: { role: 'group', 'aria-label': t('pipeline.reason') } }, ...chips),
+    labeledField({ label: t('pipeline.reasonDetail'), control: detail }),
     el('div.button-row',
-      el('button.btn', { type: 'button', text: 'Skip', on: { click: () => sheet.close() } }),
-      el('button.btn.btn-primary', { type: 'submit', text: 'Save reason' }),
+      el('button.btn', { type: 'button', text: t('pipeline.skip'), on: { click: () => sheet.close() } }),
+      el('button.btn.btn-primary', { type: 'submit', text: t('pipeline.saveReason') }),
     ),
   );
   const sheet = openSheet({ title: words.title, content: form, onClose });
@@ -150,7 +147,7 @@ export function openCloseReasonSheet(
     const note = detail.value.trim();
     await store.updateDeal(deal.id, { closeReason: chosen, closeReasonNote: note });
     sheet.close();
-    if (confirm) showToast(chosen || note ? 'Reason saved' : 'Reason cleared');
+    if (confirm) showToast(chosen || note ? t('pipeline.reasonSaved') : t('pipeline.reasonCleared'));
   });
   return sheet;
 }
@@ -159,5 +156,5 @@ export function openCloseReasonSheet(
 export function closeReasonChip(deal: Pick<Deal, 'stage' | 'closeReason'>): HTMLElement | null {
   const reason = typeof deal.closeReason === 'string' ? deal.closeReason.trim() : '';
   if (!reason) return null;
-  return el('span.chip.close-reason-chip', icon(deal.stage === 'won' ? 'trophy' : 'circleX', 14), el('span', { text: reason }));
+  return el('span.chip.close-reason-chip', icon(deal.stage === 'won' ? 'trophy' : 'circleX', 14), el('span', { text: closeReasonLabel(reason) }));
 }

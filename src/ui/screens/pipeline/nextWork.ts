@@ -4,10 +4,11 @@
  */
 import type { Deal } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { promptNextStep } from '../followups/nextStep';
 import { offerStagePlaybook } from '../forms/playbookSheets';
 
 export function nextWorkAfterMove(store: CrmStore, deal: Deal, stageId: string, label: string): boolean {
   if (offerStagePlaybook(store, deal, stageId)) return true;
-  return promptNextStep(store, { contactId: deal.contactId, dealId: deal.id, leadWord: `Now in ${label}` });
+  return promptNextStep(store, { contactId: deal.contactId, dealId: deal.id, leadWord: t('pipeline.nowIn', { stage: label }) });
 }

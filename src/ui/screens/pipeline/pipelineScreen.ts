@@ -13,7 +13,8 @@ import {
 import { stageSummary } from '../../../core/sales/probability';
 import { contractValue } from '../../../core/sales/value';
 import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
-import { isClosedStage } from '../../../core/stages';
+import { isClosedStage, stageLabel } from '../../../core/stages';
+import { t } from '../../../i18n';
 import { addTagSheet, BulkSelection, bulkResultToast, pickSheet, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
@@ -32,7 +33,7 @@ import { dealContext, dealHref, type DealContext } from './dealView';
 import { DealTable } from './dealTable';
 import { moveDealTo, openDealMoveSheet } from './moveDeal';
 
-const dealWords: SelectionWords = { kind: 'deals', file: 'deals', noun: 'deal' };
+const dealWords: SelectionWords = { kind: 'deals', file: 'deals' };
 
 type Layout = 'board' | 'list';
 
@@ -77,21 +78,22 @@ export function pipelineScreen(input: ScreenInput): Screen {
   if (opening) filters = withView(filters, opening.filters);
 
   // Page head
-  const layoutButtons = (['board', 'list'] as const).map((value) => el('button.segment', {
+  const layoutChoices = ['board', 'list'] as const;
+  const layoutButtons = layoutChoices.map((value) => el('button.segment', {
     type: 'button',
-    text: value === 'board' ? 'Board' : 'List',
+    text: value === 'board' ? t('pipeline.layoutBoard') : t('pipeline.layoutList'),
     focusKey: `layout-${value}`,
     attrs: { 'aria-pressed': String(value === layout) },
     on: { click: () => switchLayout(value) },
   }));
-  const head = pageHead('Pipeline',
-    el('div.segmented', { attrs: { role: 'group', 'aria-label': 'Deal layout' } }, ...layoutButtons),
-    newRecordButton('New deal', 'plus', newDeal),
+  const head = pageHead(t('pipeline.title'),
+    el('div.segmented', { attrs: { role: 'group', 'aria-label': t('pipeline.layoutLabel') } }, ...layoutButtons),
+    newRecordButton(t('pipeline.newDeal'), 'plus', newDeal),
   );
 
   // Filters
   const searchField = listSearchBox({
-    placeholder: 'Search deals, companies, notes…',
+    placeholder: t('pipeline.searchPlaceholder'),
     focusKey: 'deal-search',
     query: () => filters.query,
     onQuery: (query) => {
@@ -129,7 +131,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
     if (next === layout) return;
     selection.reset();
     layout = next;
-    for (const button of layoutButtons) button.setAttribute('aria-pressed', String(button.textContent?.toLowerCase() === next));
+    layoutButtons.forEach((button, index) => button.setAttribute('aria-pressed', String(layoutChoices[index] === next)));
     drawContent();
     store.updateSettings({ dealView: next }).catch((error: unknown) => console.error(error));
   }
@@ -143,7 +145,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
     controlsSignature = controlsSignatureOf(tags);
     const stages = store.stages();
     const closeSelect = choiceList({
-      label: 'Filter by expected close date',
+      label: t('pipeline.closeFilterLabel'),
       focusKey: 'close-window',
       value: filters.closeWindow,
       options: closeWindows,
@@ -151,8 +153,8 @@ export function pipelineScreen(input: ScreenInput): Screen {
     });
     closeSelect.classList.add('filter-select');
     setChildren(closeSlot, closeSelect);
-    const stageChoices = [{ value: 'open', label: 'Open' }, { value: 'all', label: 'All' },
-      ...stages.map((stage) => ({ value: stage.id, label: stage.label }))];
+    const stageChoices = [{ value: 'open', label: t('pipeline.stageOpen') }, { value: 'all', label: t('pipeline.stageAll') },
+      ...stages.map((stage) => ({ value: stage.id, label: stageLabel(stage) }))];
     const chips = stageChoices.map((choice) => el('button.chip.stage-chip', {
       type: 'button',
       text: choice.label,
@@ -161,7 +163,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
       on: { click: () => setFilters({ stage: choice.value }) },
     }));
     setChildren(controls,
-      el('div.stage-chips', { attrs: { role: 'group', 'aria-label': 'Filter deals by stage' } }, ...chips),
+      el('div.stage-chips', { attrs: { role: 'group', 'aria-label': t('pipeline.stageFilterLabel') } }, ...chips),
       tagFilter({ allTags: () => tags }, filters.tags, (chosen) => setFilters({ tags: chosen }), 'deals'),
       ...customFieldFilters(store, 'deals', filters.fields, (fields) => setFilters({ fields })),
     );
@@ -200,9 +202,9 @@ export function pipelineScreen(input: ScreenInput): Screen {
       selection.reset();
       setChildren(content, emptyState({
         icon: 'pipeline',
-        title: 'Your pipeline is empty',
-        message: 'A deal is one opportunity with one buyer. Add the conversations you’re having right now and drag them through the stages as they progress.',
-        action: { label: 'Add your first deal', run: newDeal },
+        title: t('pipeline.emptyTitle'),
+        message: t('pipeline.emptyMessage'),
+        action: { label: t('pipeline.emptyAction'), run: newDeal },
       }));
       return;
     }
@@ -254,7 +256,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
     });
     board.update({ columns, filtersActive: active }, context);
     setChildren(boardNote, active
-      ? el('button.btn.btn-ghost.btn-sm', { type: 'button', text: 'Clear filters', focusKey: 'clear-filters', on: { click: clearFilters } })
+      ? el('button.btn.btn-ghost.btn-sm', { type: 'button', text: t('pipeline.clearFilters'), focusKey: 'clear-filters', on: { click: clearFilters } })
       : null);
     boardNote.hidden = !active;
     // Put in place once: the board element stays, so its sideways scroll holds across redraws.
@@ -288,7 +290,8 @@ export function pipelineScreen(input: ScreenInput): Screen {
     }
     const rows = sortDeals(passing.filter((deal) => inStageFilter(deal, filters.stage)), filters.sort, context);
     const fieldConditions = activeCustomFilters(store.customFields('deals'), filters.fields).map(({ field, value }) =>
-      `${field.name}: ${field.type === 'checkbox' ? (value === 'yes' ? 'Yes' : value === 'no' ? 'No' : value) : value}`);
+      t('pipeline.fieldCondition', { field: field.name,
+        value: field.type === 'checkbox' ? (value === 'yes' ? t('common.yes') : value === 'no' ? t('common.no') : value) : value }));
     table.view.update({ rows, sort: filters.sort ?? defaultDealSort, filtersActive: active, fieldConditions }, context);
     if (table.view.root.parentNode !== content) setChildren(content, table.view.root);
   }
@@ -301,15 +304,15 @@ export function pipelineScreen(input: ScreenInput): Screen {
     return [
       {
         icon: 'pipeline',
-        label: 'Stage',
+        label: t('pipeline.bulkStage'),
         run: () => {
           const stages = store.stages();
-          pickSheet('Move to stage', stages.map((stage) => ({ value: stage.id, draw: () => stageBadge(stage.id, stages) })),
+          pickSheet(t('pipeline.bulkStageTitle'), stages.map((stage) => ({ value: stage.id, draw: () => stageBadge(stage.id, stages) })),
             (stage) => void (async () => {
               try {
                 const count = await store.bulkMoveDeals(chosenIds(), stage);
                 selection.clear();
-                bulkResultToast(count, 'Stage set', 'pipeline');
+                bulkResultToast(count, t('pipeline.bulkStageDone'), 'pipeline');
               } catch (error) {
                 console.error(error);
                 saveFailedToast();
@@ -319,13 +322,13 @@ export function pipelineScreen(input: ScreenInput): Screen {
       },
       {
         icon: 'tag',
-        label: 'Tag',
+        label: t('pipeline.bulkTag'),
         run: () => {
           addTagSheet(store, (tag) => void (async () => {
             try {
               const count = await store.bulkTag('deals', chosenIds(), tag);
               selection.clear();
-              bulkResultToast(count, `Tagged “${tag}”`, 'tag');
+              bulkResultToast(count, t('pipeline.bulkTagDone', { tag }), 'tag');
             } catch (error) {
               console.error(error);
               saveFailedToast();

@@ -2,7 +2,7 @@
 import { formatMonth, type MonthKey } from '../../../core/dates';
 import { formatMoney, formatMoneyCompact } from '../../../core/money';
 import { percentText } from '../../../core/sales/figures';
-import { countText } from '../../../core/text';
+import { t } from '../../../i18n';
 import { columnChart, type ChartColumn } from './columnChart';
 import type { ForecastReport } from './reportData';
 
@@ -22,37 +22,37 @@ export function forecastChart(report: ForecastReport): HTMLElement {
   const columns: ChartColumn[] = report.months.map((month, i) => {
     const stack = report.stacks[i] ?? { upside: 0, weighted: 0, won: 0, total: 0 };
     const title = formatMonth(month.key);
-    const rows = [{ label: 'Weighted', value: money(month.weighted), tone: 'weighted' }];
-    if (stack.upside > 0) rows.push({ label: 'Upside', value: money(stack.upside), tone: 'upside' });
-    if (month.won > 0) rows.push({ label: 'Already won', value: money(month.won), tone: 'won' });
-    const deals = countText(month.count, 'deal');
+    const rows = [{ label: t('reports.weighted'), value: money(month.weighted), tone: 'weighted' }];
+    if (stack.upside > 0) rows.push({ label: t('reports.upside'), value: money(stack.upside), tone: 'upside' });
+    if (month.won > 0) rows.push({ label: t('reports.alreadyWon'), value: money(month.won), tone: 'won' });
+    const deals = t('reports.dealCount', { count: month.count });
+    const params = { month: title, weighted: money(month.weighted), best: money(month.best), won: money(month.won), deals };
     return {
       axis: axisName(month.key),
-      name: `${title}: ${money(month.weighted)} weighted, ${money(month.best)} best case`
-        + (month.won > 0 ? `, ${money(month.won)} already won` : '') + `, ${deals}`,
+      name: month.won > 0 ? t('reports.forecastColumnWon', params) : t('reports.forecastColumn', params),
       bars: [[
         { value: stack.won, tone: 'won' },
         { value: stack.weighted, tone: 'weighted' },
         { value: stack.upside, tone: 'upside' },
       ]],
       cap: stack.total > 0 ? compact(stack.total) : undefined,
-      tooltip: { title, rows, foot: `Best case ${money(month.best)} · ${deals}` },
+      tooltip: { title, rows, foot: t('reports.forecastFoot', { best: money(month.best), deals }) },
     };
   });
   const legend = [
-    { label: 'Weighted', tone: 'weighted' },
-    { label: 'Upside to best case', tone: 'upside' },
+    { label: t('reports.weighted'), tone: 'weighted' },
+    { label: t('reports.upsideToBest'), tone: 'upside' },
   ];
-  if (report.months.some((month) => month.won > 0)) legend.push({ label: 'Already won', tone: 'won' });
-  if (goal > 0) legend.push({ label: 'Monthly goal', tone: 'goal' });
+  if (report.months.some((month) => month.won > 0)) legend.push({ label: t('reports.alreadyWon'), tone: 'won' });
+  if (goal > 0) legend.push({ label: t('reports.monthlyGoal'), tone: 'goal' });
   return columnChart({
-    label: `Forecast for the next ${report.months.length} months`,
+    label: t('reports.forecastChartLabel', { count: report.months.length }),
     columns,
     scale: largest([...report.stacks.map((stack) => stack.total), goal]),
     plotHeight: 170,
     barHeight: 146,
     minBar: { px: 3 },
-    goal: goal > 0 ? { value: goal, text: `Goal ${compact(goal)}`, name: `Monthly goal ${money(goal)}` } : null,
+    goal: goal > 0 ? { value: goal, text: t('reports.goalLine', { goal: compact(goal) }), name: t('reports.goalLineName', { goal: money(goal) }) } : null,
     legend,
     minColumnWidth: 48,
     className: 'chart-forecast',
@@ -66,8 +66,9 @@ export function trendChart(report: ForecastReport): HTMLElement {
     const rate = report.rates[i];
     return {
       axis: axisName(month.key),
-      name: `${title}: added ${countText(month.added.count, 'deal')} worth ${money(month.added.value)}, `
-        + `won ${money(month.won.value)}, lost ${money(month.lost.value)}`,
+      name: t('reports.trendColumn', {
+        month: title, count: month.added.count, added: money(month.added.value), won: money(month.won.value), lost: money(month.lost.value),
+      }),
       bars: [
         [{ value: month.added.value, tone: 'added' }],
         [{ value: month.won.value, tone: 'won' }],
@@ -76,27 +77,27 @@ export function trendChart(report: ForecastReport): HTMLElement {
       tooltip: {
         title,
         rows: [
-          { label: `Added (${month.added.count})`, value: money(month.added.value), tone: 'added' },
-          { label: `Won (${month.won.count})`, value: money(month.won.value), tone: 'won' },
-          { label: `Lost (${month.lost.count})`, value: money(month.lost.value), tone: 'lost' },
+          { label: t('reports.addedCount', { count: month.added.count }), value: money(month.added.value), tone: 'added' },
+          { label: t('reports.wonCount', { count: month.won.count }), value: money(month.won.value), tone: 'won' },
+          { label: t('reports.lostCount', { count: month.lost.count }), value: money(month.lost.value), tone: 'lost' },
         ],
         foot: rate && rate.rate !== null && rate.closed > 0
-          ? `Win rate ${percentText(rate.rate)} over ${rate.closed} closed`
+          ? t('reports.trendFoot', { rate: percentText(rate.rate), count: rate.closed })
           : undefined,
       },
     };
   });
   return columnChart({
-    label: 'Pipeline added, won and lost per month',
+    label: t('reports.trendChartLabel'),
     columns,
     scale: largest(report.trend.flatMap((m) => [m.added.value, m.won.value, m.lost.value])),
     plotHeight: 150,
     barHeight: 150,
     minBar: { px: 3 },
     legend: [
-      { label: 'Pipeline added', tone: 'added' },
-      { label: 'Won', tone: 'won' },
-      { label: 'Lost', tone: 'lost' },
+      { label: t('reports.pipelineAdded'), tone: 'added' },
+      { label: t('reports.won'), tone: 'won' },
+      { label: t('reports.lost'), tone: 'lost' },
     ],
     minColumnWidth: 46,
     barsWidth: 0.75,
@@ -117,10 +118,10 @@ export interface MiniSeries {
 export function miniChart(options: MiniSeries): HTMLElement {
   const columns: ChartColumn[] = options.points.map((point) => {
     const title = formatMonth(point.key);
-    const shown = point.value === null ? 'no data' : options.format(point.value);
+    const shown = point.value === null ? t('reports.noData') : options.format(point.value);
     return {
       axis: axisName(point.key),
-      name: `${title}: ${shown}`,
+      name: t('reports.miniColumn', { month: title, value: shown }),
       bars: [point.value === null ? null : [{ value: point.value, tone: 'value' }]],
       cap: point.value === null ? undefined : shown,
       tooltip: { title, rows: [{ label: options.series, value: shown, tone: 'value' }] },

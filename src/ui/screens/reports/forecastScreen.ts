@@ -7,7 +7,7 @@ import { formatMonth } from '../../../core/dates';
 import { formatMoney, formatMoneyCompact } from '../../../core/money';
 import { percentText, wholePercent } from '../../../core/sales/figures';
 import { funnelPeriods, type FunnelPeriod } from '../../../core/sales/funnel';
-import { countText } from '../../../core/text';
+import { formatCount, t } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid } from '../../kit/figures';
@@ -23,26 +23,26 @@ import './reports.css';
 
 function tiles(report: ForecastReport): HTMLElement {
   const compact = (v: number) => formatMoneyCompact(v, report.currency);
-  const list = [figureTile({ label: 'Weighted pipeline', value: compact(report.weighted), sub: 'value × stage probability' })];
+  const list = [figureTile({ label: t('reports.weightedPipeline'), value: compact(report.weighted), sub: t('reports.weightedPipelineSub') })];
   if (report.coverage !== null) {
     list.push(figureTile({
-      label: 'Goal coverage',
-      value: `${report.coverage}×`,
-      sub: `weighted vs ${compact(report.goal.remaining)} left this month`,
+      label: t('reports.goalCoverage'),
+      value: t('reports.coverageValue', { coverage: report.coverage }),
+      sub: t('reports.coverageSub', { remaining: compact(report.goal.remaining) }),
     }));
   }
   const { winLoss } = report;
   list.push(
-    figureTile({ label: 'Best case', value: compact(report.best), sub: countText(report.openCount, 'open deal') }),
+    figureTile({ label: t('reports.bestCase'), value: compact(report.best), sub: t('reports.openDealCount', { count: report.openCount }) }),
     figureTile({
-      label: 'Win rate',
-      value: winLoss.rate === null ? 'n/a' : percentText(winLoss.rate),
-      sub: winLoss.rate === null ? 'no closed deals yet' : `${winLoss.won} won · ${winLoss.lost} lost`,
+      label: t('reports.winRate'),
+      value: winLoss.rate === null ? t('reports.notApplicable') : percentText(winLoss.rate),
+      sub: winLoss.rate === null ? t('reports.noClosedYet') : t('reports.wonLost', { won: winLoss.won, lost: winLoss.lost }),
     }),
     figureTile({
-      label: 'Sales cycle',
-      value: report.cycle === null ? 'n/a' : `${report.cycle}d`,
-      sub: report.cycle === null ? 'closes a deal to learn this' : 'average, created to won',
+      label: t('reports.salesCycle'),
+      value: report.cycle === null ? t('reports.notApplicable') : t('reports.days', { count: report.cycle }),
+      sub: report.cycle === null ? t('reports.cycleUnknown') : t('reports.cycleSub'),
     }),
   );
   return tileGrid(list, report.coverage !== null);
@@ -50,13 +50,13 @@ function tiles(report: ForecastReport): HTMLElement {
 
 function monthTable(report: ForecastReport): HTMLElement {
   const money = (v: number) => formatMoney(v, report.currency);
-  const head = ['Month', 'Deals', 'Best case', 'Weighted', 'Won'];
-  return tableWrap('Month by month',
-    el('table.data-table.month-table', { attrs: { 'aria-label': 'Month by month' } },
+  const head = [t('reports.colMonth'), t('reports.colDeals'), t('reports.bestCase'), t('reports.weighted'), t('reports.won')];
+  return tableWrap(t('reports.monthByMonth'),
+    el('table.data-table.month-table', { attrs: { 'aria-label': t('reports.monthByMonth') } },
       el('thead', el('tr', ...head.map((text, i) => el('th', { class: i > 0 ? 'num' : null, attrs: { scope: 'col' }, text })))),
       el('tbody', ...report.months.map((month) => el('tr',
         el('th', { attrs: { scope: 'row' }, text: formatMonth(month.key) }),
-        el('td.num', { text: String(month.count) }),
+        el('td.num', { text: formatCount(month.count) }),
         el('td.num.money', { text: money(month.best) }),
         el('td.num.money', { text: money(month.weighted) }),
         el('td.num.money', { text: month.won > 0 ? money(month.won) : '–' }),
@@ -67,30 +67,28 @@ function monthTable(report: ForecastReport): HTMLElement {
 
 function trendsCard(report: ForecastReport): HTMLElement {
   return cardSection({
-    title: `Pipeline trends · last ${report.trend.length} months`,
+    title: t('reports.trendsTitle', { count: report.trend.length }),
     content: [
       trendChart(report),
       el('div.mini-charts',
         el('div.mini-chart',
-          el('h3.mini-title', { text: 'Win rate by close month' }),
+          el('h3.mini-title', { text: t('reports.winRateByMonth') }),
           miniChart({
-            group: 'Win rate by close month',
-            series: 'Win rate',
+            group: t('reports.winRateByMonth'),
+            series: t('reports.winRate'),
             points: report.rates.map((month) => ({ key: month.key, value: month.rate === null ? null : wholePercent(month.rate) })),
-            format: (v) => `${v}%`,
+            format: (v) => t('reports.percent', { percent: v }),
           })),
         el('div.mini-chart',
-          el('h3.mini-title', { text: 'Sales cycle by close month' }),
+          el('h3.mini-title', { text: t('reports.cycleByMonth') }),
           miniChart({
-            group: 'Average sales cycle by close month',
-            series: 'Created → won, average',
+            group: t('reports.cycleByMonthLabel'),
+            series: t('reports.cycleSeries'),
             points: report.cycles.map((month) => ({ key: month.key, value: month.days })),
-            format: (v) => `${v}d`,
+            format: (v) => t('reports.days', { count: v }),
           })),
       ),
-      el('p.card-note', {
-        text: 'Added counts deals by the month they were created, whatever became of them; won, lost, win rate, and cycle length go by the month deals closed.',
-      }),
+      el('p.card-note', { text: t('reports.trendsNote') }),
     ],
   });
 }
@@ -115,7 +113,7 @@ export function forecastScreen(input: ScreenInput): Screen {
   const periodChoice = (): HTMLSelectElement => choiceList({
     options: funnelPeriods.map((p) => ({ value: p.value, label: p.label })),
     value: period,
-    label: 'Which deals the funnel covers',
+    label: t('reports.funnelPeriodLabel'),
     focusKey: 'funnel-period',
     onChange: (value) => {
       period = funnelPeriods.find((p) => p.value === value)?.value ?? 'all';
@@ -127,40 +125,38 @@ export function forecastScreen(input: ScreenInput): Screen {
     const data = current();
     if (!data.hasDeals) {
       conversion = null;
-      setChildren(root, pageHead('Forecast'), emptyState({
+      setChildren(root, pageHead(t('reports.title')), emptyState({
         icon: 'chart',
-        title: 'Nothing to forecast yet',
-        message: 'Give each deal a value and an expected close date, and this page turns your pipeline into a month-by-month revenue forecast.',
-        action: { label: 'Add a deal', run: () => openDealForm(store, null) },
+        title: t('reports.emptyTitle'),
+        message: t('reports.emptyMessage'),
+        action: { label: t('reports.addDeal'), run: () => openDealForm(store, null) },
       }));
       return;
     }
     conversion = el('div.conversion-body');
     const cards: HTMLElement[] = [
       cardSection({
-        title: `Next ${data.months.length} months`,
+        title: t('reports.nextMonths', { count: data.months.length }),
         content: [
           forecastChart(data),
-          data.anyRecurring
-            ? el('p.card-note', { text: 'Recurring deals are spread across the months they bill, not booked whole in the month they close.' })
-            : null,
+          data.anyRecurring ? el('p.card-note', { text: t('reports.recurringNote') }) : null,
         ],
       }),
-      cardSection({ title: 'Month by month', content: monthTable(data) }),
+      cardSection({ title: t('reports.monthByMonth'), content: monthTable(data) }),
     ];
     if (data.trendActive) cards.push(trendsCard(data));
-    cards.push(cardSection({ title: 'Conversion', actions: periodChoice(), content: conversion }));
+    cards.push(cardSection({ title: t('reports.conversion'), actions: periodChoice(), content: conversion }));
     if (data.durations.some((row) => row.days !== null)) {
-      cards.push(cardSection({ title: 'Time in each stage', content: stageTimeBody(data) }));
+      cards.push(cardSection({ title: t('reports.timeInStage'), content: stageTimeBody(data) }));
     }
-    if (data.winLoss.closed > 0) cards.push(cardSection({ title: 'Why deals close', content: reasonsBody(data) }));
+    if (data.winLoss.closed > 0) cards.push(cardSection({ title: t('reports.whyClose'), content: reasonsBody(data) }));
     if (data.bySource.length > 0 || data.byIndustry.length > 0) {
-      cards.push(cardSection({ title: 'Where wins come from', content: sourcesBody(data) }));
+      cards.push(cardSection({ title: t('reports.whereWins'), content: sourcesBody(data) }));
     }
     if (data.weightedStages.length > 0) {
-      cards.push(cardSection({ title: 'Where the weighted number comes from', content: weightedBody(data) }));
+      cards.push(cardSection({ title: t('reports.whereWeighted'), content: weightedBody(data) }));
     }
-    setChildren(root, pageHead('Forecast'), tiles(data), el('div.report-cards', ...cards));
+    setChildren(root, pageHead(t('reports.title')), tiles(data), el('div.report-cards', ...cards));
     drawConversion();
     // The screen is put in the page right after it is built; the charts can scroll once it is.
     queueMicrotask(() => scrollChartsToEnd(root));

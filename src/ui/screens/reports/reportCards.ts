@@ -2,8 +2,9 @@
 import { formatMoney, formatMoneyCompact } from '../../../core/money';
 import { percentText } from '../../../core/sales/figures';
 import type { Funnel, FunnelPeriod, FunnelRow } from '../../../core/sales/funnel';
-import type { Outcome, ReasonTable, WinRateRow } from '../../../core/sales/winLoss';
-import { countText } from '../../../core/text';
+import { leadSourceLabel } from '../../../core/records';
+import { closeReasonLabel, type Outcome, type ReasonTable, type WinRateRow } from '../../../core/sales/winLoss';
+import { formatCount, t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { tableWrap } from '../../kit/layout';
 import { barPercent, barRow, figureTile, tileGrid } from '../../kit/figures';
@@ -28,33 +29,33 @@ function funnelChart(report: ForecastReport, result: Funnel): HTMLElement {
     const reached = row.entered > 0;
     const words: string[] = [];
     if (reached) {
-      words.push(countText(row.advanced, 'deal') + ' advanced');
+      words.push(t('reports.advanced', { count: row.advanced }));
       if (row.advanceRate !== null) words.push(percentText(row.advanceRate));
       if (row.lostHere > 0) {
-        words.push(`${row.lostHere} lost here`);
-        if (row.lossShare !== null && row.lossShare > 0) words.push(`${percentText(row.lossShare)} of all losses`);
+        words.push(t('reports.lostHere', { count: row.lostHere }));
+        if (row.lossShare !== null && row.lossShare > 0) words.push(t('reports.ofAllLosses', { share: percentText(row.lossShare) }));
       }
-      if (row.open > 0) words.push(`${row.open} still in play`);
+      if (row.open > 0) words.push(t('reports.stillInPlay', { count: row.open }));
     }
-    const spoken = `${row.label}: ${countText(row.entered, 'deal')} reached it, ${row.advanced} advanced`
-      + (row.advanceRate !== null ? ` (${percentText(row.advanceRate)})` : '');
+    const spokenParams = { stage: row.label, count: row.entered, advanced: row.advanced, rate: row.advanceRate === null ? '' : percentText(row.advanceRate) };
+    const spoken = row.advanceRate !== null ? t('reports.funnelSpokenRate', spokenParams) : t('reports.funnelSpoken', spokenParams);
     return el('li.funnel-row',
       el('div.funnel-head',
         stageBadge(row.stage, report.stages),
-        el('span.funnel-reached', { text: reached ? `${countText(row.entered, 'deal')} reached it` : 'never reached' }),
+        el('span.funnel-reached', { text: reached ? t('reports.reachedIt', { count: row.entered }) : t('reports.neverReached') }),
       ),
       el('div.funnel-track', { attrs: { role: 'img', 'aria-label': spoken } },
         reached
           ? el('span.funnel-bar', { style: { width: `${barPercent(row.entered, widest, 3)}%` } },
             el('span.funnel-fill', { style: { width: `${(row.advanced / row.entered) * 100}%` } }))
           : null),
-      el('p.funnel-line', { text: reached ? words.join(' · ') : 'No deal has reached this stage yet' }),
+      el('p.funnel-line', { text: reached ? words.join(' · ') : t('reports.noneReached') }),
     );
   });
   return el('div.funnel',
     el('ul.chart-legend', { attrs: { 'aria-hidden': 'true' } },
-      el('li', el('span.chart-swatch.chart-weighted'), 'Advanced past this stage'),
-      el('li', el('span.chart-swatch.chart-upside'), 'Lost or still here'),
+      el('li', el('span.chart-swatch.chart-weighted'), t('reports.legendAdvanced')),
+      el('li', el('span.chart-swatch.chart-upside'), t('reports.legendLostOrHere')),
     ),
     el('ol.funnel-rows', ...rows),
   );
@@ -64,33 +65,31 @@ function funnelChart(report: ForecastReport, result: Funnel): HTMLElement {
 export function conversionBody(report: ForecastReport, period: FunnelPeriod): HTMLElement[] {
   const result = report.funnel(period);
   if (!result.rows.some((row) => row.entered > 0)) {
-    return [note(period === 'all'
-      ? 'No stage history yet. Move a deal through the board and this fills in.'
-      : 'No deal entered the funnel in that period. Try a wider one.')];
+    return [note(period === 'all' ? t('reports.noStageHistory') : t('reports.noneInPeriod'))];
   }
   const { totals } = result;
+  const entered = t('reports.wonOfEntered', { won: totals.won, count: totals.deals });
   const tiles = [figureTile({
-    label: 'Entry to won',
-    value: totals.wonRate === null ? 'n/a' : percentText(totals.wonRate),
-    sub: `${totals.won} of ${countText(totals.deals, 'deal')} that entered` + (totals.open > 0 ? ` · ${totals.open} still open` : ''),
+    label: t('reports.entryToWon'),
+    value: totals.wonRate === null ? t('reports.notApplicable') : percentText(totals.wonRate),
+    sub: totals.open > 0 ? t('reports.withStillOpen', { text: entered, open: totals.open }) : entered,
   })];
   const worst = mostLosses(result.rows);
   if (worst) {
+    const died = t('reports.diedHere', { count: worst.lostHere });
     tiles.push(figureTile({
-      label: 'Most losses',
+      label: t('reports.mostLosses'),
       value: worst.label,
-      sub: `${countText(worst.lostHere, 'deal')} died here`
-        + (worst.lossShare !== null && worst.lossShare > 0 ? ` · ${percentText(worst.lossShare)} of all losses` : ''),
+      sub: worst.lossShare !== null && worst.lossShare > 0
+        ? t('reports.withLossShare', { text: died, share: percentText(worst.lossShare) })
+        : died,
     }));
   }
   const untracked = result.untracked;
   return [
     tileGrid(tiles, false),
     funnelChart(report, result),
-    note('A deal counts as reaching a stage only if it was actually in it, and as advancing only if it later went further. '
-      + (untracked > 0
-        ? `${countText(untracked, 'deal')} closed before stage tracking began and ${untracked === 1 ? 'is' : 'are'} left out rather than counted as instant conversions.`
-        : 'Deals still in play are counted where they sit, not as losses.')),
+    note(t('reports.funnelNote', { rest: untracked > 0 ? t('reports.untracked', { count: untracked }) : t('reports.inPlayCounted') })),
   ];
 }
 
@@ -102,30 +101,33 @@ export function stageTimeBody(report: ForecastReport): HTMLElement[] {
     el('div.bar-list', ...report.durations.map((row) => barRow({
       head: stageBadge(row.stage, report.stages),
       percent: row.days === null ? null : barPercent(row.days, longest, 2),
-      value: (row.days === null ? '–' : `${row.days}d`) + (row.count > 0 ? ` · ${countText(row.count, 'deal')}` : ' · no data yet'),
+      value: t('reports.stageTimeValue', {
+        days: row.days === null ? '–' : t('reports.days', { count: row.days }),
+        deals: row.count > 0 ? t('reports.dealCount', { count: row.count }) : t('reports.noDataYet'),
+      }),
     }))),
-    note('Average days a deal spent in each stage before moving on. Deals still sitting in a stage aren’t counted until they move.'),
+    note(t('reports.stageTimeNote')),
   ];
 }
 
 // Why deals close
 
 function reasonColumn(report: ForecastReport, outcome: Outcome, table: ReasonTable, withReason: number, largest: number): HTMLElement {
-  const word = outcome === 'won' ? 'Won' : 'Lost';
+  const word = outcome === 'won' ? t('reports.won') : t('reports.lost');
   const compact = (v: number) => formatMoneyCompact(v, report.currency);
-  const empty = table.unrecorded > 0 ? 'No reasons recorded yet.' : `Nothing ${outcome} yet.`;
+  const empty = table.unrecorded > 0 ? t('reports.noReasons') : outcome === 'won' ? t('reports.nothingWon') : t('reports.nothingLost');
   return el('section.reason-col',
     el('h3.reason-head',
       el('span.reason-dot', { class: `reason-dot-${outcome}`, attrs: { 'aria-hidden': 'true' } }),
       el('span.reason-word', { text: word }),
-      el('span.reason-count', { text: `${withReason} with a reason` }),
+      el('span.reason-count', { text: t('reports.withReason', { count: withReason }) }),
     ),
     table.rows.length === 0
       ? el('p.card-note', { text: empty })
       : el('div.bar-list', ...table.rows.map((row) => barRow({
-        head: el('span.reason-text', { text: row.reason }),
+        head: el('span.reason-text', { text: closeReasonLabel(row.reason) }),
         percent: barPercent(row.count, largest, 4),
-        value: `${row.count} · ${compact(row.value)}`,
+        value: t('reports.reasonValue', { count: row.count, value: compact(row.value) }),
         tone: outcome,
       }))),
   );
@@ -141,26 +143,26 @@ export function reasonsBody(report: ForecastReport): HTMLElement[] {
       reasonColumn(report, 'lost', lost, counts.lost, largest),
     ),
     el('dl.reason-averages',
-      el('div', el('dt', { text: 'Average won' }), el('dd.money', { text: money(report.averages.won) })),
-      el('div', el('dt', { text: 'Average lost' }), el('dd.money', { text: money(report.averages.lost) })),
+      el('div', el('dt', { text: t('reports.averageWon') }), el('dd.money', { text: money(report.averages.won) })),
+      el('div', el('dt', { text: t('reports.averageLost') }), el('dd.money', { text: money(report.averages.lost) })),
     ),
     counts.unrecorded > 0
-      ? note(`${countText(counts.unrecorded, 'closed deal')} with no reason recorded. Add one from the deal page to sharpen this.`)
+      ? note(t('reports.unrecorded', { count: counts.unrecorded }))
       : null,
   ].filter((node): node is HTMLElement => node !== null);
 }
 
 // Where wins come from
 
-function winTable(report: ForecastReport, title: string, rows: readonly WinRateRow[]): HTMLElement {
-  const head = [title, 'Won', 'Lost', 'Win rate', 'Won value'];
+function winTable(report: ForecastReport, title: string, rows: readonly WinRateRow[], keyLabel: (key: string) => string): HTMLElement {
+  const head = [title, t('reports.won'), t('reports.lost'), t('reports.winRate'), t('reports.wonValue')];
   return tableWrap(title,
     el('table.data-table', { attrs: { 'aria-label': title } },
       el('thead', el('tr', ...head.map((text, i) => el('th', { class: i > 0 ? 'num' : null, attrs: { scope: 'col' }, text })))),
       el('tbody', ...rows.map((row) => el('tr',
-        el('th', { attrs: { scope: 'row' }, text: row.key }),
-        el('td.num', { text: String(row.won) }),
-        el('td.num', { text: String(row.lost) }),
+        el('th', { attrs: { scope: 'row' }, text: keyLabel(row.key) }),
+        el('td.num', { text: formatCount(row.won) }),
+        el('td.num', { text: formatCount(row.lost) }),
         el('td.num', { text: percentText(row.rate) }),
         el('td.num.money', { text: row.wonValue === 0 ? '–' : formatMoney(row.wonValue, report.currency) }),
       ))),
@@ -170,8 +172,8 @@ function winTable(report: ForecastReport, title: string, rows: readonly WinRateR
 
 export function sourcesBody(report: ForecastReport): HTMLElement[] {
   const tables: HTMLElement[] = [];
-  if (report.bySource.length > 0) tables.push(winTable(report, 'Lead source', report.bySource));
-  if (report.byIndustry.length > 0) tables.push(winTable(report, 'Company industry', report.byIndustry));
+  if (report.bySource.length > 0) tables.push(winTable(report, t('reports.leadSource'), report.bySource, leadSourceLabel));
+  if (report.byIndustry.length > 0) tables.push(winTable(report, t('reports.companyIndustry'), report.byIndustry, (key) => key));
   return [el('div.win-tables', ...tables)];
 }
 
@@ -184,8 +186,8 @@ export function weightedBody(report: ForecastReport): HTMLElement[] {
     el('div.bar-list', ...report.weightedStages.map((row) => barRow({
       head: stageBadge(row.stage, report.stages),
       percent: barPercent(row.weighted, largest, 2),
-      value: `${compact(row.weighted)} of ${compact(row.value)}`,
+      value: t('reports.weightedOf', { weighted: compact(row.weighted), value: compact(row.value) }),
     }))),
-    note('Weights per stage can be tuned in Settings as you learn your real conversion rates.'),
+    note(t('reports.weightedNote')),
   ];
 }

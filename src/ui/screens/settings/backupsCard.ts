@@ -15,7 +15,7 @@ import { restoreSnapshot } from './dataTools';
 import { backupDaysField } from './preferenceCards';
 import { listRow, note, redrawList } from './settingBits';
 
-const readFailure = `Couldn’t read that backup. ${storageAdvice}`;
+const readFailure = (): string => `Couldn’t read that backup. ${storageAdvice()}`;
 /** Stands for a backup that could not be read, apart from any value one may hold. */
 const missing = Symbol('unreadable backup');
 
@@ -46,7 +46,7 @@ export function backupsCard(ctx: DataContext): BackupsCard {
       entries = await listBackups(files);
     } catch (error) {
       console.error(error);
-      if (alive && turn === listing) redrawList(list, () => setChildren(list, note(`Couldn’t reach your backups folder. ${storageAdvice}.`)));
+      if (alive && turn === listing) redrawList(list, () => setChildren(list, note(`Couldn’t reach your backups folder. ${storageAdvice()}.`)));
       return;
     }
     if (!alive || turn !== listing) return;
@@ -93,7 +93,7 @@ export function backupsCard(ctx: DataContext): BackupsCard {
       return await read(entry);
     } catch (error) {
       console.error(error);
-      showToast(readFailure, { icon: 'wifiOff' });
+      showToast(readFailure(), { icon: 'wifiOff' });
       return missing;
     }
   }
@@ -118,7 +118,7 @@ export function backupsCard(ctx: DataContext): BackupsCard {
       await store.importAll(data, { reason: 'cloud-backup' });
     } catch (error) {
       console.error(error);
-      showToast(isExportRefusal(error) ? 'That file isn’t a CRM backup' : `Restore failed. ${storageAdvice}`, { icon: 'alert' });
+      showToast(isExportRefusal(error) ? 'That file isn’t a CRM backup' : `Restore failed. ${storageAdvice()}`, { icon: 'alert' });
       return;
     }
     ctx.replaced();
@@ -135,7 +135,7 @@ export function backupsCard(ctx: DataContext): BackupsCard {
         showToast('Backed up to локальное хранилище');
       } catch (error) {
         console.error(error);
-        showToast(`Backup failed. ${storageAdvice}`, { icon: 'wifiOff' });
+        showToast(`Backup failed. ${storageAdvice()}`, { icon: 'wifiOff' });
       }
     });
     await draw();

@@ -6,11 +6,13 @@
 import type { CrmStore } from '../../../core/store';
 import { parseCsv, type CsvRow } from '../../../io/csv';
 import { listName } from '../../../core/capacity';
-import { t } from '../../../i18n';
 import {
-  CsvImportTooLarge, csvImportKinds, displayHeaders, importFields, initialMapping, readImportRows,
-  type ColumnMapping, type CsvImportKindInfo, type CsvImportResult, type ImportField, type ImportRow,
+  CsvImportTooLarge, csvImportKinds, dayFirstColumns, displayHeaders, importFields, importRowName,
+  initialMapping, namesMapped, readImportRows, unmappedColumns,
+  type ColumnMapping, type CsvImportKind, type CsvImportKindInfo, type CsvImportOptions, type CsvImportResult,
+  type ImportField, type ImportRow,
 } from '../../../io/csvImport';
+import { t } from '../../../i18n';
 import { el, setChildren } from '../../kit/dom';
 import { storageAdvice } from '../../kit/forms';
 import type { IconName } from '../../kit/icons';
@@ -26,6 +28,43 @@ const sampleLength = 24;
 
 function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The write every file import goes through, CSV and contacts alike. The store takes the rows
+ * slice by slice, pausing here between slices so the page keeps answering, and stores them with
+ * the `csv` snapshot in one write at the end, or nothing.
+ */
+export async function importRows(
+  store: CrmStore, kind: CsvImportKind, rows: readonly ImportRow[], options: CsvImportOptions,
+  progress: (done: number, total: number) => void = () => undefined,
+): Promise<CsvImportResult> {
+  progress(0, rows.length);
+  await yieldToPage();
+  const pace = async (done: number, all: number) => {
+    progress(done, all);
+    await yieldToPage();
+  };
+  return store.importRecords(kind, rows, { ...options, pace });
+}
+
+/**
+ * Says why an import stored nothing: which list would not take the file and about how much of it
+ * would fit, or that storage failed. Gives the words for the sheet to keep showing.
+ */
+export function showImportFailed(error?: unknown): string {
+  if (error instanceof CsvImportTooLarge) {
+    const words = tooLargeWords(error);
+    showToast(words, { icon: 'alert' });
+    return words;
+  }
+  showToast(`Import failed. ${storageAdvice()}`, { icon: 'wifiOff' });
+  return '';
+}
+
+function firstStageLabel(store: CrmStore): string {
+  const first = store.firstStage();
+  return store.stages().find((stage) => stage.id === first)?.label ?? first;
 }
 
 export function openCsvImport(store: CrmStore): void {
@@ -75,7 +114,7 @@ export function mappingStatus(rows: number, fileName: string, mapping: ColumnMap
   const mapped = Object.values(mapping).filter((column) => column >= 0).length;
   let text = `${counted(rows, 'row')} in ${fileName}`;
   if (mapped > 0) text += ` · ${counted(mapped, 'column')} mapped`;
-  if ((mapping.name ?? -1) < 0) text += ' · pick a Name column to continue';
+  if (!namesMapped(mapping)) text += ' · pick a Name column to continue';
   return text;
 }
 
@@ -83,7 +122,7 @@ function previewTable(fields: readonly ImportField[], table: readonly CsvRow[], 
   const shown = fields.filter((field) => (mapping[field.key] ?? -1) >= 0);
   if (shown.length === 0) return null;
   const rows: ImportRow[] = readImportRows(table.slice(0, 4), mapping);
-  const unnamed = rows.filter((row) => (row.name ?? '').trim() === '').length;
+  const unnamed = rows.filter((row) => importRowName(row) === '').length;
   // A file wider than the sheet scrolls sideways in this box, which keys can then reach too.
   const scroller = tableWrap('Preview', el('table.import-table',
     el('thead', el('tr', ...shown.map((field) => el('th', { attrs: { scope: 'col' }, text: field.label })))),
@@ -151,7 +190,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
         : `Map a column to ${matchLabel} to match on it. Without one, every row is added as a new ${kind.one}.`;
     }
     setChildren(previewSlot, previewTable(fields, table, mapping));
-    importButton.disabled = busy || (mapping.name ?? -1) < 0;
+    importButton.disabled = busy || !namesMapped(mapping);
   }
 
   function showProgress(done: number, total: number): void {
@@ -162,40 +201,26 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
   }
 
   async function run(): Promise<void> {
-    if (busy || (mapping.name ?? -1) < 0) return;
+    if (busy || !namesMapped(mapping)) return;
     busy = true;
     refresh();
     cancel.disabled = true;
     const rows = readImportRows(table, mapping);
-    // The store takes the rows slice by slice, pausing here between them so the page keeps
-    // answering, and stores them with the snapshot in one write at the end.
-    const pace = async (done: number, all: number) => {
-      showProgress(done, all);
-      await yieldToPage();
-    };
+    const options = { update: updateOn && matchMapped(), dayFirst: dayFirstColumns(kind.key, rows, store.customFields(kind.key)) };
     let total: CsvImportResult;
     try {
-      showProgress(0, rows.length);
-      await yieldToPage();
-      total = await store.importRecords(kind.key, rows, { update: updateOn && matchMapped(), pace });
+      total = await importRows(store, kind.key, rows, options, showProgress);
     } catch (error) {
       console.error(error);
       busy = false;
       cancel.disabled = false;
       progress.hidden = true;
       refresh();
-      if (error instanceof CsvImportTooLarge) {
-        const words = tooLargeWords(error);
-        progressLine.textContent = words;
-        showToast(words, { icon: 'alert' });
-      } else {
-        progressLine.textContent = '';
-        showToast(`Import failed. ${storageAdvice}`, { icon: 'wifiOff' });
-      }
+      progressLine.textContent = showImportFailed(error);
       return;
     }
     sheet.close();
-    openResultSheet(kind, total);
+    openResultSheet(kind, total, { skippedColumns: unmappedColumns(table, mapping), firstStage: firstStageLabel(store) });
     showToast(`${counted(total.added + total.updated, 'record')} imported`, { icon: 'fileUp' });
   }
 
@@ -229,8 +254,18 @@ function resultRow(label: string, count: number, tone: string): HTMLElement {
     el('span.num', { text: count.toLocaleString('en-US') }));
 }
 
-function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult): void {
+export interface ResultSheetExtras {
+  /** What the skipped count is of: rows by default, cards for a contacts file. */
+  skippedLabel?: string;
+  /** The file's columns that no field took. */
+  skippedColumns?: readonly string[];
+  /** The stage new deals with an unknown stage went to. */
+  firstStage?: string;
+}
+
+export function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult, extras: ResultSheetExtras = {}): void {
   const done = el('button.btn.btn-primary', { type: 'button', text: 'Done', on: { click: () => sheet.close() } });
+  const skippedColumns = extras.skippedColumns ?? [];
   const sheet = openSheet({
     title: 'Import complete',
     content: [
@@ -238,7 +273,16 @@ function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult): void
         resultRow(`${kind.label} added`, result.added, 'tone-good'),
         result.updated > 0 ? resultRow(`${kind.label} updated`, result.updated, '') : null,
         result.companiesCreated > 0 ? resultRow('Companies created', result.companiesCreated, '') : null,
-        result.skipped > 0 ? resultRow('Rows skipped (no name)', result.skipped, 'tone-muted') : null),
+        result.leadsCreated > 0 ? resultRow(t('settings.importLeadsCreated'), result.leadsCreated, '') : null,
+        result.unknownStages > 0 ? resultRow(t('settings.importUnknownStages'), result.unknownStages, 'tone-muted') : null,
+        result.skipped > 0 ? resultRow(extras.skippedLabel ?? 'Rows skipped (no name)', result.skipped, 'tone-muted') : null,
+        skippedColumns.length > 0 ? resultRow(t('settings.importColumnsSkipped'), skippedColumns.length, 'tone-muted') : null),
+      result.unknownStages > 0
+        ? el('p.sheet-note.import-unknown-stages', { text: t('settings.importUnknownStagesNote', { stage: extras.firstStage ?? '' }) })
+        : null,
+      skippedColumns.length > 0
+        ? el('p.sheet-note.import-skipped-columns', { text: t('settings.importColumnsSkippedList', { columns: skippedColumns.join(', ') }) })
+        : null,
       el('p.sheet-note', { text: 'A snapshot of your data from before this import is in Settings under “Restore previous data”.' }),
       el('div.button-row', done),
     ],

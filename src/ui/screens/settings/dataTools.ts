@@ -105,7 +105,7 @@ export function importFromExport(ctx: DataContext): void {
       await ctx.store.importAll(data, { reason: 'import' });
     } catch (error) {
       console.error(error);
-      showToast(isExportRefusal(error) ? 'That file isn’t a CRM export' : `Import failed. ${storageAdvice}`, { icon: 'alert' });
+      showToast(isExportRefusal(error) ? 'That file isn’t a CRM export' : `Import failed. ${storageAdvice()}`, { icon: 'alert' });
       return;
     }
     ctx.replaced();

@@ -54,7 +54,7 @@ describe('settings screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.stages()[0]?.label).toBe('Intro');
     expect(named(root, 'Stage 1 name')?.value).toBe('Intro');
-    expect(toasts()).toContain('Couldn’t save. Проверьте место и состояние локальных данных');
+    expect(toasts()).toContain('Couldn’t save. Check the device’s free space and local data');
     expect(store.unsavedCount).toBe(1);
   });
 

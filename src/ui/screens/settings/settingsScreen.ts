@@ -5,6 +5,7 @@
  */
 import './settings.css';
 import { isoDate } from '../../../core/dates';
+import { t } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { focusedElement } from '../../kit/appRoots';
@@ -18,6 +19,7 @@ import type { Screen, ScreenInput } from '../../shell/screens';
 import { applyTheme } from '../../shell/theme';
 import { backupsCard } from './backupsCard';
 import { openCsvImport } from './csvImportFlow';
+import { openVcardImport } from './vcardImportFlow';
 import {
   eraseAll, errorText, exportCalendar, exportEverything, importFromExport, openCsvExportSheet, snapshotRow, type DataContext,
 } from './dataTools';
@@ -60,6 +62,10 @@ export function settingsScreen(input: ScreenInput): Screen {
         focusKey: 'data-duplicates', run: () => openDuplicatesReview(store),
       },
       { icon: 'fileUp', title: 'Import from CSV', line: 'Bring leads, companies, or deals in from a spreadsheet', focusKey: 'data-csv-import', run: () => openCsvImport(store) },
+      {
+        icon: 'users', title: t('settings.vcardRowTitle'), line: t('settings.vcardRowLine'), focusKey: 'data-vcard-import',
+        run: () => openVcardImport(store),
+      },
       { icon: 'fileDown', title: 'Export as CSV', line: 'One file per record type, for spreadsheets and other tools', focusKey: 'data-csv-export', run: () => openCsvExportSheet(ctx) },
       {
         icon: 'fileDown', title: 'Export everything',

@@ -1,3 +1,4 @@
+import { t, type MessageKey } from '../../../i18n';
 import type { IconName } from '../../kit/icons';
 
 /** The palette's forms: what the "new" actions and the follow-up and activity rows open. */
@@ -17,14 +18,29 @@ export interface PaletteAction {
   target: PaletteTarget;
 }
 
-/** In the order they are offered; the first four stand under "Actions" before anything is typed. */
-export const paletteActions: readonly PaletteAction[] = [
-  { id: 'new-deal', title: 'New deal', line: 'An opportunity to move through the pipeline', icon: 'deal', target: { kind: 'form', form: 'deal' } },
-  { id: 'new-lead', title: 'New lead', line: 'A person you might sell to', icon: 'userPlus', target: { kind: 'form', form: 'lead' } },
-  { id: 'log-activity', title: 'Log activity', line: 'A meeting, call, email, or note', icon: 'video', target: { kind: 'form', form: 'activity' } },
-  { id: 'new-task', title: 'New follow-up', line: 'A dated reminder to reach out', icon: 'followups', target: { kind: 'form', form: 'followup' } },
-  { id: 'go-pipeline', title: 'Go to Pipeline', line: 'The board and the deal list', icon: 'pipeline', target: { kind: 'route', fragment: '#/pipeline' } },
-  { id: 'go-forecast', title: 'Go to Forecast', line: 'Weighted pipeline and win/loss', icon: 'chart', target: { kind: 'route', fragment: '#/forecast' } },
-  { id: 'go-followups', title: 'Go to Follow-ups', line: 'Everything you owe someone', icon: 'followups', target: { kind: 'route', fragment: '#/followups' } },
-  { id: 'go-settings', title: 'Go to Settings', line: 'Stages, goal, reminders, and your data', icon: 'gear', target: { kind: 'route', fragment: '#/settings' } },
+interface ActionEntry {
+  id: string;
+  title: MessageKey;
+  line: MessageKey;
+  icon: IconName;
+  target: PaletteTarget;
+}
+
+const actionTable: readonly ActionEntry[] = [
+  { id: 'new-deal', title: 'shell.actionNewDeal', line: 'shell.actionNewDealLine', icon: 'deal', target: { kind: 'form', form: 'deal' } },
+  { id: 'new-lead', title: 'shell.actionNewLead', line: 'shell.actionNewLeadLine', icon: 'userPlus', target: { kind: 'form', form: 'lead' } },
+  { id: 'log-activity', title: 'shell.actionLogActivity', line: 'shell.actionLogActivityLine', icon: 'video', target: { kind: 'form', form: 'activity' } },
+  { id: 'new-task', title: 'shell.actionNewFollowup', line: 'shell.actionNewFollowupLine', icon: 'followups', target: { kind: 'form', form: 'followup' } },
+  { id: 'go-pipeline', title: 'shell.actionGoPipeline', line: 'shell.actionGoPipelineLine', icon: 'pipeline', target: { kind: 'route', fragment: '#/pipeline' } },
+  { id: 'go-forecast', title: 'shell.actionGoForecast', line: 'shell.actionGoForecastLine', icon: 'chart', target: { kind: 'route', fragment: '#/forecast' } },
+  { id: 'go-followups', title: 'shell.actionGoFollowups', line: 'shell.actionGoFollowupsLine', icon: 'followups', target: { kind: 'route', fragment: '#/followups' } },
+  { id: 'go-settings', title: 'shell.actionGoSettings', line: 'shell.actionGoSettingsLine', icon: 'gear', target: { kind: 'route', fragment: '#/settings' } },
 ];
+
+/**
+ * In the order they are offered; the first four stand under "Actions" before anything is typed.
+ * Named in the language in force, so a query finds them by the words on screen.
+ */
+export function paletteActions(): PaletteAction[] {
+  return actionTable.map((entry) => ({ ...entry, title: t(entry.title), line: t(entry.line) }));
+}

@@ -6,6 +6,7 @@
 import '../../styles/palette.css';
 import type { Activity, Task } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el, setChildren, uniqueId } from '../../kit/dom';
 import { icon } from '../../kit/icons';
 import { lineNodes } from '../../kit/line';
@@ -96,13 +97,13 @@ export function openPalette(store: CrmStore, options: PaletteOptions = {}): Shee
 
   const input = el('input.palette-input', {
     type: 'text',
-    placeholder: 'Search leads, companies, deals, follow-ups…',
+    placeholder: t('shell.palettePlaceholder'),
     autocomplete: 'off',
     spellcheck: false,
     enterKeyHint: 'go',
     attrs: {
       role: 'combobox',
-      'aria-label': 'Search everything',
+      'aria-label': t('kit.searchEverything'),
       'aria-controls': listId,
       'aria-expanded': 'true',
       'aria-autocomplete': 'list',
@@ -112,7 +113,7 @@ export function openPalette(store: CrmStore, options: PaletteOptions = {}): Shee
   });
   const list = el('div.palette-list', {
     id: listId,
-    attrs: { role: 'listbox', 'aria-label': 'Results' },
+    attrs: { role: 'listbox', 'aria-label': t('shell.paletteResults') },
     on: {
       // The field keeps focus while a row is pressed.
       mousedown: (event) => event.preventDefault(),
@@ -126,7 +127,7 @@ export function openPalette(store: CrmStore, options: PaletteOptions = {}): Shee
   const notice = el('div.palette-notice', { attrs: { role: 'status' } });
   const close = el('button.icon-btn.palette-close', {
     type: 'button',
-    attrs: { 'aria-label': 'Close search' },
+    attrs: { 'aria-label': t('shell.paletteClose') },
     on: { click: () => handle.requestClose() },
   }, icon('x', 20));
   const head = el('div.palette-head', icon('search', 20), input, close);
@@ -193,8 +194,8 @@ export function openPalette(store: CrmStore, options: PaletteOptions = {}): Shee
     input.setAttribute('aria-expanded', empty ? 'false' : 'true');
     setChildren(notice, empty
       ? [
-          el('p.palette-notice-title', { text: `Nothing matches “${query.trim()}”` }),
-          el('p.palette-notice-hint', { text: 'Try a name, a company, or part of a note.' }),
+          el('p.palette-notice-title', { text: t('shell.paletteNothing', { query: query.trim() }) }),
+          el('p.palette-notice-hint', { text: t('shell.paletteNothingHint') }),
         ]
       : null);
     setActive(0, false);
@@ -252,7 +253,7 @@ export function openPalette(store: CrmStore, options: PaletteOptions = {}): Shee
 
   render();
   const handle = openSheet({
-    title: 'Search',
+    title: t('common.search'),
     variant: 'palette',
     head,
     content: [list, notice],

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { matchScore, foldText } from '../../../core/text';
 import { activity, company, contact, day, deal, loadedStore, task, testNow } from '../../../core/testing/storeFixture';
+import { applyLanguage } from '../../../i18n';
 import { lineText } from '../../kit/line';
 import { paletteResults, prepareQuery, preparedScore, type ResultGroup, type ResultItem } from './results';
 import { preparedText, SearchIndex } from './searchIndex';
@@ -132,6 +133,22 @@ describe('paletteResults', () => {
     });
     expect(titlesOf(search('zoe ang'), 'Leads')).toEqual(['Zoë Ångström']);
     expect(titlesOf(search('<img'), 'Leads')).toEqual(['<img src=x onerror=alert(1)>']);
+  });
+});
+
+describe('paletteResults in the language in force', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it('finds the actions and route names by their Russian words, and names the groups in Russian', async () => {
+    const { search } = await searchable({ contacts: [contact('c1', { name: 'Анна Воронкова' }), contact('c2', { name: '' })] });
+    await applyLanguage('ru');
+    const groups = search('воронк');
+    expect(labels(groups)).toEqual(['Лиды', 'Действия']);
+    expect(titlesOf(groups, 'Действия')).toEqual(['Новая сделка', 'Перейти в воронку', 'Перейти к прогнозу']);
+    expect(titlesOf(search('настройки'), 'Действия')).toEqual(['Перейти в настройки']);
+    expect(search('Go to')).toEqual([]);
+    expect(labels(search(''))).toEqual(['Действия', 'Недавние']);
+    expect(search('').find((group) => group.key === 'recent')?.items.map((item) => item.title)).toContain('Лид без имени');
   });
 });
 

@@ -10,9 +10,10 @@ import { valueText } from '../../../core/sales/value';
 import { savedViewLists } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
 import { foldText, matchScore } from '../../../core/text';
+import { t } from '../../../i18n';
 import type { IconName } from '../../kit/icons';
 import { firstLine, type Line } from '../../kit/line';
-import { paletteActions, type PaletteTarget } from './actions';
+import { paletteActions, type PaletteAction, type PaletteTarget } from './actions';
 import { partSeparator, untitled, type Prepared, type PreparedRecords } from './searchIndex';
 import { compareTitles, titleKey } from './titleOrder';
 
@@ -172,18 +173,18 @@ function contactName(lines: Lines, id: string | null | undefined): string {
 }
 
 const titles = {
-  leads: (lead: Contact) => text(lead.name) || untitled.leads,
-  companies: (company: Company) => text(company.name) || untitled.companies,
-  deals: (deal: Deal) => text(deal.name) || untitled.deals,
-  followups: (task: Task) => text(task.title) || untitled.followups,
-  activities: (activity: Activity) => text(activity.summary) || untitled.activities,
+  leads: (lead: Contact) => text(lead.name) || untitled('leads'),
+  companies: (company: Company) => text(company.name) || untitled('companies'),
+  deals: (deal: Deal) => text(deal.name) || untitled('deals'),
+  followups: (task: Task) => text(task.title) || untitled('followups'),
+  activities: (activity: Activity) => text(activity.summary) || untitled('activities'),
 };
 
 function leadItem(lead: Contact, score: number, lines: Lines): ResultItem {
   const title = titles.leads(lead);
   return {
     key: `lead:${text(lead.id)}`, title, score, avatar: title,
-    line: firstLine([text(lead.title), companyName(lines, lead.companyId), text(lead.email)], 'Lead'),
+    line: firstLine([text(lead.title), companyName(lines, lead.companyId), text(lead.email)], t('shell.lineLead')),
     target: { kind: 'route', fragment: `#/leads?id=${idParam(lead.id)}` },
   };
 }
@@ -192,7 +193,7 @@ function companyItem(company: Company, score: number): ResultItem {
   const size = text(company.size);
   return {
     key: `company:${text(company.id)}`, title: titles.companies(company), score, icon: 'building',
-    line: firstLine([text(company.industry), size ? `${size} people` : ''], 'Company'),
+    line: firstLine([text(company.industry), size ? t('shell.lineCompanySize', { size }) : ''], t('shell.lineCompany')),
     target: { kind: 'route', fragment: `#/companies?id=${idParam(company.id)}` },
   };
 }
@@ -210,7 +211,7 @@ function followupItem(task: Task, score: number, lines: Lines): ResultItem {
   const done = task.done === true;
   return {
     key: `task:${text(task.id)}`, title: titles.followups(task), score, icon: done ? 'checkbox' : 'followups',
-    line: [done ? 'Done' : `Due ${formatDate(text(task.due), { today: lines.today })}`,
+    line: [done ? t('common.done') : t('shell.lineDue', { date: formatDate(text(task.due), { today: lines.today }) }),
       contactName(lines, task.contactId), text(lines.store.dealById(task.dealId)?.name)],
     target: { kind: 'task', id: text(task.id) },
   };
@@ -275,28 +276,28 @@ function viewsGroup(store: CrmStore, query: string): ResultGroup | null {
       const score = Math.max(matchScore(view.name, query), matchScore(list.label, query));
       if (score < 0) continue;
       top.offer(score, view.name, titleKey(view.name), {
-        key: `view:${list.key}:${view.id}`, title: view.name, line: [list.label, 'saved view'], icon: 'listChecks', score,
+        key: `view:${list.key}:${view.id}`, title: view.name, line: [list.label, t('shell.lineSavedView')], icon: 'listChecks', score,
         target: { kind: 'route', fragment: `${list.route}?view=${encodeURIComponent(view.id)}` },
       });
     }
   }
   if (top.items.length === 0) return null;
-  return { key: 'views', label: 'Saved views', items: top.items.map(({ value }) => value) };
+  return { key: 'views', label: t('shell.groupViews'), items: top.items.map(({ value }) => value) };
 }
 
-function actionItem(action: (typeof paletteActions)[number], score: number): ResultItem {
+function actionItem(action: PaletteAction, score: number): ResultItem {
   return { key: `action:${action.id}`, title: action.title, line: action.line, icon: action.icon, score, target: action.target };
 }
 
 function matchingActions(query: string): ResultGroup | null {
-  const matched = paletteActions
+  const matched = paletteActions()
     .map((action) => ({ action, score: Math.max(matchScore(action.title, query), matchScore(action.line, query)) }))
     .filter(({ score }) => score >= 0)
     // Stable: actions that score alike keep the table's order.
     .sort((a, b) => b.score - a.score)
     .slice(0, paletteLimits.actions);
   if (matched.length === 0) return null;
-  return { key: 'actions', label: 'Actions', items: matched.map(({ action, score }) => actionItem(action, score)) };
+  return { key: 'actions', label: t('shell.groupActions'), items: matched.map(({ action, score }) => actionItem(action, score)) };
 }
 
 /** Local noon of a day: a lead's last activity is dated at midday so it sorts among update moments. */
@@ -320,7 +321,7 @@ function recentGroup(lines: Lines): ResultGroup | null {
     if (!deal || typeof deal !== 'object') continue;
     offer(asNumber(deal.updatedAt, 0), () => ({
       ...dealItem(deal, 0, lines),
-      line: [valueText(deal, lines.currency), `updated ${agoLabel(asNumber(deal.updatedAt, 0), lines.now)}`],
+      line: [valueText(deal, lines.currency), t('shell.lineUpdated', { ago: agoLabel(asNumber(deal.updatedAt, 0), lines.now) })],
     }));
   }
   for (const lead of store.contacts) {
@@ -328,11 +329,11 @@ function recentGroup(lines: Lines): ResultGroup | null {
     const last = store.lastContactedAt(lead.id);
     offer(last ? noonOf(last) : asNumber(lead.createdAt, 0), () => ({
       ...leadItem(lead, 0, lines),
-      line: last ? `Last touch ${sinceLabel(last, lines.today).text}` : 'No contact logged',
+      line: last ? t('shell.lineLastTouch', { since: sinceLabel(last, lines.today).text }) : t('shell.lineNoContact'),
     }));
   }
   if (top.length === 0) return null;
-  return { key: 'recent', label: 'Recent', items: top.map((entry) => entry.item()) };
+  return { key: 'recent', label: t('shell.groupRecent'), items: top.map((entry) => entry.item()) };
 }
 
 /**
@@ -346,17 +347,17 @@ export function paletteResults(rawQuery: string, context: ResultContext): Result
   const query = rawQuery.trim();
   if (query === '') {
     const actions: ResultGroup = {
-      key: 'actions', label: 'Actions', items: paletteActions.slice(0, 4).map((action) => actionItem(action, 0)),
+      key: 'actions', label: t('shell.groupActions'), items: paletteActions().slice(0, 4).map((action) => actionItem(action, 0)),
     };
     return [actions, recentGroup(lines)].filter((group): group is ResultGroup => group !== null);
   }
   const groups = [
-    searchGroup({ key: 'leads', label: 'Leads', entries: records.leads, item: leadItem }, query, lines),
-    searchGroup({ key: 'companies', label: 'Companies', entries: records.companies, item: companyItem }, query, lines),
-    searchGroup({ key: 'deals', label: 'Deals', entries: records.deals, item: dealItem }, query, lines),
+    searchGroup({ key: 'leads', label: t('shell.groupLeads'), entries: records.leads, item: leadItem }, query, lines),
+    searchGroup({ key: 'companies', label: t('shell.groupCompanies'), entries: records.companies, item: companyItem }, query, lines),
+    searchGroup({ key: 'deals', label: t('shell.groupDeals'), entries: records.deals, item: dealItem }, query, lines),
     viewsGroup(store, query),
-    searchGroup({ key: 'followups', label: 'Follow-ups', entries: records.followups, item: followupItem }, query, lines),
-    searchGroup({ key: 'activities', label: 'Activity', entries: records.activities, item: activityItem }, query, lines),
+    searchGroup({ key: 'followups', label: t('shell.groupFollowups'), entries: records.followups, item: followupItem }, query, lines),
+    searchGroup({ key: 'activities', label: t('shell.groupActivity'), entries: records.activities, item: activityItem }, query, lines),
     matchingActions(query),
   ];
   return groups.filter((group): group is ResultGroup => group !== null);

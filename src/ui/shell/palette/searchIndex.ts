@@ -8,6 +8,7 @@
 import type { Activity, Company, Contact, Deal, Task } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
 import { foldText } from '../../../core/text';
+import { t, type MessageKey } from '../../../i18n';
 import { titleKey } from './titleOrder';
 
 /**
@@ -46,14 +47,18 @@ function pushTags(parts: string[], tags: unknown): void {
   if (Array.isArray(tags)) for (const tag of tags) parts.push(text(tag));
 }
 
-/** What a row is called when its record has no title text. */
-export const untitled: Readonly<Record<SearchKind, string>> = {
-  leads: 'Unnamed lead',
-  companies: 'Unnamed company',
-  deals: 'Untitled deal',
-  followups: 'Untitled follow-up',
-  activities: 'Untitled note',
+const untitledKeys: Readonly<Record<SearchKind, MessageKey>> = {
+  leads: 'shell.untitledLead',
+  companies: 'shell.untitledCompany',
+  deals: 'shell.untitledDeal',
+  followups: 'shell.untitledFollowup',
+  activities: 'shell.untitledActivity',
 };
+
+/** What a row is called when its record has no title text, in the language in force. */
+export function untitled(kind: SearchKind): string {
+  return t(untitledKeys[kind]);
+}
 
 /**
  * The searched texts of each kind, the title first, linked names included, so renaming a company
@@ -244,7 +249,7 @@ export class SearchIndex {
             continue;
           }
           const parts = scratch.slice();
-          const title = parts[0] || untitled[state.kind];
+          const title = parts[0] || untitled(state.kind);
           const entry: Prepared<object> = { record, parts, text: preparedText(parts), title, titleKey: titleKey(title) };
           state.byRecord.set(record, entry);
           walk.next.push(entry);
