@@ -28,7 +28,7 @@ import * as records from './storeRecords';
 import * as settingOps from './storeSettings';
 import * as trashOps from './storeTrash';
 import { isObject } from './primitives';
-import { CapacityError, fillingUp, jsonEncodedLength, listFullMessage, maxStoredChars, type KeyRoom } from './capacity';
+import { CapacityError, fillingUp, jsonEncodedLength, listFullMessage, maxStoredChars, roomOf, type KeyRoom } from './capacity';
 import { applyUndo, type UndoRecord } from './undoRecords';
 import { compactExport, loadedValue, storedSnapshot, storedValue } from './storedForm';
 
@@ -425,6 +425,11 @@ export class CrmStore {
     return chars;
   }
 
+  /** How full one list is. */
+  roomOf(name: StorageName): KeyRoom {
+    return roomOf(name, this.storedSize(name));
+  }
+
   /** The lists past the warning share of their room, fullest first. */
   fillingUp(): KeyRoom[] {
     const sizes = new Map<StorageName, number>();
@@ -514,7 +519,8 @@ export class CrmStore {
     allStorageKeys.forEach((key, i) => {
       const text = texts[i];
       const name = nameOfKey[key];
-      if (typeof text === 'string') this.sizes.set(name, jsonEncodedLength(text));
+      const size = typeof text === 'string' ? jsonEncodedLength(text) : backend.kv.sizeRead?.(key);
+      if (size !== undefined) this.sizes.set(name, size);
       stored.set(key, loadedValue(name, readStored(text)));
     });
     this.storedKeys.clear();

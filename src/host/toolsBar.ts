@@ -1,4 +1,5 @@
 import type { DeviceCopyBackend, HeldContent } from '../core/backend';
+import { roomWarningText, type KeyRoom } from '../core/capacity';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
 import { el } from '../ui/kit/dom';
@@ -41,6 +42,8 @@ export interface ToolsBarStore {
   heldContent?(): Promise<HeldContent>;
   on(event: 'local-save', fn: () => void): () => void;
   on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
+  /** The lists past the warning share of the room one stored key holds, fullest first. */
+  fillingUp?(): readonly KeyRoom[];
 }
 
 /** The browser's answer about keeping the data; outside the phone host only. */
@@ -259,6 +262,14 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     status.dataset.state = count > 0 ? 'unsaved' : 'saved';
   }
 
+  // A list near the room of its key: said here, on every screen, before edits stop being saved.
+  const room = el('span.tools-room', { hidden: true });
+  function showRoom(): void {
+    const rooms = store.fillingUp?.() ?? [];
+    room.hidden = rooms.length === 0;
+    room.textContent = rooms.map(roomWarningText).join(' ');
+  }
+
   const usage = el('span.tools-usage', { hidden: true });
   const persistence = el('span.tools-persistence', { hidden: true });
   function showStorage(state: StorageState): void {
@@ -278,10 +289,12 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   bag.add(store.on('local-save', () => {
     showStatus();
+    showRoom();
     storage?.refreshSoon();
   }));
   bag.add(store.on('local-save-error', (error) => {
     showStatus();
+    showRoom();
     storage?.refreshSoon();
     reportError(error);
   }));
@@ -316,7 +329,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   const more = el('button.icon-btn.tools-more', { type: 'button', attrs: { 'aria-label': 'Действия с данными' } }, icon('more', 22));
 
   const root = el('div.tools-bar', { lang: 'ru', attrs: { role: 'region', 'aria-label': 'Локальные данные' } },
-    el('div.tools-state', el('div.tools-state-line', status, usage), persistence),
+    el('div.tools-state', el('div.tools-state-line', status, usage), persistence, room),
     more,
     actions,
     picker,
@@ -325,6 +338,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   foldOut({ toggle: more, panel: actions, within: root, bag });
 
   showStatus();
+  showRoom();
   // After the frame's skip link, which must stay the first stop of the keyboard.
   const skip = options.container.querySelector(`:scope > .${skipLinkClass}`);
   if (skip) skip.after(root);

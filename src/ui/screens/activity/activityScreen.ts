@@ -21,6 +21,7 @@ import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import { roomLine } from '../../kit/roomLine';
 import type { CrmStore } from '../../../core/store';
 import { t, type MessageKey } from '../../../i18n';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -108,6 +109,7 @@ export function activityScreen(input: ScreenInput): Screen {
       type: 'button',
       on: { click: () => openActivityForm(store, null) },
     }, icon('plus', 18), t('activity.logActivity'))),
+    roomLine(store, 'activities', bag),
     panelSlot, filterSlot, listSlot,
   );
 

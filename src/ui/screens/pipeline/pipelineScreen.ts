@@ -25,6 +25,7 @@ import { choiceList, emptyState, listSearchBox, newRecordButton, pageHead } from
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { stageBadge } from '../../kit/stageBadge';
 import { openingView, viewsBar } from '../../kit/viewsBar';
+import { roomLine } from '../../kit/roomLine';
 import { openDealForm } from '../forms/dealForm';
 import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -110,7 +111,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
   const viewsSlot = el('div.views-slot');
   const content = el('div.pipeline-content');
   const boardNote = el('div.board-note');
-  const root = el('div.screen.pipeline-screen', head, viewsSlot, filterBox, content);
+  const root = el('div.screen.pipeline-screen', head, roomLine(store, 'deals', bag), viewsSlot, filterBox, content);
 
   function setFilters(patch: Partial<DealFilters>): void {
     filters = { ...filters, ...patch };
