@@ -10,11 +10,14 @@ import {
   ActivitySearch, activityWindows, anyActivityFilter, isActivityWindow, linkedRecordOptions, noActivityFilter,
   sameLinkGroups, type ActivityFilter, type LinkGroup,
 } from '../../../core/sales/activityLog';
+import { activityType } from '../../../core/sales/attention';
 import { wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
 import { touchPace, type TouchPace } from '../../../core/sales/touchPace';
 import { mainArea } from '../../kit/appRoots';
+import { BulkSelection, bulkBar, confirmBulkDelete, rowSelectBox, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
+import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { groupedChoice } from '../../kit/groupedChoice';
@@ -104,13 +107,17 @@ export function activityScreen(input: ScreenInput): Screen {
   const panelSlot = el('div.touches-slot');
   const filterSlot = el('div.filter-slot');
   const listSlot = el('div.list-slot');
+  const barSlot = el('div.bulk-slot');
+  /** The ids of the rows on screen, in order: what a Shift-click and "Select all" reach. */
+  const order: string[] = [];
+  const selection = new BulkSelection(keepFocus(() => drawList()));
   const root = el('div.screen.activity-screen',
     pageHead(t('activity.title'), el('button.btn.btn-primary', {
       type: 'button',
       on: { click: () => openActivityForm(store, null) },
     }, icon('plus', 18), t('activity.logActivity'))),
     roomLine(store, 'activities', bag),
-    panelSlot, filterSlot, listSlot,
+    panelSlot, filterSlot, listSlot, barSlot,
   );
 
   const prepare = (previous?: Prepared): Prepared => {
@@ -221,7 +228,10 @@ export function activityScreen(input: ScreenInput): Screen {
   const drawList = (): void => {
     const before = drawn;
     drawn = null;
+    order.length = 0;
+    setChildren(barSlot);
     if (store.activities.length === 0) {
+      selection.reset();
       setChildren(listSlot, emptyState({
         icon: 'video',
         title: t('activity.emptyTitle'),
@@ -232,6 +242,7 @@ export function activityScreen(input: ScreenInput): Screen {
     }
     const { rows, total } = data.search.find(state, data.today, state.shown);
     if (total === 0) {
+      selection.reset();
       setChildren(listSlot, emptyState({
         icon: 'search',
         title: t('activity.noMatchTitle'),
@@ -240,6 +251,8 @@ export function activityScreen(input: ScreenInput): Screen {
       }));
       return;
     }
+    for (const activity of rows) order.push(activity.id);
+    setChildren(barSlot, bulkBar(selection, rows.length, order, bulkActions));
     const rest = total - rows.length;
     const more = rest > 0
       ? el('p.activity-more',
@@ -258,7 +271,11 @@ export function activityScreen(input: ScreenInput): Screen {
           anyActivityFilter(state)
             ? el('button.link-btn', { type: 'button', text: t('activity.clearFilters'), on: { click: resetFilters } })
             : null),
-        el('div.activity-list', ...rows.map((activity) => activityRow(store, activity, { onEdit: edit }))),
+        el('div.activity-list', ...rows.map((activity) => activityRow(store, activity, {
+          onEdit: edit,
+          selected: selection.has(activity.id),
+          leading: rowSelectBox(selection, activity.id, order, activity.summary || activityType(activity.type).label),
+        }))),
         more,
       ));
     // Most changes (a deal's notes, a follow-up ticked) leave this page of rows as it was; the
@@ -271,6 +288,24 @@ export function activityScreen(input: ScreenInput): Screen {
     drawn = { rows, card };
     setChildren(listSlot, card);
   };
+
+  const bulkActions: BulkAction[] = [{
+    icon: 'trash',
+    label: t('common.delete'),
+    danger: true,
+    run: () => void (async () => {
+      const ids = selection.ids();
+      if (!(await confirmBulkDelete(ids.length, t('activity.deleteSelected', { count: ids.length })))) return;
+      try {
+        const { entries, undo } = await store.bulkDelete('activities', ids);
+        selection.clear();
+        undoDeletesToast(t('activity.selectedDeleted', { count: entries.length }), entries.length > 0 ? () => store.undo(undo) : null);
+      } catch (error) {
+        console.error(error);
+        saveFailedToast();
+      }
+    })(),
+  }];
 
   /** The next page; focus stays on the button, or moves to the first new row once all are shown. */
   const showMore = (drawn: number): void => {
@@ -320,6 +355,10 @@ export function activityScreen(input: ScreenInput): Screen {
 
   bag.add(store.on('change', () => {
     data = prepare(data);
+    if (selection.size > 0) {
+      const present = new Set(store.activities.map((activity) => activity.id));
+      selection.prune((id) => present.has(id));
+    }
     keepFocus(() => {
       if (filterSlot.childElementCount === 0 || store.activities.length === 0) drawFilters();
       drawPanel();
