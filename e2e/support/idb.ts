@@ -33,9 +33,13 @@ export async function putStored(page: Page, entries: Record<string, unknown>): P
  * from the file that holds it.
  */
 export async function readStored(page: Page, key: string): Promise<unknown> {
-  const value = await readStoredAsIs(page, key);
+  return asLoaded(key, await readStoredAsIs(page, key));
+}
+
+/** A value as the app loads it from under the key: records with every left-out field filled in. */
+export function asLoaded<T>(key: string, value: T): T {
   const name = Object.entries(storageKeys).find(([, stored]) => stored === key)?.[0] as StorageName | undefined;
-  return name ? loadedValue(name, value) : value;
+  return name ? (loadedValue(name, structuredClone(value)) as T) : value;
 }
 
 /** The stored value of a key exactly as it is stored. */
