@@ -25,7 +25,7 @@ const call = benchCall<ScreensBench>();
 const runs = 7;
 
 /** What a seller types into the log's search, one keystroke at a time: a name, words of a summary, a miss. */
-const typed = ['jose', 'rollout part 12', 'zzqx'];
+const typed = ['jose', 'call 12', 'zzqx'];
 const keystrokes = typed.flatMap((word) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)));
 
 const bench: Bench = async (report) => {

@@ -106,11 +106,11 @@ describe('a book of business larger than one stored key', () => {
     await prepareOnboarded(page, baseUrl());
     await putStored(page, book);
     await page.goto(baseUrl());
-    await expect.poll(() => statusText(page), { timeout: 20_000 }).toBe('На устройстве');
+    await expect.poll(() => statusText(page), { timeout: 20_000 }).toBe('On this device');
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Полная копия ZIP', exact: true }).click(),
+      page.getByRole('button', { name: 'Full ZIP copy', exact: true }).click(),
     ]);
     const copy = join(work, 'copy.zip');
     await download.saveAs(copy);
@@ -129,14 +129,14 @@ describe('a book of business larger than one stored key', () => {
     await fresh.page.getByRole('main').waitFor();
     const [chooser] = await Promise.all([
       fresh.page.waitForEvent('filechooser'),
-      fresh.page.getByRole('button', { name: 'Восстановить ZIP', exact: true }).click(),
+      fresh.page.getByRole('button', { name: 'Restore ZIP', exact: true }).click(),
     ]);
     await chooser.setFiles(copy);
     await Promise.all([
       fresh.page.waitForEvent('load', { timeout: 30_000 }),
-      fresh.page.getByRole('dialog', { name: 'Заменить всю CRM?' }).getByRole('button', { name: 'Восстановить' }).click(),
+      fresh.page.getByRole('dialog', { name: 'Replace the whole CRM?' }).getByRole('button', { name: 'Restore' }).click(),
     ]);
-    await expect.poll(() => statusText(fresh.page), { timeout: 20_000 }).toBe('На устройстве');
+    await expect.poll(() => statusText(fresh.page), { timeout: 20_000 }).toBe('On this device');
     for (const [key, value] of Object.entries(held)) expect(await readStored(fresh.page, key), key).toEqual(value);
     await fresh.context.close();
   });

@@ -67,9 +67,9 @@ describe('the month against the goal', () => {
   it.each([
     [utc(2026, 3, 10, 4, 30), 'Working late'], [utc(2026, 3, 10, 5), 'Good morning'],
     [utc(2026, 3, 10, 12), 'Good afternoon'], [utc(2026, 3, 10, 18), 'Good evening'],
-  ])('at %s the title starts "%s"', async (now, words) => {
+  ])('at %s the title is "%s" alone, with no place for a name', async (now, words) => {
     const { page, close } = await open(desktop, { 'crm:companies:v1': [company('co1')] }, { now });
-    expect(await page.locator('main h1').textContent()).toBe(`${words}, На этом устройстве`);
+    expect(await page.locator('main h1').textContent()).toBe(words);
     await close();
   });
 });

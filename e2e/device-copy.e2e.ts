@@ -118,7 +118,7 @@ describe('full device copy in Chromium', () => {
           `m = ${JSON.stringify(goodManifest)}\nm = json.loads(m)\nm['files'] = [{'name': 'attachments/../../profile', 'size': 1}]\n` +
             `with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', json.dumps(m))\n  z.writestr('files/attachments/x', 'x')`,
         ),
-        'Недопустимый локальный путь',
+        'Invalid local path',
       ],
       [
         'a manifest with a key the app never writes',
@@ -126,7 +126,7 @@ describe('full device copy in Chromium', () => {
           `m = json.loads(${JSON.stringify(goodManifest)})\nm['kv'] = [['crm:user:v1', '{}']]\n` +
             `with zipfile.ZipFile(buf, 'w', zipfile.ZIP_DEFLATED) as z:\n  z.writestr('device.json', json.dumps(m))`,
         ),
-        'Недопустимый ключ',
+        'Invalid key',
       ],
       [
         'a manifest listing a file the archive lacks',
@@ -134,7 +134,7 @@ describe('full device copy in Chromium', () => {
           `m = json.loads(${JSON.stringify(goodManifest)})\nm['files'] = [{'name': 'attachments/gone.pdf', 'size': 5}]\n` +
             `with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', json.dumps(m))`,
         ),
-        'Отсутствует attachments/gone.pdf',
+        'attachments/gone.pdf is missing',
       ],
       [
         'ten entries sharing one deflated block, a few KiB claiming 120 MiB',
@@ -147,7 +147,7 @@ describe('full device copy in Chromium', () => {
       [
         'another program’s archive',
         pythonZip(`with zipfile.ZipFile(buf, 'w') as z:\n  z.writestr('device.json', json.dumps({'app': 'other', 'version': 1, 'kv': [], 'files': []}))`),
-        'Неизвестная полная копия',
+        'Unknown full copy',
       ],
     ];
     for (const [name, bytes, message] of cases) {

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './support/axe';
 import { desktop, devPage, newPage, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { openBlank, putStored, readStored } from './support/idb';
+import { openApp } from './support/app';
 
 const browser = useBrowser();
 const hostile = '<img src=x onerror=alert(1)>';
@@ -217,6 +218,35 @@ describe('merging duplicates', () => {
     expect(await merge.isVisible()).toBe(true);
     await button.click();
     await toast(page, 'Merged into Ann Lee').waitFor();
+    await close();
+  });
+
+  it('pairs names that differ only in punctuation, and not names that differ in a letter', async () => {
+    const { page, close } = await openApp(browser(), desktop, {
+      fragment: '#/leads',
+      stored: {
+        'crm:contacts:v1': [
+          lead('l1', 1000, { name: "O'Brien Ltd" }),
+          lead('l2', 2000, { name: 'OBrien Ltd' }),
+          lead('l3', 3000, { name: "O'Brian Ltd" }),
+        ],
+        'crm:companies:v1': [
+          company('k1', 1000, { name: 'Acme, Inc.' }),
+          company('k2', 2000, { name: 'ACME Inc' }),
+          company('k3', 3000, { name: 'Acme-Labs' }),
+          company('k4', 4000, { name: 'Acme Labs' }),
+        ],
+      },
+    });
+    const hint = page.locator('.dup-hint');
+    await expect.poll(() => hint.textContent()).toContain('1 possible duplicate pair in your leads');
+    await hint.getByRole('button', { name: 'Review' }).click();
+    const review = sheet(page, 'Possible duplicates');
+    await expect.poll(() => review.locator('h3').allTextContents()).toEqual(['Leads (1)', 'Companies (2)']);
+    const pairNames = (list: string) => review.getByRole('list', { name: list }).getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => [...item.querySelectorAll('.dup-record-name')].map((name) => name.textContent)));
+    expect(await pairNames('Leads')).toEqual([["O'Brien Ltd", 'OBrien Ltd']]);
+    expect(await pairNames('Companies')).toEqual([['Acme, Inc.', 'ACME Inc'], ['Acme-Labs', 'Acme Labs']]);
     await close();
   });
 

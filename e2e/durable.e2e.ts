@@ -4,8 +4,8 @@ import { baseUrl, launchProfile, newPage, phone, screenshot, useBrowser } from '
 
 const browser = useBrowser();
 
-const kept = 'Браузер хранит данные постоянно';
-const mayBeCleared = 'Браузер может стереть данные — сохраняйте полную копию ZIP';
+const kept = 'The browser keeps the data for good';
+const mayBeCleared = 'The browser may clear the data — save a full ZIP copy';
 
 function line(page: Page, selector: string): Promise<string> {
   return page.locator(selector).evaluate((node) => (node as HTMLElement).hidden ? '' : (node.textContent ?? '').replace(/\u00a0/g, ' '));
@@ -17,7 +17,7 @@ async function answerWith(context: BrowserContext, page: Page, origin: string, s
   await cdp.send('Browser.setPermission', { permission: { name: 'persistent-storage' }, setting, origin });
 }
 
-const quota = /^Занято \d+(,\d)? (Б|КБ|МБ) из \d+(,\d)? (МБ|ГБ|ТБ)$/;
+const quota = /^\d+(\.\d)? (B|KB|MB) used of \d+(\.\d)? (MB|GB|TB)$/;
 
 describe('the browser’s answer about keeping the data', () => {
   it('tells a private window’s refusal, points to the full ZIP copy, and shows the quota used', async () => {

@@ -220,27 +220,30 @@ describe('deal form', () => {
     await close();
   });
 
-  it('refuses a term that is not a whole number of months at its field and saves nothing', async () => {
+  it('saves a fractional term as the rounded months its hint shows, and refuses a term out of range at its field', async () => {
     const { page, close } = await openApp(browser(), desktop, { stored: seed });
     const dialog = await openAdd(page, desktop, 'Deal');
-    await dialog.getByLabel('Deal name').fill('Half month');
+    await dialog.getByLabel('Deal name').fill('Odd term');
     await dialog.getByLabel('Value (USD)').fill('100');
     await dialog.getByLabel('Billing').selectOption('monthly');
     const term = dialog.getByLabel('Contract term, months');
-    await term.fill('6.5');
+    const hint = dialog.locator('.field', { has: page.getByLabel('Contract term, months') }).locator('.field-hint');
+    const named = async (): Promise<unknown[]> =>
+      ((await readStored(page, 'crm:deals:v1')) as { name: string }[]).filter((deal) => deal.name === 'Odd term');
+
+    await term.fill('0');
     await dialog.getByRole('button', { name: 'Add deal' }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Contract term, months');
     expect(await term.getAttribute('aria-invalid')).toBe('true');
-    expect(await term.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('Enter a whole number.');
-    expect(await dialog.isVisible()).toBe(true);
-    const named = async (): Promise<unknown[]> =>
-      ((await readStored(page, 'crm:deals:v1')) as { name: string }[]).filter((deal) => deal.name === 'Half month');
+    expect(await term.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe('Enter 1 or more.');
     expect(await named()).toEqual([]);
-    await term.fill('6');
+
+    await term.fill('12.6');
     expect(await term.getAttribute('aria-invalid')).toBeNull();
+    expect(await hint.textContent()).toBe('$100/mo · $1,300 over 13 months');
     await dialog.getByRole('button', { name: 'Add deal' }).click();
     await toast(page, 'Deal added').waitFor();
-    await expect.poll(named).toMatchObject([{ billing: 'monthly', term: 6 }]);
+    await expect.poll(named).toMatchObject([{ billing: 'monthly', term: 13 }]);
     await close();
   });
 

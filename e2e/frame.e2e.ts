@@ -12,7 +12,7 @@ async function open(viewport: Viewport, stored?: Record<string, unknown>, colorS
   const { context, page } = await newPage(browser(), { viewport, colorScheme });
   await prepareOnboarded(page, baseUrl(), stored);
   await page.goto(baseUrl());
-  await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
+  await page.getByRole('region', { name: 'Local data' }).waitFor();
   return { page, close: () => context.close() };
 }
 
@@ -40,16 +40,16 @@ function overflowsSideways(page: Page): Promise<boolean> {
   });
 }
 
-const actions = ['Полная копия ZIP', 'Восстановить ZIP', 'Повторить запись', 'CSV / JSON'];
+const actions = ['Full ZIP copy', 'Restore ZIP', 'Retry write', 'CSV / JSON'];
 
 describe('the tools bar fits every width', () => {
   it.each([['phone', phone], ['tablet', tablet]] as const)('on a %s: the status and one button, which unfolds every action at touch size', async (name, viewport) => {
     const { page, close } = await open(viewport);
     expect(await overflowsSideways(page)).toBe(false);
-    expect(await barButtons(page)).toEqual([expect.objectContaining({ name: 'Действия с данными', masked: false })]);
+    expect(await barButtons(page)).toEqual([expect.objectContaining({ name: 'Data actions', masked: false })]);
     expect((await barButtons(page))[0]!.height).toBeGreaterThanOrEqual(44);
 
-    await page.getByRole('button', { name: 'Действия с данными' }).click();
+    await page.getByRole('button', { name: 'Data actions' }).click();
     const shown = (await barButtons(page)).slice(1);
     expect(shown.map((b) => b.name)).toEqual(actions);
     for (const button of shown) {
@@ -63,7 +63,7 @@ describe('the tools bar fits every width', () => {
     // Escape folds them back and keeps the keyboard on the button.
     await page.keyboard.press('Escape');
     expect((await barButtons(page)).length).toBe(1);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Действия с данными');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Data actions');
     await close();
   });
 
@@ -124,16 +124,17 @@ describe('the frame', () => {
     await close();
   });
 
-  it.each(['light', 'dark'] as const)('shows a failed start as a page with a heading and a landmark, its Russian marked, in %s', async (theme) => {
+  it.each(['light', 'dark'] as const)('shows a failed start as a page with a heading and a landmark, in the page\'s language, in %s', async (theme) => {
     const { context, page } = await newPage(browser(), { viewport: phone, colorScheme: theme });
     await openBlank(page, baseUrl());
     await putStored(page, { 'crm:contacts:v1': { not: 'a list' } });
     await page.goto(baseUrl());
     const alert = page.getByRole('main').getByRole('alert');
     await alert.waitFor();
-    expect(await alert.getAttribute('lang')).toBe('ru');
+    // No part of it speaks another language than the page.
+    expect(await page.evaluate(() => [document.documentElement.lang, document.querySelectorAll('main [lang]').length])).toEqual(['en', 0]);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Kestrova');
-    expect(await page.getByRole('button', { name: 'Повторить' }).getAttribute('lang')).toBe('ru');
+    await page.getByRole('button', { name: 'Retry' }).waitFor();
     expect(describeViolations(await axeViolations(page))).toEqual([]);
     await screenshot(page, `startup-failure-${theme}`);
     await context.close();

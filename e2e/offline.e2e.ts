@@ -10,7 +10,7 @@ import { copyOfBuild, serveFolder } from './support/staticServer';
 const browser = useBrowser();
 
 async function appShown(page: Page): Promise<void> {
-  await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
+  await page.getByRole('region', { name: 'Local data' }).waitFor();
 }
 
 async function workerActive(page: Page): Promise<void> {
@@ -77,10 +77,18 @@ describe('offline', () => {
       await appShown(page);
       await page.locator('.sample-banner').waitFor();
       expect(await page.locator('.tab-icon .nav-badge').textContent()).toBe('3');
-      expect(await page.locator('.tools-status').textContent()).toBe('На устройстве');
+      expect(await page.locator('.tools-status').textContent()).toBe('On this device');
 
       const own = responses.filter((response) => response.url().startsWith(server.url));
       expect(own.map((r) => new URL(r.url()).pathname)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/), expect.stringMatching(/^\/assets\/index-.*\.css$/)]));
+      expect(own.filter((response) => !response.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+      expect(failed).toEqual([]);
+
+      // Screens come as chunks of their own: one never opened before comes from the offline copy too.
+      await page.evaluate(() => { location.hash = '#/followups'; });
+      await page.getByRole('heading', { name: 'Overdue', exact: true }).waitFor();
+      await page.evaluate(() => { location.hash = '#/settings'; });
+      await page.locator('.settings-screen').waitFor();
       expect(own.filter((response) => !response.fromServiceWorker()).map((r) => r.url())).toEqual([]);
       expect(failed).toEqual([]);
     } finally {

@@ -7,13 +7,13 @@ import type { OneWriterHarness } from './pages/one-writer';
 
 const browser = useBrowser();
 
-const noticeTitle = 'Приложение открыто в другом окне';
+const noticeTitle = 'The app is open in another window';
 
 function notice(page: Page) {
   return page.getByRole('heading', { name: noticeTitle });
 }
 
-async function useHere(page: Page, label = 'Открыть здесь'): Promise<void> {
+async function useHere(page: Page, label = 'Open here'): Promise<void> {
   await page.getByRole('button', { name: label }).click();
 }
 
@@ -39,22 +39,22 @@ describe('one window writes at a time', () => {
   it('shows the second window a notice, and hands the app over and back on request', async () => {
     const { context, page: first } = await newPage(browser());
     await first.goto(baseUrl());
-    await first.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await first.getByRole('region', { name: 'Local data' }).waitFor();
 
     const second = await secondWindow(context, baseUrl());
     await notice(second).waitFor();
     expect(await second.getByRole('main').getAttribute('lang')).toBe('ru');
-    expect(await second.getByRole('region', { name: 'Локальные данные' }).count()).toBe(0);
+    expect(await second.getByRole('region', { name: 'Local data' }).count()).toBe(0);
     // The button has the focus, so Enter takes the app over.
-    expect(await second.evaluate(() => document.activeElement?.textContent)).toBe('Открыть здесь');
+    expect(await second.evaluate(() => document.activeElement?.textContent)).toBe('Open here');
 
     await second.keyboard.press('Enter');
-    await second.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await second.getByRole('region', { name: 'Local data' }).waitFor();
     await notice(first).waitFor();
-    expect(await first.getByRole('region', { name: 'Локальные данные' }).count()).toBe(0);
+    expect(await first.getByRole('region', { name: 'Local data' }).count()).toBe(0);
 
     await useHere(first);
-    await first.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await first.getByRole('region', { name: 'Local data' }).waitFor();
     await notice(second).waitFor();
     await context.close();
   });
@@ -64,11 +64,11 @@ describe('one window writes at a time', () => {
   ] as const)('draws the notice on a %s in %s without serious accessibility faults', async (size, colorScheme) => {
     const { context, page: first } = await newPage(browser(), { viewport: size === 'phone' ? phone : desktop, colorScheme });
     await first.goto(baseUrl());
-    await first.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await first.getByRole('region', { name: 'Local data' }).waitFor();
     const second = await secondWindow(context, baseUrl());
     await notice(second).waitFor();
     expect(await seriousViolations(second)).toEqual([]);
-    const box = await second.getByRole('button', { name: 'Открыть здесь' }).boundingBox();
+    const box = await second.getByRole('button', { name: 'Open here' }).boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(44);
     await screenshot(second, `writer-notice-${size}-${colorScheme}`);
     await context.close();
@@ -109,8 +109,8 @@ describe('one window writes at a time', () => {
 
     const b = await secondWindow(context, devPage('one-writer.html'));
     await useHere(b);
-    await b.getByRole('status').filter({ hasText: 'Другое окно не смогло сохранить изменения: disk full' }).waitFor();
-    expect(await b.getByRole('button', { name: 'Открыть здесь' }).isEnabled()).toBe(true);
+    await b.getByRole('status').filter({ hasText: 'The other window could not save its changes: disk full' }).waitFor();
+    expect(await b.getByRole('button', { name: 'Open here' }).isEnabled()).toBe(true);
     // The first window goes on as the app, its change still waiting in memory.
     expect(await call(a, 'leads')).toEqual(['Cy']);
     expect(await call(a, 'unsaved')).toBe(1);
@@ -139,11 +139,11 @@ describe('one window writes at a time', () => {
     await page.clock.install();
     await page.goto(baseUrl());
     await useHere(page);
-    await page.getByRole('status').filter({ hasText: 'Другое окно сохраняет изменения…' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'The other window is saving its changes…' }).waitFor();
     await page.clock.runFor(5_000);
-    await page.getByRole('status').filter({ hasText: 'Другое окно не отвечает' }).waitFor();
-    await useHere(page, 'Всё равно открыть здесь');
-    await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'The other window does not answer' }).waitFor();
+    await useHere(page, 'Open here anyway');
+    await page.getByRole('region', { name: 'Local data' }).waitFor();
     await context.close();
   });
 
@@ -153,9 +153,9 @@ describe('one window writes at a time', () => {
       Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true });
     });
     await first.goto(baseUrl());
-    await first.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await first.getByRole('region', { name: 'Local data' }).waitFor();
     const second = await secondWindow(context, baseUrl());
-    await second.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await second.getByRole('region', { name: 'Local data' }).waitFor();
     expect(await notice(second).count()).toBe(0);
     await context.close();
   });

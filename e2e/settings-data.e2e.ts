@@ -260,7 +260,7 @@ describe('CSV import', () => {
       const path = join(mkdtempSync(join(tmpdir(), 'kestrova-big-')), 'big.csv');
       writeFileSync(path, lines.join('\r\n'));
       const mapping = await pickCsv(page, 'Leads', path);
-      await mapping.getByText('50000 rows in big.csv', { exact: false }).waitFor();
+      await mapping.getByText('50,000 rows in big.csv', { exact: false }).waitFor();
       await mapping.getByRole('button', { name: 'Import' }).click();
       const seen = new Set<string>();
       const result = page.getByRole('dialog', { name: 'Import complete' });
@@ -421,13 +421,26 @@ describe('export and replace-all', () => {
     }
   });
 
+  it('opened straight on Settings, the backups card shows the start-up backup once it lands', async () => {
+    const stored = { ...book(), 'crm:settings:v1': { onboarded: true, autoBackupDays: 7 } };
+    const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored });
+    try {
+      const backups = page.getByRole('region', { name: 'Local JSON snapshots (no files)' });
+      await backups.getByText('Last automatic backup: just now.').waitFor();
+      await expect(backups.getByRole('button', { name: 'Restore backup from just now' }).count()).resolves.toBe(1);
+      expect(await backups.getByText('No backups yet', { exact: false }).count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
   it('"Back up now" adds a row, and restoring it brings back the data of that moment (and Undo swaps back)', async () => {
     const { page, close } = await openApp(browser(), desktop, { fragment: '#/settings', stored: book() });
     try {
-      const backups = page.getByRole('region', { name: 'Локальные JSON-снимки (без файлов)' });
+      const backups = page.getByRole('region', { name: 'Local JSON snapshots (no files)' });
       await backups.getByText('No backups yet. One is written automatically when you open the app, or make one now.').waitFor();
       await page.getByRole('button', { name: 'Back up now' }).click();
-      await toast(page, 'Backed up to локальное хранилище').waitFor();
+      await toast(page, 'Backed up to local storage').waitFor();
       await backups.getByText('Last automatic backup: just now.').waitFor();
       await expect(backups.getByRole('button', { name: 'Restore backup from just now' }).count()).resolves.toBe(1);
       // The button was held while the backup was written; focus is back on it, not on the page.

@@ -4,6 +4,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser } from './support/browser';
 import { readStored } from './support/idb';
+import { topSheet } from './support/records';
 
 const browser = useBrowser();
 
@@ -81,13 +82,14 @@ describe.each(widths)('settings on a %s', (name, viewport) => {
       await page.locator('.settings-screen').waitFor();
       for (const title of ['Appearance', 'Pipeline stages', 'Custom fields', 'Reminders', 'AI assist', 'What needs attention',
         'Monthly revenue goal', 'Weekly activity target', 'Email templates', 'Follow-up playbooks', 'Tags', 'Your data',
-        'Локальные JSON-снимки (без файлов)', 'Recently deleted', 'Account']) {
+        'Local JSON snapshots (no files)', 'Recently deleted', 'Account']) {
         await expect(card(page, title).count()).resolves.toBe(1);
       }
       await page.getByRole('textbox', { name: `Rename tag ${hostile}` }).waitFor();
       await expect(card(page, 'Email templates').getByText(hostile, { exact: true }).count()).resolves.toBe(1);
       await expect(card(page, 'Recently deleted').getByText(hostile2, { exact: true }).count()).resolves.toBe(1);
-      await card(page, 'Локальные JSON-снимки (без файлов)').getByText('No backups yet', { exact: false }).waitFor();
+      // The book has data, so start-up writes the first backup and the card shows it.
+      await card(page, 'Local JSON snapshots (no files)').getByText('Last automatic backup: just now.').waitFor();
       await noScriptRan(page, dialogs);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       if (name === 'phone') expect(await smallTargets(page)).toEqual([]);
@@ -562,5 +564,55 @@ describe('settings lists', () => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('a delete confirmed from the keyboard', () => {
+  // The first delete lands on the row that took its place; deleting the last row lands on the
+  // list's add button (the tags list has none).
+  const lists = [
+    ['templates', 'Email templates', 'Delete template Alpha', 'Delete', 'Delete template Beta', 'Delete template Beta', 'Delete', 'New template'],
+    ['tags', 'Tags', 'Delete tag alpha', 'Delete tag', 'Delete tag beta', null, null, null],
+    ['stages', 'Pipeline stages', 'Remove stage Qualified', 'Remove stage', 'Remove stage Proposal', 'Remove stage Negotiation', 'Remove stage', 'Add stage'],
+    ['fields', 'Custom fields', 'Remove field One', 'Remove field', 'Remove field Two', 'Remove field Two', 'Remove field', 'Add field'],
+  ] as const;
+
+  it.each(lists)('in %s hands the focus to the next row, else to the add button', async (_list, title, first, confirm, next, second, confirmAgain, add) => {
+    const { page, close } = await openApp(browser(), desktop, {
+      fragment: '#/settings',
+      now,
+      stored: {
+        'crm:settings:v1': {
+          onboarded: true,
+          stages: [
+            { id: 'qualified', label: 'Qualified', probability: 0.3 }, { id: 'proposal', label: 'Proposal', probability: 0.5 },
+            { id: 'negotiation', label: 'Negotiation', probability: 0.7 },
+          ],
+          customFields: { contacts: [{ id: 'one', name: 'One', type: 'text' }, { id: 'two', name: 'Two', type: 'text' }] },
+        },
+        'crm:contacts:v1': [lead('l1', 'Ann Lee', { tags: ['alpha', 'beta'] })],
+        'crm:templates:v1': [
+          { id: 't1', name: 'Alpha', subject: '', body: 'Hi', createdAt: 1, updatedAt: 1 },
+          { id: 't2', name: 'Beta', subject: '', body: 'Hi', createdAt: 1, updatedAt: 1 },
+        ],
+      },
+    });
+    const list = card(page, title);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? null);
+    async function deleteByKeyboard(label: string, confirmLabel: string): Promise<void> {
+      await list.getByRole('button', { name: label, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const question = topSheet(page);
+      await question.getByRole('button', { name: confirmLabel, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await question.waitFor({ state: 'detached' });
+    }
+    await deleteByKeyboard(first, confirm);
+    await expect.poll(focused).toBe(next);
+    if (second && confirmAgain && add) {
+      await deleteByKeyboard(second, confirmAgain);
+      await expect.poll(focused).toBe(add);
+    }
+    await close();
   });
 });

@@ -105,7 +105,7 @@ describe('routes', () => {
 
     await page.evaluate(() => { location.hash = '#/no-such-screen'; });
     // Home greets the user by the hour.
-    const home = /^(Working late|Good morning|Good afternoon|Good evening), На этом устройстве$/;
+    const home = /^(Working late|Good morning|Good afternoon|Good evening)$/;
     await expect.poll(() => page.title()).toBe('Kestrova');
     expect(await heading(page)).toMatch(home);
     await page.getByRole('link', { name: 'Settings' }).click();

@@ -11,7 +11,7 @@ describe('start-up on the device', () => {
     const { context, page } = await newPage(browser());
     await page.goto(baseUrl());
     await page.getByRole('main').waitFor();
-    expect(await page.getByRole('alert').filter({ hasText: 'Не удалось' }).count()).toBe(0);
+    expect(await page.getByRole('alert').filter({ hasText: 'Could not' }).count()).toBe(0);
     await context.close();
   });
 
@@ -45,16 +45,16 @@ describe('start-up on the device', () => {
     await putStored(page, { 'crm:contacts:v1': { id: 'c1', name: 'not a list' } });
     await page.goto(baseUrl());
     const alert = page.getByRole('main').getByRole('alert');
-    await expect.poll(() => alert.textContent()).toBe('Не удалось открыть локальные данные: Повреждённая коллекция crm:contacts:v1');
+    await expect.poll(() => alert.textContent()).toBe('Could not open the local data: Damaged collection crm:contacts:v1');
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Kestrova');
     // The frame was never drawn.
-    expect(await page.getByRole('region', { name: 'Локальные данные' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Local data' }).count()).toBe(0);
     // Nothing was written over the damaged value.
     expect(await readStored(page, 'crm:contacts:v1')).toEqual({ id: 'c1', name: 'not a list' });
 
     await putStored(page, { 'crm:contacts:v1': [] });
-    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Повторить' }).click()]);
-    await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Retry' }).click()]);
+    await page.getByRole('region', { name: 'Local data' }).waitFor();
     await context.close();
   });
 
@@ -72,16 +72,16 @@ describe('start-up on the device', () => {
     await page.evaluate(() => localStorage.setItem('test:silent-open', '1'));
     await page.clock.install();
     await page.goto(baseUrl());
-    const alert = page.getByRole('alert').filter({ hasText: 'Не удалось' });
+    const alert = page.getByRole('alert').filter({ hasText: 'Could not' });
     await page.waitForTimeout(300);
     expect(await alert.count()).toBe(0);
     await page.clock.runFor(10_000);
-    await expect.poll(() => alert.textContent()).toBe('Не удалось открыть локальные данные: Локальное хранилище не отвечает');
-    expect(await page.getByRole('region', { name: 'Локальные данные' }).count()).toBe(0);
+    await expect.poll(() => alert.textContent()).toBe('Could not open the local data: Local storage does not answer');
+    expect(await page.getByRole('region', { name: 'Local data' }).count()).toBe(0);
 
     await page.evaluate(() => localStorage.removeItem('test:silent-open'));
-    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Повторить' }).click()]);
-    await page.getByRole('region', { name: 'Локальные данные' }).waitFor();
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Retry' }).click()]);
+    await page.getByRole('region', { name: 'Local data' }).waitFor();
     await context.close();
   });
 });

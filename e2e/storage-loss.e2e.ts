@@ -5,7 +5,7 @@ import { asLoaded, openBlank, putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 
-const lostText = 'Локальное хранилище удалено или закрыто браузером. Данные из памяти записываются заново.';
+const lostText = 'The browser deleted or closed the local storage. The data in memory is being written again.';
 
 const contact = (id: string, name: string) => ({
   id, name, email: '', phone: '', title: '', companyId: null, status: 'lead', source: '', notes: '', tags: [], custom: {}, createdAt: 1,
@@ -26,7 +26,7 @@ async function openBook(page: Page): Promise<void> {
   await openBlank(page, baseUrl());
   await putStored(page, book);
   await page.goto(baseUrl());
-  await expect.poll(() => page.locator('.tools-status').textContent()).toBe('На устройстве');
+  await expect.poll(() => page.locator('.tools-status').textContent()).toBe('On this device');
 }
 
 async function everyKeyStored(page: Page): Promise<void> {
@@ -51,11 +51,11 @@ describe('storage lost under the running app', () => {
     }));
     expect(deleted).toBe('deleted');
     await page.getByText(lostText).waitFor();
-    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('На устройстве');
+    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('On this device');
     await screenshot(page, 'storage-lost-told');
 
     await page.reload();
-    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('На устройстве');
+    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('On this device');
     await everyKeyStored(page);
     await context.close();
   });
@@ -66,9 +66,9 @@ describe('storage lost under the running app', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'indexeddb' });
     await page.getByText(lostText).waitFor();
-    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('На устройстве');
+    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('On this device');
     await page.reload();
-    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('На устройстве');
+    await expect.poll(() => page.locator('.tools-status').textContent()).toBe('On this device');
     await everyKeyStored(page);
     await context.close();
   });

@@ -31,7 +31,7 @@ function statusText(page: Page): Promise<string | null> {
 
 /** A tools bar action; narrow windows fold them under one button, which is opened first. */
 async function toolAction(page: Page, name: string) {
-  const more = page.getByRole('button', { name: 'Действия с данными' });
+  const more = page.getByRole('button', { name: 'Data actions' });
   if (await more.isVisible() && (await more.getAttribute('aria-expanded')) !== 'true') await more.click();
   return page.getByRole('button', { name, exact: true });
 }
@@ -45,7 +45,7 @@ const contact = (id: string, name: string) => ({
 });
 
 describe('device tools bar', () => {
-  it('reads "На устройстве", counts a failed write, and "Повторить запись" brings it back', async () => {
+  it('reads "On this device", counts a failed write, and "Retry write" brings it back', async () => {
     const { context, page } = await newPage(browser(), { viewport: desktop });
     await page.addInitScript(failWritesSwitch);
     // An expired trash entry makes start-up write the trash back: that write is the one that fails.
@@ -54,19 +54,19 @@ describe('device tools bar', () => {
     await page.evaluate(() => localStorage.setItem('test:fail-puts', '1'));
 
     await page.goto(baseUrl());
-    await expect.poll(() => statusText(page)).toBe('Не сохранено: 1');
+    await expect.poll(() => statusText(page)).toBe('1 unsaved change');
     await expect.poll(() => toastTexts(page)).toEqual(['Недостаточно места на устройстве']);
     expect(await page.locator('.toast [data-icon]').getAttribute('data-icon')).toBe('alert');
     await screenshot(page, 'toolsbar-unsaved-desktop');
 
     // Still failing: the count stays and the failure is told again.
-    await page.getByRole('button', { name: 'Повторить запись' }).click();
+    await page.getByRole('button', { name: 'Retry write' }).click();
     await expect.poll(() => toastTexts(page).then((t) => t.length)).toBe(2);
-    expect(await statusText(page)).toBe('Не сохранено: 1');
+    expect(await statusText(page)).toBe('1 unsaved change');
 
     await page.evaluate(() => localStorage.removeItem('test:fail-puts'));
-    await page.getByRole('button', { name: 'Повторить запись' }).click();
-    await expect.poll(() => statusText(page)).toBe('На устройстве');
+    await page.getByRole('button', { name: 'Retry write' }).click();
+    await expect.poll(() => statusText(page)).toBe('On this device');
     expect(await readStored(page, 'crm:trash:v1')).toEqual([]);
     await context.close();
   });
@@ -77,13 +77,13 @@ describe('device tools bar', () => {
     const kept = [contact('c1', 'Zoë Quist'), contact('c2', 'Ann Lee')];
     await putStored(page, { 'crm:contacts:v1': kept, 'crm:settings:v1': { currency: 'EUR', onboarded: true } });
     await page.goto(baseUrl());
-    await expect.poll(() => statusText(page)).toBe('На устройстве');
+    await expect.poll(() => statusText(page)).toBe('On this device');
     await screenshot(page, 'toolsbar-phone');
 
     const before = new Date().toISOString().slice(0, 10);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      toolAction(page, 'Полная копия ZIP').then((button) => button.click()),
+      toolAction(page, 'Full ZIP copy').then((button) => button.click()),
     ]);
     const after = new Date().toISOString().slice(0, 10);
     const name = download.suggestedFilename();
@@ -99,15 +99,15 @@ describe('device tools bar', () => {
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      toolAction(page, 'Восстановить ZIP').then((button) => button.click()),
+      toolAction(page, 'Restore ZIP').then((button) => button.click()),
     ]);
     await chooser.setFiles(copy);
-    const dialog = page.getByRole('dialog', { name: 'Заменить всю CRM?' });
-    await dialog.getByText('Коллекции, корзина, снимки и файлы будут заменены полной ZIP-копией. Сначала сохраните текущую копию.').waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Replace the whole CRM?' });
+    await dialog.getByText('Collections, trash, snapshots and files will be replaced by the full ZIP copy. Save a copy of the current data first.').waitFor();
     await screenshot(page, 'toolsbar-restore-confirm-phone');
     await Promise.all([
       page.waitForEvent('load'),
-      dialog.getByRole('button', { name: 'Восстановить' }).click(),
+      dialog.getByRole('button', { name: 'Restore' }).click(),
     ]);
     await page.getByRole('main').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/');
@@ -125,13 +125,13 @@ describe('device tools bar', () => {
     writeFileSync(damaged, 'this is not an archive, only some text that is long enough');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Восстановить ZIP' }).click(),
+      page.getByRole('button', { name: 'Restore ZIP' }).click(),
     ]);
     await chooser.setFiles(damaged);
     await expect.poll(() => toastTexts(page)).toEqual(['Not a ZIP file']);
     await screenshot(page, 'toolsbar-damaged-desktop-dark');
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Восстановить ZIP' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Restore ZIP' }).isEnabled()).toBe(true);
     await context.close();
   });
 
@@ -187,9 +187,9 @@ describe('inside the phone host', () => {
     await expect.poll(() => page.title()).toBe('Kestrova');
 
     await hostCommand(page, 'app.back');
-    const dialog = page.getByRole('dialog', { name: 'Закрыть CRM?' });
-    await dialog.getByText('Сохранённые записи останутся на устройстве.').waitFor();
-    await dialog.getByRole('button', { name: 'Закрыть' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Close the CRM?' });
+    await dialog.getByText('Saved records stay on the device.').waitFor();
+    await dialog.getByRole('button', { name: 'Close app' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { hostLog: string[] }).hostLog)).toEqual(['closeApp']);
     await context.close();
   });

@@ -8,16 +8,18 @@ import { watchForUpdates } from './offline/updates';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
 import { DurableStorage } from './storage/persistence';
-import { openRecordForm } from './ui/screens/forms/recordForms';
 import { AppShell } from './ui/shell/appShell';
 import { openWelcome } from './ui/shell/onboarding';
-import { installShortcuts } from './ui/shell/palette';
+import { resolveRoute } from './ui/shell/routes';
+import { preloadScreen } from './ui/shell/screens';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
 hostBridge();
 
 const root = document.getElementById('app');
 if (root) {
+  // The first screen's code comes while the storage opens; the others when first shown.
+  preloadScreen(resolveRoute(location.hash).route.hash);
   const backend = new DeviceBackend();
   const store = new CrmStore({ backend, files: backend.fs });
   const writer = new OneWriter(root);
@@ -26,14 +28,18 @@ if (root) {
   const durable = inBrowser ? new DurableStorage() : null;
   void startApp(root, backend, store, {
     claimWriter: () => writer.claim(),
-    drawFrame(area, loaded) {
-      new AppShell(loaded, {
-        openForm: (kind) => openRecordForm(loaded, kind),
+    async drawFrame(area, loaded) {
+      const shell = new AppShell(loaded, {
+        // The forms and the palette are chunks of their own, loaded once the frame is up.
+        openForm: (kind) => void import('./ui/screens/forms/recordForms').then(({ openRecordForm }) => openRecordForm(loaded, kind)),
         openOnboarding: () => openWelcome(loaded),
-        installShortcuts: () => installShortcuts(loaded),
-      }).start(area);
+        installShortcuts: () => void import('./ui/shell/palette').then(({ installShortcuts }) => installShortcuts(loaded)),
+      });
+      shell.start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
       writer.handOverWith(storeHandOver(loaded, backend));
+      // The background work (the automatic backup) waits until the first screen is drawn.
+      await shell.drawn();
     },
     background: (loaded) => autoBackup(loaded),
     openOnboarding: (loaded) => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { storageKeys } from './core/storageKeys';
+import { applyLanguage, rememberChoice } from './i18n';
 import { CrmStore } from './core/store';
 import { MemoryBackend } from './core/testing/memoryBackend';
 import { startApp, storageAnswerMs, type StartupSteps } from './startup';
@@ -18,8 +19,10 @@ beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   errors.mockRestore();
+  localStorage.clear();
+  await applyLanguage('en');
 });
 
 function steps(log: string[], extra: Partial<StartupSteps> = {}): StartupSteps {
@@ -58,17 +61,17 @@ describe('start-up', () => {
   it('shows the failure screen when onboarding cannot open', async () => {
     const started = await startApp(root, backend, store, steps([], {
       openOnboarding: () => {
-        throw new Error('Нет окна');
+        throw new Error('No window');
       },
     }));
     expect(started).toBe(false);
-    expect(failure()).toBe('Не удалось открыть локальные данные: Нет окна');
-    // A landmark and a heading for screen readers, the Russian text marked as Russian.
+    expect(failure()).toBe('Could not open the local data: No window');
+    // A landmark and a heading for screen readers, all in the page's language.
     const main = root.querySelector('main');
     expect(main?.querySelector('h1')?.textContent).toBe('Kestrova');
-    expect(main?.querySelector('[role="alert"]')?.getAttribute('lang')).toBe('ru');
+    expect([document.documentElement.lang, main?.querySelectorAll('[lang]').length]).toEqual(['en', 0]);
     const retry = main?.querySelector('button');
-    expect([retry?.textContent, retry?.getAttribute('lang'), document.activeElement === retry]).toEqual(['Повторить', 'ru', true]);
+    expect([retry?.textContent, document.activeElement === retry]).toEqual(['Retry', true]);
   });
 
   it('asks to keep the storage last, and a failing ask still leaves the app started', async () => {
@@ -95,6 +98,14 @@ describe('start-up', () => {
     expect(errors).toHaveBeenCalled();
   });
 
+  it('speaks the remembered language on the failure screen, read before the store could load', async () => {
+    rememberChoice('ru');
+    backend.failReads(storageKeys.contacts, new Error('disk gone'));
+    expect(await startApp(root, backend, store, steps([]))).toBe(false);
+    expect(failure()).toBe('Не удалось открыть локальные данные: disk gone');
+    expect([document.documentElement.lang, root.querySelector('button')?.textContent]).toEqual(['ru', 'Повторить']);
+  });
+
   it('gives up on a storage that does not answer, shows the retry screen and writes nothing', async () => {
     vi.useFakeTimers();
     try {
@@ -105,8 +116,8 @@ describe('start-up', () => {
       expect(failure()).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       expect(await starting).toBe(false);
-      expect(failure()).toBe('Не удалось открыть локальные данные: Локальное хранилище не отвечает');
-      expect(root.querySelector('button')?.textContent).toBe('Повторить');
+      expect(failure()).toBe('Could not open the local data: Local storage does not answer');
+      expect(root.querySelector('button')?.textContent).toBe('Retry');
       expect(log).toEqual([]);
       expect(backend.writes).toEqual([]);
     } finally {

@@ -1,6 +1,6 @@
 import type { LocalBackend } from './core/backend';
 import type { CrmStore } from './core/store';
-import { applyLanguageChoice, rememberChoice, rememberedChoice, isLanguageChoice } from './i18n';
+import { applyLanguageChoice, rememberChoice, rememberedChoice, isLanguageChoice, t } from './i18n';
 import { el } from './ui/kit/dom';
 import { needsOnboarding } from './ui/shell/onboarding';
 import { applyTheme } from './ui/shell/theme';
@@ -31,11 +31,8 @@ function startInBackground(steps: StartupSteps, store: CrmStore): void {
   }
 }
 
-export const startupFailureText = 'Не удалось открыть локальные данные: ';
-
 /** How long start-up waits for the storage to open before it offers to try again. */
 export const storageAnswerMs = 10_000;
-export const storageSilentMessage = 'Локальное хранилище не отвечает';
 
 /**
  * A database whose opening never answers (blocked by a stuck connection, a broken profile) would
@@ -44,7 +41,7 @@ export const storageSilentMessage = 'Локальное хранилище не 
 function answered<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(storageSilentMessage)), ms);
+    timer = setTimeout(() => reject(new Error(t('device.storageSilent'))), ms);
   });
   return Promise.race([work, silence]).finally(() => clearTimeout(timer));
 }
@@ -64,10 +61,10 @@ function messageOf(error: unknown): string {
 export function showStartupFailure(root: HTMLElement, error: unknown, reload: () => void = () => location.reload()): void {
   const box = el('main.startup-failure',
     el('img', { src: './icon.svg', alt: '', width: 56, height: 56 }),
-    el('h1', { text: 'Kestrova' }),
-    el('p', { lang: 'ru', attrs: { role: 'alert' }, text: startupFailureText + messageOf(error) }),
+    el('h1', { text: t('common.appName') }),
+    el('p', { attrs: { role: 'alert' }, text: t('device.startupFailure', { message: messageOf(error) }) }),
   );
-  const retry = el('button.btn.btn-primary', { type: 'button', lang: 'ru', text: 'Повторить', on: { click: () => reload() } });
+  const retry = el('button.btn.btn-primary', { type: 'button', text: t('common.retry'), on: { click: () => reload() } });
   box.append(retry);
   root.replaceChildren(box);
   retry.focus();

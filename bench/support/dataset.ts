@@ -1,8 +1,11 @@
-// A seller's book of business at the large size the screens are held to (about 30,000 leads, 5,000
-// companies, 10,000 deals, 50,000 activities, 20,000 follow-ups), made deterministically so runs compare.
+// A seller's book of business at the large size the screens are held to (about 30,000 short leads,
+// 5,000 companies, 10,000 deals, 40,000 short activities, 20,000 follow-ups), made deterministically so
+// runs compare. Each list fits its stored key as the device backend counts it, so every figure is of a
+// book the app can actually save.
 import type { Activity, Company, Contact, Deal, Task } from '../../src/core/records';
 import { storageKeys } from '../../src/core/storageKeys';
 import { MemoryBackend } from '../../src/core/testing/memoryBackend';
+import { jsonEncodedLength, maxStoredChars } from '../../src/storage/validate';
 
 export interface DatasetSize {
   companies: number;
@@ -12,7 +15,7 @@ export interface DatasetSize {
   tasks: number;
 }
 
-export const largeSize: DatasetSize = { companies: 5_000, contacts: 30_000, deals: 10_000, activities: 50_000, tasks: 20_000 };
+export const largeSize: DatasetSize = { companies: 5_000, contacts: 30_000, deals: 10_000, activities: 40_000, tasks: 20_000 };
 
 export interface Dataset {
   companies: Company[];
@@ -53,7 +56,7 @@ export function makeDataset(size: DatasetSize = largeSize, seed = 7): Dataset {
     custom: {}, createdAt: t0 + i * 1000,
   }));
   const contacts: Contact[] = Array.from({ length: size.contacts }, (_, i) => ({
-    id: `ct-${i}`, name: `${pick(r, first)} ${pick(r, last)}`, title: 'Head of Sales', email: `person${i}@example.test`, phone: '+1 555 0100',
+    id: `ct-${i}`, name: `${pick(r, first)} ${pick(r, last)}`, title: 'Sales', email: `p${i}@ex.test`, phone: '+1 555 0100',
     companyId: `co-${i % size.companies}`, source: 'Referral', status: 'lead', notes: '', tags: r() < 0.2 ? ['vip', 'q3'] : [],
     custom: {}, createdAt: t0 + i * 1000,
   }));
@@ -70,8 +73,9 @@ export function makeDataset(size: DatasetSize = largeSize, seed = 7): Dataset {
     };
   });
   const activities: Activity[] = Array.from({ length: size.activities }, (_, i) => ({
-    id: `ac-${i}`, type: pick(r, types), date: day(r), summary: `Talked about the rollout, part ${i}`, notes: r() < 0.4 ? 'Long notes about the call, with "quotes" and, commas.' : '',
-    contactId: `ct-${i % size.contacts}`, companyId: `co-${i % size.companies}`, dealId: r() < 0.5 ? `dl-${i % size.deals}` : null, createdAt: t0 + i * 500,
+    id: `ac-${i}`, type: pick(r, types), date: day(r), summary: `Call ${i}`, notes: r() < 0.25 ? 'Said "yes", later.' : '',
+    contactId: `ct-${i % size.contacts}`, companyId: r() < 0.3 ? `co-${i % size.companies}` : null, dealId: r() < 0.5 ? `dl-${i % size.deals}` : null,
+    createdAt: t0 + i * 500,
   }));
   const tasks: Task[] = Array.from({ length: size.tasks }, (_, i) => ({
     id: `tk-${i}`, title: `Follow up ${i}`, due: day(r), dueTime: r() < 0.3 ? '09:30' : '', done: r() < 0.5, doneAt: null,
@@ -82,8 +86,22 @@ export function makeDataset(size: DatasetSize = largeSize, seed = 7): Dataset {
   return { companies, contacts, deals, activities, tasks };
 }
 
+/** Each list's stored text, refused when it would not fit its key as the device backend counts it. */
+export function storedTexts(data: Dataset): Record<'companies' | 'contacts' | 'deals' | 'activities' | 'tasks', string> {
+  const texts = {
+    companies: JSON.stringify(data.companies), contacts: JSON.stringify(data.contacts), deals: JSON.stringify(data.deals),
+    activities: JSON.stringify(data.activities), tasks: JSON.stringify(data.tasks),
+  };
+  for (const [name, text] of Object.entries(texts)) {
+    const counted = jsonEncodedLength(text);
+    if (counted > maxStoredChars) throw new Error(`the bench's ${name} take ${counted} characters, more than a key holds (${maxStoredChars})`);
+  }
+  return texts;
+}
+
 /** A memory backend holding the data set under the storage keys, ready for a store to load. */
 export function datasetBackend(data: Dataset = makeDataset()): MemoryBackend {
+  storedTexts(data);
   const backend = new MemoryBackend();
   backend.seed(storageKeys.companies, data.companies);
   backend.seed(storageKeys.contacts, data.contacts);

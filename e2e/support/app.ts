@@ -11,6 +11,8 @@ export interface AppOptions {
   /** The page's clock, fixed at this moment from the first script on (timers keep running). */
   now?: number | Date;
   timezoneId?: string;
+  /** The browser's language; English ('en-US') unless a test names another. */
+  locale?: string;
 }
 
 /** Settings of a device that has been through the welcome already, so no first-run sheet opens. */
@@ -30,6 +32,7 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     touch: viewport === phone,
     timezoneId: options.timezoneId,
+    locale: options.locale,
   });
   if (options.now !== undefined) await page.clock.setFixedTime(options.now);
   const dialogs: string[] = [];

@@ -42,7 +42,7 @@ export async function launch(): Promise<Browser> {
  * window can neither be granted persistent storage nor install an app.
  */
 export async function launchProfile(
-  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark' } = {},
+  options: { viewport?: Viewport; colorScheme?: 'light' | 'dark'; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
@@ -50,6 +50,7 @@ export async function launchProfile(
     args: launchArgs,
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? englishLocale,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => {
@@ -89,6 +90,13 @@ export const phone: Viewport = { width: 390, height: 844 };
 export const desktop: Viewport = { width: 1280, height: 800 };
 
 /**
+ * The browser's language unless a test names another: the app follows the device's language,
+ * and the suite reads its English texts whatever the machine it runs on is set to.
+ */
+export const englishLocale = 'en-US';
+export const russianLocale = 'ru-RU';
+
+/**
  * The built app installs a service worker that answers its page and files from a cache. Tests
  * that do not test the worker keep it out, so every load reaches the server and the test's own
  * routes (a worker would answer before them); the offline tests let it in.
@@ -102,9 +110,12 @@ export async function newPage(
     /** A fixed zone, so local days and hours in a test do not depend on the machine. */
     timezoneId?: string;
     serviceWorkers?: 'allow' | 'block';
+    /** The browser's language (`navigator.languages` follows it); English by default. */
+    locale?: string;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    locale: options.locale ?? englishLocale,
     viewport: options.viewport ?? desktop,
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: options.touch ?? false,

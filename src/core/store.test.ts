@@ -54,7 +54,8 @@ describe('loading', () => {
       id: 'c1', name: 'Acme', oddField: true, industry: '', website: '', size: '', notes: '', tags: [], custom: {},
     }]);
     expect(store.backup).toBeNull();
-    expect(store.user).toEqual({ username: 'На этом устройстве' });
+    // The device has no account: no place or product stands in for a user name.
+    expect(store.user).toEqual({ username: '' });
     expect(changes).not.toHaveBeenCalled();
   });
 
@@ -69,8 +70,8 @@ describe('loading', () => {
 
   it('fails when the backend refuses a stored value', async () => {
     const { backend, store } = makeStore();
-    backend.failReads(storageKeys.contacts, new Error('Повреждённая коллекция crm:contacts:v1'));
-    await expect(store.init()).rejects.toThrow('Повреждённая коллекция crm:contacts:v1');
+    backend.failReads(storageKeys.contacts, new Error('Damaged collection crm:contacts:v1'));
+    await expect(store.init()).rejects.toThrow('Damaged collection crm:contacts:v1');
   });
 
   it.each([
@@ -319,7 +320,7 @@ describe('saving', () => {
     const cyclic: Record<string, unknown> = { id: 'p1', name: 'Loop' };
     cyclic.self = cyclic;
     store.contacts.push(cyclic as never);
-    await expect(store.save('contacts', 'deals')).rejects.toThrow(`Не удалось подготовить к записи ${storageKeys.contacts}`);
+    await expect(store.save('contacts', 'deals')).rejects.toThrow(`Could not prepare ${storageKeys.contacts} for writing`);
     expect([...store.unsaved.keys()]).toEqual([storageKeys.contacts, storageKeys.deals]);
     expect(errors).toHaveLength(1);
     delete cyclic.self;

@@ -4,6 +4,7 @@
  * key are chained so they reach storage in call order; a failed write keeps its text in `unsaved`
  * until a later write of that key or `flushAll` succeeds.
  */
+import { t } from '../i18n';
 import { importCsvRows, type CsvImportOptions, type CsvImportResult, type ImportRow } from '../io/csvImport';
 import type { Backend, FileStore, HeldContent, LocalBackend, StoredText } from './backend';
 import { normalizeCustomFieldsSetting, type CustomField, type CustomFieldKind, type CustomFieldsSetting } from './customFields';
@@ -84,7 +85,8 @@ interface SettingCache<T> {
   value: T;
 }
 
-const deviceUser: StoreUser = Object.freeze({ username: 'На этом устройстве' });
+/** The device has no account and so no user name: a place or a product is never shown as one. */
+const deviceUser: StoreUser = Object.freeze({ username: '' });
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
@@ -442,7 +444,7 @@ export class CrmStore {
     try {
       return JSON.stringify(storedValue(nameOfKey[key], this.valueOf(nameOfKey[key]))) ?? 'null';
     } catch (cause) {
-      throw new Error(`Не удалось подготовить к записи ${key}`, { cause });
+      throw new Error(t('rules.prepareFailed', { key }), { cause });
     }
   }
 
@@ -503,7 +505,7 @@ export class CrmStore {
   }
 
   private requireBackend(): Backend {
-    if (!this.backend) throw new Error('No storage backend is set');
+    if (!this.backend) throw new Error(t('rules.noBackend'));
     return this.backend;
   }
 

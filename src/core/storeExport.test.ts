@@ -90,7 +90,7 @@ describe('replacing everything', () => {
     ['a version 2 file', () => exportOf({ version: 2, contacts: [contact('new')] }), 'Not a CRM export or unsupported version'],
     ['a file naming an attachment that is not on the device',
       () => exportOf({ contacts: [contact('new')], attachments: [attachment('f9', { contactId: 'new', name: 'deck.pdf' })] }),
-      'Не хватает файла deck.pdf. Переносите вложения полной ZIP-копией.'],
+      'File deck.pdf is missing. Move attachments with a full ZIP copy.'],
     ['a file with a tag object', () => exportOf({ contacts: [contact('new', { tags: JSON.parse('[{"toString":1}]') as string[] })] }),
       'Not a CRM export or unsupported version'],
     ['a file with two leads of one id', () => exportOf({ contacts: [contact('new'), contact('new')] }),

@@ -134,7 +134,7 @@ describe('records from outside', () => {
     store.on('local-save-error', (error) => told.push(error));
     const added = await store.addContact({ id: 'c1', name: 'Deep' });
     (added as unknown as Record<string, unknown>).extra = JSON.parse(nested(200_000));
-    await expect(store.updateContact('c1', { name: 'Deeper' })).rejects.toThrow(`Не удалось подготовить к записи ${storageKeys.contacts}`);
+    await expect(store.updateContact('c1', { name: 'Deeper' })).rejects.toThrow(`Could not prepare ${storageKeys.contacts} for writing`);
     expect(told).toHaveLength(1);
     expect(store.unsavedCount).toBe(1);
     delete (added as unknown as Record<string, unknown>).extra;

@@ -199,9 +199,9 @@ describe('requests and responses', () => {
 
   it.each([
     [{ ok: false, error: 'Нет принтера' }, 'Нет принтера'],
-    [{ ok: false }, 'Ошибка Android'],
-    [{ ok: false, error: '' }, 'Ошибка Android'],
-    [{ ok: 'true', result: 1 }, 'Ошибка Android'],
+    [{ ok: false }, 'Android error'],
+    [{ ok: false, error: '' }, 'Android error'],
+    [{ ok: 'true', result: 1 }, 'Android error'],
   ])('a response %j fails the request with "%s"', async (reply, message) => {
     const { win, bridge } = inHost();
     offer(win, { ports: [fakeHost(() => reply).port] });
@@ -234,7 +234,7 @@ describe('requests and responses', () => {
     expect(outcome).toBe('pending');
     timers.advance(1);
     await printed;
-    expect(outcome).toBe('Android: операция не завершена за 5 минут');
+    expect(outcome).toBe('Android: the operation did not finish within 5 minutes');
   });
 
   it('a reply arriving after the timeout does not revive the export', async () => {
@@ -244,7 +244,7 @@ describe('requests and responses', () => {
     const exported = bridge.exportBlob(new Blob([pattern(70_000)]), 'late.bin');
     await until(() => host.requests.some((r) => r.action === 'exportChunk'));
     timers.advance(300_000);
-    await expect(exported).rejects.toThrow('Android: операция не завершена за 5 минут');
+    await expect(exported).rejects.toThrow('Android: the operation did not finish within 5 minutes');
     const chunk = host.requests.find((r) => r.action === 'exportChunk');
     host.send({ id: chunk?.id, ok: true, result: null });
     await settle();
@@ -254,7 +254,7 @@ describe('requests and responses', () => {
   it('queues 32 requests before the handshake and refuses the 33rd at once', async () => {
     const { win, bridge } = inHost();
     const queued = Array.from({ length: 32 }, () => bridge.print());
-    await expect(bridge.closeApp()).rejects.toThrow('Android канал недоступен');
+    await expect(bridge.closeApp()).rejects.toThrow('Android channel unavailable');
     const host = fakeHost();
     offer(win, { ports: [host.port] });
     await Promise.all(queued);
@@ -266,7 +266,7 @@ describe('requests and responses', () => {
     const { win, bridge, timers } = inHost();
     const closing = bridge.closeApp();
     timers.advance(300_000);
-    await expect(closing).rejects.toThrow('Android: операция не завершена за 5 минут');
+    await expect(closing).rejects.toThrow('Android: the operation did not finish within 5 minutes');
     const host = fakeHost();
     offer(win, { ports: [host.port] });
     await bridge.print();
@@ -278,9 +278,9 @@ describe('requests and responses', () => {
     const host = fakeHost();
     offer(win, { ports: [host.port] });
     const channel = (win as unknown as Window).BriselHost;
-    expect(() => channel?.postMessage({ id: '1', action: 'print' })).toThrow('Недопустимый запрос');
-    expect(() => channel?.postMessage('x'.repeat(maxRequestLength + 1))).toThrow('Недопустимый запрос');
-    await expect(bridge.exportBlob(new Blob(['a']), 'n'.repeat(maxRequestLength))).rejects.toThrow('Недопустимый запрос');
+    expect(() => channel?.postMessage({ id: '1', action: 'print' })).toThrow('Invalid request');
+    expect(() => channel?.postMessage('x'.repeat(maxRequestLength + 1))).toThrow('Invalid request');
+    await expect(bridge.exportBlob(new Blob(['a']), 'n'.repeat(maxRequestLength))).rejects.toThrow('Invalid request');
     await bridge.print();
     expect(host.requests.map((r) => r.action)).toEqual(['print']);
   });
@@ -377,7 +377,7 @@ describe('exportBlob', () => {
     const host = fakeHost();
     offer(win, { ports: [host.port] });
     await expect(bridge.exportBlob(file as unknown as Blob, 'huge.zip'))
-      .rejects.toThrow('Экспорт: допустим файл от 0 байт до 256 МиБ');
+      .rejects.toThrow('Export: a file from 0 bytes to 256 MiB is allowed');
     await bridge.print();
     expect(host.requests.map((r) => r.action)).toEqual(['print']);
   });

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { openHostChannel, type HostChannel } from './bridgeChannel';
 import { inertBlob } from './inertBlob';
 import { isObject } from '../core/primitives';
@@ -112,7 +113,7 @@ function createHostBridge(env: HostEnvironment): HostBridge {
       const timer = env.setTimeout(() => {
         pending.delete(id);
         withdraw(text);
-        reject(new Error('Android: операция не завершена за 5 минут'));
+        reject(new Error(t('device.hostTimeout')));
       }, requestTimeoutMs);
       pending.set(id, { resolve, reject, timer });
       try {
@@ -158,7 +159,7 @@ function createHostBridge(env: HostEnvironment): HostBridge {
     env.clearTimeout(entry.timer);
     if (message.ok === true) entry.resolve(message.result);
     else {
-      const error = typeof message.error === 'string' && message.error !== '' ? message.error : 'Ошибка Android';
+      const error = typeof message.error === 'string' && message.error !== '' ? message.error : t('device.hostError');
       entry.reject(new Error(error));
     }
   }
@@ -166,7 +167,7 @@ function createHostBridge(env: HostEnvironment): HostBridge {
   channel.onmessage = (event) => receive(event.data);
 
   async function exportBlob(blob: Blob, name: string): Promise<unknown> {
-    if (!isExportable(blob)) throw new Error('Экспорт: допустим файл от 0 байт до 256 МиБ');
+    if (!isExportable(blob)) throw new Error(t('device.hostExportSize'));
     const token = env.randomUUID();
     await request('exportStart', { token, name, size: blob.size });
     try {

@@ -2,6 +2,8 @@
  * The page's end of the private channel to the phone host: the host hands over one message
  * port, and request texts travel on it. Until the port arrives requests wait in a short queue.
  */
+import { t } from '../i18n';
+
 
 export const handshakeText = 'ORVEL_CRM_LOCAL_PORT';
 export const maxRequestLength = 100_000;
@@ -52,12 +54,12 @@ export function openHostChannel(own: EventTarget): OpenedChannel {
   const channel: HostChannel = {
     onmessage: null,
     postMessage(text: unknown): void {
-      if (typeof text !== 'string' || text.length > maxRequestLength) throw new Error('Недопустимый запрос');
+      if (typeof text !== 'string' || text.length > maxRequestLength) throw new Error(t('device.hostBadRequest'));
       if (port) {
         port.postMessage(text);
         return;
       }
-      if (queue.length >= maxQueuedRequests) throw new Error('Android канал недоступен');
+      if (queue.length >= maxQueuedRequests) throw new Error(t('device.hostChannelDown'));
       queue.push(text);
     },
   };

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OneWriter, answerMs, noticeTitle, storeHandOver, takeOverMs, writesRefusedMessage, type WriterPlatform } from './oneWriter';
+import { OneWriter, answerMs, storeHandOver, takeOverMs, type WriterPlatform } from './oneWriter';
+
+const noticeTitle = 'The app is open in another window';
 
 /** One origin's lock manager, as far as one exclusive lock with `ifAvailable` and `steal` goes. */
 class Locks {
@@ -107,7 +109,7 @@ describe('the writer lock', () => {
     // Saving takes longer than the first answer is waited for; the holder's "saving" keeps the taker waiting.
     await vi.advanceTimersByTimeAsync(answerMs + 1);
     expect(started).toBe(false);
-    expect(area.querySelector('[role="status"]')?.textContent).toBe('Другое окно сохраняет изменения…');
+    expect(area.querySelector('[role="status"]')?.textContent).toBe('The other window is saving its changes…');
 
     saved();
     await vi.advanceTimersByTimeAsync(0);
@@ -140,7 +142,7 @@ describe('letting go of the store', () => {
     const { app: writing, gate } = app([1]);
     await storeHandOver(writing, gate).save();
     expect(writing.flushAll).toHaveBeenCalledTimes(2);
-    expect(gate.refuseWrites.mock.calls).toEqual([[writesRefusedMessage], [null], [writesRefusedMessage]]);
+    expect(gate.refuseWrites.mock.calls).toEqual([[noticeTitle], [null], [noticeTitle]]);
   });
 
   it('gives up, writing again, when changes keep coming', async () => {

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { el } from '../ui/kit/dom';
 import { setInert } from '../ui/kit/appRoots';
 import { runsInHost } from './bridge';
@@ -17,16 +18,6 @@ const channelName = 'kestrova-writer';
 export const answerMs = 5_000;
 /** How long a holder that has saved waits to be taken over before it carries on writing. */
 export const takeOverMs = 10_000;
-
-export const noticeTitle = 'Приложение открыто в другом окне';
-const noticeText = 'Менять данные может только одно окно, иначе окна перепишут изменения друг друга. ' +
-  'Если открыть приложение здесь, другое окно сначала сохранит всё и уступит.';
-export const useHereLabel = 'Открыть здесь';
-const forceLabel = 'Всё равно открыть здесь';
-const waitingText = 'Другое окно сохраняет изменения…';
-const silentText = 'Другое окно не отвечает. Если открыть приложение здесь, его несохранённые изменения могут пропасть.';
-const savingHereText = 'Сохраняю изменения для другого окна…';
-export const writesRefusedMessage = 'Приложение открыто в другом окне';
 
 type Message =
   | { type: 'request' }
@@ -88,12 +79,12 @@ interface Notice {
 }
 
 function noticeParts(tag: 'main.writer-notice' | 'div.writer-notice.writer-cover', withButton: boolean): Notice {
-  const title = el('h1.writer-notice-title', { id: `writer-notice-${withButton ? 'page' : 'cover'}`, text: noticeTitle });
-  const button = el('button.btn.btn-primary', { type: 'button', text: useHereLabel });
+  const title = el('h1.writer-notice-title', { id: `writer-notice-${withButton ? 'page' : 'cover'}`, text: t('device.writerTitle') });
+  const button = el('button.btn.btn-primary', { type: 'button', text: t('device.useHere') });
   const status = el('p.writer-notice-status', { attrs: { role: 'status' } });
   const root = el(tag, { lang: 'ru', attrs: { 'aria-labelledby': title.id } },
     title,
-    el('p', { text: noticeText }),
+    el('p', { text: t('device.writerText') }),
     withButton ? button : null,
     status,
   );
@@ -113,7 +104,7 @@ function coverApp(): { status: HTMLElement; remove(): void } {
   for (const child of covered) setInert(child, true);
   document.body.append(notice.root);
   notice.root.focus({ preventScroll: true });
-  notice.status.textContent = savingHereText;
+  notice.status.textContent = t('device.savingForOther');
   return {
     status: notice.status,
     remove() {
@@ -258,8 +249,8 @@ export class OneWriter {
       const offerForce = () => {
         stopWaiting();
         forced = true;
-        notice.status.textContent = silentText;
-        notice.button.textContent = forceLabel;
+        notice.status.textContent = t('device.writerSilent');
+        notice.button.textContent = t('device.useHereAnyway');
         notice.button.disabled = false;
       };
       notice.button.addEventListener('click', () => {
@@ -268,7 +259,7 @@ export class OneWriter {
         void (async () => {
           // The other window may have closed meanwhile; then there is nobody to ask.
           if (await enter(forced)) return;
-          notice.status.textContent = waitingText;
+          notice.status.textContent = t('device.writerWaiting');
           this.onAnswer = (message) => {
             if (message.type === 'saving') {
               if (timer !== null) this.platform.clearTimeout(timer);
@@ -277,7 +268,7 @@ export class OneWriter {
               void enter(true);
             } else if (message.type === 'refused') {
               stopWaiting();
-              notice.status.textContent = `Другое окно не смогло сохранить изменения: ${message.message}`;
+              notice.status.textContent = t('device.otherSaveFailed', { message: message.message });
               notice.button.disabled = false;
             }
           };
@@ -310,11 +301,11 @@ export function storeHandOver(app: WritingApp, gate: WriteGate, rounds = 3): Han
     async save() {
       for (let round = 1; ; round++) {
         await app.flushAll();
-        gate.refuseWrites(writesRefusedMessage);
+        gate.refuseWrites(t('device.writerTitle'));
         await app.settled();
         if (app.unsavedCount === 0) return;
         gate.refuseWrites(null);
-        if (round >= rounds) throw new Error('Изменения продолжают появляться; попробуйте ещё раз');
+        if (round >= rounds) throw new Error(t('device.changesKeepComing'));
       }
     },
     resume() {

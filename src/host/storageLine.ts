@@ -1,13 +1,19 @@
+import { intlLocale, t, type MessageKey } from '../i18n';
 import type { StorageState } from '../storage/persistence';
 
 /** The tools bar's words for the browser's answer about keeping the data, and for the quota used. */
 
-export const persistedText = 'Браузер хранит данные постоянно';
-export const notPersistedText = 'Браузер может стереть данные — сохраняйте полную копию ZIP';
+export function persistedText(): string {
+  return t('device.persisted');
+}
 
-const units = ['Б', 'КБ', 'МБ', 'ГБ', 'ТБ'] as const;
+export function notPersistedText(): string {
+  return t('device.notPersisted');
+}
 
-/** "1,6 КБ", "10 ГБ": binary steps, one decimal below ten; the number never parts from its unit. */
+const units: readonly MessageKey[] = ['device.sizeB', 'device.sizeKB', 'device.sizeMB', 'device.sizeGB', 'device.sizeTB'];
+
+/** "1.6 KB", "1,6 КБ": binary steps, one decimal below ten; the number never parts from its unit. */
 export function formatBytes(bytes: number): string {
   let value = Math.max(0, bytes);
   let unit = 0;
@@ -16,16 +22,16 @@ export function formatBytes(bytes: number): string {
     unit++;
   }
   const digits = unit > 0 && value < 10 ? 1 : 0;
-  const number = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: digits, useGrouping: false }).format(value);
-  return `${number}\u00a0${units[unit]}`;
+  const size = new Intl.NumberFormat(intlLocale(), { maximumFractionDigits: digits, useGrouping: false }).format(value);
+  return t(units[unit] ?? 'device.sizeB', { size });
 }
 
 export function persistenceText(state: StorageState): string | null {
   if (state.persisted === null) return null;
-  return state.persisted ? persistedText : notPersistedText;
+  return state.persisted ? persistedText() : notPersistedText();
 }
 
 export function usageText(state: StorageState): string | null {
   if (state.usage === null || state.quota === null || state.quota === 0) return null;
-  return `Занято ${formatBytes(state.usage)} из ${formatBytes(state.quota)}`;
+  return t('device.usage', { used: formatBytes(state.usage), quota: formatBytes(state.quota) });
 }

@@ -130,18 +130,18 @@ afterEach(() => {
 describe('status and retry', () => {
   it('counts unsaved keys after a failed write, reports it, and reads saved again after a good retry', async () => {
     install();
-    expect(status()).toBe('На устройстве');
-    backend.failWrites(storageKeys.settings, { error: new Error('Запись в хранилище не выполнена') });
+    expect(status()).toBe('On this device');
+    backend.failWrites(storageKeys.settings, { error: new Error('Writing to storage failed') });
     await expect(write({ theme: 'dark' })).rejects.toThrow();
-    expect(status()).toBe('Не сохранено: 1');
-    expect(toasts()).toEqual(['Запись в хранилище не выполнена']);
+    expect(status()).toBe('1 unsaved change');
+    expect(toasts()).toEqual(['Writing to storage failed']);
     expect(document.querySelector('.toast [data-icon]')?.getAttribute('data-icon')).toBe('alert');
 
     backend.heal();
-    button('Повторить запись').click();
-    expect(button('Повторить запись').disabled).toBe(true);
-    await vi.waitFor(() => expect(status()).toBe('На устройстве'));
-    expect(button('Повторить запись').disabled).toBe(false);
+    button('Retry write').click();
+    expect(button('Retry write').disabled).toBe(true);
+    await vi.waitFor(() => expect(status()).toBe('On this device'));
+    expect(button('Retry write').disabled).toBe(false);
     expect(backend.stored(storageKeys.settings)).toEqual({ theme: 'dark' });
   });
 
@@ -149,18 +149,18 @@ describe('status and retry', () => {
     install();
     backend.failWrites(storageKeys.settings, { error: new Error('') });
     await expect(write({ theme: 'dark' })).rejects.toThrow();
-    expect(toasts()).toEqual(['Ошибка локальных данных']);
-    button('Повторить запись').click();
+    expect(toasts()).toEqual(['Local data error']);
+    button('Retry write').click();
     await vi.waitFor(() => expect(toasts()).toHaveLength(2));
-    expect(status()).toBe('Не сохранено: 1');
-    expect(button('Повторить запись').disabled).toBe(false);
+    expect(status()).toBe('1 unsaved change');
+    expect(button('Retry write').disabled).toBe(false);
   });
 
   it('shows the count of writes that failed before the bar existed', async () => {
     backend.failWrites(storageKeys.settings);
     await expect(write({ theme: 'dark' })).rejects.toThrow();
     install();
-    expect(status()).toBe('Не сохранено: 1');
+    expect(status()).toBe('1 unsaved change');
   });
 
   it('saves when the page is hidden, and leaves the status alone when nothing was pending', async () => {
@@ -169,7 +169,7 @@ describe('status and retry', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     await vi.waitFor(() => expect(log).toEqual(['flush']));
-    expect(status()).toBe('На устройстве');
+    expect(status()).toBe('On this device');
   });
 
   it('recounts after a save on hiding that wrote some keys before one failed again', async () => {
@@ -178,14 +178,14 @@ describe('status and retry', () => {
     backend.failWrites(storageKeys.contacts);
     await expect(write({ theme: 'dark' })).rejects.toThrow();
     await expect((store as unknown as { persist(key: string, value: unknown): Promise<void> }).persist(storageKeys.contacts, [])).rejects.toThrow();
-    expect(status()).toBe('Не сохранено: 2');
+    expect(status()).toBe('2 unsaved changes');
     backend.heal(storageKeys.settings);
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     await vi.waitFor(() => expect(toasts()).toHaveLength(3));
     expect(store.unsavedCount).toBe(1);
-    expect(status()).toBe('Не сохранено: 1');
+    expect(status()).toBe('1 unsaved change');
   });
 
   it('asks the platform to warn before leaving only while something is unsaved', async () => {
@@ -200,7 +200,7 @@ describe('status and retry', () => {
     await expect(write({ theme: 'dark' })).rejects.toThrow();
     const event = leave();
     expect(event.defaultPrevented).toBe(true);
-    expect((event as Event & { returnValue: unknown }).returnValue).toBe('Есть несохранённые изменения');
+    expect((event as Event & { returnValue: unknown }).returnValue).toBe('You have unsaved changes');
   });
 
   it('sends "CSV / JSON" to the settings screen', () => {
@@ -243,9 +243,9 @@ describe('the browser’s answer about keeping the data', () => {
     install({ storage });
     expect(storageLine()).toEqual([null, null]);
     storage.answer({ persisted: false, usage: 1649, quota: 4294968945 });
-    expect(storageLine()).toEqual(['Браузер может стереть данные — сохраняйте полную копию ZIP', 'Занято 1,6 КБ из 4 ГБ']);
+    expect(storageLine()).toEqual(['The browser may clear the data — save a full ZIP copy', '1.6 KB used of 4 GB']);
     storage.answer({ persisted: true, usage: 3 * 1024 * 1024, quota: 4294968945 });
-    expect(storageLine()).toEqual(['Браузер хранит данные постоянно', 'Занято 3 МБ из 4 ГБ']);
+    expect(storageLine()).toEqual(['The browser keeps the data for good', '3 MB used of 4 GB']);
   });
 
   it('reads the quota again after saves, failed ones too', async () => {
@@ -266,7 +266,7 @@ describe('the browser’s answer about keeping the data', () => {
 
 describe('the folded actions', () => {
   function more(): HTMLButtonElement {
-    const found = container.querySelector<HTMLButtonElement>('button[aria-label="Действия с данными"]');
+    const found = container.querySelector<HTMLButtonElement>('button[aria-label="Data actions"]');
     if (!found) throw new Error('no fold button');
     return found;
   }
@@ -275,7 +275,7 @@ describe('the folded actions', () => {
     install();
     const toggle = more();
     const actions = container.querySelector(`#${toggle.getAttribute('aria-controls') ?? ''}`);
-    expect([...(actions?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Полная копия ZIP', 'Восстановить ZIP', 'Повторить запись', 'CSV / JSON']);
+    expect([...(actions?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Full ZIP copy', 'Restore ZIP', 'Retry write', 'CSV / JSON']);
     toggle.click();
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     // Open, it counts as an overlay for the host's back button.
@@ -289,7 +289,7 @@ describe('the folded actions', () => {
     install();
     const toggle = more();
     toggle.click();
-    button('Повторить запись').focus();
+    button('Retry write').focus();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect([toggle.getAttribute('aria-expanded'), document.activeElement === toggle]).toEqual(['false', true]);
 
@@ -315,10 +315,10 @@ describe('the folded actions', () => {
 describe('full ZIP copy', () => {
   it('saves pending writes first and names the copy by the UTC date', async () => {
     install();
-    button('Полная копия ZIP').click();
-    expect(button('Полная копия ZIP').disabled).toBe(true);
+    button('Full ZIP copy').click();
+    expect(button('Full ZIP copy').disabled).toBe(true);
     await vi.waitFor(() => expect(log).toEqual(['flush', 'backup', 'save CRM-device-2024-05-02.zip']));
-    expect(button('Полная копия ZIP').disabled).toBe(false);
+    expect(button('Full ZIP copy').disabled).toBe(false);
   });
 
   it.each([
@@ -332,7 +332,7 @@ describe('full ZIP copy', () => {
   it('hands the copy what memory holds, so a storage emptied under the app is not copied', async () => {
     install();
     await store.addContact({ id: 'p1', name: 'Ann' });
-    button('Полная копия ZIP').click();
+    button('Full ZIP copy').click();
     await vi.waitFor(() => expect(copyBackend.fullBackup).toHaveBeenCalled());
     const held = copyBackend.fullBackup.mock.calls[0]?.[0];
     expect(held?.get(storageKeys.contacts)).toEqual(['p1']);
@@ -342,10 +342,10 @@ describe('full ZIP copy', () => {
     install();
     backend.failWrites(storageKeys.settings);
     await expect(write({ theme: 'dark' })).rejects.toThrow();
-    button('Полная копия ZIP').click();
+    button('Full ZIP copy').click();
     await vi.waitFor(() => expect(toasts()).toHaveLength(2));
     expect(copyBackend.fullBackup).not.toHaveBeenCalled();
-    expect(button('Полная копия ZIP').disabled).toBe(false);
+    expect(button('Full ZIP copy').disabled).toBe(false);
   });
 });
 
@@ -370,10 +370,10 @@ describe('restoring a ZIP copy', () => {
     expect(document.querySelector('.restore-layer')).toBeNull();
 
     const second = bar.restore(file);
-    await vi.waitFor(() => expect(dialogTitle()).toBe('Заменить всю CRM?'));
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Replace the whole CRM?'));
     expect(document.querySelector('.sheet-layer .confirm-message')?.textContent)
-      .toBe('Коллекции, корзина, снимки и файлы будут заменены полной ZIP-копией. Сначала сохраните текущую копию.');
-    expect(button('Восстановить').classList.contains('btn-danger')).toBe(true);
+      .toBe('Collections, trash, snapshots and files will be replaced by the full ZIP copy. Save a copy of the current data first.');
+    expect(button('Restore').classList.contains('btn-danger')).toBe(true);
     await answer('Cancel');
     await second;
   });
@@ -388,11 +388,11 @@ describe('restoring a ZIP copy', () => {
     const keys = vi.fn();
     document.addEventListener('keydown', keys);
     const running = bar.restore(file);
-    await answer('Восстановить');
+    await answer('Restore');
     await vi.waitFor(() => expect(log).toEqual(['inspect', 'flush', 'restore']));
 
     const layer = document.querySelector('.restore-layer');
-    expect(layer?.textContent).toBe('Восстановление…');
+    expect(layer?.textContent).toBe('Restoring…');
     expect(layer?.getAttribute('role')).toBe('alert');
     expect(document.activeElement).toBe(layer);
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
@@ -419,7 +419,7 @@ describe('restoring a ZIP copy', () => {
       release = resolve;
     }));
     const running = bar.restore(file);
-    await answer('Восстановить');
+    await answer('Restore');
     await vi.waitFor(() => expect(copyBackend.restoreBackup).toHaveBeenCalled());
     const layer = document.querySelector('.restore-layer');
     await new Promise((resolve) => setTimeout(resolve, sheetCloseMs + 20));
@@ -441,7 +441,7 @@ describe('restoring a ZIP copy', () => {
       release = resolve;
     }));
     const running = bar.restore(file);
-    await answer('Восстановить');
+    await answer('Restore');
     await vi.waitFor(() => expect(log).toEqual(['inspect', 'flush', 'restore']));
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -460,7 +460,7 @@ describe('restoring a ZIP copy', () => {
     const keys = vi.fn();
     document.addEventListener('keydown', keys);
     const running = bar.restore(file);
-    await answer('Восстановить');
+    await answer('Restore');
     await running;
     expect(document.querySelector('.restore-layer')).toBeNull();
     expect(bar.restoring).toBe(false);
@@ -479,7 +479,7 @@ describe('restoring a ZIP copy', () => {
     Object.defineProperty(picker, 'files', { value: [picked], configurable: true });
     picker?.dispatchEvent(new Event('change'));
     expect(picker?.value).toBe('');
-    await vi.waitFor(() => expect(dialogTitle()).toBe('Заменить всю CRM?'));
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Replace the whole CRM?'));
     expect(copyBackend.inspectBackup).toHaveBeenCalledWith(picked);
     await answer('Cancel');
   });
@@ -520,24 +520,24 @@ describe('host commands', () => {
   it('back on home saves, then asks before closing the app', async () => {
     install();
     commands.get('app.back')?.();
-    await vi.waitFor(() => expect(dialogTitle()).toBe('Закрыть CRM?'));
+    await vi.waitFor(() => expect(dialogTitle()).toBe('Close the CRM?'));
     expect(log).toEqual(['flush']);
-    expect(document.querySelector('.sheet-layer .confirm-message')?.textContent).toBe('Сохранённые записи останутся на устройстве.');
-    expect(button('Закрыть').classList.contains('btn-primary')).toBe(true);
+    expect(document.querySelector('.sheet-layer .confirm-message')?.textContent).toBe('Saved records stay on the device.');
+    expect(button('Close app').classList.contains('btn-primary')).toBe(true);
     await answer('Cancel');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(closeApp).not.toHaveBeenCalled();
 
     commands.get('app.back')?.();
-    await answer('Закрыть');
+    await answer('Close app');
     await vi.waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
   });
 
   it('reports a failed close', async () => {
-    closeApp.mockRejectedValueOnce(new Error('Android: операция не завершена за 5 минут'));
+    closeApp.mockRejectedValueOnce(new Error('Android: the operation did not finish within 5 minutes'));
     install();
     commands.get('app.back')?.();
-    await answer('Закрыть');
-    await vi.waitFor(() => expect(toasts()).toEqual(['Android: операция не завершена за 5 минут']));
+    await answer('Close app');
+    await vi.waitFor(() => expect(toasts()).toEqual(['Android: the operation did not finish within 5 minutes']));
   });
 });

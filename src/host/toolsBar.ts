@@ -1,5 +1,6 @@
 import type { DeviceCopyBackend, HeldContent } from '../core/backend';
 import { roomWarningText, type KeyRoom } from '../core/capacity';
+import { onLanguageChange, t } from '../i18n';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
 import { el } from '../ui/kit/dom';
@@ -18,16 +19,13 @@ import { persistenceText, usageText } from './storageLine';
  * page is hidden, and a warning before leaving with unsaved changes.
  */
 
-const savedText = 'На устройстве';
-const leaveWarning = 'Есть несохранённые изменения';
-const fallbackError = 'Ошибка локальных данных';
 const errorToastMs = 10_000;
 
 /** Where the kit's fold-outs and the back logic meet; kept here for callers that import it from the bar. */
 export { escapeClosesAttribute };
 
 function statusText(unsavedCount: number): string {
-  return unsavedCount > 0 ? `Не сохранено: ${unsavedCount}` : savedText;
+  return unsavedCount > 0 ? t('device.unsaved', { count: unsavedCount }) : t('device.onDevice');
 }
 
 /** "CRM-device-{date}.zip" with the UTC date, so a copy's name does not depend on the time zone. */
@@ -85,7 +83,7 @@ export interface ToolsBar {
 
 function messageOf(error: unknown): string {
   const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallbackError;
+  return typeof message === 'string' && message !== '' ? message : t('device.localDataError');
 }
 
 /** The one way this bar reports a failure: in the log, and for ten seconds on screen. */
@@ -139,10 +137,10 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     };
   }
 
-  const copyButton = el('button.btn', { type: 'button', text: 'Полная копия ZIP' });
-  const restoreButton = el('button.btn', { type: 'button', text: 'Восстановить ZIP' });
-  const retryButton = el('button.btn', { type: 'button', text: 'Повторить запись' });
-  const toolsButton = el('button.btn', { type: 'button', text: 'CSV / JSON' });
+  const copyButton = el('button.btn', { type: 'button' });
+  const restoreButton = el('button.btn', { type: 'button' });
+  const retryButton = el('button.btn', { type: 'button' });
+  const toolsButton = el('button.btn', { type: 'button' });
 
   /**
    * Every save this bar starts recounts at its end: a save that wrote some keys and then failed
@@ -169,7 +167,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   /** Covers everything and swallows every key until the page reloads (or the restore fails). */
   function blockScreen(): () => void {
-    const layer = el('div.restore-layer', { tabIndex: -1, lang: 'ru', attrs: { role: 'alert' }, text: 'Восстановление…' });
+    const layer = el('div.restore-layer', { tabIndex: -1, attrs: { role: 'alert' }, text: t('device.restoring') });
     const swallow = (event: KeyboardEvent): void => {
       event.preventDefault();
       event.stopImmediatePropagation();
@@ -195,9 +193,9 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   async function restoreFrom(file: Blob): Promise<void> {
     await backend.inspectBackup(file);
     const yes = await askConfirm({
-      title: 'Заменить всю CRM?',
-      message: 'Коллекции, корзина, снимки и файлы будут заменены полной ZIP-копией. Сначала сохраните текущую копию.',
-      confirmLabel: 'Восстановить',
+      title: t('device.restoreTitle'),
+      message: t('device.restoreMessage'),
+      confirmLabel: t('device.restoreConfirm'),
       danger: true,
     });
     if (!yes) return;
@@ -240,9 +238,9 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
       }
       await flush();
       const yes = await askConfirm({
-        title: 'Закрыть CRM?',
-        message: 'Сохранённые записи останутся на устройстве.',
-        confirmLabel: 'Закрыть',
+        title: t('device.closeTitle'),
+        message: t('device.closeMessage'),
+        confirmLabel: t('device.closeConfirm'),
         danger: false,
       });
       if (yes) await bridge?.closeApp();
@@ -321,14 +319,14 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     if (store.unsavedCount === 0 || restoring) return;
     event.preventDefault();
     // Older engines show the warning only when a text is returned; most show their own words.
-    event.returnValue = leaveWarning;
+    event.returnValue = t('device.leaveWarning');
   });
 
   const actions = el('div.tools-actions', copyButton, restoreButton, retryButton, toolsButton);
   // Narrow windows fold the actions under one button; wide ones show them in the bar.
-  const more = el('button.icon-btn.tools-more', { type: 'button', attrs: { 'aria-label': 'Действия с данными' } }, icon('more', 22));
+  const more = el('button.icon-btn.tools-more', { type: 'button' }, icon('more', 22));
 
-  const root = el('div.tools-bar', { lang: 'ru', attrs: { role: 'region', 'aria-label': 'Локальные данные' } },
+  const root = el('div.tools-bar', { attrs: { role: 'region' } },
     el('div.tools-state', el('div.tools-state-line', status, usage), persistence, room),
     more,
     actions,
@@ -337,8 +335,20 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   foldOut({ toggle: more, panel: actions, within: root, bag });
 
-  showStatus();
-  showRoom();
+  /** The bar stays up across a change of language and puts its own words in again. */
+  function showWords(): void {
+    copyButton.textContent = t('device.fullCopy');
+    restoreButton.textContent = t('device.restoreZip');
+    retryButton.textContent = t('device.retryWrite');
+    toolsButton.textContent = t('device.csvJson');
+    more.setAttribute('aria-label', t('device.dataActions'));
+    root.setAttribute('aria-label', t('device.region'));
+    showStatus();
+    showRoom();
+    if (storage) showStorage(storage.state);
+  }
+  showWords();
+  bag.add(onLanguageChange(showWords));
   // After the frame's skip link, which must stay the first stop of the keyboard.
   const skip = options.container.querySelector(`:scope > .${skipLinkClass}`);
   if (skip) skip.after(root);

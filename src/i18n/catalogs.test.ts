@@ -44,9 +44,12 @@ describe('the catalogs', () => {
 
   it('keep Cyrillic out of English and English words out of Russian plain texts', () => {
     const cyrillic = /[\u0400-\u04ff]/;
+    // A language is offered under its own name in every language, so a Russian reader finds it.
+    const autonyms = new Set(['settings.languageRussian']);
     const leaks: string[] = [];
     for (const family of families) {
       for (const [key, message] of Object.entries(en[family] as Readonly<Record<string, Message>>)) {
+        if (autonyms.has(`${family}.${key}`)) continue;
         const texts = typeof message === 'string' ? [message] : Object.values(message);
         if (texts.some((text) => cyrillic.test(String(text)))) leaks.push(`${family}.${key}`);
       }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../core/backend';
 import { contact, day, loadedStore, testNow } from '../core/testing/storeFixture';
 import {
-  autoBackup, backupFileName, backupsToPrune, isMissingFolderError, listBackups, parseBackupName, readBackup, writeBackup,
+  autoBackup, backupFileName, backupsToPrune, isMissingFolderError, listBackups, onBackupWritten, parseBackupName, readBackup,
+  writeBackup,
   type BackupEntry,
 } from './backups';
 
@@ -108,6 +109,39 @@ describe('writing backups', () => {
     const backups = await listBackups(f.backend.fs);
     expect(backups).toHaveLength(1);
     expect(await readBackup(f.backend.fs, backups[0]!.path)).toMatchObject({ contacts: [{ id: 'c1' }, { name: 'Later' }] });
+  });
+
+  it('tells those listening to its store of each backup written, until they stop', async () => {
+    const f = await loadedStore({ contacts: [contact('c1')] });
+    const other = await loadedStore({ contacts: [contact('c2')] });
+    const heard: string[] = [];
+    const stop = onBackupWritten(f.store, (entry) => heard.push(entry.name));
+    onBackupWritten(other.store, () => heard.push('other store'));
+    const first = await writeBackup(f.store);
+    expect(heard).toEqual([first.name]);
+    f.clock.now += day;
+    expect(await autoBackup(f.store)).toBeNull();
+    f.clock.now += 7 * day;
+    const second = await autoBackup(f.store);
+    expect(heard).toEqual([first.name, second?.name]);
+    stop();
+    f.clock.now += 7 * day;
+    await writeBackup(f.store);
+    expect(heard).toHaveLength(2);
+  });
+
+  it('a failing listener neither fails the backup nor keeps the others from hearing of it', async () => {
+    const f = await loadedStore({ contacts: [contact('c1')] });
+    const heard: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onBackupWritten(f.store, () => {
+      throw new Error('listener broke');
+    });
+    onBackupWritten(f.store, (entry) => heard.push(entry.name));
+    const entry = await writeBackup(f.store);
+    expect(heard).toEqual([entry.name]);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
   });
 
   it('decides what to prune from plain entries', () => {

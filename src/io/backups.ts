@@ -101,6 +101,23 @@ export interface BackupOptions {
   files?: FileStore | null;
 }
 
+type BackupListener = (entry: BackupEntry) => void;
+
+const listeners = new WeakMap<CrmStore, Set<BackupListener>>();
+
+/**
+ * Calls `listener` after each backup of this store is written, whoever wrote it: the start-up
+ * backup lands while a screen may already be listing the folder. Returns the way to stop.
+ */
+export function onBackupWritten(store: CrmStore, listener: BackupListener): () => void {
+  let set = listeners.get(store);
+  if (!set) listeners.set(store, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
 /** Writes the export object compactly under the current moment's name, then prunes to eight. */
 export async function writeBackup(store: CrmStore, options: BackupOptions = {}): Promise<BackupEntry> {
   const files = requireFiles(store, options.files);
@@ -109,7 +126,15 @@ export async function writeBackup(store: CrmStore, options: BackupOptions = {}):
   const text = JSON.stringify(store.exportAll());
   const written = await files.write(`${backupFolder}/${name}`, text);
   await pruneBackups(files);
-  return { name, path: written?.path || `${backupFolder}/${name}`, at: parseBackupName(name) ?? at, size: text.length };
+  const entry = { name, path: written?.path || `${backupFolder}/${name}`, at: parseBackupName(name) ?? at, size: text.length };
+  for (const listener of [...(listeners.get(store) ?? [])]) {
+    try {
+      listener(entry);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+  return entry;
 }
 
 /** Whether start-up should write a backup now. */

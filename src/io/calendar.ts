@@ -1,5 +1,6 @@
 // iCalendar files (RFC 5545) of follow-ups and expected closes. The phone app has no reminders of
 // its own, so these files are how a follow-up reaches the user's calendar and its alarm.
+import { t } from '../i18n';
 import { addDays, isIsoDate, type IsoDate } from '../core/dates';
 import { compareOpenTasks, type Company, type Contact, type Deal, type Task } from '../core/records';
 import { dealAmount, valueText } from '../core/sales/value';
@@ -39,13 +40,13 @@ export interface CalendarSource extends CalendarLookups {
 // Any fixed host-style suffix makes the UIDs globally unique in the RFC's sense; calendars use
 // the UID to replace an event they already hold when the same follow-up is exported again.
 const uidSuffix = '@kestrova.app';
-const footer = 'From your Kestrova.';
 const timePattern = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 const defaultMinutes = 30;
 const maxLineBytes = 75;
 
 function describe(parts: readonly (string | null | undefined)[]): string {
   const present = parts.filter((part): part is string => typeof part === 'string' && part.trim() !== '');
+  const footer = t('files.calendarFooter');
   return present.length > 0 ? `${present.join(' · ')}\n${footer}` : footer;
 }
 
@@ -62,7 +63,7 @@ export function followUpEvent(
   const deal = task.dealId ? nameOf(lookups.dealById(task.dealId)) : null;
   return {
     uid: `crm-task-${task.id}${uidSuffix}`,
-    summary: `Follow up: ${task.title}`,
+    summary: t('files.followUpEvent', { title: task.title }),
     description: describe([lead, deal]),
     date: task.due,
     time: task.dueTime || '',
@@ -78,7 +79,7 @@ export function dealCloseEvent(deal: Deal, lookups: CalendarLookups, currency: s
   const company = deal.companyId ? nameOf(lookups.companyById(deal.companyId)) : null;
   return {
     uid: `crm-deal-${deal.id}${uidSuffix}`,
-    summary: `Expected close: ${deal.name}`,
+    summary: t('files.closeEvent', { name: deal.name }),
     description: describe([value, company]),
     date: deal.expectedClose,
     time: '',

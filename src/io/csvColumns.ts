@@ -2,12 +2,15 @@
 // reads (names instead of ids, labels instead of codes). Every cell passes the formula guard.
 import type { CustomField, CustomFieldKind } from '../core/customFields';
 import { isoDate, type IsoDate } from '../core/dates';
-import { contactStatuses, type Activity, type Company, type Contact, type Deal, type Task } from '../core/records';
-import { repeatLabel } from '../core/repeat';
+import type { Activity, Company, Contact, Deal, Task } from '../core/records';
+import { normalizeRepeat } from '../core/repeat';
 import { customValue } from '../core/sales/customFieldRules';
 import { stageById } from '../core/sales/probability';
-import { billingLabel, contractValue, dealAmount, isRecurring, monthlyRevenue, termMonths } from '../core/sales/value';
+import { normalizeBilling } from '../core/billing';
+import { contractValue, dealAmount, isRecurring, monthlyRevenue, termMonths } from '../core/sales/value';
 import type { Stage } from '../core/stages';
+import { t } from '../i18n';
+import { en } from '../i18n/en';
 import { guardCsvCell, writeCsv } from './csv';
 
 export type CsvExportKey = 'contacts' | 'companies' | 'deals' | 'activities' | 'tasks';
@@ -20,14 +23,56 @@ export interface CsvExportKind {
 
 /** In the order the export sheet lists them. */
 export const csvExportKinds: readonly CsvExportKind[] = [
-  { key: 'contacts', label: 'Leads', icon: 'users' },
-  { key: 'companies', label: 'Companies', icon: 'company' },
-  { key: 'deals', label: 'Deals', icon: 'deal' },
-  { key: 'activities', label: 'Activity', icon: 'video' },
-  { key: 'tasks', label: 'Follow-ups', icon: 'followups' },
+  { key: 'contacts', icon: 'users', get label(): string { return t('files.kindLeads'); } },
+  { key: 'companies', icon: 'company', get label(): string { return t('files.kindCompanies'); } },
+  { key: 'deals', icon: 'deal', get label(): string { return t('files.kindDeals'); } },
+  { key: 'activities', icon: 'video', get label(): string { return t('files.kindActivity'); } },
+  { key: 'tasks', icon: 'followups', get label(): string { return t('files.kindFollowUps'); } },
 ];
 
 export const csvMediaType = 'text/csv';
+
+/**
+ * The column names Russian spreadsheets and CRMs write, by import kind and field, read beside the
+ * fields' English names whatever the interface's language. Case, accents (ё, й) and punctuation
+ * do not matter.
+ */
+export const russianColumnNames: Readonly<Record<'contacts' | 'companies' | 'deals', Readonly<Record<string, readonly string[]>>>> = {
+  contacts: {
+    name: ['полное имя', 'фио', 'контакт', 'контактное лицо', 'лид', 'клиент'],
+    firstName: ['имя'],
+    lastName: ['фамилия'],
+    email: ['эл. почта', 'электронная почта', 'почта', 'емейл', 'e-mail контакта'],
+    phone: ['телефон', 'мобильный', 'мобильный телефон', 'рабочий телефон', 'номер телефона'],
+    title: ['должность', 'позиция'],
+    company: ['компания', 'организация', 'название компании', 'работодатель'],
+    source: ['источник', 'канал', 'источник лида'],
+    status: ['статус', 'этап'],
+    tags: ['теги', 'тег', 'метки'],
+    notes: ['заметки', 'примечание', 'примечания', 'комментарий', 'описание'],
+  },
+  companies: {
+    name: ['название', 'компания', 'название компании', 'организация'],
+    industry: ['отрасль', 'сфера', 'индустрия'],
+    website: ['сайт', 'веб-сайт', 'домен'],
+    size: ['размер компании', 'сотрудники', 'число сотрудников', 'количество сотрудников', 'численность'],
+    tags: ['теги', 'тег', 'метки'],
+    notes: ['заметки', 'примечание', 'примечания', 'комментарий', 'описание'],
+  },
+  deals: {
+    name: ['название сделки', 'сделка', 'название'],
+    value: ['сумма', 'бюджет', 'стоимость', 'цена'],
+    billing: ['оплата', 'периодичность', 'периодичность оплаты', 'тип оплаты'],
+    term: ['срок', 'срок договора', 'срок (мес.)', 'месяцев'],
+    stage: ['этап', 'статус', 'этап воронки', 'этап сделки'],
+    company: ['компания', 'организация', 'название компании'],
+    contact: ['контакт', 'контактное лицо', 'клиент'],
+    contactEmail: ['эл. почта контакта', 'почта контакта'],
+    expectedClose: ['ожидаемое закрытие', 'дата закрытия', 'планируемая дата закрытия'],
+    tags: ['теги', 'тег', 'метки'],
+    notes: ['заметки', 'примечание', 'примечания', 'комментарий', 'описание'],
+  },
+};
 
 interface Named {
   readonly name: string;
@@ -152,11 +197,25 @@ function cellText(value: unknown): unknown {
   return typeof value === 'number' ? plainDecimal(value) : value;
 }
 
+/*
+ * A file is read by other programs and imported back, so its headers and its words for built-in
+ * choices are the same in every language: the English ones.
+ */
 function yesNo(value: boolean): string {
-  return value ? 'Yes' : 'No';
+  return value ? en.common.yes : en.common.no;
 }
 
-const statusLabels = new Map<string, string>(contactStatuses.map((status) => [status.value, status.label]));
+export const statusFileWords = {
+  lead: en.rules.statusLead, active: en.rules.statusActive, customer: en.rules.statusCustomer, lost: en.rules.statusLost,
+} as const;
+
+export const billingFileWords = { 'one-time': en.rules.billingOneTime, monthly: en.rules.billingMonthly, annual: en.rules.billingAnnual } as const;
+
+function repeatWords(rule: unknown): string {
+  const repeat = normalizeRepeat(rule);
+  if (!repeat) return '';
+  return repeat.every === 1 ? `Every ${repeat.unit}` : `Every ${repeat.every} ${repeat.unit}s`;
+}
 
 function customColumns<R extends { custom?: unknown }>(fields: readonly CustomField[]): Column<R>[] {
   return fields.map((field) => ({
@@ -176,7 +235,7 @@ function contactColumns(source: CsvExportSource): Column<Contact>[] {
     { header: 'Phone', cell: (c) => c.phone },
     { header: 'Company', cell: (c) => nameOf(source.companyById(c.companyId)) },
     { header: 'Source', cell: (c) => c.source },
-    { header: 'Status', cell: (c) => statusLabels.get(c.status) ?? c.status },
+    { header: 'Status', cell: (c) => statusFileWords[c.status] ?? c.status },
     { header: 'Tags', cell: (c) => tags(c.tags) },
     { header: 'Last contacted', cell: (c) => source.lastContactedAt(c.id) ?? '' },
     { header: 'Notes', cell: (c) => c.notes },
@@ -203,7 +262,7 @@ function dealColumns(source: CsvExportSource): Column<Deal>[] {
   return [
     { header: 'Name', cell: (d) => d.name },
     { header: 'Value', cell: (d) => dealAmount(d) },
-    { header: 'Billing', cell: (d) => billingLabel(d) },
+    { header: 'Billing', cell: (d) => billingFileWords[normalizeBilling(d.billing)] },
     { header: 'Term (months)', cell: (d) => (isRecurring(d) ? termMonths(d) : '') },
     { header: 'Contract value', cell: (d) => contractValue(d) },
     { header: 'MRR', cell: (d) => (isRecurring(d) ? monthlyRevenue(d) : '') },
@@ -236,13 +295,13 @@ function activityColumns(source: CsvExportSource): Column<Activity>[] {
 
 function taskColumns(source: CsvExportSource): Column<Task>[] {
   return [
-    { header: 'Title', cell: (t) => t.title },
-    { header: 'Due', cell: (t) => t.due },
-    { header: 'Time', cell: (t) => t.dueTime },
-    { header: 'Repeats', cell: (t) => repeatLabel(t.repeat) },
-    { header: 'Done', cell: (t) => yesNo(Boolean(t.done)) },
-    { header: 'Contact', cell: (t) => nameOf(source.contactById(t.contactId)) },
-    { header: 'Deal', cell: (t) => nameOf(source.dealById(t.dealId)) },
+    { header: 'Title', cell: (task) => task.title },
+    { header: 'Due', cell: (task) => task.due },
+    { header: 'Time', cell: (task) => task.dueTime },
+    { header: 'Repeats', cell: (task) => repeatWords(task.repeat) },
+    { header: 'Done', cell: (task) => yesNo(Boolean(task.done)) },
+    { header: 'Contact', cell: (task) => nameOf(source.contactById(task.contactId)) },
+    { header: 'Deal', cell: (task) => nameOf(source.dealById(task.dealId)) },
   ];
 }
 

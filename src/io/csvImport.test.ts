@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultStages } from '../core/stages';
 import { company, contact, deal, ids, loadedStore, testNow } from '../core/testing/storeFixture';
+import { applyLanguage } from '../i18n';
 import {
   dayFirstColumns, displayHeaders, importFields, importRowName, initialMapping, namesMapped, normalizeHeader, parseBilling,
   parseCustomCell, parseImportDate, parseLeadStatus, parseMoney, parseStage, parseTerm, readImportRows, readsDayFirst,
@@ -60,6 +61,19 @@ describe('reading cells', () => {
       .toEqual(['s1', 's1', 's2', 's2', null, null]);
   });
 
+  it('reads the file\'s English words and the words of the language in force', async () => {
+    await applyLanguage('ru');
+    try {
+      expect(['Customer', 'Клиент', 'в диалоге'].map(parseLeadStatus)).toEqual(['customer', 'customer', 'active']);
+      expect(['Monthly', 'Ежемесячно', 'ежегодно'].map(parseBilling)).toEqual(['monthly', 'monthly', 'annual']);
+      expect(['Negotiation', 'Переговоры', 'выиграна'].map((text) => parseStage(text, defaultStages))).toEqual(['negotiation', 'negotiation', 'won']);
+      // A stage the user renamed is read by its own name only.
+      expect(parseStage('Предложение', [{ id: 'proposal', label: 'Pitch', probability: 0.5 }])).toBeNull();
+    } finally {
+      await applyLanguage('en');
+    }
+  });
+
   it.each([
     [['25/12/2024', '03/04/2024', ''], true],
     [['03/04/2024', '13.04.2024', 'soon'], true],
@@ -97,8 +111,8 @@ describe('reading cells', () => {
 describe('matching headers', () => {
   const leadFields = importFields('contacts');
 
-  it('normalizes headers to lower-case letters and digits only', () => {
-    expect(['E-mail', 'e mail', 'EMAIL', 'Имя'].map(normalizeHeader)).toEqual(['email', 'email', 'email', '']);
+  it('normalizes headers to lower-case letters and digits of any script', () => {
+    expect(['E-mail', 'e mail', 'EMAIL', 'Эл. почта', 'Ёмкость'].map(normalizeHeader)).toEqual(['email', 'email', 'email', 'элпочта', 'емкость']);
   });
 
   it('maps common headers without help', () => {
@@ -141,6 +155,13 @@ describe('matching headers', () => {
     ['a marketing suite\'s companies', 'companies', ['Company name', 'Company Domain Name', 'Industry', 'Number of Employees'],
       { name: 0, website: 1, industry: 2, size: 3 }],
     ['a pipeline tool\'s organizations', 'companies', ['Organization - Name', 'Domain', 'Employees'], { name: 0, website: 1, size: 2 }],
+    ['a Russian contact list', 'contacts', ['ФИО', 'Телефон', 'Эл. почта', 'Компания', 'Должность', 'Источник', 'Статус', 'Теги', 'Комментарий'],
+      { name: 0, phone: 1, email: 2, company: 3, title: 4, source: 5, status: 6, tags: 7, notes: 8 }],
+    ['a Russian CRM\'s contacts', 'contacts', ['Имя', 'Фамилия', 'Рабочий телефон', 'Название компании'],
+      { name: -1, firstName: 0, lastName: 1, phone: 2, company: 3 }],
+    ['a Russian CRM\'s deals', 'deals', ['Название сделки', 'Бюджет', 'Этап сделки', 'Контактное лицо', 'Дата закрытия', 'Оплата', 'Срок'],
+      { name: 0, value: 1, stage: 2, contact: 3, expectedClose: 4, billing: 5, term: 6 }],
+    ['a Russian company list', 'companies', ['Название', 'Сфера', 'Сайт', 'Численность'], { name: 0, industry: 1, website: 2, size: 3 }],
   ];
 
   it.each(exports)('maps %s without help', (_, kind, headers, expected) => {

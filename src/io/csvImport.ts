@@ -15,15 +15,17 @@ import {
 import { readCustomValue, type CustomScalar } from '../core/sales/customFieldRules';
 import { billingKinds } from '../core/sales/value';
 import { clearClose, recordStageChange } from '../core/stageHistory';
-import { isClosedStage, type Stage } from '../core/stages';
+import { isClosedStage, stageLabel, type Stage } from '../core/stages';
 import { CapacityError, isCapacityError, rowsThatFit } from '../core/capacity';
 import type { StorageName } from '../core/storageKeys';
 import { snapshotAttachments, takeSnapshot } from '../core/storeExport';
 import type { StoreInternals } from '../core/storeInternals';
 import { normalizeTags, parseTags } from '../core/tags';
 import { foldText } from '../core/text';
-import { t } from '../i18n';
+import { language, t } from '../i18n';
+import { en } from '../i18n/en';
 import { unguardCsvCell } from './csv';
+import { billingFileWords, russianColumnNames, statusFileWords } from './csvColumns';
 
 export type CsvImportKind = 'contacts' | 'companies' | 'deals';
 
@@ -37,10 +39,26 @@ export interface CsvImportKindInfo {
   matchField: string;
 }
 
+/** The words are read when drawn, so they follow a change of language. */
 export const csvImportKinds: readonly CsvImportKindInfo[] = [
-  { key: 'contacts', label: 'Leads', one: 'lead', icon: 'users', matchedOn: 'email address', matchField: 'email' },
-  { key: 'companies', label: 'Companies', one: 'company', icon: 'company', matchedOn: 'name', matchField: 'name' },
-  { key: 'deals', label: 'Deals', one: 'deal', icon: 'deal', matchedOn: 'name', matchField: 'name' },
+  {
+    key: 'contacts', icon: 'users', matchField: 'email',
+    get label(): string { return t('files.kindLeads'); },
+    get one(): string { return t('files.oneLead'); },
+    get matchedOn(): string { return t('files.matchedOnEmail'); },
+  },
+  {
+    key: 'companies', icon: 'company', matchField: 'name',
+    get label(): string { return t('files.kindCompanies'); },
+    get one(): string { return t('files.oneCompany'); },
+    get matchedOn(): string { return t('files.matchedOnName'); },
+  },
+  {
+    key: 'deals', icon: 'deal', matchField: 'name',
+    get label(): string { return t('files.kindDeals'); },
+    get one(): string { return t('files.oneDeal'); },
+    get matchedOn(): string { return t('files.matchedOnName'); },
+  },
 ];
 
 export interface ImportField {
@@ -129,10 +147,35 @@ export function customFieldKey(field: Pick<CustomField, 'id'>): string {
   return `custom:${field.id}`;
 }
 
+type FileWord = keyof typeof en.files;
+
+/** How the mapping sheet names a built-in field, by the field's key. */
+const fieldWords: Readonly<Record<string, FileWord>> = {
+  name: 'fieldName', firstName: 'fieldFirstName', lastName: 'fieldLastName', email: 'fieldEmail', phone: 'fieldPhone',
+  title: 'fieldJobTitle', company: 'fieldCompany', source: 'fieldSource', status: 'fieldStatus', tags: 'fieldTags',
+  notes: 'fieldNotes', industry: 'fieldIndustry', website: 'fieldWebsite', size: 'fieldCompanySize', value: 'fieldValue',
+  billing: 'fieldBilling', term: 'fieldTerm', stage: 'fieldStage', contact: 'fieldContact', contactEmail: 'fieldContactEmail',
+  expectedClose: 'fieldExpectedClose',
+};
+
+/**
+ * A built-in field as the mapping sheet shows it: labelled in the language in force, and matching
+ * a column named in English or in Russian whatever that language is.
+ */
+function shownField(kind: CsvImportKind, field: ImportField): ImportField {
+  const word = kind === 'deals' && field.key === 'name' ? 'fieldDealName' : fieldWords[field.key];
+  if (!word) return field;
+  return {
+    ...field,
+    label: t(`files.${word}`),
+    aliases: [en.files[word], ...field.aliases, ...(russianColumnNames[kind][field.key] ?? [])],
+  };
+}
+
 /** The kind's fields in matching order: the built-in ones, then its custom fields. */
 export function importFields(kind: CsvImportKind, customFields: readonly CustomField[] = []): ImportField[] {
   return [
-    ...builtInFields[kind],
+    ...builtInFields[kind].map((field) => shownField(kind, field)),
     ...customFields.map((field) => ({ key: customFieldKey(field), label: field.name, aliases: [] })),
   ];
 }
@@ -142,10 +185,10 @@ export function importFields(kind: CsvImportKind, customFields: readonly CustomF
  * compare equal.
  */
 export function normalizeHeader(text: unknown): string {
-  return foldText(text ?? '').replace(/[^a-z0-9]/g, '');
+  return matchKey(text);
 }
 
-/** Like a header, but a word in any script keeps its letters: stage names may be in Russian. */
+/** Letters of any script are kept: column names and stage names may be in Russian. */
 function matchKey(text: unknown): string {
   return foldText(text ?? '').replace(/[^\p{L}\p{N}]/gu, '');
 }
@@ -154,7 +197,7 @@ function matchKey(text: unknown): string {
 export function displayHeaders(headers: readonly string[]): string[] {
   return headers.map((header, i) => {
     const text = unguardCsvCell(String(header ?? '').trim());
-    return text === '' ? `Column ${i + 1}` : text;
+    return text === '' ? t('files.column', { number: String(i + 1) }) : text;
   });
 }
 
@@ -359,16 +402,31 @@ function lookup<T>(pairs: readonly (readonly [string, T])[]): Map<string, T> {
 
 const words = (list: readonly string[], billing: Billing) => list.map((word) => [word, billing] as const);
 
+/** A lookup per language: a file's cells may use the English words or those the user reads. */
+function perLanguage<T>(build: () => Map<string, T>): () => Map<string, T> {
+  const built = new Map<string, Map<string, T>>();
+  return () => {
+    let map = built.get(language());
+    if (!map) {
+      map = build();
+      built.set(language(), map);
+    }
+    return map;
+  };
+}
+
 // The billing options' own values and labels come before the looser words people use.
-const billingByText = lookup<Billing>([
-  ...billingKinds.flatMap((option) => [[option.value, normalizeBilling(option.value)], [option.label, normalizeBilling(option.value)]] as const),
+const billingByText = perLanguage(() => lookup<Billing>([
+  ...billingKinds.flatMap((option) => [
+    [option.value, option.value], [billingFileWords[option.value], option.value], [option.label, option.value],
+  ] as const),
   ...words(['month', 'monthly', 'permonth', 'mo', 'mrr', 'recurringmonthly', 'monthlyrecurring', 'subscriptionmonthly'], 'monthly'),
   ...words(['year', 'yearly', 'annual', 'annually', 'peryear', 'yr', 'arr', 'recurringannual', 'annualrecurring', 'subscriptionannual'], 'annual'),
   ...words(['onetime', 'onceoff', 'oneoff', 'once', 'single', 'nonrecurring', 'flat', 'fixed', 'upfront'], 'one-time'),
-]);
+]));
 
 export function parseBilling(text: string): Billing | null {
-  return billingByText.get(matchKey(text)) ?? null;
+  return billingByText().get(matchKey(text)) ?? null;
 }
 
 /** Months, from "18", "2 years" or "1.5 yrs"; held to 1..120. */
@@ -381,15 +439,20 @@ export function parseTerm(text: string): number | null {
   return Math.min(120, Math.max(1, Math.round(months)));
 }
 
-const statusByText = lookup<ContactStatus>(contactStatuses.flatMap((status) => [[status.value, status.value], [status.label, status.value]] as const));
+const statusByText = perLanguage(() => lookup<ContactStatus>(contactStatuses.flatMap((status) => [
+  [status.value, status.value], [statusFileWords[status.value], status.value], [status.label, status.value],
+] as const)));
 
 export function parseLeadStatus(text: string): ContactStatus | null {
-  return statusByText.get(matchKey(text)) ?? null;
+  return statusByText().get(matchKey(text)) ?? null;
 }
 
-/** Reads stage texts against one stage list: by id or label, in list order, blind to case and accents. */
+/**
+ * Reads stage texts against one stage list: by id, stored label or the label the user reads, in
+ * list order, blind to case and accents.
+ */
 function stageReader(stages: readonly Stage[]): (text: string) => string | null {
-  const byText = lookup<string>(stages.flatMap((stage) => [[stage.id, stage.id], [stage.label, stage.id]] as const));
+  const byText = lookup<string>(stages.flatMap((stage) => [[stage.id, stage.id], [stage.label, stage.id], [stageLabel(stage), stage.id]] as const));
   return (text) => byText.get(matchKey(text)) ?? null;
 }
 

@@ -5,6 +5,7 @@
 import { isoDate, type IsoDate } from '../core/dates';
 import type { Settings } from '../core/settings';
 import type { CrmStore } from '../core/store';
+import { t, type MessageKey } from '../i18n';
 
 export { exportRefusal, isExportRefusal, normalizeExportData } from '../core/storeExport';
 
@@ -19,19 +20,20 @@ export function exportFileText(data: unknown): string {
   return JSON.stringify(data, null, 2);
 }
 
-const reasonTexts: Readonly<Record<string, string>> = {
-  import: 'the last import',
-  csv: 'the last import',
-  sample: 'loading sample data',
-  erase: 'erasing everything',
-  restore: 'the last restore',
-  wipe: 'clearing the sample data',
-  'cloud-backup': 'restoring a cloud backup',
+const reasonTexts: Readonly<Record<string, MessageKey>> = {
+  import: 'files.beforeImport',
+  csv: 'files.beforeImport',
+  sample: 'files.beforeSample',
+  erase: 'files.beforeErase',
+  restore: 'files.beforeRestore',
+  wipe: 'files.beforeWipe',
+  'cloud-backup': 'files.beforeCloudBackup',
 };
 
 /** What the snapshot was taken before, as the "Restore previous data" row says it. */
 export function snapshotReasonText(reason: unknown): string {
-  return typeof reason === 'string' && Object.hasOwn(reasonTexts, reason) ? reasonTexts[reason] ?? 'the last import' : 'the last import';
+  const key = typeof reason === 'string' && Object.hasOwn(reasonTexts, reason) ? reasonTexts[reason] : undefined;
+  return t(key ?? 'files.beforeImport');
 }
 
 /**

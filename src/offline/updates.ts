@@ -1,11 +1,10 @@
+import { t } from '../i18n';
 import { showToast } from '../ui/kit/toast';
 import { activateMessage } from './cachePolicy';
 
 /** Beside the page, so its scope is the folder the app is served from. */
 export const workerUrl = './sw.js';
 
-export const newVersionText = 'New version ready';
-export const reloadLabel = 'Reload';
 const offerMs = 30_000;
 const checkEveryMs = 60 * 60 * 1000;
 
@@ -39,7 +38,7 @@ export interface UpdateWatchOptions {
 
 /** A calm toast: the new version waits for as long as the user likes. */
 export const offerNewVersion: Offer = (accept) => {
-  const toast = showToast(newVersionText, { icon: 'sparkle', duration: offerMs, action: { label: reloadLabel, run: accept } });
+  const toast = showToast(t('device.newVersion'), { icon: 'sparkle', duration: offerMs, action: { label: t('device.reload'), run: accept } });
   return { isOpen: () => toast.element.isConnected && !toast.element.classList.contains('toast-leaving') };
 };
 

@@ -80,12 +80,12 @@ describe('key-value store', () => {
   });
 
   it.each([
-    ['a key outside the ten', 'crm:user:v1', '[]', 'Недопустимый ключ'],
-    ['a repeated id', storageKeys.contacts, JSON.stringify([{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }]), 'Неверный/повторный ID crm:contacts:v1'],
-    ['settings that are a list', storageKeys.settings, '[]', 'Повреждённые настройки/снимок'],
-    ['a task without due', storageKeys.tasks, JSON.stringify([{ id: 't', title: 'Call' }]), 'Неверная задача'],
-    ['a negative attachment size', storageKeys.attachments, JSON.stringify([{ id: 'f', name: 'a', path: 'attachments/a', size: -1 }]), 'Неверное вложение'],
-    ['a text under 8 MiB full of quotation marks', storageKeys.contacts, JSON.stringify([{ id: 'x', note: '"'.repeat(4_000_000), name: '' }]), 'Лимит коллекции 8 МиБ'],
+    ['a key outside the ten', 'crm:user:v1', '[]', 'Invalid key'],
+    ['a repeated id', storageKeys.contacts, JSON.stringify([{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }]), 'Invalid or repeated ID crm:contacts:v1'],
+    ['settings that are a list', storageKeys.settings, '[]', 'Damaged settings or snapshot'],
+    ['a task without due', storageKeys.tasks, JSON.stringify([{ id: 't', title: 'Call' }]), 'Invalid follow-up'],
+    ['a negative attachment size', storageKeys.attachments, JSON.stringify([{ id: 'f', name: 'a', path: 'attachments/a', size: -1 }]), 'Invalid attachment'],
+    ['a text under 8 MiB full of quotation marks', storageKeys.contacts, JSON.stringify([{ id: 'x', note: '"'.repeat(4_000_000), name: '' }]), 'Collection limit is 8 MiB'],
   ])('refuses to store %s and keeps what was there', async (_case, key, value, message) => {
     const { backend, factory } = setup();
     await backend.ready();
@@ -104,13 +104,13 @@ describe('key-value store', () => {
     expect(await storedText(backend, storageKeys.deals)).toBe(deals);
     expect(await storedText(backend, storageKeys.trash)).toBe('[]');
     const refused = backend.kv.setMany?.([[storageKeys.contacts, '[]'], [storageKeys.tasks, '[{"id":"t"}]']]);
-    expect((await failure(refused ?? Promise.resolve())).message).toBe('Неверная задача');
+    expect((await failure(refused ?? Promise.resolve())).message).toBe('Invalid follow-up');
     expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
   });
 
   it('refuses to read a key outside the ten', async () => {
     const { backend } = setup();
-    expect((await failure(backend.kv.get('crm:user:v1'))).message).toBe('Недопустимый ключ');
+    expect((await failure(backend.kv.get('crm:user:v1'))).message).toBe('Invalid key');
   });
 
   it('refuses to hand back a damaged stored collection', async () => {
@@ -119,8 +119,8 @@ describe('key-value store', () => {
     await rawPut(factory, 'kv', storageKeys.contacts, '{"id":"not a list"}');
     await rawPut(factory, 'kv', storageKeys.settings, '[]');
     await rawPut(factory, 'kv', storageKeys.deals, '[{"id":');
-    expect((await failure(backend.kv.get(storageKeys.contacts))).message).toBe('Повреждённая коллекция crm:contacts:v1');
-    expect((await failure(backend.kv.get(storageKeys.settings))).message).toBe('Повреждённые настройки/снимок');
+    expect((await failure(backend.kv.get(storageKeys.contacts))).message).toBe('Damaged collection crm:contacts:v1');
+    expect((await failure(backend.kv.get(storageKeys.settings))).message).toBe('Damaged settings or snapshot');
     expect(await failure(backend.kv.get(storageKeys.deals))).toBeInstanceOf(SyntaxError);
   });
 });
@@ -137,7 +137,7 @@ describe('the snapshot', () => {
     await backend.kv.setMany?.([[storageKeys.contacts, contacts], [storageKeys.backup, 'null']]);
     expect(await backend.kv.get(storageKeys.backup)).toBeUndefined();
     expect(await rawKeys(factory, 'files')).toEqual([]);
-    expect((await failure(backend.kv.set(storageKeys.backup, '[]'))).message).toBe('Повреждённые настройки/снимок');
+    expect((await failure(backend.kv.set(storageKeys.backup, '[]'))).message).toBe('Damaged settings or snapshot');
   });
 
   it('moves a snapshot stored under its key by an earlier version to its file when opened', async () => {
@@ -154,7 +154,7 @@ describe('the snapshot', () => {
   it('writes the snapshot with the collections of a replace-all, in one transaction', async () => {
     const { backend } = setup();
     const refused = backend.importData({ contacts: [{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }] }, JSON.parse(snapshot(10)));
-    expect((await failure(refused)).message).toBe('Неверный/повторный ID crm:contacts:v1');
+    expect((await failure(refused)).message).toBe('Invalid or repeated ID crm:contacts:v1');
     expect(await backend.kv.get(storageKeys.backup)).toBeUndefined();
     await backend.importData({ contacts: [] }, JSON.parse(snapshot(10)));
     expect(await storedText(backend, storageKeys.backup)).toBe(snapshot(10));
@@ -177,7 +177,7 @@ describe('losing the database under the app', () => {
     const stop = backend.onLost((error) => told.push(error.message));
     await backend.kv.set(storageKeys.contacts, contacts);
     await deleteDatabase(factory);
-    expect(told).toEqual(['Локальное хранилище удалено или закрыто браузером. Данные из памяти записываются заново.']);
+    expect(told).toEqual(['The browser deleted or closed the local storage. The data in memory is being written again.']);
     expect(await backend.kv.get(storageKeys.contacts)).toBeUndefined();
     await backend.kv.set(storageKeys.contacts, contacts);
     expect(told).toHaveLength(1);
@@ -256,7 +256,7 @@ describe('file store', () => {
     await backend.ready();
     const mebibyte = new Uint8Array(1024 * 1024);
     const big = new Blob([...Array.from({ length: 128 }, () => mebibyte), new Uint8Array(1)]);
-    expect((await failure(backend.fs.write('attachments/big', big))).message).toBe('Файл больше 128 МиБ');
+    expect((await failure(backend.fs.write('attachments/big', big))).message).toBe('The file is larger than 128 MiB');
     expect(await rawKeys(factory, 'files')).toEqual([]);
   });
 
@@ -318,7 +318,7 @@ describe('file store', () => {
     const { backend, factory } = setup();
     await backend.fs.write('attachments/keep', 'x');
     for (const path of ['attachments/../backups', 'attachments/.x', 'other/a', 'attachments/a/b', '']) {
-      expect((await failure(operation(backend, path))).message).toBe('Недопустимый локальный путь');
+      expect((await failure(operation(backend, path))).message).toBe('Invalid local path');
     }
     expect(await rawKeys(factory, 'files')).toEqual(['attachments/keep']);
   });
@@ -361,7 +361,7 @@ describe('replace-all write', () => {
     await backend.importData({ contacts: [] }, undefined, [[storageKeys.trash, '[]']]);
     expect(await storedText(backend, storageKeys.trash)).toBe('[]');
     const refused = backend.importData({ deals: [{ id: 'd', name: 'Deal' }] }, undefined, [[storageKeys.trash, '{}']]);
-    expect((await failure(refused)).message).toBe('Повреждённая коллекция crm:trash:v1');
+    expect((await failure(refused)).message).toBe('Damaged collection crm:trash:v1');
     expect(await storedText(backend, storageKeys.deals)).toBe('[]');
   });
 
@@ -381,15 +381,15 @@ describe('replace-all write', () => {
   ])('writes nothing for %s and names the file', async (_case, data, snapshot, name) => {
     const { backend } = await seeded();
     const error = await failure(backend.importData({ contacts: [], ...data }, snapshot));
-    expect(error.message).toBe(`Не хватает файла ${name}. Переносите вложения полной ZIP-копией.`);
+    expect(error.message).toBe(`File ${name} is missing. Move attachments with a full ZIP copy.`);
     await unchanged(backend);
   });
 
   it.each([
-    ['a repeated id', { contacts: [{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }] }, 'Неверный/повторный ID crm:contacts:v1'],
-    ['settings that are a list', { settings: ['list'] }, 'Повреждённые настройки/снимок'],
-    ['deals that are no list', { deals: { d: 1 } }, 'Повреждённая коллекция crm:deals:v1'],
-    ['a collection whose escaped text passes 8 MiB', { activities: [{ id: 'a', note: '\\'.repeat(2_100_000) }] }, 'Лимит коллекции 8 МиБ'],
+    ['a repeated id', { contacts: [{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }] }, 'Invalid or repeated ID crm:contacts:v1'],
+    ['settings that are a list', { settings: ['list'] }, 'Damaged settings or snapshot'],
+    ['deals that are no list', { deals: { d: 1 } }, 'Damaged collection crm:deals:v1'],
+    ['a collection whose escaped text passes 8 MiB', { activities: [{ id: 'a', note: '\\'.repeat(2_100_000) }] }, 'Collection limit is 8 MiB'],
   ])('writes nothing when a collection is refused: %s', async (_case, data, message) => {
     const { backend } = await seeded();
     expect((await failure(backend.importData(data))).message).toBe(message);
@@ -430,7 +430,7 @@ describe('opening and transactions', () => {
     } as IDBFactory;
     const backend = new DeviceBackend({ indexedDB: flaky });
     expect((await failure(backend.ready())).message).toBe('disk gone');
-    expect((await failure(backend.ready())).message).toBe('Закройте другое окно приложения');
+    expect((await failure(backend.ready())).message).toBe('Close the app’s other window');
     await backend.kv.set(storageKeys.settings, '{}');
     expect(await storedText(backend, storageKeys.settings)).toBe('{}');
   });
@@ -485,11 +485,11 @@ describe('opening and transactions', () => {
     await healthy.kv.set(storageKeys.contacts, contacts);
     await healthy.fs.write('attachments/keep', 'x');
     const backend = new DeviceBackend({ indexedDB: aborting });
-    expect((await failure(backend.kv.set(storageKeys.settings, '{}'))).message).toBe('Запись в хранилище не выполнена');
-    expect((await failure(backend.fs.write('attachments/a', 'x'))).message).toBe('Запись в хранилище не выполнена');
-    expect((await failure(backend.importData({ contacts: [] }))).message).toBe('Запись в хранилище не выполнена');
+    expect((await failure(backend.kv.set(storageKeys.settings, '{}'))).message).toBe('Writing to storage failed');
+    expect((await failure(backend.fs.write('attachments/a', 'x'))).message).toBe('Writing to storage failed');
+    expect((await failure(backend.importData({ contacts: [] }))).message).toBe('Writing to storage failed');
     // The copy empties both stores before it writes, so a failure after that must bring everything back.
-    expect((await failure(backend.restoreBackup(await healthy.fullBackup()))).message).toBe('Запись в хранилище не выполнена');
+    expect((await failure(backend.restoreBackup(await healthy.fullBackup()))).message).toBe('Writing to storage failed');
     expect(await storedText(healthy, storageKeys.settings)).toBeUndefined();
     expect(await storedText(healthy, storageKeys.contacts)).toBe(contacts);
     expect(await healthy.fs.readdir('attachments')).toEqual([expect.objectContaining({ path: 'attachments/keep' })]);
@@ -501,7 +501,7 @@ describe('refusing writes while another window takes over', () => {
     const { backend } = setup();
     await backend.kv.set(storageKeys.contacts, contacts);
     const archive = await backend.fullBackup();
-    backend.refuseWrites('Приложение открыто в другом окне');
+    backend.refuseWrites('The app is open in another window');
     const refusals = await Promise.all([
       failure(backend.kv.set(storageKeys.settings, '{}')),
       failure(backend.fs.write('attachments/a', 'x')),
@@ -509,7 +509,7 @@ describe('refusing writes while another window takes over', () => {
       failure(backend.importData({ contacts: [] })),
       failure(backend.restoreBackup(archive)),
     ]);
-    expect(refusals.map((error) => error.message)).toEqual(Array(5).fill('Приложение открыто в другом окне'));
+    expect(refusals.map((error) => error.message)).toEqual(Array(5).fill('The app is open in another window'));
     expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
     expect(await storedText(backend, storageKeys.settings)).toBeUndefined();
     expect(await backend.fs.readdir('attachments')).toEqual([]);

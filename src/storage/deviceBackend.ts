@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type {
   DeviceContent, DeviceCopyBackend, DirEntry, FileRecord, FileStat, FileStore, HeldContent, KeyValueStore, StoredFile, StoredText,
 } from '../core/backend';
@@ -21,10 +22,6 @@ const filesStore = 'files';
 
 export const maxFileBytes = 134_217_728;
 
-const writeFailedMessage = 'Запись в хранилище не выполнена';
-const blockedMessage = 'Закройте другое окно приложения';
-const fileTooLargeMessage = 'Файл больше 128 МиБ';
-export const storageLostMessage = 'Локальное хранилище удалено или закрыто браузером. Данные из памяти записываются заново.';
 
 export interface DeviceBackendOptions {
   /** The database factory; the page's own by default. */
@@ -83,7 +80,7 @@ export class DeviceBackend implements DeviceCopyBackend {
     this.lossTold = true;
     for (const listener of [...this.lostListeners]) {
       try {
-        listener(new Error(storageLostMessage));
+        listener(new Error(t('device.storageLost')));
       } catch (error) {
         console.error(error);
       }
@@ -116,7 +113,7 @@ export class DeviceBackend implements DeviceCopyBackend {
     const needed = [...attachmentRefs(attachments), ...snapshotAttachments(snapshot)];
     await this.transaction([kvStore, filesStore], 'readwrite', (tx) => {
       const files = tx.store(filesStore);
-      const missing = (ref: AttachmentRef) => new Error(`Не хватает файла ${ref.name}. Переносите вложения полной ZIP-копией.`);
+      const missing = (ref: AttachmentRef) => new Error(t('device.fileMissing', { name: ref.name }));
       const writeAll = () => this.storePlanned(tx, planned);
       const checkFrom = (index: number): void => {
         const ref = needed[index];
@@ -255,7 +252,7 @@ export class DeviceBackend implements DeviceCopyBackend {
   private async writeFile(path: string, data: Blob | string): Promise<StoredFile> {
     checkLocalPath(path);
     const blob = typeof data === 'string' ? new Blob([data], { type: 'application/json' }) : data;
-    if (blob.size > maxFileBytes) throw new Error(fileTooLargeMessage);
+    if (blob.size > maxFileBytes) throw new Error(t('device.fileOver128'));
     return this.transaction([filesStore], 'readwrite', (tx) => {
       const store = tx.store(filesStore);
       let written: StoredFile | null = null;
@@ -267,7 +264,7 @@ export class DeviceBackend implements DeviceCopyBackend {
         written = { path, ...record };
       });
       return () => {
-        if (!written) throw new Error(writeFailedMessage);
+        if (!written) throw new Error(t('device.writeFailed'));
         return written;
       };
     });
@@ -447,14 +444,14 @@ function runTransaction<T>(db: IDBDatabase, stores: string[], mode: IDBTransacti
     tx.raw.oncomplete = () => {
       try {
         if (tx.failure) throw tx.failure.error;
-        if (!result) throw new Error(writeFailedMessage);
+        if (!result) throw new Error(t('device.writeFailed'));
         resolve(result());
       } catch (error) {
         reject(error);
       }
     };
     tx.raw.onabort = () => {
-      reject(tx.failure ? tx.failure.error : (tx.raw.error ?? new Error(writeFailedMessage)));
+      reject(tx.failure ? tx.failure.error : (tx.raw.error ?? new Error(t('device.writeFailed'))));
     };
     try {
       result = work(tx);
@@ -481,7 +478,7 @@ function planWrite(key: string, text: string): PlannedWrite {
   }
   if (value === null) return { key, text, value, snapshot: null };
   const blob = new Blob([text], { type: 'application/json' });
-  if (blob.size > maxFileBytes) throw new Error(fileTooLargeMessage);
+  if (blob.size > maxFileBytes) throw new Error(t('device.fileOver128'));
   return { key, text, value, snapshot: blob };
 }
 
@@ -542,12 +539,12 @@ function openDatabase(factory: IDBFactory | undefined): Promise<{ db: IDBDatabas
     request.onerror = () => {
       if (settled) return;
       settled = true;
-      reject(request.error ?? new Error(writeFailedMessage));
+      reject(request.error ?? new Error(t('device.writeFailed')));
     };
     request.onblocked = () => {
       if (settled) return;
       settled = true;
-      reject(new Error(blockedMessage));
+      reject(new Error(t('device.closeOtherWindow')));
     };
   });
 }
@@ -558,7 +555,7 @@ function belowFolder(path: string): IDBKeyRange {
 }
 
 function notFound(): Error {
-  return Object.assign(new Error('Local file not found'), { code: fileNotFoundCode });
+  return Object.assign(new Error(t('device.localFileNotFound')), { code: fileNotFoundCode });
 }
 
 function sizeOf(record: unknown): number {

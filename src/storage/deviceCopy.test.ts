@@ -80,11 +80,11 @@ describe('making a device copy', () => {
   });
 
   it.each([
-    ['a live attachment', storageKeys.attachments, [attachment('lost.pdf')], 'Нет вложения lost.pdf'],
-    ['an attachment in the trash', storageKeys.trash, [{ id: 't', kind: 'attachment', at: 1, record: attachment('binned.pdf') }], 'Нет вложения binned.pdf'],
-    ['an attachment in the snapshot', storageKeys.backup, { at: 1, data: { attachments: [attachment('old.pdf')] } }, 'Нет вложения old.pdf'],
-    ['an attachment pointing into the backups folder', storageKeys.attachments, [attachment('b', 'backups/crm-backup-2024-03-01T00-00-00Z.json')], 'Неверный путь вложения'],
-    ['an attachment with a path that breaks the rule', storageKeys.attachments, [attachment('x', 'attachments/../offer.pdf')], 'Недопустимый локальный путь'],
+    ['a live attachment', storageKeys.attachments, [attachment('lost.pdf')], 'Attachment lost.pdf is missing'],
+    ['an attachment in the trash', storageKeys.trash, [{ id: 't', kind: 'attachment', at: 1, record: attachment('binned.pdf') }], 'Attachment binned.pdf is missing'],
+    ['an attachment in the snapshot', storageKeys.backup, { at: 1, data: { attachments: [attachment('old.pdf')] } }, 'Attachment old.pdf is missing'],
+    ['an attachment pointing into the backups folder', storageKeys.attachments, [attachment('b', 'backups/crm-backup-2024-03-01T00-00-00Z.json')], 'Invalid attachment path'],
+    ['an attachment with a path that breaks the rule', storageKeys.attachments, [attachment('x', 'attachments/../offer.pdf')], 'Invalid local path'],
   ])('refuses to copy when %s has no file that travels with it', async (_case, key, value, message) => {
     const backend = await seeded();
     await backend.kv.set(key, JSON.stringify(value));
@@ -110,13 +110,13 @@ describe('making a device copy', () => {
     const half = new Uint8Array(133_169_152 / 2);
     await backend.fs.write('attachments/a', new Blob([half]));
     await backend.fs.write('attachments/b', new Blob([half, new Uint8Array(1)]));
-    expect((await failure(backend.fullBackup())).message).toBe('Полная копия превышает лимит метаданных248МиБ или общий128МиБ');
+    expect((await failure(backend.fullBackup())).message).toBe('The full copy passes the 248 MiB metadata limit or the 128 MiB total');
   });
 
   it('refuses to copy a storage that holds less than the app', async () => {
     const backend = await seeded();
     const held = (entries: [string, string[] | null][]) => new Map(entries);
-    const message = 'В хранилище меньше записей, чем в приложении: копия не сделана. Нажмите «Повторить запись».';
+    const message = 'Storage holds fewer records than the app: no copy was made. Press “Retry write”.';
     await expect(backend.fullBackup(held([[storageKeys.deals, ['d']], [storageKeys.settings, null], [storageKeys.contacts, []]]))).resolves.toBeInstanceOf(Blob);
     for (const missing of [
       held([[storageKeys.deals, ['d', 'new']]]),
@@ -192,35 +192,35 @@ describe('checking a device copy', () => {
   const copy = (kv: unknown, files: unknown = [goodFile], entries = [goodEntry]) => archive({ app, version: 1, createdAt: '', kv, files }, entries);
 
   it.each([
-    ['no manifest', () => writeZip([goodEntry]), 'Нет манифеста полной копии'],
-    ['another app', () => archive({ app: 'crm', version: 1, kv: [], files: [] }), 'Неизвестная полная копия'],
-    ['version 2', () => archive({ app, version: 2, kv: [], files: [] }), 'Неизвестная полная копия'],
-    ['no key list', () => archive({ app, version: 1, kv: {}, files: [] }), 'Неизвестная полная копия'],
-    ['no file list', () => archive({ app, version: 1, kv: [] }), 'Неизвестная полная копия'],
-    ['a manifest that is a list', () => archive([app, 1]), 'Неизвестная полная копия'],
-    ['a key outside the ten', () => copy([['crm:user:v1', '{}']]), 'Недопустимый ключ'],
-    ['a pair that is no list', () => copy([{ key: storageKeys.deals }]), 'Недопустимый ключ'],
-    ['a repeated key', () => copy([[storageKeys.deals, '[]'], [storageKeys.deals, '[]']]), 'Повторный ключ/лимит метаданных'],
-    ['a value above 8 MiB once escaped', () => copy([[storageKeys.settings, JSON.stringify({ q: '"'.repeat(3_000_000) })]]), 'Повторный ключ/лимит метаданных'],
-    ['a damaged collection', () => copy([[storageKeys.deals, '{"id":"d"}']]), 'Повреждённая коллекция crm:deals:v1'],
-    ['a folder as a file', () => copy([], [{ ...goodFile, name: 'attachments' }]), 'Неверный файл в копии'],
-    ['a repeated file', () => copy([], [goodFile, goodFile]), 'Неверный файл в копии'],
-    ['a negative size', () => copy([], [{ ...goodFile, size: -1 }]), 'Неверный файл в копии'],
-    ['a fractional size', () => copy([], [{ ...goodFile, size: 2.5 }]), 'Неверный файл в копии'],
-    ['a size given as text', () => copy([], [{ ...goodFile, size: '3' }]), 'Неверный файл в копии'],
-    ['a size past 2^53 - 1', () => copy([], [{ ...goodFile, size: 2 ** 53 }]), 'Неверный файл в копии'],
-    ['a file outside the two folders', () => copy([], [{ ...goodFile, name: '../escape' }]), 'Недопустимый локальный путь'],
-    ['a file in a deeper folder', () => copy([], [{ ...goodFile, name: 'attachments/x/a.pdf' }]), 'Недопустимый локальный путь'],
-    ['a file item that is no object', () => copy([], ['attachments/a.pdf']), 'Недопустимый локальный путь'],
-    ['a listed file the archive lacks', () => copy([], [goodFile], []), 'Отсутствует attachments/a.pdf'],
-    ['a listed file of another size', () => copy([], [{ ...goodFile, size: 4 }]), 'Отсутствует attachments/a.pdf'],
-    ['a live attachment without its file', () => copy([[storageKeys.attachments, JSON.stringify([attachment('b.pdf')])]]), 'Нет вложения b.pdf'],
+    ['no manifest', () => writeZip([goodEntry]), 'The full copy has no manifest'],
+    ['another app', () => archive({ app: 'crm', version: 1, kv: [], files: [] }), 'Unknown full copy'],
+    ['version 2', () => archive({ app, version: 2, kv: [], files: [] }), 'Unknown full copy'],
+    ['no key list', () => archive({ app, version: 1, kv: {}, files: [] }), 'Unknown full copy'],
+    ['no file list', () => archive({ app, version: 1, kv: [] }), 'Unknown full copy'],
+    ['a manifest that is a list', () => archive([app, 1]), 'Unknown full copy'],
+    ['a key outside the ten', () => copy([['crm:user:v1', '{}']]), 'Invalid key'],
+    ['a pair that is no list', () => copy([{ key: storageKeys.deals }]), 'Invalid key'],
+    ['a repeated key', () => copy([[storageKeys.deals, '[]'], [storageKeys.deals, '[]']]), 'Repeated key or metadata limit'],
+    ['a value above 8 MiB once escaped', () => copy([[storageKeys.settings, JSON.stringify({ q: '"'.repeat(3_000_000) })]]), 'Repeated key or metadata limit'],
+    ['a damaged collection', () => copy([[storageKeys.deals, '{"id":"d"}']]), 'Damaged collection crm:deals:v1'],
+    ['a folder as a file', () => copy([], [{ ...goodFile, name: 'attachments' }]), 'Invalid file in the copy'],
+    ['a repeated file', () => copy([], [goodFile, goodFile]), 'Invalid file in the copy'],
+    ['a negative size', () => copy([], [{ ...goodFile, size: -1 }]), 'Invalid file in the copy'],
+    ['a fractional size', () => copy([], [{ ...goodFile, size: 2.5 }]), 'Invalid file in the copy'],
+    ['a size given as text', () => copy([], [{ ...goodFile, size: '3' }]), 'Invalid file in the copy'],
+    ['a size past 2^53 - 1', () => copy([], [{ ...goodFile, size: 2 ** 53 }]), 'Invalid file in the copy'],
+    ['a file outside the two folders', () => copy([], [{ ...goodFile, name: '../escape' }]), 'Invalid local path'],
+    ['a file in a deeper folder', () => copy([], [{ ...goodFile, name: 'attachments/x/a.pdf' }]), 'Invalid local path'],
+    ['a file item that is no object', () => copy([], ['attachments/a.pdf']), 'Invalid local path'],
+    ['a listed file the archive lacks', () => copy([], [goodFile], []), 'attachments/a.pdf is missing'],
+    ['a listed file of another size', () => copy([], [{ ...goodFile, size: 4 }]), 'attachments/a.pdf is missing'],
+    ['a live attachment without its file', () => copy([[storageKeys.attachments, JSON.stringify([attachment('b.pdf')])]]), 'Attachment b.pdf is missing'],
     [
       'a trashed attachment without its file',
       () => copy([[storageKeys.attachments, liveAttachment], [storageKeys.trash, JSON.stringify([{ id: 't', kind: 'attachment', at: 1, record: attachment('old.pdf') }])]]),
-      'Нет вложения old.pdf',
+      'Attachment old.pdf is missing',
     ],
-    ['an attachment pointing into the backups folder', () => copy([[storageKeys.attachments, JSON.stringify([attachment('a', 'backups/a.pdf')])]]), 'Неверный путь вложения'],
+    ['an attachment pointing into the backups folder', () => copy([[storageKeys.attachments, JSON.stringify([attachment('a', 'backups/a.pdf')])]]), 'Invalid attachment path'],
   ])('refuses %s and restores nothing', async (_case, make, message) => {
     const backend = await seeded();
     const before = await everything(backend);

@@ -1,6 +1,7 @@
+import { t } from '../i18n';
 import type { DeviceContent, FileRecord, HeldContent } from '../core/backend';
 import { allStorageKeys, storageKeys } from '../core/storageKeys';
-import { invalidPathMessage, isLocalPath, snapshotPath } from './paths';
+import { isLocalPath, snapshotPath } from './paths';
 import { attachmentsNamedBy, checkNesting, jsonEncodedLength, maxStoredChars, validateCollection, type AttachmentRef } from './validate';
 import { readZip, writeZip } from './zip';
 import { isObject } from '../core/primitives';
@@ -26,8 +27,6 @@ const maxCopyFileBytes = 133_169_152;
 const maxRestoreBytes = 134_217_728;
 /** The archive: the manifest, the files and the headers of up to 10,000 entries. */
 export const maxDeviceCopyBytes = maxManifestBytes + maxRestoreBytes + 16 * mib;
-const copyTooLarge = `Полная копия превышает лимит метаданных${maxManifestBytes / mib}МиБ или общий128МиБ`;
-const lessThanHeld = 'В хранилище меньше записей, чем в приложении: копия не сделана. Нажмите «Повторить запись».';
 
 interface ManifestFile {
   name: string;
@@ -50,9 +49,9 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Every attachment the texts name must have its file among `paths`, or the copy would lose it. */
 function checkAttachmentFiles(refs: readonly AttachmentRef[], paths: ReadonlySet<string>): void {
   for (const ref of refs) {
-    if (!isLocalPath(ref.path)) throw new Error(invalidPathMessage);
-    if (!ref.path.startsWith('attachments/')) throw new Error('Неверный путь вложения');
-    if (!paths.has(ref.path)) throw new Error(`Нет вложения ${ref.name}`);
+    if (!isLocalPath(ref.path)) throw new Error(t('device.invalidPath'));
+    if (!ref.path.startsWith('attachments/')) throw new Error(t('device.badAttachmentPath'));
+    if (!paths.has(ref.path)) throw new Error(t('device.attachmentMissing', { name: ref.name }));
   }
 }
 
@@ -76,7 +75,7 @@ function checkPairs(pairs: readonly unknown[]): CheckedPairs {
     checkNesting(stored, parsed);
     const text = value === undefined || typeof value === 'string' ? value : JSON.stringify(value);
     if (values.has(stored) || (text !== undefined && jsonEncodedLength(text) > maxStoredChars)) {
-      throw new Error('Повторный ключ/лимит метаданных');
+      throw new Error(t('device.repeatedKey'));
     }
     values.set(stored, parsed);
     if (text !== undefined) texts.push([stored, text]);
@@ -99,7 +98,7 @@ function snapshotTextOf(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {
-    throw new Error('Повреждённые настройки/снимок');
+    throw new Error(t('device.damagedSettings'));
   }
 }
 
@@ -108,18 +107,18 @@ function checkHeld(values: ReadonlyMap<string, unknown>, held: HeldContent): voi
   for (const [key, ids] of held) {
     const value = values.get(key);
     if (value === undefined || value === null) {
-      if (ids === null || ids.length > 0) throw new Error(lessThanHeld);
+      if (ids === null || ids.length > 0) throw new Error(t('device.copyLessThanHeld', { retry: t('device.retryWrite') }));
       continue;
     }
     if (ids === null || ids.length === 0) continue;
     const stored = new Set(Array.isArray(value) ? value.map((item: unknown) => (isObject(item) ? item.id : undefined)) : []);
-    if (ids.some((id) => !stored.has(id))) throw new Error(lessThanHeld);
+    if (ids.some((id) => !stored.has(id))) throw new Error(t('device.copyLessThanHeld', { retry: t('device.retryWrite') }));
   }
 }
 
 function checkFileName(name: unknown, seen: ReadonlySet<string>): string {
-  if (!isLocalPath(name)) throw new Error(invalidPathMessage);
-  if (!name.includes('/') || seen.has(name)) throw new Error('Неверный файл в копии');
+  if (!isLocalPath(name)) throw new Error(t('device.invalidPath'));
+  if (!name.includes('/') || seen.has(name)) throw new Error(t('device.badCopyFile'));
   return name;
 }
 
@@ -150,7 +149,7 @@ export async function packDeviceCopy(content: DeviceContent, now: number, held?:
   };
   const manifestBytes = encoder.encode(JSON.stringify(manifest));
   const fileBytes = files.reduce((sum, [, file]) => sum + file.blob.size, 0);
-  if (manifestBytes.length > maxManifestBytes || fileBytes > maxCopyFileBytes) throw new Error(copyTooLarge);
+  if (manifestBytes.length > maxManifestBytes || fileBytes > maxCopyFileBytes) throw new Error(t('device.copyTooLarge', { limit: String(maxManifestBytes / mib) }));
   return writeZip(
     [{ name: manifestName, data: manifestBytes }, ...files.map(([path, file]) => ({ name: filesPrefix + path, data: file.blob }))],
     now,
@@ -169,7 +168,7 @@ function isWholeSize(size: unknown): size is number {
 export async function unpackDeviceCopy(archive: Blob | Uint8Array, now: number): Promise<DeviceContent> {
   const entries = new Map((await readZip(archive, { maxBytes: maxDeviceCopyBytes })).map((entry) => [entry.name, entry.data]));
   const manifestBytes = entries.get(manifestName);
-  if (!manifestBytes || manifestBytes.length > maxManifestBytes) throw new Error('Нет манифеста полной копии');
+  if (!manifestBytes || manifestBytes.length > maxManifestBytes) throw new Error(t('device.noManifest'));
   const manifest: unknown = JSON.parse(strictUtf8.decode(manifestBytes));
   if (
     !isObject(manifest) ||
@@ -178,7 +177,7 @@ export async function unpackDeviceCopy(archive: Blob | Uint8Array, now: number):
     !Array.isArray(manifest.kv) ||
     !Array.isArray(manifest.files)
   ) {
-    throw new Error('Неизвестная полная копия');
+    throw new Error(t('device.unknownCopy'));
   }
 
   const { texts: kv, values } = checkPairs(manifest.kv as unknown[]);
@@ -189,15 +188,15 @@ export async function unpackDeviceCopy(archive: Blob | Uint8Array, now: number):
     const fields = isObject(item) ? item : {};
     const name = checkFileName(fields.name, seen);
     const { size, modified, type } = fields;
-    if (!isWholeSize(size)) throw new Error('Неверный файл в копии');
+    if (!isWholeSize(size)) throw new Error(t('device.badCopyFile'));
     seen.add(name);
     const data = entries.get(filesPrefix + name);
-    if (!data || data.length !== size) throw new Error(`Отсутствует ${name}`);
+    if (!data || data.length !== size) throw new Error(t('device.copyEntryMissing', { name }));
     total += size;
     const blob = new Blob([data as Uint8Array<ArrayBuffer>], { type: typeof type === 'string' ? type : '' });
     files.push([name, { blob, size, modified: typeof modified === 'number' && Number.isFinite(modified) ? modified : now }]);
   }
-  if (total > maxRestoreBytes) throw new Error('Копия больше128МиБ');
+  if (total > maxRestoreBytes) throw new Error(t('device.copyOver128'));
   const snapshotBytes = seen.has(snapshotPath) ? entries.get(filesPrefix + snapshotPath) : undefined;
   const named = withSnapshot(values, snapshotBytes ? snapshotTextOf(snapshotBytes) : undefined);
   checkAttachmentFiles(attachmentsNamedBy(named), seen);

@@ -36,12 +36,12 @@ describe('local file paths', () => {
 
   it.each([null, undefined, 42, ['attachments']])('refuses the non-text %j', (path) => {
     expect(isLocalPath(path)).toBe(false);
-    expect(() => checkLocalPath(path)).toThrow('Недопустимый локальный путь');
+    expect(() => checkLocalPath(path)).toThrow('Invalid local path');
   });
 
   it('checkLocalPath gives an accepted path back and refuses the rest with the fixed message', () => {
     expect(checkLocalPath('backups/x.json')).toBe('backups/x.json');
-    expect(() => checkLocalPath('attachments/../x')).toThrow(new Error('Недопустимый локальный путь'));
+    expect(() => checkLocalPath('attachments/../x')).toThrow(new Error('Invalid local path'));
   });
 
   it('lastSegment is the name after the last slash, or the folder itself', () => {

@@ -2,9 +2,9 @@
  * Which file paths the device file store accepts. Paths come from stored records and from
  * archives made elsewhere, so the rule is strict: two fixed folders, one plain name below.
  */
-export const localFolders = ['attachments', 'backups'] as const;
+import { t } from '../i18n';
 
-export const invalidPathMessage = 'Недопустимый локальный путь';
+export const localFolders = ['attachments', 'backups'] as const;
 
 /**
  * Where the one-slot snapshot is kept: it holds a copy of every collection, so it lives in the
@@ -27,7 +27,7 @@ export function isLocalPath(path: unknown): path is string {
 
 /** Gives the path back when it is accepted; every file operation starts here. */
 export function checkLocalPath(path: unknown): string {
-  if (!isLocalPath(path)) throw new Error(invalidPathMessage);
+  if (!isLocalPath(path)) throw new Error(t('device.invalidPath'));
   return path;
 }
 

@@ -7,30 +7,30 @@ const text = (value: unknown) => JSON.stringify(value);
 
 describe('collection validation', () => {
   it.each([
-    ['crm:user:v1', '[]', 'Недопустимый ключ'],
-    ['crm:contacts', '[]', 'Недопустимый ключ'],
-    ['', undefined, 'Недопустимый ключ'],
-    [storageKeys.settings, '[]', 'Повреждённые настройки/снимок'],
-    [storageKeys.settings, '"text"', 'Повреждённые настройки/снимок'],
-    [storageKeys.backup, '3', 'Повреждённые настройки/снимок'],
-    [storageKeys.contacts, '{}', 'Повреждённая коллекция crm:contacts:v1'],
-    [storageKeys.deals, 'null', 'Повреждённая коллекция crm:deals:v1'],
-    [storageKeys.trash, '"[]"', 'Повреждённая коллекция crm:trash:v1'],
-    [storageKeys.contacts, text([{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }]), 'Неверный/повторный ID crm:contacts:v1'],
-    [storageKeys.activities, text([{ id: '' }]), 'Неверный/повторный ID crm:activities:v1'],
-    [storageKeys.activities, text([{ id: 7 }]), 'Неверный/повторный ID crm:activities:v1'],
-    [storageKeys.activities, text([null]), 'Неверный/повторный ID crm:activities:v1'],
-    [storageKeys.trash, text([['id', 'x']]), 'Неверный/повторный ID crm:trash:v1'],
-    [storageKeys.companies, text([{ id: 'c' }]), 'Неверное имя'],
-    [storageKeys.contacts, text([{ id: 'c', name: null }]), 'Неверное имя'],
-    [storageKeys.deals, text([{ id: 'd', name: 5 }]), 'Неверное имя'],
-    [storageKeys.templates, text([{ id: 't', title: 'no name' }]), 'Неверное имя'],
-    [storageKeys.tasks, text([{ id: 't', title: 'Call' }]), 'Неверная задача'],
-    [storageKeys.tasks, text([{ id: 't', due: '2024-01-01' }]), 'Неверная задача'],
-    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', path: 'attachments/a.pdf', size: -1 }]), 'Неверное вложение'],
-    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', path: 'attachments/a.pdf', size: '12' }]), 'Неверное вложение'],
-    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', size: 1 }]), 'Неверное вложение'],
-    [storageKeys.attachments, text([{ id: 'f', path: 'attachments/a.pdf', size: 1 }]), 'Неверное вложение'],
+    ['crm:user:v1', '[]', 'Invalid key'],
+    ['crm:contacts', '[]', 'Invalid key'],
+    ['', undefined, 'Invalid key'],
+    [storageKeys.settings, '[]', 'Damaged settings or snapshot'],
+    [storageKeys.settings, '"text"', 'Damaged settings or snapshot'],
+    [storageKeys.backup, '3', 'Damaged settings or snapshot'],
+    [storageKeys.contacts, '{}', 'Damaged collection crm:contacts:v1'],
+    [storageKeys.deals, 'null', 'Damaged collection crm:deals:v1'],
+    [storageKeys.trash, '"[]"', 'Damaged collection crm:trash:v1'],
+    [storageKeys.contacts, text([{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }]), 'Invalid or repeated ID crm:contacts:v1'],
+    [storageKeys.activities, text([{ id: '' }]), 'Invalid or repeated ID crm:activities:v1'],
+    [storageKeys.activities, text([{ id: 7 }]), 'Invalid or repeated ID crm:activities:v1'],
+    [storageKeys.activities, text([null]), 'Invalid or repeated ID crm:activities:v1'],
+    [storageKeys.trash, text([['id', 'x']]), 'Invalid or repeated ID crm:trash:v1'],
+    [storageKeys.companies, text([{ id: 'c' }]), 'Invalid name'],
+    [storageKeys.contacts, text([{ id: 'c', name: null }]), 'Invalid name'],
+    [storageKeys.deals, text([{ id: 'd', name: 5 }]), 'Invalid name'],
+    [storageKeys.templates, text([{ id: 't', title: 'no name' }]), 'Invalid name'],
+    [storageKeys.tasks, text([{ id: 't', title: 'Call' }]), 'Invalid follow-up'],
+    [storageKeys.tasks, text([{ id: 't', due: '2024-01-01' }]), 'Invalid follow-up'],
+    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', path: 'attachments/a.pdf', size: -1 }]), 'Invalid attachment'],
+    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', path: 'attachments/a.pdf', size: '12' }]), 'Invalid attachment'],
+    [storageKeys.attachments, text([{ id: 'f', name: 'a.pdf', size: 1 }]), 'Invalid attachment'],
+    [storageKeys.attachments, text([{ id: 'f', path: 'attachments/a.pdf', size: 1 }]), 'Invalid attachment'],
   ])('%s refuses %s with "%s"', (key, value, message) => {
     expect(() => validateCollection(key, value)).toThrow(new Error(message));
   });
@@ -38,13 +38,13 @@ describe('collection validation', () => {
   // Records are checked as if one by one, in order: the first faulty record names the refusal,
   // and for that record a missing or repeated id comes before its fields.
   it.each([
-    ['a repeat before a later nameless record', storageKeys.contacts, [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'a', name: 'C' }, { id: 'c' }], 'Неверный/повторный ID crm:contacts:v1'],
-    ['a nameless record before a later repeat', storageKeys.deals, [{ id: 'a', name: 'A' }, { id: 'b' }, { id: 'a', name: 'C' }], 'Неверное имя'],
-    ['a nameless record that repeats an id', storageKeys.companies, [{ id: 'a', name: 'A' }, { id: 'a' }], 'Неверный/повторный ID crm:companies:v1'],
-    ['a bad task before a missing id', storageKeys.tasks, [{ id: 't', title: 'Call', due: '' }, { id: 'u', title: 'Mail' }, { id: '' }], 'Неверная задача'],
-    ['a task that repeats an id and lacks its due date', storageKeys.tasks, [{ id: 't', title: 'Call', due: '' }, { id: 't', title: 'Mail' }], 'Неверный/повторный ID crm:tasks:v1'],
-    ['a bad attachment before a repeat', storageKeys.attachments, [{ id: 'f', name: 'a', path: 'attachments/a', size: 1 }, { id: 'g', name: 'b', size: 1 }, { id: 'f', name: 'c', path: 'attachments/c', size: 1 }], 'Неверное вложение'],
-    ['a repeat far from its first use', storageKeys.activities, [...Array.from({ length: 500 }, (_, i) => ({ id: `z${i}` })), { id: 'z7' }], 'Неверный/повторный ID crm:activities:v1'],
+    ['a repeat before a later nameless record', storageKeys.contacts, [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'a', name: 'C' }, { id: 'c' }], 'Invalid or repeated ID crm:contacts:v1'],
+    ['a nameless record before a later repeat', storageKeys.deals, [{ id: 'a', name: 'A' }, { id: 'b' }, { id: 'a', name: 'C' }], 'Invalid name'],
+    ['a nameless record that repeats an id', storageKeys.companies, [{ id: 'a', name: 'A' }, { id: 'a' }], 'Invalid or repeated ID crm:companies:v1'],
+    ['a bad task before a missing id', storageKeys.tasks, [{ id: 't', title: 'Call', due: '' }, { id: 'u', title: 'Mail' }, { id: '' }], 'Invalid follow-up'],
+    ['a task that repeats an id and lacks its due date', storageKeys.tasks, [{ id: 't', title: 'Call', due: '' }, { id: 't', title: 'Mail' }], 'Invalid or repeated ID crm:tasks:v1'],
+    ['a bad attachment before a repeat', storageKeys.attachments, [{ id: 'f', name: 'a', path: 'attachments/a', size: 1 }, { id: 'g', name: 'b', size: 1 }, { id: 'f', name: 'c', path: 'attachments/c', size: 1 }], 'Invalid attachment'],
+    ['a repeat far from its first use', storageKeys.activities, [...Array.from({ length: 500 }, (_, i) => ({ id: `z${i}` })), { id: 'z7' }], 'Invalid or repeated ID crm:activities:v1'],
     ['ids that differ only in case are distinct', storageKeys.trash, [{ id: 'a' }, { id: 'A' }, { id: 'b' }], null],
   ])('%s', (_, key, records, message) => {
     const check = () => validateCollection(key, records);
@@ -53,7 +53,7 @@ describe('collection validation', () => {
   });
 
   it('refuses an infinite attachment size, which JSON text cannot carry but a value can', () => {
-    expect(() => validateCollection(storageKeys.attachments, [{ id: 'f', name: 'a', path: 'attachments/a', size: Infinity }])).toThrow('Неверное вложение');
+    expect(() => validateCollection(storageKeys.attachments, [{ id: 'f', name: 'a', path: 'attachments/a', size: Infinity }])).toThrow('Invalid attachment');
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('collection validation', () => {
 
   it('gives back the parsed value, and checks values that are not text as they are', () => {
     expect(validateCollection(storageKeys.companies, '[{"id":"c","name":"Acme"}]')).toEqual([{ id: 'c', name: 'Acme' }]);
-    expect(() => validateCollection(storageKeys.companies, [{ id: 'c' }])).toThrow('Неверное имя');
+    expect(() => validateCollection(storageKeys.companies, [{ id: 'c' }])).toThrow('Invalid name');
   });
 
   it('lets the JSON parser’s own error stand for text that is not JSON', () => {
@@ -83,7 +83,7 @@ describe('collection validation', () => {
     const list = Array.from({ length: 100_000 }, (_, i) => ({ id: `a${i}` }));
     expect(() => validateCollection(storageKeys.activities, list)).not.toThrow();
     list.push({ id: 'one-more' });
-    expect(() => validateCollection(storageKeys.activities, list)).toThrow(new Error('Повреждённая коллекция crm:activities:v1'));
+    expect(() => validateCollection(storageKeys.activities, list)).toThrow(new Error('Damaged collection crm:activities:v1'));
   });
 });
 
@@ -131,7 +131,7 @@ describe('JSON-encoded size', () => {
     } catch (error) {
       refusal = error;
     }
-    expect(refusal).toMatchObject({ message: 'Лимит коллекции 8 МиБ' });
+    expect(refusal).toMatchObject({ message: 'Collection limit is 8 MiB' });
     // Retrying a write that failed this way cannot help, so callers are told it apart.
     expect(isTooLarge(refusal)).toBe(true);
   });
@@ -139,7 +139,7 @@ describe('JSON-encoded size', () => {
   it('refuses a text just under 8 MiB that is full of quotation marks, because the escapes count', () => {
     const value = JSON.stringify([{ id: 'a', note: '"'.repeat(4_000_000) }]);
     expect(value.length).toBeLessThan(maxStoredChars);
-    expect(() => checkStoredSize(value)).toThrow('Лимит коллекции 8 МиБ');
+    expect(() => checkStoredSize(value)).toThrow('Collection limit is 8 MiB');
   });
 });
 

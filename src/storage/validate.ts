@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { tooLargeCode } from '../core/backend';
 import { jsonEncodedLength, maxStoredChars } from '../core/capacity';
 import { isStorageKey, storageKeys, type StorageKey } from '../core/storageKeys';
@@ -10,12 +11,10 @@ import { isObject, maxNesting, nestsDeeperThan } from '../core/primitives';
 export { jsonEncodedLength, maxStoredChars } from '../core/capacity';
 export const maxRecords = 100_000;
 
-export const storedSizeMessage = 'Лимит коллекции 8 МиБ';
-
 const namedKeys: readonly string[] = [storageKeys.companies, storageKeys.contacts, storageKeys.deals, storageKeys.templates];
 
 export function checkStorageKey(key: unknown): StorageKey {
-  if (!isStorageKey(key)) throw new Error('Недопустимый ключ');
+  if (!isStorageKey(key)) throw new Error(t('device.invalidKey'));
   return key;
 }
 
@@ -28,10 +27,10 @@ export function validateCollection(key: unknown, value: unknown): unknown {
   if (value === undefined) return undefined;
   const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
   if (storageKey === storageKeys.settings || storageKey === storageKeys.backup) {
-    if (parsed !== null && !isObject(parsed)) throw new Error('Повреждённые настройки/снимок');
+    if (parsed !== null && !isObject(parsed)) throw new Error(t('device.damagedSettings'));
     return parsed;
   }
-  if (!Array.isArray(parsed) || parsed.length > maxRecords) throw new Error(`Повреждённая коллекция ${storageKey}`);
+  if (!Array.isArray(parsed) || parsed.length > maxRecords) throw new Error(t('device.damagedCollection', { key: storageKey }));
   checkRecords(storageKey, parsed as unknown[]);
   return parsed;
 }
@@ -114,7 +113,7 @@ function hasRepeat(ids: string[]): boolean {
 }
 
 function idFault(key: StorageKey): Error {
-  return new Error(`Неверный/повторный ID ${key}`);
+  return new Error(t('device.badId', { key }));
 }
 
 /** Why a record was refused, given the ids of the records before it: its id, a repeat, or its fields. */
@@ -133,7 +132,7 @@ function refusal(key: StorageKey, item: unknown, earlier: string[]): Error {
 export function checkNesting(key: string, value: unknown): void {
   // The snapshot holds an export one level below its own top, so it may reach one level further.
   if (!nestsDeeperThan(value, key === storageKeys.backup ? maxNesting + 1 : maxNesting)) return;
-  throw new Error(key === storageKeys.settings || key === storageKeys.backup ? 'Повреждённые настройки/снимок' : `Повреждённая коллекция ${key}`);
+  throw new Error(key === storageKeys.settings || key === storageKeys.backup ? t('device.damagedSettings') : t('device.damagedCollection', { key }));
 }
 
 function hasName(item: Record<string, unknown>): boolean {
@@ -150,13 +149,13 @@ function isAttachment(item: Record<string, unknown>): boolean {
 }
 
 function fieldFault(key: StorageKey): string {
-  if (key === storageKeys.tasks) return 'Неверная задача';
-  if (key === storageKeys.attachments) return 'Неверное вложение';
-  return 'Неверное имя';
+  if (key === storageKeys.tasks) return t('device.badTask');
+  if (key === storageKeys.attachments) return t('device.badAttachment');
+  return t('device.badName');
 }
 
 export function checkStoredSize(value: unknown): void {
-  const tooLarge = () => Object.assign(new Error(storedSizeMessage), { code: tooLargeCode });
+  const tooLarge = () => Object.assign(new Error(t('device.collectionLimit')), { code: tooLargeCode });
   if (typeof value === 'string') {
     // Cheap bounds first: escaping at most multiplies a character by six.
     if (value.length + 2 > maxStoredChars) throw tooLarge();

@@ -5,6 +5,7 @@
  * every offset is checked against the bytes around it, and names that could leave a folder refuse
  * the whole archive.
  */
+import { t } from '../i18n';
 import { crc32 } from './crc32';
 import { inflateRaw } from './zipInflate';
 
@@ -29,7 +30,7 @@ export interface ZipLimits {
 }
 
 function sizeText(bytes: number): string {
-  return `${Math.floor(bytes / 1_048_576)} MiB`;
+  return t('device.sizeMiB', { size: Math.floor(bytes / 1_048_576) });
 }
 
 const localSignature = 0x04034b50;
@@ -96,20 +97,20 @@ function planArchive(entries: readonly ZipEntryInput[], date: Date | number, lim
   for (const entry of entries) {
     const clean = entry.name.replace(/\\/g, '/').replace(/^\/+/, '');
     const name = encoder.encode(clean);
-    if (unsafePath(clean) || seen.has(clean) || name.length > 0xffff) fail(`Unsafe entry name: ${entry.name}`);
+    if (unsafePath(clean) || seen.has(clean) || name.length > 0xffff) fail(t('device.zipUnsafeName', { name: entry.name }));
     seen.add(clean);
-    if (entries.length > maxEntries) fail('Too many ZIP entries');
+    if (entries.length > maxEntries) fail(t('device.zipTooManyEntries'));
     const source = typeof entry.data === 'string' ? encoder.encode(entry.data) : entry.data;
     const size = source instanceof Blob ? source.size : source.length;
     planned.push({ name, source, size });
     namesBytes += name.length;
     offset += localHeaderBytes + name.length + size;
-    if (offset > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
+    if (offset > maxBytes) fail(t('device.zipOver', { size: sizeText(maxBytes) }));
   }
 
   const directoryBytes = planned.length * centralHeaderBytes + namesBytes;
   // The reader holds the whole file to the limit, directory included.
-  if (offset + directoryBytes + endRecordBytes > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
+  if (offset + directoryBytes + endRecordBytes > maxBytes) fail(t('device.zipOver', { size: sizeText(maxBytes) }));
   return { entries: planned, localBytes: planned.length * localHeaderBytes + namesBytes, directoryStart: offset, directoryBytes, stamp };
 }
 
@@ -239,7 +240,7 @@ function findEndRecord(bytes: Uint8Array, view: DataView): number {
     // Test one byte before reading four: the scan may cover 64 KiB of comment.
     if (bytes[at] === 0x50 && view.getUint32(at, true) === endSignature) return at;
   }
-  return fail('Not a ZIP file');
+  return fail(t('device.zipNotZip'));
 }
 
 /** One entry as its directory header and local header place it in the archive. */
@@ -261,7 +262,7 @@ interface Located {
 function refuseOverlaps(entries: readonly Located[]): void {
   let reached = 0;
   for (const entry of [...entries].sort((a, b) => a.localAt - b.localAt)) {
-    if (entry.localAt < reached) fail('Damaged ZIP range');
+    if (entry.localAt < reached) fail(t('device.zipDamagedRange'));
     reached = entry.dataEnd;
   }
 }
@@ -273,10 +274,10 @@ function refuseOverlaps(entries: readonly Located[]): void {
  */
 export async function readZip(archive: Uint8Array | Blob, limits: ZipLimits = {}): Promise<ZipEntry[]> {
   const maxBytes = limits.maxBytes ?? defaultMaxBytes;
-  if (archive instanceof Blob && archive.size > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
+  if (archive instanceof Blob && archive.size > maxBytes) fail(t('device.zipOver', { size: sizeText(maxBytes) }));
   const bytes = archive instanceof Blob ? new Uint8Array(await archive.arrayBuffer()) : archive;
-  if (bytes.length > maxBytes) fail(`ZIP exceeds ${sizeText(maxBytes)}`);
-  if (bytes.length < endRecordBytes) fail('Not a ZIP file');
+  if (bytes.length > maxBytes) fail(t('device.zipOver', { size: sizeText(maxBytes) }));
+  if (bytes.length < endRecordBytes) fail(t('device.zipNotZip'));
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
   const end = findEndRecord(bytes, view);
@@ -291,7 +292,7 @@ export async function readZip(archive: Uint8Array | Blob, limits: ZipLimits = {}
     directoryStart + directorySize !== end ||
     end + endRecordBytes + view.getUint16(end + 20, true) !== bytes.length
   ) {
-    fail('Unsupported or damaged ZIP directory');
+    fail(t('device.zipBadDirectory'));
   }
 
   const located: Located[] = [];
@@ -300,7 +301,7 @@ export async function readZip(archive: Uint8Array | Blob, limits: ZipLimits = {}
   let at = directoryStart;
 
   for (let i = 0; i < count; i++) {
-    if (at + centralHeaderBytes > end || view.getUint32(at, true) !== centralSignature) fail('Damaged ZIP directory');
+    if (at + centralHeaderBytes > end || view.getUint32(at, true) !== centralSignature) fail(t('device.zipDamagedDirectory'));
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
     const crc = view.getUint32(at + 16, true);
@@ -313,7 +314,7 @@ export async function readZip(archive: Uint8Array | Blob, limits: ZipLimits = {}
     const nameAt = at + centralHeaderBytes;
     const next = nameAt + nameLength + extraLength + commentLength;
     if (flags & 1 || (method !== 0 && method !== 8) || next > end || localAt + localHeaderBytes > at) {
-      fail('Unsupported or damaged ZIP entry');
+      fail(t('device.zipBadEntry'));
     }
 
     const nameBytes = bytes.subarray(nameAt, nameAt + nameLength);
@@ -321,29 +322,29 @@ export async function readZip(archive: Uint8Array | Blob, limits: ZipLimits = {}
     try {
       name = strictUtf8.decode(nameBytes);
     } catch {
-      fail('Unsafe or duplicate ZIP path');
+      fail(t('device.zipUnsafePath'));
     }
     at = next;
-    if (unsafePath(name) || seen.has(name)) fail('Unsafe or duplicate ZIP path');
+    if (unsafePath(name) || seen.has(name)) fail(t('device.zipUnsafePath'));
     seen.add(name);
 
     expanded += size;
-    if (expanded > maxBytes) fail(`Expanded ZIP exceeds ${sizeText(maxBytes)}`);
+    if (expanded > maxBytes) fail(t('device.zipExpandedOver', { size: sizeText(maxBytes) }));
 
     if (view.getUint32(localAt, true) !== localSignature || view.getUint16(localAt + 8, true) !== method) {
-      fail('Damaged ZIP entry');
+      fail(t('device.zipDamagedEntry'));
     }
     const localNameLength = view.getUint16(localAt + 26, true);
     const dataAt = localAt + localHeaderBytes + localNameLength + view.getUint16(localAt + 28, true);
     const dataEnd = dataAt + compressedSize;
     // Equal bytes are equal names here: strict decoding maps each text to one byte sequence.
     if (dataEnd > directoryStart || localNameLength !== nameLength || !sameBytes(bytes, localAt + localHeaderBytes, nameBytes)) {
-      fail('Damaged ZIP range');
+      fail(t('device.zipDamagedRange'));
     }
     located.push({ name, method, crc, size, localAt, dataAt, dataEnd });
   }
 
-  if (at !== end) fail('Damaged ZIP directory length');
+  if (at !== end) fail(t('device.zipDamagedLength'));
   refuseOverlaps(located);
 
   // Only a directory that passed every check is unpacked: no inflating for an archive refused anyway.
@@ -352,7 +353,7 @@ export async function readZip(archive: Uint8Array | Blob, limits: ZipLimits = {}
     if (entry.name.endsWith('/')) continue;
     const stored = bytes.subarray(entry.dataAt, entry.dataEnd);
     const data = entry.method === 0 ? stored : await inflateRaw(stored, entry.size);
-    if (data.length !== entry.size || crc32(data) !== entry.crc) fail('ZIP CRC or size mismatch');
+    if (data.length !== entry.size || crc32(data) !== entry.crc) fail(t('device.zipCrc'));
     result.push({ name: entry.name, data });
   }
   return result;

@@ -3,20 +3,20 @@
  * bytes go in small slices and the output is counted as it comes, so a deflate bomb is cancelled
  * a slice or so past its declared size instead of being inflated whole.
  */
-const inflateLimitMessage = 'Expanded ZIP limit exceeded';
-const noInflaterMessage = 'Compressed ZIP needs a newer WebView';
+import { t } from '../i18n';
+
 
 // One slice expands to at most about 1032 times its size, which bounds the work done after the
 // limit is passed; smaller slices would only add per-write overhead to honest entries.
 const sliceBytes = 16 * 1024;
 
 function openInflater(): DecompressionStream {
-  if (typeof globalThis.DecompressionStream !== 'function') throw new Error(noInflaterMessage);
+  if (typeof globalThis.DecompressionStream !== 'function') throw new Error(t('device.zipNeedsNewerWebView'));
   try {
     return new DecompressionStream('deflate-raw');
   } catch {
     // Older engines know "deflate" and "gzip" only and refuse the format name.
-    throw new Error(noInflaterMessage);
+    throw new Error(t('device.zipNeedsNewerWebView'));
   }
 }
 
@@ -46,7 +46,7 @@ export async function inflateRaw(data: Uint8Array, limit: number): Promise<Uint8
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (value.length > limit - length) throw new Error(inflateLimitMessage);
+      if (value.length > limit - length) throw new Error(t('device.zipExpandedLimit'));
       out.set(value, length);
       length += value.length;
     }

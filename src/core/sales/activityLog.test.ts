@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { activity } from '../testing/storeFixture';
 import {
   ActivitySearch, inActivityWindow, linkedRecordOptions, newestActivities, newestActivityFirst, noActivityFilter,
-  parseLink, sameLinkGroups, type ActivityFilter, type NameLookup,
+  parseLink, anyLinkedRecord, sameLinkGroups, type ActivityFilter, type NameLookup, type RecordsByName,
 } from './activityLog';
 
 const records = {
@@ -10,6 +10,10 @@ const records = {
   deals: new Map([['d1', { name: 'Renewal 2026' }]]),
   companies: new Map([['c1', { name: 'Acme' }], ['c2', { name: 'Émile & Co' }]]),
 };
+const collator = new Intl.Collator();
+const sortedOf = (map: Map<string, { name: string }>) => () => [...map].map(([id, { name }]) => ({ id, name }))
+  .sort((a, b) => collator.compare(a.name, b.name));
+const byName: RecordsByName = { contacts: sortedOf(records.contacts), deals: sortedOf(records.deals), companies: sortedOf(records.companies) };
 const names: NameLookup = {
   contactById: (id) => (id ? records.contacts.get(id) ?? null : null),
   dealById: (id) => (id ? records.deals.get(id) ?? null : null),
@@ -49,15 +53,24 @@ describe('linked-record options', () => {
       activity('a', { contactId: 'p1', companyId: 'c2' }), activity('b', { contactId: 'p2', dealId: 'gone' }),
       activity('c', { contactId: 'p3', companyId: 'c1' }), activity('d', { contactId: 'p1' }),
     ];
-    const groups = linkedRecordOptions(list, names);
+    const groups = linkedRecordOptions(list, byName);
     expect(groups).toEqual([
       { group: 'Leads', options: [{ value: 'contact:p2', label: 'ana Rossi' }, { value: 'contact:p1', label: 'Zoë Quist' }] },
       { group: 'Companies', options: [{ value: 'company:c1', label: 'Acme' }, { value: 'company:c2', label: 'Émile & Co' }] },
     ]);
-    expect(sameLinkGroups(groups, linkedRecordOptions([...list].reverse(), names))).toBe(true);
-    expect(sameLinkGroups(groups, linkedRecordOptions(list.slice(1), names))).toBe(false);
+    expect(sameLinkGroups(groups, linkedRecordOptions([...list].reverse(), byName))).toBe(true);
+    expect(sameLinkGroups(groups, linkedRecordOptions(list.slice(1), byName))).toBe(false);
     expect(parseLink('deal:d1')).toEqual({ kind: 'deal', id: 'd1' });
     expect([parseLink(''), parseLink('task:1'), parseLink('deal:')]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['a named lead', [activity('a', { contactId: 'p3' }), activity('b', { contactId: 'p1' })], true],
+    ['only gone or unnamed records', [activity('a', { contactId: 'p3', dealId: 'gone' }), activity('b', { companyId: 'nowhere' })], false],
+    ['no link at all', [activity('a')], false],
+  ])('says whether there is any choice before building them: %s', (_what, list, any) => {
+    expect(anyLinkedRecord(list, names)).toBe(any);
+    expect(linkedRecordOptions(list, byName).length > 0).toBe(any);
   });
 });
 
@@ -107,21 +120,6 @@ describe('reuse across store changes', () => {
     expect(new ActivitySearch(grown, names, first).sorted.map((a) => a.id)).toEqual(['a', 'd', 'b', 'c']);
     const replaced = list.map((a) => ({ ...a }));
     expect(new ActivitySearch(replaced, names, first).sorted.every((a) => replaced.includes(a))).toBe(true);
-  });
-
-  it('reuses a sorted group only while its choices and names are the same', () => {
-    const list = [activity('a', { contactId: 'p1' }), activity('b', { contactId: 'p2', companyId: 'c1' })];
-    const first = linkedRecordOptions(list, names);
-    const again = linkedRecordOptions(list, names, first);
-    expect(again[0]).toBe(first[0]);
-    records.contacts.set('p1', { name: 'Aaron Quist' });
-    try {
-      const renamed = linkedRecordOptions(list, names, first);
-      expect(renamed[0]?.options.map((o) => o.label)).toEqual(['Aaron Quist', 'ana Rossi']);
-      expect(renamed[1]).toBe(first[1]);
-    } finally {
-      records.contacts.set('p1', { name: 'Zoë Quist' });
-    }
   });
 });
 

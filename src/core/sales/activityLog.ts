@@ -4,7 +4,7 @@
  * store change (`ActivitySearch`), so each keystroke is one plain `includes` pass.
  */
 import { addDays, monthKey, type IsoDate } from '../dates';
-import { firstInOrder, sortByText, textCollator } from '../order';
+import { firstInOrder } from '../order';
 import type { Activity } from '../records';
 import { foldText } from '../text';
 import { weekRange } from './touchPace';
@@ -77,54 +77,54 @@ export interface LinkGroup {
   options: { value: string; label: string }[];
 }
 
+/** Leads, deals and companies, each list in name order (the store's shared order). */
+export interface RecordsByName {
+  contacts: () => readonly { id: string; name: string }[];
+  deals: () => readonly { id: string; name: string }[];
+  companies: () => readonly { id: string; name: string }[];
+}
 
-/**
- * The records any activity names, as three groups of choices sorted by name; records that are
- * gone or have no name are left out, and so are empty groups.
- */
-export function linkedRecordOptions(
-  activities: readonly Activity[],
-  names: NameLookup,
-  /** The groups of the last change: a group whose choices and names are unchanged is reused as sorted. */
-  previous: readonly LinkGroup[] = [],
-): LinkGroup[] {
-  const ids = { contact: new Set<string>(), deal: new Set<string>(), company: new Set<string>() };
+type LinkIds = Record<LinkKind, Set<string>>;
+
+function linkedIds(activities: readonly Activity[]): LinkIds {
+  const ids: LinkIds = { contact: new Set<string>(), deal: new Set<string>(), company: new Set<string>() };
   for (const activity of activities) {
     if (!activity) continue;
     if (activity.contactId) ids.contact.add(activity.contactId);
     if (activity.dealId) ids.deal.add(activity.dealId);
     if (activity.companyId) ids.company.add(activity.companyId);
   }
+  return ids;
+}
+
+/**
+ * The records any activity names, as three groups of choices sorted by name; records that are
+ * gone or have no name are left out, and so are empty groups. The records come already in name
+ * order, so nothing is sorted here: the choices are the named ones, picked out in that order.
+ */
+export function linkedRecordOptions(activities: readonly Activity[], byName: RecordsByName): LinkGroup[] {
+  const ids = linkedIds(activities);
   const groups: LinkGroup[] = [];
-  const add = (group: LinkGroup['group'], kind: LinkKind, lookup: (id: string) => { name: string } | null): void => {
+  const add = (group: LinkGroup['group'], kind: LinkKind, records: () => readonly { id: string; name: string }[]): void => {
+    const wanted = ids[kind];
+    if (wanted.size === 0) return;
     const options: { value: string; label: string }[] = [];
-    for (const id of ids[kind]) {
-      const name = lookup(id)?.name;
-      if (typeof name === 'string' && name !== '') options.push({ value: `${kind}:${id}`, label: name });
+    for (const record of records()) {
+      if (wanted.has(record.id) && typeof record.name === 'string' && record.name !== '') options.push({ value: `${kind}:${record.id}`, label: record.name });
     }
-    if (options.length === 0) return;
-    const before = previous.find((entry) => entry.group === group);
-    groups.push(before && sameChoices(before.options, options) ? before : { group, options: sortByText(options, (option) => option.label, textCollator()) });
+    if (options.length > 0) groups.push({ group, options });
   };
-  add('Leads', 'contact', (id) => names.contactById(id));
-  add('Deals', 'deal', (id) => names.dealById(id));
-  add('Companies', 'company', (id) => names.companyById(id));
+  add('Leads', 'contact', byName.contacts);
+  add('Deals', 'deal', byName.deals);
+  add('Companies', 'company', byName.companies);
   return groups;
 }
 
-/** Each sorted list's labels by value, made once: the list is compared with a fresh one on every change. */
-const labelsOf = new WeakMap<readonly { value: string; label: string }[], Map<string, string>>();
-
-/** The same values with the same labels, in any order. */
-function sameChoices(sorted: readonly { value: string; label: string }[], fresh: readonly { value: string; label: string }[]): boolean {
-  if (sorted.length !== fresh.length) return false;
-  let labels = labelsOf.get(sorted);
-  if (!labels) {
-    labels = new Map(sorted.map((option) => [option.value, option.label]));
-    labelsOf.set(sorted, labels);
-  }
-  const known = labels;
-  return fresh.every((option) => known.get(option.value) === option.label);
+/** Whether there is any choice at all, found without building them: usually the first activity answers. */
+export function anyLinkedRecord(activities: readonly Activity[], names: NameLookup): boolean {
+  const named = (record: { name: string } | null) => typeof record?.name === 'string' && record.name !== '';
+  return activities.some((activity) => !!activity
+    && (named(names.contactById(activity.contactId)) || named(names.dealById(activity.dealId)) || named(names.companyById(activity.companyId))));
 }
 
 export function sameLinkGroups(a: readonly LinkGroup[], b: readonly LinkGroup[]): boolean {

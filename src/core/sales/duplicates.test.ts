@@ -13,6 +13,18 @@ describe('match keys', () => {
   it.each([
     ['  José   RUIZ ', 'jose ruiz'],
     ['Ann\tLee\n', 'ann lee'],
+    ['Acme, Inc.', 'acme inc'],
+    ['ACME Inc', 'acme inc'],
+    ['Acme,Inc.', 'acme inc'],
+    ["O'Brien Ltd", 'obrien ltd'],
+    ['O’Brien Ltd', 'obrien ltd'],
+    ['OBrien Ltd', 'obrien ltd'],
+    ['Acme-Labs', 'acme labs'],
+    ['Acme – Labs', 'acme labs'],
+    ['J.P. Morgan & Co.', 'jp morgan co'],
+    ['(Ann) Lee!', 'ann lee'],
+    ['Smith+Sons', 'smith+sons'],
+    ['?!…', ''],
     ['', ''],
     [null, ''],
   ])('name %j gives %j', (name, key) => {

@@ -50,9 +50,21 @@ export function emailMatchKey(email: unknown): string {
   return asText(email).trim().toLowerCase();
 }
 
-/** Case and accents folded, whitespace runs made one space: "  José  Ruiz" and "jose ruiz" meet. */
+/** Marks that join the letters of one word: "O'Brien" is "OBrien", "J.P." is "JP". */
+const joiningMarks = /['\u2018\u2019\u02bc`\u00b4.]/gu;
+/** Every other punctuation mark stands between words: "Acme-Labs" is "Acme Labs", "Acme, Inc." is "Acme Inc". */
+const separatingMarks = /\p{P}/gu;
+
+/**
+ * Case, accents and punctuation folded, whitespace runs made one space: "  José  Ruiz" and
+ * "jose ruiz" meet, and so do "Acme, Inc." and "ACME Inc", "O'Brien Ltd" and "OBrien Ltd".
+ */
 export function nameMatchKey(name: unknown): string {
-  return foldText(asText(name)).replace(/\s+/g, ' ').trim();
+  return foldText(asText(name))
+    .replace(joiningMarks, '')
+    .replace(separatingMarks, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 const minPhoneDigits = 7;

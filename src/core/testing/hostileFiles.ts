@@ -33,7 +33,7 @@ export const hostileExports: readonly HostileExport[] = [
   {
     name: 'a collection past 8 MiB',
     text: exportText(`,"activities":[${Array.from({ length: 9 }, (_, i) => `{"id":"a${i}","summary":"${'x'.repeat(1_000_000)}"}`).join(',')}]`),
-    message: 'Лимит коллекции 8 МиБ',
+    message: 'Collection limit is 8 MiB',
   },
 ];
 
@@ -49,12 +49,12 @@ export interface HostileCopy {
 const text = new TextEncoder();
 
 export const hostileCopies: readonly HostileCopy[] = [
-  { name: 'a lead 10,000 deep', kv: [[storageKeys.contacts, `[${lead(`,"extra":${nested(10_000)}`)}]`]], message: `Повреждённая коллекция ${storageKeys.contacts}` },
-  { name: 'settings 100,000 deep', kv: [[storageKeys.settings, `{"views":${nested(100_000)}}`]], message: 'Повреждённые настройки/снимок' },
-  { name: 'a snapshot file 10,000 deep', kv: [], snapshot: text.encode(`{"at":1,"data":${nested(10_000)}}`), message: 'Повреждённые настройки/снимок' },
-  { name: 'a snapshot file that is a list', kv: [], snapshot: text.encode('[]'), message: 'Повреждённые настройки/снимок' },
-  { name: 'a snapshot file that is not UTF-8', kv: [], snapshot: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), message: 'Повреждённые настройки/снимок' },
-  { name: 'a deals key holding an object', kv: [[storageKeys.deals, '{"id":"d"}']], message: `Повреждённая коллекция ${storageKeys.deals}` },
-  { name: 'a task without its due date', kv: [[storageKeys.tasks, '[{"id":"t","title":"Call"}]']], message: 'Неверная задача' },
-  { name: 'a key value past 8 MiB', kv: [[storageKeys.activities, `[{"id":"a","summary":"${'x'.repeat(8_400_000)}"}]`]], message: 'Повторный ключ/лимит метаданных' },
+  { name: 'a lead 10,000 deep', kv: [[storageKeys.contacts, `[${lead(`,"extra":${nested(10_000)}`)}]`]], message: `Damaged collection ${storageKeys.contacts}` },
+  { name: 'settings 100,000 deep', kv: [[storageKeys.settings, `{"views":${nested(100_000)}}`]], message: 'Damaged settings or snapshot' },
+  { name: 'a snapshot file 10,000 deep', kv: [], snapshot: text.encode(`{"at":1,"data":${nested(10_000)}}`), message: 'Damaged settings or snapshot' },
+  { name: 'a snapshot file that is a list', kv: [], snapshot: text.encode('[]'), message: 'Damaged settings or snapshot' },
+  { name: 'a snapshot file that is not UTF-8', kv: [], snapshot: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), message: 'Damaged settings or snapshot' },
+  { name: 'a deals key holding an object', kv: [[storageKeys.deals, '{"id":"d"}']], message: `Damaged collection ${storageKeys.deals}` },
+  { name: 'a task without its due date', kv: [[storageKeys.tasks, '[{"id":"t","title":"Call"}]']], message: 'Invalid follow-up' },
+  { name: 'a key value past 8 MiB', kv: [[storageKeys.activities, `[{"id":"a","summary":"${'x'.repeat(8_400_000)}"}]`]], message: 'Repeated key or metadata limit' },
 ];

@@ -3,6 +3,7 @@
  * fail reads and writes of a key, lets a test hold writes open to control their timing, and logs
  * every landed write, every transaction and every file deletion. A batch lands whole or not at all.
  */
+import { t } from '../../i18n';
 import type { DirEntry, FileStat, FileStore, KeyValueStore, LocalBackend, StoredFile, StoredText } from '../backend';
 import { storageKeys } from '../storageKeys';
 
@@ -128,11 +129,11 @@ export class MemoryBackend implements LocalBackend {
   failWrites(key: string, failure: WriteFailure = {}): void {
     this.writeFailures.set(key, {
       left: failure.times ?? Infinity,
-      error: failure.error ?? new Error(`Запись в хранилище не выполнена: ${key}`),
+      error: failure.error ?? new Error(`${t('device.writeFailed')}: ${key}`),
     });
   }
 
-  failReads(key: string, error: Error = new Error(`Повреждённая коллекция ${key}`)): void {
+  failReads(key: string, error: Error = new Error(t('device.damagedCollection', { key }))): void {
     this.readFailures.set(key, error);
   }
 
@@ -177,7 +178,7 @@ export class MemoryBackend implements LocalBackend {
       for (const item of Array.isArray(list) ? list : []) {
         const { path, name } = (item ?? {}) as { path?: unknown; name?: unknown };
         if (typeof path !== 'string' || !path.startsWith('attachments/') || !this.fs.has(path)) {
-          throw new Error(`Не хватает файла ${String(name)}. Переносите вложения полной ZIP-копией.`);
+          throw new Error(t('device.fileMissing', { name: String(name) }));
         }
       }
     }

@@ -11,6 +11,10 @@ export const rules = {
   stageLost: 'Lost',
   unknownStage: 'Unknown stage',
 
+  // The store's refusals.
+  prepareFailed: 'Could not prepare {key} for writing',
+  noBackend: 'No storage is set up',
+
   // Lead statuses and sources.
   statusLead: 'Lead',
   statusActive: 'In conversation',

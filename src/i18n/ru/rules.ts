@@ -10,6 +10,9 @@ export const rules: Translation<typeof en> = {
   stageLost: 'Проиграна',
   unknownStage: 'Неизвестный этап',
 
+  prepareFailed: 'Не удалось подготовить к записи {key}',
+  noBackend: 'Хранилище не подключено',
+
   statusLead: 'Лид',
   statusActive: 'В диалоге',
   statusCustomer: 'Клиент',

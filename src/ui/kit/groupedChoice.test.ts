@@ -13,8 +13,9 @@ function shape(select: HTMLSelectElement): string[] {
     : node.textContent ?? '');
 }
 
-const make = (value: string, slice?: number, onChange = vi.fn()) => groupedChoice({
-  first: { value: '', label: 'Any record' }, groups, value, label: 'Filter by linked record', onChange, slice,
+const make = (value: string, slice?: number, onChange = vi.fn(), source = vi.fn(() => groups)) => groupedChoice({
+  first: { value: '', label: 'Any record' }, groups: source, value, valueLabel: value === 'deal:1' ? 'Renewal' : undefined,
+  label: 'Filter by linked record', onChange, slice,
 });
 
 afterEach(() => {
@@ -23,20 +24,29 @@ afterEach(() => {
 });
 
 describe('grouped choice list', () => {
-  it('builds a short list at once, with the choice selected and changes reported', () => {
+  it('works out and builds nothing while drawn; on the page it builds in idle time, with the choice selected and changes reported', () => {
+    vi.useFakeTimers();
     const onChange = vi.fn();
-    const select = make('deal:2', undefined, onChange);
+    const source = vi.fn(() => groups);
+    const select = make('deal:2', undefined, onChange, source);
+    expect(shape(select)).toEqual(['Any record', 'deal:2']);
+    expect(source).not.toHaveBeenCalled();
+    document.body.append(select);
+    vi.runAllTimers();
     expect(shape(select)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell']);
     expect(select.value).toBe('deal:2');
+    expect(source).toHaveBeenCalledTimes(1);
     select.value = 'contact:1';
     select.dispatchEvent(new Event('change'));
     expect(onChange).toHaveBeenCalledWith('contact:1');
   });
 
-  it('builds a long list slice by slice in later tasks, keeping the choice shown all along', () => {
+  it('builds a long list slice by slice, keeping the choice shown all along', () => {
     vi.useFakeTimers();
     const select = make('deal:1', 2);
     document.body.append(select);
+    expect(shape(select)).toEqual(['Any record', 'Renewal']);
+    vi.advanceTimersToNextTimer();
     expect(shape(select)).toEqual(['Any record', 'Renewal', 'Leads: Ana, Ben']);
     expect(select.value).toBe('deal:1');
     vi.advanceTimersToNextTimer();
@@ -50,17 +60,20 @@ describe('grouped choice list', () => {
   it('completes at once when touched, and stops building once out of the page', () => {
     vi.useFakeTimers();
     const touched = make('', 1);
-    document.body.append(touched);
     touched.dispatchEvent(new Event('focus'));
     expect(shape(touched)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell']);
 
     const dropped = make('', 1);
+    document.body.append(dropped);
+    vi.advanceTimersToNextTimer();
+    dropped.remove();
     vi.runAllTimers();
     expect(shape(dropped)).toEqual(['Any record', 'Leads: Ana']);
   });
 
   it('keeps a choice no group offers any more at the end, like any choice list', () => {
     const select = make('deal:gone');
+    select.dispatchEvent(new Event('pointerdown'));
     expect(shape(select)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell', 'deal:gone']);
     expect(select.value).toBe('deal:gone');
   });

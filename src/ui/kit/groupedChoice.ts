@@ -1,28 +1,39 @@
 /**
  * A choice list of grouped options that may run to tens of thousands (every record a large log
- * names). Building that many options in one go blocks the page for most of a second, so the
- * first slice is built at once and the rest in later tasks; touching the list before it is
- * complete completes it on the spot, so a user never picks from half a list.
+ * names). Working the choices out and building that many options would hold the page for most
+ * of a second, so neither happens while the list is drawn: the list starts with its first option
+ * and the current choice, and the rest is built in idle slices after it is on the page. Touching
+ * the list before it is complete completes it on the spot, so a user never picks from half a list.
  */
 import { el } from './dom';
+import { whenIdle } from './idle';
 import { choiceList } from './layout';
+
+export interface ChoiceGroup {
+  group: string;
+  options: readonly { value: string; label: string }[];
+}
 
 export interface GroupedChoiceOptions {
   /** The option above the groups, such as "Any record" with the empty value. */
   first: { value: string; label: string };
-  groups: readonly { group: string; options: readonly { value: string; label: string }[] }[];
+  /** Asked for once, when the building starts. */
+  groups(): readonly ChoiceGroup[];
   value: string;
+  /** What the current choice reads until its option is built. */
+  valueLabel?: string;
   label: string;
   focusKey?: string;
   onChange(value: string): void;
-  /** Options built per task. */
+  /** Options built per idle slice. */
   slice?: number;
 }
 
 const defaultSlice = 500;
+const maxWaits = 20;
 
 export function groupedChoice(options: GroupedChoiceOptions): HTMLSelectElement {
-  const { groups, value } = options;
+  const { value } = options;
   const slice = Math.max(1, options.slice ?? defaultSlice);
   const select = choiceList({
     options: [options.first],
@@ -33,18 +44,19 @@ export function groupedChoice(options: GroupedChoiceOptions): HTMLSelectElement 
   // Until the real option is built, a stand-in keeps the current choice shown and selected.
   let standIn: HTMLOptionElement | null = null;
   if (value !== options.first.value) {
-    const label = groups.flatMap((group) => group.options).find((option) => option.value === value)?.label ?? value;
-    standIn = el('option', { value, text: label });
+    standIn = el('option', { value, text: options.valueLabel ?? value });
     select.append(standIn);
     select.value = value;
   }
 
+  let groups: readonly ChoiceGroup[] | null = null;
   let groupAt = 0;
   let optionAt = 0;
   let into: HTMLOptGroupElement | null = null;
   let done = false;
 
   const build = (budget: number): void => {
+    groups ??= options.groups();
     let left = budget;
     while (groupAt < groups.length && left > 0) {
       const group = groups[groupAt];
@@ -77,6 +89,7 @@ export function groupedChoice(options: GroupedChoiceOptions): HTMLSelectElement 
     }
     if (groupAt < groups.length) return;
     done = true;
+    stop();
     // A choice no group offers any more stays at the end, like any choice list keeps a stored value.
     if (standIn) select.append(standIn);
     select.value = value;
@@ -89,13 +102,16 @@ export function groupedChoice(options: GroupedChoiceOptions): HTMLSelectElement 
   const finishOn = ['focus', 'pointerdown', 'keydown'] as const;
   for (const type of finishOn) select.addEventListener(type, finish);
 
-  const later = (): void => {
-    // A list taken out of the page (a redraw, the screen left) stops building.
-    if (done || !select.isConnected) return;
+  let started = false;
+  let waits = 0;
+  const stop = whenIdle(() => {
+    // A list taken out of the page (a redraw, the screen left) stops building; one not yet put in
+    // waits a few slices for its caller to place it.
+    if (done) return false;
+    if (!select.isConnected) return !started && (waits += 1) < maxWaits;
+    started = true;
     build(slice);
-    if (!done) setTimeout(later, 0);
-  };
-  build(slice);
-  if (!done) setTimeout(later, 0);
+    return !done;
+  });
   return select;
 }

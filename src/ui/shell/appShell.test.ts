@@ -34,6 +34,9 @@ async function startShell(fragment: string, options: ConstructorParameters<typeo
   return shell;
 }
 
+/** How long a test waits for a screen's code to come. */
+const screenCode = { timeout: 15_000 };
+
 async function go(fragment: string): Promise<void> {
   location.hash = fragment;
   await vi.waitFor(() => expect(location.hash).toBe(fragment));
@@ -69,14 +72,15 @@ describe('AppShell routing', () => {
   it('shows the route of the fragment, titles the window and marks the current item', async () => {
     await startShell('#/pipeline');
     expect(document.title).toBe('Pipeline · Kestrova');
-    expect(container.querySelector('main h1')?.textContent).toBe('Pipeline');
+    // The screen's code comes as a chunk of its own; on a busy machine its first import takes a while.
+    await vi.waitFor(() => expect(container.querySelector('main h1')?.textContent).toBe('Pipeline'), screenCode);
     expect(current('.nav-item')).toEqual(['Pipeline']);
     expect(current('.tab-item')).toEqual(['Pipeline']);
 
     await go('#/nowhere');
     expect(document.title).toBe('Kestrova');
     // Home is the dashboard, which greets by the hour.
-    expect(container.querySelector('main h1')?.textContent).toMatch(/^(Working late|Good \w+), На этом устройстве$/);
+    await vi.waitFor(() => expect(container.querySelector('main h1')?.textContent).toMatch(/^(Working late|Good \w+)$/), screenCode);
     expect(current('.nav-item')).toEqual(['Home']);
   });
 
@@ -102,7 +106,7 @@ describe('AppShell routing', () => {
     expect(anySheetOpen()).toBe(true);
     location.hash = '#/leads?view=none';
     await vi.waitFor(() => expect(anySheetOpen()).toBe(false));
-    expect(container.querySelector('main h1')?.textContent).toBe('Leads');
+    await vi.waitFor(() => expect(container.querySelector('main h1')?.textContent).toBe('Leads'), screenCode);
   });
 
   it('keeps a broken screen from taking the navigation down', async () => {
@@ -111,6 +115,15 @@ describe('AppShell routing', () => {
     expect(container.querySelector('main h1')?.textContent).toBe('Leads');
     await go('#/');
     expect(container.querySelector('main h1')?.textContent).toBe('Home');
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('shows the page head of a screen whose code could not be loaded', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ready = Promise.reject(new Error('chunk gone'));
+    await startShell('#/leads', { screens: { '#/leads': () => ({ root: el('div.screen'), ready }) } });
+    await vi.waitFor(() => expect(container.querySelector('main h1')?.textContent).toBe('Leads'), screenCode);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
   });
@@ -310,11 +323,12 @@ describe('a change of language', () => {
 
     (container.querySelector('.tabbar button') as HTMLButtonElement).click();
     const rows = [...document.querySelectorAll<HTMLElement>('.sheet-layer .sheet-row-title')].map((row) => row.textContent);
-    expect(rows).toEqual(['Поиск', 'Компании', 'Активность', 'Прогноз', 'Настройки']);
+    expect(rows).toEqual(['Поиск', 'Компании', 'Действия', 'Прогноз', 'Настройки']);
   });
 
   it('stops following the language once the shell is stopped', async () => {
     const shell = await startShell('#/pipeline');
+    await vi.waitFor(() => expect(container.querySelector('main h1')?.textContent).toBe('Pipeline'), screenCode);
     shell.stop();
     await applyLanguage('ru');
     expect(container.querySelector('main h1')?.textContent).toBe('Pipeline');

@@ -113,6 +113,11 @@ export class AppShell {
     this.showRoute(false);
   }
 
+  /** Settles once the screen shown now is drawn (its code may come as a chunk of its own); never fails. */
+  drawn(): Promise<void> {
+    return Promise.resolve(this.screen?.ready).then(() => undefined, () => undefined);
+  }
+
   /**
    * The page keeps its shell for its whole life; this is for tests, which start several, and it
    * stops the current screen too.
@@ -294,7 +299,19 @@ export class AppShell {
     }
     this.screen = next;
     slot.append(next.root);
-    if (offset > 0) this.scrollFrame = requestAnimationFrame(() => this.scrollTo(offset));
+    const shown = next;
+    const restore = (): void => {
+      if (offset > 0 && this.screen === shown) this.scrollFrame = requestAnimationFrame(() => this.scrollTo(offset));
+    };
+    if (!next.ready) {
+      restore();
+      return;
+    }
+    next.ready.then(restore, (error: unknown) => {
+      // A screen whose code could not be loaded still leaves the frame and its title in place.
+      console.error(error);
+      if (this.screen === shown) slot.replaceChildren(el('div.screen', pageHead(resolved.route.label)));
+    });
   }
 }
 

@@ -1,16 +1,7 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
 import { pageHead } from '../kit/layout';
-import { activityScreen } from '../screens/activity/activityScreen';
-import { companiesScreen } from '../screens/companies/companiesScreen';
-import { dashboardScreen } from '../screens/dashboard/dashboardScreen';
-import { forecastScreen } from '../screens/reports/forecastScreen';
-import { dealScreen } from '../screens/deal/dealScreen';
-import { followupsScreen } from '../screens/followups/followupsScreen';
-import { leadsScreen } from '../screens/leads/leadsScreen';
-import { pipelineScreen } from '../screens/pipeline/pipelineScreen';
-import { settingsScreen } from '../screens/settings/settingsScreen';
-import { openWelcome } from './onboarding';
+import { lazyScreen, type LazyScreenFactory } from './lazyScreen';
 import type { Route, RouteHash } from './routes';
 
 export interface ScreenInput {
@@ -22,6 +13,8 @@ export interface ScreenInput {
 
 export interface Screen {
   root: HTMLElement;
+  /** Settles once the screen is drawn, for a screen whose code comes later (see `lazyScreen`). */
+  ready?: Promise<unknown>;
   /** Called before the screen is replaced: stop listening to the store and the window here. */
   destroy?(): void;
 }
@@ -32,19 +25,37 @@ function headOnly(label: string): Screen {
   return { root: el('div.screen', pageHead(label)) };
 }
 
-/** The screens built so far; a route without one shows only its page head. */
-export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = {
+/**
+ * Every screen is its own chunk: start-up loads the code of the screen it opens on, the others
+ * come when first shown (the offline copy holds them all).
+ */
+const screens = {
   // The welcome sheet is the way around the app: a demo to explore, or the first lead.
-  '#/': (input) => dashboardScreen(input, { showAround: () => openWelcome(input.store) }),
-  '#/activity': (input) => activityScreen(input),
-  '#/forecast': (input) => forecastScreen(input),
+  '#/': lazyScreen(async () => {
+    const [{ dashboardScreen }, { openWelcome }] = await Promise.all([import('../screens/dashboard/dashboardScreen'), import('./onboarding')]);
+    return (input) => dashboardScreen(input, { showAround: () => openWelcome(input.store) });
+  }),
+  '#/activity': lazyScreen(async () => (await import('../screens/activity/activityScreen')).activityScreen),
+  '#/forecast': lazyScreen(async () => (await import('../screens/reports/forecastScreen')).forecastScreen),
   // One route, two screens: a deal id opens that deal's page.
-  '#/pipeline': (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input)),
-  '#/followups': followupsScreen,
-  '#/leads': leadsScreen,
-  '#/companies': companiesScreen,
-  '#/settings': settingsScreen,
-};
+  '#/pipeline': lazyScreen(async () => {
+    const [{ dealScreen }, { pipelineScreen }] = await Promise.all([import('../screens/deal/dealScreen'), import('../screens/pipeline/pipelineScreen')]);
+    return (input) => (input.params.get('id') ? dealScreen(input) : pipelineScreen(input));
+  }),
+  '#/followups': lazyScreen(async () => (await import('../screens/followups/followupsScreen')).followupsScreen),
+  '#/leads': lazyScreen(async () => (await import('../screens/leads/leadsScreen')).leadsScreen),
+  '#/companies': lazyScreen(async () => (await import('../screens/companies/companiesScreen')).companiesScreen),
+  '#/settings': lazyScreen(async () => (await import('../screens/settings/settingsScreen')).settingsScreen),
+} satisfies Partial<Record<RouteHash, LazyScreenFactory>>;
+
+/** The screens built so far; a route without one shows only its page head. */
+export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = screens;
+
+/** Starts loading a route's screen code, so it is there by the time the data is. */
+export function preloadScreen(hash: RouteHash): void {
+  const factory: LazyScreenFactory | undefined = (screens as Partial<Record<RouteHash, LazyScreenFactory>>)[hash];
+  factory?.preload().catch((error: unknown) => console.error(error));
+}
 
 export function buildScreen(route: Route, input: ScreenInput, factories = screenFactories): Screen {
   const factory = factories[route.hash];

@@ -6,9 +6,10 @@
  */
 import { formatDate, isoDate } from '../../../core/dates';
 import { activityTypes, type Activity, type ActivityType } from '../../../core/records';
+import { inNameOrder } from '../../../core/nameOrder';
 import {
-  ActivitySearch, activityWindows, anyActivityFilter, isActivityWindow, linkedRecordOptions, noActivityFilter,
-  sameLinkGroups, type ActivityFilter, type LinkGroup,
+  ActivitySearch, activityWindows, anyActivityFilter, anyLinkedRecord, isActivityWindow, linkedRecordOptions, noActivityFilter,
+  parseLink, sameLinkGroups, type ActivityFilter, type ActivityWindow, type LinkGroup,
 } from '../../../core/sales/activityLog';
 import { activityType } from '../../../core/sales/attention';
 import { wholePercent } from '../../../core/sales/figures';
@@ -23,7 +24,8 @@ import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import { whenIdle } from '../../kit/idle';
+import { choiceList, emptyState, pageHead, pageNewClass, searchBox } from '../../kit/layout';
 import { roomLine } from '../../kit/roomLine';
 import type { CrmStore } from '../../../core/store';
 import { t, type MessageKey } from '../../../i18n';
@@ -33,8 +35,8 @@ import { activityRow } from './activityRow';
 import './activity.css';
 
 export const activityPageSize = 50;
-/** Search texts folded per task ahead of the first search. */
-const warmSlice = 4000;
+/** Search texts folded between two looks at the idle time left. */
+const warmStep = 200;
 
 interface LogState extends ActivityFilter {
   shown: number;
@@ -43,6 +45,21 @@ interface LogState extends ActivityFilter {
 function paceTone(pace: Pace | null): Tone {
   return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
 }
+
+/** The date windows' names; the windows themselves are the log's rule. */
+const windowWords: Record<ActivityWindow, MessageKey> = {
+  week: 'activity.windowWeek',
+  30: 'activity.windowThirty',
+  month: 'activity.windowMonth',
+  all: 'activity.windowAll',
+};
+
+/** The heading of each kind of linked record in the record filter. */
+const groupWords: Record<LinkGroup['group'], MessageKey> = {
+  Leads: 'activity.groupLeads',
+  Deals: 'activity.groupDeals',
+  Companies: 'activity.groupCompanies',
+};
 
 /** Each type's tile title and its meter's words ("2 of 5 meetings"). */
 const typeWords: Record<ActivityType, { title: MessageKey; meter: MessageKey }> = {
@@ -82,7 +99,6 @@ export function touchesPanel(touches: TouchPace, anyActivity: boolean, today: st
 
 interface Prepared {
   search: ActivitySearch;
-  groups: LinkGroup[];
   touches: TouchPace;
   today: string;
 }
@@ -92,9 +108,35 @@ interface Prepared {
  * of sorting fifty thousand activities again (the search checks that it still fits them).
  */
 const lastSearches = new WeakMap<CrmStore, ActivitySearch>();
-/** The linked-record choices of the last visit, likewise, so they are sorted again only when they changed. */
-const lastGroups = new WeakMap<CrmStore, LinkGroup[]>();
 const touchesSlot = {};
+const linkSlot = {};
+const anyLinkSlot = {};
+const linkSources = ['activities', 'contacts', 'deals', 'companies'] as const;
+
+/** The linked-record choices, kept by the store until an activity or a linked record changes. */
+/** The groups as the list shows them, headed in the language in force. */
+function shownGroups(groups: readonly LinkGroup[]): { group: string; options: LinkGroup['options'] }[] {
+  return groups.map((entry) => ({ group: t(groupWords[entry.group]), options: entry.options }));
+}
+
+function linkGroups(store: CrmStore): LinkGroup[] {
+  return store.derived(linkSlot, linkSources, '', () => linkedRecordOptions(store.activities, {
+    contacts: () => inNameOrder(store, 'contacts'),
+    deals: () => inNameOrder(store, 'deals'),
+    companies: () => inNameOrder(store, 'companies'),
+  }));
+}
+
+function anyLink(store: CrmStore): boolean {
+  return store.derived(anyLinkSlot, linkSources, '', () => anyLinkedRecord(store.activities, store));
+}
+
+function linkLabel(store: CrmStore, value: string): string {
+  const link = parseLink(value);
+  if (!link) return value;
+  const record = link.kind === 'contact' ? store.contactById(link.id) : link.kind === 'deal' ? store.dealById(link.id) : store.companyById(link.id);
+  return record?.name || value;
+}
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
@@ -114,6 +156,7 @@ export function activityScreen(input: ScreenInput): Screen {
   const root = el('div.screen.activity-screen',
     pageHead(t('activity.title'), el('button.btn.btn-primary', {
       type: 'button',
+      class: pageNewClass,
       on: { click: () => openActivityForm(store, null) },
     }, icon('plus', 18), t('activity.logActivity'))),
     roomLine(store, 'activities', bag),
@@ -126,8 +169,6 @@ export function activityScreen(input: ScreenInput): Screen {
     lastSearches.set(store, search);
     return {
       search,
-      // The choices are built a moment later, off the path of the first draw and of each redraw.
-      groups: previous?.groups ?? [],
       touches: store.derived(touchesSlot, ['activities', 'settings'], today,
         () => touchPace(store.activities, store.settings.touchTargets, today)),
       today,
@@ -159,26 +200,31 @@ export function activityScreen(input: ScreenInput): Screen {
   };
 
   /**
-   * A large book links tens of thousands of records; the list of them is built in slices, and a
-   * filter bar drawn again over the same choices takes the same list along rather than build it
-   * again.
+   * A large book links tens of thousands of records: the choices are worked out and built in idle
+   * time once the list is on the page, or at once when it is opened. A filter bar drawn again
+   * takes the same list along rather than build it again.
    */
-  let linkChoice: { groups: LinkGroup[]; select: HTMLSelectElement } | null = null;
+  let linkChoice: { select: HTMLSelectElement; built: { from: LinkGroup[] | null } } | null = null;
   const linkSelect = (): HTMLSelectElement | null => {
-    if (data.groups.length === 0) return null;
-    if (linkChoice && linkChoice.groups === data.groups) {
+    if (!anyLink(store)) {
+      linkChoice = null;
+      return null;
+    }
+    if (linkChoice) {
       linkChoice.select.value = state.link;
       if (linkChoice.select.value === state.link) return linkChoice.select;
     }
+    const built: { from: LinkGroup[] | null } = { from: null };
     const select = groupedChoice({
       first: { value: '', label: t('activity.anyRecord') },
-      groups: data.groups,
+      groups: () => shownGroups(built.from = linkGroups(store)),
       value: state.link,
+      valueLabel: linkLabel(store, state.link),
       label: t('activity.linkFilterLabel'),
       focusKey: 'activity-link',
       onChange: (value) => setFilter({ link: value }),
     });
-    linkChoice = { groups: data.groups, select };
+    linkChoice = { select, built };
     return select;
   };
 
@@ -198,7 +244,7 @@ export function activityScreen(input: ScreenInput): Screen {
       },
     });
     const window = choiceList({
-      options: activityWindows.map((w) => ({ value: w.value, label: w.label })),
+      options: activityWindows.map((w) => ({ value: w.value, label: t(windowWords[w.value]) })),
       value: state.window,
       label: t('activity.dateFilterLabel'),
       focusKey: 'activity-window',
@@ -319,39 +365,38 @@ export function activityScreen(input: ScreenInput): Screen {
   };
 
   /**
-   * The linked-record choices of a large book take a pass over every activity, a name lookup for
-   * every record they link and a sort by name, so they are built in the task after the first draw
-   * and after each change: the list is up to date at once, and the filter bar is drawn again only
-   * when the choices differ.
+   * After a change the choices are worked out again in idle time and compared with those the list
+   * was built from: the filter bar is drawn again only when they differ, or when the list has to
+   * appear or go.
    */
-  let regroup: ReturnType<typeof setTimeout> | null = null;
-  const rebuildChoices = (): void => {
-    regroup = null;
-    const groups = linkedRecordOptions(store.activities, store, data.groups.length > 0 ? data.groups : lastGroups.get(store));
-    lastGroups.set(store, groups);
-    if (sameLinkGroups(data.groups, groups)) return;
-    data = { ...data, groups };
-    keepFocus(drawFilters)();
+  let stopRegroup: (() => void) | null = null;
+  const regroup = (): void => {
+    stopRegroup ??= whenIdle(() => {
+      stopRegroup = null;
+      const shown = linkChoice;
+      const from = shown?.built.from ?? null;
+      const stale = from !== null && !sameLinkGroups(from, linkGroups(store));
+      if (stale || anyLink(store) !== (shown !== null)) {
+        linkChoice = null;
+        keepFocus(drawFilters)();
+      }
+      return false;
+    });
   };
-  bag.add(() => {
-    if (regroup !== null) clearTimeout(regroup);
-  });
+  bag.add(() => stopRegroup?.());
 
-  /** The search texts are folded ahead in small pieces, so the first keystroke only filters. */
-  let warming: ReturnType<typeof setTimeout> | null = null;
+  /** The search texts are folded ahead in idle slices, so the first keystroke only filters. */
+  let stopWarm: (() => void) | null = null;
   const warmSearch = (): void => {
-    if (warming !== null) clearTimeout(warming);
+    stopWarm?.();
     const search = data.search;
-    const step = (): void => {
-      warming = null;
-      if (search !== data.search || search.warm(warmSlice)) return;
-      warming = setTimeout(step, 0);
-    };
-    warming = setTimeout(step, 0);
+    stopWarm = whenIdle((timeLeft) => {
+      if (search !== data.search) return false;
+      while (timeLeft() > 0) if (search.warm(warmStep)) return false;
+      return true;
+    });
   };
-  bag.add(() => {
-    if (warming !== null) clearTimeout(warming);
-  });
+  bag.add(() => stopWarm?.());
 
   bag.add(store.on('change', () => {
     data = prepare(data);
@@ -364,7 +409,7 @@ export function activityScreen(input: ScreenInput): Screen {
       drawPanel();
       drawList();
     })();
-    regroup ??= setTimeout(rebuildChoices, 0);
+    regroup();
     warmSearch();
   }));
   // Saving an activity from its row's pencil redraws the row: the closing form's focus goes on to the new pencil.
@@ -372,9 +417,6 @@ export function activityScreen(input: ScreenInput): Screen {
   drawPanel();
   drawFilters();
   drawList();
-  if (store.activities.length > 0) {
-    regroup = setTimeout(rebuildChoices, 0);
-    warmSearch();
-  }
+  if (store.activities.length > 0) warmSearch();
   return { root, destroy: () => bag.dispose() };
 }

@@ -14,7 +14,7 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { emptyState, pageHead } from '../../kit/layout';
+import { emptyState, pageHead, pageNewClass } from '../../kit/layout';
 import { reconcileChildren } from '../../kit/reconcile';
 import { roomLine } from '../../kit/roomLine';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -57,7 +57,7 @@ export function followupsScreen(input: ScreenInput): Screen {
   const body = el('div.followups-body');
   const root = el('div.screen.followups-screen',
     pageHead(t('followups.title'),
-      el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
+      el('button.btn.btn-primary', { type: 'button', class: pageNewClass, attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
         icon('plus', 18), el('span.new-followup-label', { text: t('followups.newFollowUp') }))),
     roomLine(store, 'tasks', bag),
     switchSlot,
@@ -122,7 +122,11 @@ export function followupsScreen(input: ScreenInput): Screen {
     };
     const title = month
       ? formatMonth(anchor)
-      : t('followups.weekSpan', { from: formatDate(first, { year: 'never' }), to: formatDate(last, { year: 'always' }) });
+      // The first day names its own year only when it differs: "Dec 28 – Jan 3, 2027" reads as December 2027.
+      : t('followups.weekSpan', {
+        from: formatDate(first, { year: first.slice(0, 4) === last.slice(0, 4) ? 'never' : 'always' }),
+        to: formatDate(last, { year: 'always' }),
+      });
     const bar = el('div.cal-bar',
       el('button.icon-btn', {
         type: 'button', focusKey: 'cal-prev', attrs: { 'aria-label': month ? t('followups.previousMonth') : t('followups.previousWeek') }, on: { click: () => step(-1) },

@@ -142,7 +142,7 @@ export function pickFile(accept: string, action: (file: File) => unknown): void 
     finish();
     if (!file) return;
     if (file.size > pickSizeLimit) {
-      window.alert('Файл больше 128 МиБ');
+      window.alert(t('forms.pickTooLarge'));
       return;
     }
     void (async () => {

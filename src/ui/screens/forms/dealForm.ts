@@ -53,8 +53,10 @@ export function openDealForm(store: CrmStore, deal: Deal | null, options: DealFo
     options: billingKinds.map((kind) => ({ value: kind.value, label: kind.label })),
     value: billingKind(deal ?? {}).value,
   });
+  // Any step: a typed 12.6 is saved as the 13 months the billing hint already shows, so the
+  // hint and the save agree; a whole-step field would refuse what the hint has just priced.
   const term = el('input.num', {
-    type: 'number', min: '1', max: '120', step: '1', inputMode: 'numeric',
+    type: 'number', min: '1', max: '120', step: 'any', inputMode: 'numeric',
     value: String(deal?.term ?? 12),
     attrs: { 'aria-label': t('forms.termLabel') },
   });

@@ -6,6 +6,7 @@
  * more than `longListLimit` records therefore holds what it must show (its "none" choice, the
  * current record, the deal's own people) and a "Find a lead…" choice that searches them all.
  */
+import { inNameOrder } from '../../../core/nameOrder';
 import type { Contact, Deal } from '../../../core/records';
 import { roleLabel } from '../../../core/sales/dealRoles';
 import type { CrmStore } from '../../../core/store';
@@ -19,18 +20,11 @@ import { openRecordFinder } from './recordFinder';
 /** Lists of up to this many records name every one of them. */
 export const longListLimit = 500;
 
-const collator = new Intl.Collator();
-
-export function byName<T extends { name: string }>(records: readonly T[]): T[] {
-  return [...records].sort((a, b) => collator.compare(a.name, b.name));
-}
-
-/** Every lead by name, sorted the first time it is asked for, shared by the pickers of one form. */
+/** Every lead by name, in the store's shared order, worked out the first time it is asked for. */
 export type LeadsByName = () => readonly Contact[];
 
 export function leadsByName(store: CrmStore): LeadsByName {
-  let sorted: Contact[] | null = null;
-  return () => (sorted ??= byName(store.contacts));
+  return () => inNameOrder(store, 'contacts');
 }
 
 function option(value: string, label: string): HTMLOptionElement {
@@ -132,7 +126,7 @@ export function companyPicker(store: CrmStore, current: string | null | undefine
     setOptions(select, {
       size: store.companies.length,
       head: () => [option('', t('forms.noCompany')), ...(known ? [option(known.id, known.name)] : [])],
-      all: () => [option('', t('forms.noCompany')), ...byName(store.companies).map((company) => option(company.id, company.name))],
+      all: () => [option('', t('forms.noCompany')), ...inNameOrder(store, 'companies').map((company) => option(company.id, company.name))],
     }, id, finder.option, [addNew]);
   }
 

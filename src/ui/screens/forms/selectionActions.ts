@@ -26,7 +26,7 @@ const counted: Record<ListKind, { exported: MessageKey; deleted: MessageKey; ask
   deals: { exported: 'forms.dealsExported', deleted: 'forms.dealsDeleted', ask: 'forms.deleteDeals' },
 };
 
-/** Exports the chosen records, in the collection's order, as the CSV of their kind. */
+/** Exports the chosen records, in the collection's order, as the CSV of their kind; once saved, nothing stays chosen. */
 export function exportSelectionAction(store: CrmStore, words: SelectionWords, selection: BulkSelection): BulkAction {
   return {
     icon: 'fileDown',
@@ -36,6 +36,9 @@ export function exportSelectionAction(store: CrmStore, words: SelectionWords, se
       const records = (store[words.kind] as readonly CsvExportRecords[ListKind][]).filter((record) => chosen.has(record.id));
       const name = `crm-${words.file}-selection-${isoDate(store.now())}.csv`;
       if (await saveUserFile(name, csvExportText(words.kind, records, store), csvMediaType)) {
+        // Like every bulk action that went through: a selection left standing would carry the
+        // exported rows into whatever action comes next.
+        selection.clear();
         showToast(t(counted[words.kind].exported, { count: records.length }), { icon: 'fileDown' });
       }
     })(),

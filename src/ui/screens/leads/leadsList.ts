@@ -8,11 +8,11 @@ import { isoDate } from '../../../core/dates';
 import { findDuplicateLeads } from '../../../core/sales/duplicates';
 import { contactStatuses, type Contact } from '../../../core/records';
 import { coldLeads } from '../../../core/sales/attention';
-import { customFieldsSignature } from '../../../core/sales/customFieldRules';
+import { activeCustomFilters, customFieldsSignature } from '../../../core/sales/customFieldRules';
 import { dealContactIds } from '../../../core/sales/dealRoles';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from '../../../core/sales/recordList';
-import { sortByText } from '../../../core/order';
+import { inNameOrder } from '../../../core/nameOrder';
 import { foldText } from '../../../core/text';
 import { emptyFilters, leadStatusFilterLabels, type ContactFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
@@ -28,6 +28,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { firstLine, lineNodes, type Line } from '../../kit/line';
 import { emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
+import { filterFold, foldedGroup } from '../../kit/filterFold';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { avatarInitials } from '../../kit/recordBits';
 import { openingView, viewsBar } from '../../kit/viewsBar';
@@ -35,7 +36,6 @@ import { WindowedList } from '../../kit/windowedList';
 import { roomLine } from '../../kit/roomLine';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openContactForm } from '../forms/contactForm';
-import { byName } from '../forms/pickers';
 import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
 import { openDuplicatesReview } from './duplicatesReview';
 import { leadHref, leadTouch, statusBadge, titleLine } from './leadBits';
@@ -55,7 +55,7 @@ function statusChoices(): { value: string; label: string }[] {
 
 interface Derived {
   /** Every lead, by name in locale order. */
-  byName: Contact[];
+  byName: readonly Contact[];
   openDeals: Map<string, number>;
   /** The folded search text of each lead in `byName`, filled in idle time or at the first letter. */
   texts: string[];
@@ -71,52 +71,16 @@ interface LeadRow {
   status: string;
 }
 
-const collator = new Intl.Collator();
-
-/** The name order, kept while no lead was added, removed or renamed. */
-interface NameOrder {
-  /** The ids and names in store order when the order was made. */
-  storeIds: string[];
-  storeNames: string[];
-  /** Where each lead stands in the store's list, by name: the list holds the same leads in the same places while the order is kept. */
-  positions: number[];
-}
-
-function sameLeads(order: NameOrder, leads: readonly Contact[]): boolean {
-  if (order.storeIds.length !== leads.length) return false;
-  for (const [i, lead] of leads.entries()) {
-    if (order.storeIds[i] !== lead.id || order.storeNames[i] !== lead.name) return false;
-  }
-  return true;
-}
-
 /** The duplicate pairs among the leads, kept by the store until a lead changes: counting them takes a pass over every lead. */
 const duplicateSlot = {};
 
-/** Kept per store across visits to the list: sorting thirty thousand names is the costly part. */
-const nameOrders = new WeakMap<CrmStore, NameOrder>();
-
-function nameOrder(store: CrmStore): NameOrder {
-  const previous = nameOrders.get(store);
-  if (previous && sameLeads(previous, store.contacts)) return previous;
-  const positions = sortByText(store.contacts.map((_lead, i) => i), (i) => (store.contacts[i] as Contact).name, collator);
-  const order: NameOrder = {
-    storeIds: store.contacts.map((lead) => lead.id),
-    storeNames: store.contacts.map((lead) => lead.name),
-    positions,
-  };
-  nameOrders.set(store, order);
-  return order;
-}
-
-function derive(store: CrmStore, order: NameOrder): Derived {
+function derive(store: CrmStore): Derived {
   const openDeals = new Map<string, number>();
   for (const deal of store.deals) {
     if (!isOpenDeal(deal)) continue;
     for (const id of dealContactIds(deal)) openDeals.set(id, (openDeals.get(id) ?? 0) + 1);
   }
-  const byName = order.positions.map((i) => store.contacts[i] as Contact);
-  return { byName, openDeals, texts: [] };
+  return { byName: inNameOrder(store, 'contacts'), openDeals, texts: [] };
 }
 
 export function leadsList(input: ScreenInput): Screen {
@@ -153,7 +117,9 @@ export function leadsList(input: ScreenInput): Screen {
   });
   const viewsSlot = el('div.views-slot');
   const filterRow = el('div.filter-row.lead-filters');
-  const controls = el('div.list-controls', searchField.root, filterRow);
+  const controls = el('div.list-controls');
+  const fold = filterFold(controls);
+  controls.append(el('div.list-search-row', searchField.root, fold.toggle), filterRow);
   const hintSlot = el('div.hint-slot');
   const listRoot = el('div.record-rows', { attrs: { role: 'list', 'aria-label': t('leads.listLabel') } });
   const content = el('div.list-content');
@@ -173,7 +139,7 @@ export function leadsList(input: ScreenInput): Screen {
   }, bag);
 
   function data(): Derived {
-    derived ??= derive(store, nameOrder(store));
+    derived ??= derive(store);
     return derived;
   }
 
@@ -220,11 +186,15 @@ export function leadsList(input: ScreenInput): Screen {
       attrs: { 'aria-pressed': String(filters.status === choice.value) },
       on: { click: () => setFilters({ status: choice.value }) },
     }));
-    setChildren(filterRow,
-      el('div.status-chips', { attrs: { role: 'group', 'aria-label': t('leads.statusFilterLabel') } }, ...chips),
+    const folded = foldedGroup(
       tagFilter(store, filters.tags, (tags) => setFilters({ tags }), 'contacts'),
       ...customFieldFilters(store, 'contacts', filters.fields, (fields) => setFilters({ fields })),
     );
+    setChildren(filterRow,
+      el('div.status-chips', { attrs: { role: 'group', 'aria-label': t('leads.statusFilterLabel') } }, ...chips),
+      folded,
+    );
+    fold.update(filters.tags.length + activeCustomFilters(store.customFields('contacts'), filters.fields).length, folded);
   }
 
   function drawViews(): void {
@@ -392,7 +362,7 @@ export function leadsList(input: ScreenInput): Screen {
         label: t('leads.bulkCompany'),
         run: () => pickSheet<string | null>(t('leads.bulkCompanyTitle'), [
           { value: null, label: t('leads.noCompany') },
-          ...byName(store.companies).map((company) => ({ value: company.id, label: company.name })),
+          ...inNameOrder(store, 'companies').map((company) => ({ value: company.id, label: company.name })),
         ], (companyId) => void run(() => store.bulkUpdateContacts(chosen(), { companyId }), t('leads.bulkCompanyDone'), 'company')),
       },
       {

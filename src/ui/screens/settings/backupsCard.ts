@@ -1,7 +1,8 @@
 /** The automatic backups card: the interval, "Back up now", and the last eight with download and restore. */
 import { agoLabel, formatDate, isoDate } from '../../../core/dates';
-import { listBackups, readBackup, writeBackup, type BackupEntry } from '../../../io/backups';
+import { listBackups, onBackupWritten, readBackup, writeBackup, type BackupEntry } from '../../../io/backups';
 import { exportFileText, exportMediaType, isExportRefusal } from '../../../io/exportFile';
+import { t } from '../../../i18n';
 import { el, setChildren } from '../../kit/dom';
 import { holdButton } from '../../kit/focus';
 import { storageAdvice } from '../../kit/forms';
@@ -15,7 +16,7 @@ import { restoreSnapshot } from './dataTools';
 import { backupDaysField } from './preferenceCards';
 import { listRow, note, redrawList } from './settingBits';
 
-const readFailure = (): string => `Couldn’t read that backup. ${storageAdvice()}`;
+const readFailure = (): string => t('settings.backupReadFailed', { advice: storageAdvice() });
 /** Stands for a backup that could not be read, apart from any value one may hold. */
 const missing = Symbol('unreadable backup');
 
@@ -34,11 +35,11 @@ export function backupsCard(ctx: DataContext): BackupsCard {
     type: 'button',
     focusKey: 'back-up-now',
     on: { click: () => void backUpNow() },
-  }, icon('upload', 16), 'Back up now');
+  }, icon('upload', 16), t('settings.backUpNow'));
 
   async function draw(): Promise<void> {
     const turn = ++listing;
-    setChildren(list, note('Checking your backups folder…'));
+    setChildren(list, note(t('settings.backupsChecking')));
     const files = store.fileStore();
     let entries: BackupEntry[];
     try {
@@ -46,7 +47,7 @@ export function backupsCard(ctx: DataContext): BackupsCard {
       entries = await listBackups(files);
     } catch (error) {
       console.error(error);
-      if (alive && turn === listing) redrawList(list, () => setChildren(list, note(`Couldn’t reach your backups folder. ${storageAdvice()}.`)));
+      if (alive && turn === listing) redrawList(list, () => setChildren(list, note(t('settings.backupsUnreachable', { advice: storageAdvice() }))));
       return;
     }
     if (!alive || turn !== listing) return;
@@ -57,27 +58,27 @@ export function backupsCard(ctx: DataContext): BackupsCard {
     const now = store.now();
     const newest = entries[0];
     if (!newest) {
-      setChildren(list, note('No backups yet. One is written automatically when you open the app, or make one now.'));
+      setChildren(list, note(t('settings.backupsNone')));
       return;
     }
     setChildren(list,
-      note(`Last automatic backup: ${agoLabel(newest.at, now)}.`),
+      note(t('settings.backupsLast', { when: agoLabel(newest.at, now) })),
       ...entries.map((entry) => {
         const ago = agoLabel(entry.at, now);
         const date = formatDate(isoDate(entry.at), { year: 'always' });
-        return listRow('fileText', date, entry.size > 0 ? `${ago} · ${sizeText(entry.size)}` : ago,
+        return listRow('fileText', date, entry.size > 0 ? t('settings.backupLine', { when: ago, size: sizeText(entry.size) }) : ago,
           el('button.icon-btn', {
             type: 'button',
             focusKey: `backup-download-${entry.name}`,
-            attrs: { 'aria-label': `Download backup from ${ago}` },
+            attrs: { 'aria-label': t('settings.backupDownload', { when: ago }) },
             on: { click: () => void download(entry) },
           }, icon('download', 18)),
           el('button.btn.btn-sm', {
             type: 'button',
             focusKey: `backup-restore-${entry.name}`,
-            attrs: { 'aria-label': `Restore backup from ${ago}` },
+            attrs: { 'aria-label': t('settings.backupRestore', { when: ago }) },
             on: { click: () => void restore(entry, date) },
-          }, icon('undo', 16), 'Restore'));
+          }, icon('undo', 16), t('settings.restore')));
       }));
   }
 
@@ -101,16 +102,16 @@ export function backupsCard(ctx: DataContext): BackupsCard {
   async function download(entry: BackupEntry): Promise<void> {
     const data = await readOrSay(entry);
     if (data === missing) return;
-    if (await saveUserFile(entry.name, exportFileText(data), exportMediaType)) showToast('Backup downloaded', { icon: 'fileDown' });
+    if (await saveUserFile(entry.name, exportFileText(data), exportMediaType)) showToast(t('settings.backupDownloaded'), { icon: 'fileDown' });
   }
 
   async function restore(entry: BackupEntry, date: string): Promise<void> {
     const data = await readOrSay(entry);
     if (data === missing) return;
     const yes = await askConfirm({
-      title: 'Restore this backup?',
-      message: `Everything is replaced with the backup from ${date}. A snapshot of what you have now is kept first, so the restore itself is reversible.`,
-      confirmLabel: 'Restore backup',
+      title: t('settings.backupRestoreTitle'),
+      message: t('settings.backupRestoreMessage', { date }),
+      confirmLabel: t('settings.backupRestoreConfirm'),
     });
     if (!yes) return;
     const hadData = store.hasData();
@@ -118,42 +119,48 @@ export function backupsCard(ctx: DataContext): BackupsCard {
       await store.importAll(data, { reason: 'cloud-backup' });
     } catch (error) {
       console.error(error);
-      showToast(isExportRefusal(error) ? 'That file isn’t a CRM backup' : `Restore failed. ${storageAdvice()}`, { icon: 'alert' });
+      showToast(isExportRefusal(error) ? t('settings.notABackup') : t('settings.restoreFailed', { advice: storageAdvice() }), { icon: 'alert' });
       return;
     }
     ctx.replaced();
-    showToast('Backup restored', {
+    showToast(t('settings.backupRestored'), {
       icon: 'undo',
-      action: hadData ? { label: 'Undo', run: () => restoreSnapshot(ctx) } : undefined,
+      action: hadData ? { label: t('common.undo'), run: () => restoreSnapshot(ctx) } : undefined,
     });
   }
 
   async function backUpNow(): Promise<void> {
+    let failed = false;
     await holdButton(backUp, async () => {
       try {
         await writeBackup(store);
-        showToast('Backed up to локальное хранилище');
+        showToast(t('settings.backedUp'));
       } catch (error) {
         console.error(error);
-        showToast(`Backup failed. ${storageAdvice()}`, { icon: 'wifiOff' });
+        failed = true;
+        showToast(t('settings.backupFailed', { advice: storageAdvice() }), { icon: 'wifiOff' });
       }
     });
-    await draw();
+    // A written backup redraws the list through `onBackupWritten`; a failed one may still have
+    // changed the folder (written, then not pruned).
+    if (failed) await draw();
   }
 
+  const stopListening = onBackupWritten(store, () => void draw());
   void draw();
   return {
     root: cardSection({
-      title: 'Локальные JSON-снимки (без файлов)',
+      title: t('settings.backupsCard'),
       actions: backUp,
       content: [
-        note('Локальные JSON-снимки данных без байтов вложений. Для переноса файлов используйте полную ZIP-копию. Защита от ошибочного изменения или повреждённой write that the 30-day trash can’t cover. The oldest copies prune themselves.'),
+        note(t('settings.backupsNote')),
         backupDaysField(store),
         list,
       ],
     }),
     destroy() {
       alive = false;
+      stopListening();
     },
   };
 }

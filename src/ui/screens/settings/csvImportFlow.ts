@@ -3,6 +3,7 @@
  * and update switch, the import itself in slices so a large file keeps the page answering, and
  * the result.
  */
+import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { parseCsv, type CsvRow } from '../../../io/csv';
 import { listName } from '../../../core/capacity';
@@ -12,7 +13,7 @@ import {
   type ColumnMapping, type CsvImportKind, type CsvImportKindInfo, type CsvImportOptions, type CsvImportResult,
   type ImportField, type ImportRow,
 } from '../../../io/csvImport';
-import { t } from '../../../i18n';
+import { formatCount, t, type MessageKey } from '../../../i18n';
 import { el, setChildren } from '../../kit/dom';
 import { storageAdvice } from '../../kit/forms';
 import type { IconName } from '../../kit/icons';
@@ -21,10 +22,28 @@ import { openSheet, type SheetHandle } from '../../kit/sheet';
 import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { showToast } from '../../kit/toast';
 import { pickFile } from '../forms/attachments';
-import { counted, switchRow } from './settingBits';
+import { switchRow } from './settingBits';
 
 const sampleRows = 11;
 const sampleLength = 24;
+
+/** What the import calls each kind of record, wherever it names it. */
+const kindWords: Record<CsvImportKind, {
+  label: MessageKey; title: MessageKey; matchedOn: MessageKey; updates: MessageKey; noMatch: MessageKey; added: MessageKey; updated: MessageKey;
+}> = {
+  contacts: {
+    label: 'settings.kindLeads', title: 'settings.importLeads', matchedOn: 'settings.matchedOnEmail', updates: 'settings.updatesLeads',
+    noMatch: 'settings.noMatchLeads', added: 'settings.addedLeads', updated: 'settings.updatedLeads',
+  },
+  companies: {
+    label: 'settings.kindCompanies', title: 'settings.importCompanies', matchedOn: 'settings.matchedOnName', updates: 'settings.updatesCompanies',
+    noMatch: 'settings.noMatchCompanies', added: 'settings.addedCompanies', updated: 'settings.updatedCompanies',
+  },
+  deals: {
+    label: 'settings.kindDeals', title: 'settings.importDeals', matchedOn: 'settings.matchedOnName', updates: 'settings.updatesDeals',
+    noMatch: 'settings.noMatchDeals', added: 'settings.addedDeals', updated: 'settings.updatedDeals',
+  },
+};
 
 function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -58,24 +77,25 @@ export function showImportFailed(error?: unknown): string {
     showToast(words, { icon: 'alert' });
     return words;
   }
-  showToast(`Import failed. ${storageAdvice()}`, { icon: 'wifiOff' });
+  showToast(t('settings.importFailed', { advice: storageAdvice() }), { icon: 'wifiOff' });
   return '';
 }
 
 function firstStageLabel(store: CrmStore): string {
   const first = store.firstStage();
-  return store.stages().find((stage) => stage.id === first)?.label ?? first;
+  const stage = store.stages().find((each) => each.id === first);
+  return stage ? stageLabel(stage) : first;
 }
 
 export function openCsvImport(store: CrmStore): void {
   const sheet = openSheet({
-    title: 'Import from CSV',
+    title: t('settings.csvImportTitle'),
     content: [
-      el('p.sheet-note', { text: 'What does this file hold? Rows are added to your data; nothing is replaced.' }),
+      el('p.sheet-note', { text: t('settings.csvImportNote') }),
       sheetRowList(csvImportKinds.map((kind) => sheetRow({
         icon: kind.icon as IconName,
-        title: kind.label,
-        line: `Matched on ${kind.matchedOn}`,
+        title: t(kindWords[kind.key].label),
+        line: t(kindWords[kind.key].matchedOn),
         chevron: true,
         onChoose: () => {
           sheet.close();
@@ -92,11 +112,11 @@ async function readFile(store: CrmStore, kind: CsvImportKindInfo, file: File): P
     table = parseCsv(await file.text());
   } catch (error) {
     console.error(error);
-    showToast('Couldn’t read that file', { icon: 'alert' });
+    showToast(t('settings.csvUnreadable'), { icon: 'alert' });
     return;
   }
   if (table.length < 2) {
-    showToast('That file has no data rows', { icon: 'alert' });
+    showToast(t('settings.csvNoRows'), { icon: 'alert' });
     return;
   }
   openMappingSheet(store, kind, table, file.name);
@@ -112,10 +132,10 @@ function columnSample(table: readonly CsvRow[], column: number): string {
 
 export function mappingStatus(rows: number, fileName: string, mapping: ColumnMapping): string {
   const mapped = Object.values(mapping).filter((column) => column >= 0).length;
-  let text = `${counted(rows, 'row')} in ${fileName}`;
-  if (mapped > 0) text += ` · ${counted(mapped, 'column')} mapped`;
-  if (!namesMapped(mapping)) text += ' · pick a Name column to continue';
-  return text;
+  const parts = [t('settings.csvRowsIn', { count: rows, file: fileName })];
+  if (mapped > 0) parts.push(t('settings.csvMapped', { count: mapped }));
+  if (!namesMapped(mapping)) parts.push(t('settings.csvPickName'));
+  return parts.join(' · ');
 }
 
 function previewTable(fields: readonly ImportField[], table: readonly CsvRow[], mapping: ColumnMapping): HTMLElement | null {
@@ -124,14 +144,14 @@ function previewTable(fields: readonly ImportField[], table: readonly CsvRow[], 
   const rows: ImportRow[] = readImportRows(table.slice(0, 4), mapping);
   const unnamed = rows.filter((row) => importRowName(row) === '').length;
   // A file wider than the sheet scrolls sideways in this box, which keys can then reach too.
-  const scroller = tableWrap('Preview', el('table.import-table',
+  const scroller = tableWrap(t('settings.csvPreview'), el('table.import-table',
     el('thead', el('tr', ...shown.map((field) => el('th', { attrs: { scope: 'col' }, text: field.label })))),
     el('tbody', ...rows.map((row) => el('tr', ...shown.map((field) => el('td', { text: row[field.key] || '–' })))))));
   scroller.classList.add('import-preview-scroll');
   return el('div.import-preview',
-    el('h3.import-preview-title', { text: 'Preview' }),
+    el('h3.import-preview-title', { text: t('settings.csvPreview') }),
     scroller,
-    unnamed > 0 ? el('p.field-hint', { text: `${unnamed} of these rows have no name and will be skipped.` }) : null);
+    unnamed > 0 ? el('p.field-hint', { text: t('settings.csvUnnamed', { count: unnamed }) }) : null);
 }
 
 function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRow[], fileName: string): SheetHandle {
@@ -149,9 +169,9 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
   const status = el('p.import-status', { attrs: { 'aria-live': 'polite' } });
   const selects = fields.map((field) => {
     const select = choiceList({
-      options: [{ value: '-1', label: 'Not imported' }, ...columnOptions],
+      options: [{ value: '-1', label: t('settings.csvNotImported') }, ...columnOptions],
       value: String(mapping[field.key] ?? -1),
-      label: `Column for ${field.label}`,
+      label: t('settings.csvColumnFor', { field: field.label }),
       required: field.key === 'name',
       onChange: (value) => {
         mapping[field.key] = Number(value);
@@ -162,17 +182,17 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
   });
   let updateOn = true;
   const update = switchRow({
-    title: 'Update records that already exist',
+    title: t('settings.csvUpdateExisting'),
     line: '',
     checked: true,
     onToggle: (checked) => { updateOn = checked; },
   });
   const updateLine = update.line;
   const previewSlot = el('div');
-  const progress = el('progress.import-progress', { hidden: true, max: 1, value: 0, attrs: { 'aria-label': 'Import progress' } });
+  const progress = el('progress.import-progress', { hidden: true, max: 1, value: 0, attrs: { 'aria-label': t('settings.csvProgress') } });
   const progressLine = el('p.import-progress-line', { attrs: { role: 'status' } });
-  const importButton = el('button.btn.btn-primary', { type: 'button', text: 'Import', on: { click: () => void run() } });
-  const cancel = el('button.btn', { type: 'button', text: 'Cancel', on: { click: () => sheet.requestClose() } });
+  const importButton = el('button.btn.btn-primary', { type: 'button', text: t('common.import'), on: { click: () => void run() } });
+  const cancel = el('button.btn', { type: 'button', text: t('common.cancel'), on: { click: () => sheet.requestClose() } });
   let busy = false;
 
   function matchMapped(): boolean {
@@ -186,8 +206,8 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
     update.input.checked = matched && updateOn;
     if (updateLine) {
       updateLine.textContent = matched
-        ? `Rows matching an existing ${kind.one} by ${kind.matchedOn} update it instead of adding a duplicate.`
-        : `Map a column to ${matchLabel} to match on it. Without one, every row is added as a new ${kind.one}.`;
+        ? t(kindWords[kind.key].updates)
+        : t(kindWords[kind.key].noMatch, { field: matchLabel });
     }
     setChildren(previewSlot, previewTable(fields, table, mapping));
     importButton.disabled = busy || !namesMapped(mapping);
@@ -197,7 +217,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
     progress.hidden = false;
     progress.max = Math.max(1, total);
     progress.value = done;
-    progressLine.textContent = `Importing… ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} row${total === 1 ? '' : 's'}`;
+    progressLine.textContent = t('settings.csvImporting', { done, count: total });
   }
 
   async function run(): Promise<void> {
@@ -221,11 +241,11 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
     }
     sheet.close();
     openResultSheet(kind, total, { skippedColumns: unmappedColumns(table, mapping), firstStage: firstStageLabel(store) });
-    showToast(`${counted(total.added + total.updated, 'record')} imported`, { icon: 'fileUp' });
+    showToast(t('settings.csvImported', { count: total.added + total.updated }), { icon: 'fileUp' });
   }
 
   const sheet = openSheet({
-    title: `Import ${kind.label.toLowerCase()}`,
+    title: t(kindWords[kind.key].title),
     wide: true,
     content: [
       status,
@@ -234,7 +254,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
       previewSlot,
       progress,
       progressLine,
-      el('div.button-row.import-actions', cancel, importButton),
+      el('div.button-row.import-actions.sheet-footer', cancel, importButton),
     ],
   });
   refresh();
@@ -251,7 +271,7 @@ function tooLargeWords(error: CsvImportTooLarge): string {
 function resultRow(label: string, count: number, tone: string): HTMLElement {
   return el('div.import-result-row', { class: tone },
     el('span', { text: label }),
-    el('span.num', { text: count.toLocaleString('en-US') }));
+    el('span.num', { text: formatCount(count) }));
 }
 
 export interface ResultSheetExtras {
@@ -264,18 +284,18 @@ export interface ResultSheetExtras {
 }
 
 export function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult, extras: ResultSheetExtras = {}): void {
-  const done = el('button.btn.btn-primary', { type: 'button', text: 'Done', on: { click: () => sheet.close() } });
+  const done = el('button.btn.btn-primary', { type: 'button', text: t('common.done'), on: { click: () => sheet.close() } });
   const skippedColumns = extras.skippedColumns ?? [];
   const sheet = openSheet({
-    title: 'Import complete',
+    title: t('settings.importComplete'),
     content: [
       el('div.import-result',
-        resultRow(`${kind.label} added`, result.added, 'tone-good'),
-        result.updated > 0 ? resultRow(`${kind.label} updated`, result.updated, '') : null,
-        result.companiesCreated > 0 ? resultRow('Companies created', result.companiesCreated, '') : null,
+        resultRow(t(kindWords[kind.key].added), result.added, 'tone-good'),
+        result.updated > 0 ? resultRow(t(kindWords[kind.key].updated), result.updated, '') : null,
+        result.companiesCreated > 0 ? resultRow(t('settings.companiesCreated'), result.companiesCreated, '') : null,
         result.leadsCreated > 0 ? resultRow(t('settings.importLeadsCreated'), result.leadsCreated, '') : null,
         result.unknownStages > 0 ? resultRow(t('settings.importUnknownStages'), result.unknownStages, 'tone-muted') : null,
-        result.skipped > 0 ? resultRow(extras.skippedLabel ?? 'Rows skipped (no name)', result.skipped, 'tone-muted') : null,
+        result.skipped > 0 ? resultRow(extras.skippedLabel ?? t('settings.rowsSkipped'), result.skipped, 'tone-muted') : null,
         skippedColumns.length > 0 ? resultRow(t('settings.importColumnsSkipped'), skippedColumns.length, 'tone-muted') : null),
       result.unknownStages > 0
         ? el('p.sheet-note.import-unknown-stages', { text: t('settings.importUnknownStagesNote', { stage: extras.firstStage ?? '' }) })
@@ -283,8 +303,8 @@ export function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult
       skippedColumns.length > 0
         ? el('p.sheet-note.import-skipped-columns', { text: t('settings.importColumnsSkippedList', { columns: skippedColumns.join(', ') }) })
         : null,
-      el('p.sheet-note', { text: 'A snapshot of your data from before this import is in Settings under “Restore previous data”.' }),
-      el('div.button-row', done),
+      el('p.sheet-note', { text: t('settings.csvSnapshotNote') }),
+      el('div.button-row.sheet-footer', done),
     ],
   });
 }

@@ -5,6 +5,7 @@
  */
 import { agoLabel, isoDate } from '../../../core/dates';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { openWorkEvents, openWorkFileName, writeCalendar, calendarMediaType } from '../../../io/calendar';
 import { csvExportFileName, csvExportKinds, csvExportRecords, csvExportRowCount, csvExportText, csvMediaType } from '../../../io/csvColumns';
 import {
@@ -17,7 +18,7 @@ import { askConfirm, openSheet } from '../../kit/sheet';
 import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { showToast } from '../../kit/toast';
 import { pickFile, saveUserFile } from '../forms/attachments';
-import { counted } from './settingBits';
+
 
 export interface DataContext {
   store: CrmStore;
@@ -41,11 +42,11 @@ export async function restoreSnapshot(ctx: DataContext): Promise<void> {
     return;
   }
   ctx.replaced();
-  showToast('Previous data restored', { icon: 'undo' });
+  showToast(t('settings.previousRestored'), { icon: 'undo' });
 }
 
 function undoAction(ctx: DataContext, hadData: boolean): { label: string; run: () => unknown } | undefined {
-  return hadData ? { label: 'Undo', run: () => restoreSnapshot(ctx) } : undefined;
+  return hadData ? { label: t('common.undo'), run: () => restoreSnapshot(ctx) } : undefined;
 }
 
 export function openCsvExportSheet(ctx: DataContext): void {
@@ -55,7 +56,7 @@ export function openCsvExportSheet(ctx: DataContext): void {
     return sheetRow({
       icon: kind.icon as IconName,
       title: kind.label,
-      line: n === 0 ? 'Nothing to export yet' : counted(n, 'row'),
+      line: n === 0 ? t('settings.csvNothing') : t('settings.csvRows', { count: n }),
       end: el('span.sheet-row-download', { attrs: { 'aria-hidden': 'true' } }, icon('fileDown', 18)),
       disabled: n === 0,
       onChoose: () => {
@@ -63,7 +64,7 @@ export function openCsvExportSheet(ctx: DataContext): void {
           const text = csvExportText(kind.key, csvExportRecords(kind.key, store), store);
           if (await saveUserFile(csvExportFileName(kind.key, ctx.today()), text, csvMediaType)) {
             sheet.close();
-            showToast(`${kind.label} exported`, { icon: 'fileDown' });
+            showToast(t('settings.csvExported', { kind: kind.label }), { icon: 'fileDown' });
           }
         })().catch((error: unknown) => {
           console.error(error);
@@ -73,15 +74,15 @@ export function openCsvExportSheet(ctx: DataContext): void {
     });
   });
   const sheet = openSheet({
-    title: 'Export as CSV',
-    content: [el('p.sheet-note', { text: 'One file per record type, ready for a spreadsheet.' }), sheetRowList(rows)],
+    title: t('settings.csvExportTitle'),
+    content: [el('p.sheet-note', { text: t('settings.csvExportNote') }), sheetRowList(rows)],
   });
 }
 
 export async function exportEverything(ctx: DataContext): Promise<void> {
   const text = exportFileText(ctx.store.exportAll());
   if (await saveUserFile(exportFileName(ctx.today()), text, exportMediaType)) {
-    showToast('Export downloaded', { icon: 'fileDown' });
+    showToast(t('settings.exportDownloaded'), { icon: 'fileDown' });
   }
 }
 
@@ -91,13 +92,13 @@ export function importFromExport(ctx: DataContext): void {
     try {
       data = JSON.parse(await file.text()) as unknown;
     } catch {
-      showToast('That file isn’t valid JSON', { icon: 'alert' });
+      showToast(t('settings.notJson'), { icon: 'alert' });
       return;
     }
     const yes = await askConfirm({
-      title: 'Replace everything?',
-      message: 'Importing replaces all current leads, companies, deals, follow-ups, and history with the file’s contents. A snapshot of what you have now is kept, so this is reversible.',
-      confirmLabel: 'Import and replace',
+      title: t('settings.importConfirmTitle'),
+      message: t('settings.importConfirmMessage'),
+      confirmLabel: t('settings.importConfirm'),
     });
     if (!yes) return;
     const hadData = ctx.store.hasData();
@@ -105,19 +106,19 @@ export function importFromExport(ctx: DataContext): void {
       await ctx.store.importAll(data, { reason: 'import' });
     } catch (error) {
       console.error(error);
-      showToast(isExportRefusal(error) ? 'That file isn’t a CRM export' : `Import failed. ${storageAdvice()}`, { icon: 'alert' });
+      showToast(isExportRefusal(error) ? t('settings.notAnExport') : t('settings.importFailed', { advice: storageAdvice() }), { icon: 'alert' });
       return;
     }
     ctx.replaced();
-    showToast('Import complete', { icon: 'fileUp', action: undoAction(ctx, hadData) });
+    showToast(t('settings.importComplete'), { icon: 'fileUp', action: undoAction(ctx, hadData) });
   });
 }
 
 export async function eraseAll(ctx: DataContext): Promise<void> {
   const yes = await askConfirm({
-    title: 'Erase all data?',
-    message: 'Every lead, company, deal, follow-up, and activity is removed from your Orvel account. A one-slot snapshot is kept so you can undo it from here - nothing else is.',
-    confirmLabel: 'Erase everything',
+    title: t('settings.eraseConfirmTitle'),
+    message: t('settings.eraseConfirmMessage'),
+    confirmLabel: t('settings.eraseConfirm'),
   });
   if (!yes) return;
   const hadData = ctx.store.hasData();
@@ -129,7 +130,7 @@ export async function eraseAll(ctx: DataContext): Promise<void> {
     return;
   }
   ctx.replaced();
-  showToast('All data erased', { icon: 'trash', action: undoAction(ctx, hadData) });
+  showToast(t('settings.erased'), { icon: 'trash', action: undoAction(ctx, hadData) });
   ctx.navigate('#/');
 }
 
@@ -144,9 +145,9 @@ export function snapshotRow(ctx: DataContext): HTMLElement | null {
     on: {
       click: () => void (async () => {
         const yes = await askConfirm({
-          title: 'Restore the snapshot?',
-          message: `Everything goes back to how it was ${ago}. Your current data is snapshotted first, so you can swap back.`,
-          confirmLabel: 'Restore',
+          title: t('settings.snapshotTitle'),
+          message: t('settings.snapshotMessage', { when: ago }),
+          confirmLabel: t('settings.restore'),
           danger: false,
         });
         if (yes) await restoreSnapshot(ctx);
@@ -155,18 +156,18 @@ export function snapshotRow(ctx: DataContext): HTMLElement | null {
   },
   el('span.set-row-icon', icon('undo', 20)),
   el('span.set-row-text',
-    el('span.set-row-title', { text: 'Restore previous data' }),
-    el('span.set-row-line', { text: `Snapshot taken ${ago}, before ${snapshotReasonText(snapshot.reason)}` })),
+    el('span.set-row-title', { text: t('settings.snapshotRow') }),
+    el('span.set-row-line', { text: t('settings.snapshotLine', { when: ago, reason: snapshotReasonText(snapshot.reason) }) })),
   el('span.set-row-end', icon('chevR', 18)));
 }
 
 export async function exportCalendar(store: CrmStore, today: string = isoDate(store.now())): Promise<void> {
   const events = openWorkEvents(store);
   if (events.length === 0) {
-    showToast('Nothing open to export', { icon: 'calendar' });
+    showToast(t('settings.calendarNothing'), { icon: 'calendar' });
     return;
   }
   if (await saveUserFile(openWorkFileName(today), writeCalendar(events, store.now()), calendarMediaType)) {
-    showToast(`${counted(events.length, 'event')} downloaded`, { icon: 'calendar' });
+    showToast(t('settings.calendarDownloaded', { count: events.length }), { icon: 'calendar' });
   }
 }

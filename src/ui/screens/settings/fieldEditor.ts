@@ -7,12 +7,13 @@ import type { CustomField, CustomFieldKind, CustomFieldType } from '../../../cor
 import { checkTypeChange, customFieldKindInfo, customFieldTypeInfo, newCustomField } from '../../../core/sales/customFieldRules';
 import { customFieldTypeError } from '../../../core/storeSettings';
 import type { CrmStore } from '../../../core/store';
+import { t, type MessageKey } from '../../../i18n';
 import { el, setChildren } from '../../kit/dom';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
-import { counted, moveButtons, note, redrawFocusing, type FocusRequest } from './settingBits';
+import { deletesRow, moveButtons, note, redrawFocusing, type FocusRequest } from './settingBits';
 
 const maxFields = 10;
 const maxChoices = 20;
@@ -23,18 +24,30 @@ function key(id: string, control: Control): string {
   return `field-${control}-${id}`;
 }
 
-function kindInfo(kind: CustomFieldKind): { label: string; singular: string } {
-  return customFieldKindInfo.find((info) => info.kind === kind) ?? { label: 'Records', singular: 'record' };
-}
+/** Each record kind's words: its name on the switch, its count, and what "fields on …" calls it. */
+const kindWords: Record<CustomFieldKind, { label: MessageKey; count: MessageKey; on: MessageKey }> = {
+  contacts: { label: 'settings.kindLeads', count: 'settings.countLeads', on: 'settings.onLeads' },
+  companies: { label: 'settings.kindCompanies', count: 'settings.countCompanies', on: 'settings.onCompanies' },
+  deals: { label: 'settings.kindDeals', count: 'settings.countDeals', on: 'settings.onDeals' },
+};
+
+/** Each field type's name in the picker, and what a value of it is ("a number"). */
+const typeWords: Record<CustomFieldType, { label: MessageKey; noun: MessageKey }> = {
+  text: { label: 'settings.typeText', noun: 'settings.nounText' },
+  number: { label: 'settings.typeNumber', noun: 'settings.nounNumber' },
+  date: { label: 'settings.typeDate', noun: 'settings.nounDate' },
+  select: { label: 'settings.typeSelect', noun: 'settings.nounSelect' },
+  checkbox: { label: 'settings.typeCheckbox', noun: 'settings.nounCheckbox' },
+};
 
 function typeInfo(type: CustomFieldType): { label: string; noun: string } {
-  return customFieldTypeInfo.find((info) => info.type === type) ?? { label: type, noun: type };
+  const words = typeWords[type] as (typeof typeWords)[CustomFieldType] | undefined;
+  return words ? { label: t(words.label), noun: t(words.noun) } : { label: type, noun: type };
 }
 
-/** "1 lead" or "3 leads": the kind's singular for one, its label in lower case otherwise. */
+/** "1 lead" or "3 leads". */
 function recordsText(kind: CustomFieldKind, count: number): string {
-  const info = kindInfo(kind);
-  return `${count} ${count === 1 ? info.singular : info.label.toLowerCase()}`;
+  return t(kindWords[kind].count, { count });
 }
 
 export function parseChoices(text: string): string[] {
@@ -51,7 +64,7 @@ export function fieldEditor(store: CrmStore): FieldEditor {
   let request: FocusRequest | null = null;
   const kindButtons = customFieldKindInfo.map((info) => el('button.segment', {
     type: 'button',
-    text: info.label,
+    text: t(kindWords[info.kind].label),
     focusKey: `fields-for-${info.kind}`,
     attrs: { 'aria-pressed': String(info.kind === kind) },
     on: {
@@ -65,7 +78,7 @@ export function fieldEditor(store: CrmStore): FieldEditor {
   const list = el('div.field-editor-rows');
   const root = el('div.field-editor',
     el('div.field',
-      el('span.field-label', { id: 'fields-for-label', text: 'Fields for' }),
+      el('span.field-label', { id: 'fields-for-label', text: t('settings.fieldsFor') }),
       el('div.segmented', { attrs: { role: 'group', 'aria-labelledby': 'fields-for-label' } }, ...kindButtons)),
     list);
 
@@ -83,7 +96,7 @@ export function fieldEditor(store: CrmStore): FieldEditor {
       console.error(error);
       redraw();
       if (error instanceof Error && error.message === customFieldTypeError) {
-        showToast('Some records hold a value that can’t be read as that type', { icon: 'alert' });
+        showToast(t('settings.fieldTypeRefused'), { icon: 'alert' });
       } else {
         saveFailedToast();
       }
@@ -113,9 +126,9 @@ export function fieldEditor(store: CrmStore): FieldEditor {
       select.value = field.type;
       const n = check.blocked.length;
       await askConfirm({
-        title: `Can’t make ${field.name} a ${info.label} field`,
-        message: `${recordsText(kind, n)} hold${n === 1 ? 's' : ''} a value that isn’t ${info.noun}, and changing the type would throw ${n === 1 ? 'it' : 'them'} away. Clear or fix those values first.`,
-        confirmLabel: 'Got it',
+        title: t('settings.typeBlockedTitle', { name: field.name, type: info.label }),
+        message: t('settings.typeBlockedMessage', { count: n, records: recordsText(kind, n), noun: info.noun }),
+        confirmLabel: t('settings.gotIt'),
         cancelLabel: '',
         danger: false,
       });
@@ -123,9 +136,9 @@ export function fieldEditor(store: CrmStore): FieldEditor {
     }
     if (check.total > 0) {
       const yes = await askConfirm({
-        title: `Change ${field.name} to ${info.label}?`,
-        message: `${counted(check.total, 'stored value')} will be converted.`,
-        confirmLabel: 'Change type',
+        title: t('settings.typeChangeTitle', { name: field.name, type: info.label }),
+        message: t('settings.typeChangeMessage', { count: check.total }),
+        confirmLabel: t('settings.typeChangeConfirm'),
         danger: false,
       });
       if (!yes) {
@@ -147,19 +160,19 @@ export function fieldEditor(store: CrmStore): FieldEditor {
 
   async function remove(field: CustomField, index: number): Promise<void> {
     const count = checkTypeChange(records(), field, field.type).total;
-    const info = kindInfo(kind);
     const message = count === 0
-      ? 'No records have a value in this field, so nothing else changes. You can add it back later.'
-      : count === 1
-        ? `1 ${info.singular} has a value in this field, and it goes with it. This can’t be undone.`
-        : `${count} ${info.label.toLowerCase()} have a value in this field, and they go with it. This can’t be undone.`;
-    const yes = await askConfirm({ title: `Remove ${field.name}?`, message, confirmLabel: 'Remove field' });
+      ? t('settings.fieldRemoveEmpty')
+      : t('settings.fieldRemoveValues', { count, records: recordsText(kind, count) });
+    const yes = await askConfirm({ title: t('settings.fieldRemoveTitle', { name: field.name }), message, confirmLabel: t('settings.fieldRemoveConfirm') });
     if (!yes) return;
     const next = fields().filter((f) => f.id !== field.id);
-    const neighbour = next[Math.min(index, next.length - 1)];
+    // The field that takes its place, else the add button: where the keyboard goes on.
+    const neighbour = next[index];
     const result = await save(next, { keys: neighbour ? [key(neighbour.id, 'remove')] : ['add-field'] });
     if (!result) return;
-    showToast(result.removed > 0 ? `${field.name} removed · ${counted(result.removed, 'value')} deleted` : `${field.name} removed`);
+    showToast(result.removed > 0
+      ? t('settings.fieldRemovedValues', { name: field.name, count: result.removed })
+      : t('settings.fieldRemoved', { name: field.name }));
   }
 
   function add(): void {
@@ -172,14 +185,14 @@ export function fieldEditor(store: CrmStore): FieldEditor {
     const n = index + 1;
     const name = el('input.set-name', {
       type: 'text', maxLength: 40, value: field.name, autocomplete: 'off', focusKey: key(field.id, 'name'),
-      attrs: { 'aria-label': `Field ${n} name` },
+      attrs: { 'aria-label': t('settings.fieldNameLabel', { n }) },
       on: { change: () => void rename(field, name) },
     });
     const type = el('select.select', {
       focusKey: key(field.id, 'type'),
-      attrs: { 'aria-label': `${field.name} type` },
+      attrs: { 'aria-label': t('settings.fieldTypeLabel', { name: field.name }) },
       on: { change: () => void changeType(field, type) },
-    }, ...customFieldTypeInfo.map((info) => el('option', { value: info.type, text: info.label })));
+    }, ...customFieldTypeInfo.map((info) => el('option', { value: info.type, text: typeInfo(info.type).label })));
     type.value = field.type;
     const values = checkTypeChange(records(), field, field.type).total;
     let choices: HTMLElement | null = null;
@@ -187,11 +200,11 @@ export function fieldEditor(store: CrmStore): FieldEditor {
       const hintId = `choices-hint-${n}`;
       const input = el('input.field-choices', {
         type: 'text', autocomplete: 'off', value: (field.options ?? []).join(', '),
-        placeholder: 'e.g. Strong, Medium, Weak', focusKey: key(field.id, 'choices'),
-        attrs: { 'aria-label': `${field.name} choices, comma separated`, 'aria-describedby': hintId },
+        placeholder: t('settings.choicesPlaceholder'), focusKey: key(field.id, 'choices'),
+        attrs: { 'aria-label': t('settings.choicesLabel', { name: field.name }), 'aria-describedby': hintId },
         on: { change: () => void update(field.id, { options: parseChoices(input.value) }, 'choices') },
       });
-      choices = el('div.field-choices-box', input, el('p.field-hint', { id: hintId, text: 'Choices, separated by commas.' }));
+      choices = el('div.field-choices-box', input, el('p.field-hint', { id: hintId, text: t('settings.choicesHint') }));
     }
     return el('div.field-editor-row',
       el('div.field-editor-main',
@@ -199,13 +212,13 @@ export function fieldEditor(store: CrmStore): FieldEditor {
         type,
         el('span.set-row-actions',
           ...moveButtons({ name: field.name, index, count: all.length, focusKey: (direction) => key(field.id, direction), move }),
-          el('button.icon-btn', {
+          deletesRow(el('button.icon-btn', {
             type: 'button', focusKey: key(field.id, 'remove'),
-            attrs: { 'aria-label': `Remove field ${field.name}` },
+            attrs: { 'aria-label': t('settings.fieldRemoveLabel', { name: field.name }) },
             on: { click: () => void remove(field, index) },
-          }, icon('trash', 18)))),
+          }, icon('trash', 18)), list, index, () => list.querySelector<HTMLElement>('[data-focus-key="add-field"]')))),
       choices,
-      values > 0 ? el('p.field-hint', { text: `${recordsText(kind, values)} with a value` }) : null);
+      values > 0 ? el('p.field-hint', { text: t('settings.withValue', { records: recordsText(kind, values) }) }) : null);
   }
 
   function draw(): void {
@@ -213,13 +226,13 @@ export function fieldEditor(store: CrmStore): FieldEditor {
     const full = all.length >= maxFields;
     setChildren(list,
       all.length === 0
-        ? note(`No extra fields on ${kindInfo(kind).label.toLowerCase()} yet. Add one for whatever this business tracks that the built-in fields don’t.`)
+        ? note(t('settings.fieldsNone', { kind: t(kindWords[kind].on) }))
         : all.map((field, index) => row(field, index, all)),
       el('div.button-row', el('button.btn', {
         type: 'button', disabled: full, focusKey: 'add-field',
-        title: full ? 'At most 10 fields per record type' : undefined,
+        title: full ? t('settings.fieldsFull', { count: maxFields }) : undefined,
         on: { click: add },
-      }, icon('plus', 18), 'Add field')));
+      }, icon('plus', 18), t('settings.addField'))));
   }
 
   function redraw(): void {

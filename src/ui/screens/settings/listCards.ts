@@ -2,7 +2,9 @@
 import { agoLabel } from '../../../core/dates';
 import { playbookSummary, maxPlaybooks } from '../../../core/sales/playbooks';
 import type { TrashEntry } from '../../../core/records';
+import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { intlLocale, t, type MessageKey } from '../../../i18n';
 import { el, setChildren } from '../../kit/dom';
 import { confirmDelete, storageFailedToast, saveFailedToast } from '../../kit/forms';
 import { icon, type IconName } from '../../kit/icons';
@@ -11,7 +13,7 @@ import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
 import { openTemplateEditor } from '../forms/emailFlow';
 import { openPlaybookEditor } from '../forms/playbookSheets';
-import { counted, focusNamed, iconButton, listRow, note, redrawList } from './settingBits';
+import { deletesRow, focusNamed, iconButton, listRow, note, redrawList } from './settingBits';
 
 export interface ListCard {
   root: HTMLElement;
@@ -23,37 +25,39 @@ function newButton(label: string, run: () => void): HTMLButtonElement {
     type: 'button',
     attrs: { 'aria-label': label, 'aria-haspopup': 'dialog' },
     on: { click: run },
-  }, icon('plus', 16), 'New');
+  }, icon('plus', 16), t('settings.new'));
 }
 
 export function templatesCard(store: CrmStore): ListCard {
   const list = el('div.set-rows');
   const draw = (): void => {
-    const templates = [...store.templates].sort((a, b) => (a.name || '').localeCompare(b.name || ''));
+    const locale = intlLocale();
+    const templates = [...store.templates].sort((a, b) => (a.name || '').localeCompare(b.name || '', locale));
     if (templates.length === 0) {
-      setChildren(list, note('The emails you send on repeat (cold intro, recap, check-in), written once and filled from the record you send them from.'));
+      setChildren(list, note(t('settings.templatesNone')));
       return;
     }
-    setChildren(list, ...templates.map((template) => {
-      const name = template.name || 'Untitled';
+    setChildren(list, ...templates.map((template, index) => {
+      const name = template.name || t('settings.untitled');
       return listRow('mail', name, template.subject || null,
-        iconButton(`Edit template ${name}`, 'pencil', () => openTemplateEditor(store, template)),
-        iconButton(`Delete template ${name}`, 'trash', () => confirmDelete({
-          title: `Delete “${name}”?`,
-          message: 'The template goes to Recently deleted for 30 days. Emails already logged stay.',
+        iconButton(t('settings.templateEdit', { name }), 'pencil', () => openTemplateEditor(store, template)),
+        deletesRow(iconButton(t('settings.templateDelete', { name }), 'trash', () => confirmDelete({
+          title: t('settings.templateDeleteTitle', { name }),
+          message: t('settings.templateDeleteMessage'),
           remove: () => store.deleteTemplate(template.id),
-          done: 'Template deleted',
+          done: t('settings.templateDeleted'),
           store,
-        })));
+        })), list, index, () => add));
     }));
   };
+  const add = newButton(t('settings.newTemplate'), () => openTemplateEditor(store, null));
   draw();
   return {
     root: cardSection({
-      title: 'Email templates',
-      actions: newButton('New template', () => openTemplateEditor(store, null)),
+      title: t('settings.templatesCard'),
+      actions: add,
       content: [
-        note('Use them from the Email button on a lead or deal page. Merge fields like {{firstName}} and {{dealValue}} fill from the record.'),
+        note(t('settings.templatesNote')),
         list,
       ],
     }),
@@ -64,33 +68,34 @@ export function templatesCard(store: CrmStore): ListCard {
 export function playbooksCard(store: CrmStore): ListCard {
   const list = el('div.set-rows');
   // Kept across redraws: the editor hands the focus back to it when it closes.
-  const add = newButton('New playbook', () => openPlaybookEditor(store, null, () => redraw()));
+  const add = newButton(t('settings.newPlaybook'), () => openPlaybookEditor(store, null, () => redraw()));
   const draw = (): void => {
     const playbooks = store.playbooks();
     const full = playbooks.length >= maxPlaybooks;
     add.disabled = full;
-    if (full) add.title = 'At most 8 playbooks';
+    if (full) add.title = t('settings.playbooksFull', { count: maxPlaybooks });
     else add.removeAttribute('title');
     if (playbooks.length === 0) {
-      setChildren(list, note('No playbooks yet. Save the steps you run after a demo - recap the same day, nudge in three days, check in after two weeks - and apply them to a lead or deal in one click.'));
+      setChildren(list, note(t('settings.playbooksNone')));
       return;
     }
     const stages = store.stages();
     setChildren(list, ...playbooks.map((playbook) => {
       const stage = playbook.trigger ? stages.find((s) => s.id === playbook.trigger) : undefined;
-      const line = `${playbookSummary(playbook)}${stage ? ` · offered on ${stage.label}` : ''}`;
+      const summary = playbookSummary(playbook);
+      const line = stage ? t('settings.playbookOffered', { summary, stage: stageLabel(stage) }) : summary;
       return listRow('listChecks', playbook.name, line,
-        iconButton(`Edit playbook ${playbook.name}`, 'pencil', () => openPlaybookEditor(store, playbook, () => redraw())));
+        iconButton(t('settings.playbookEdit', { name: playbook.name }), 'pencil', () => openPlaybookEditor(store, playbook, () => redraw())));
     }));
   };
   const redraw = (): void => redrawList(list, draw);
   draw();
   return {
     root: cardSection({
-      title: 'Follow-up playbooks',
+      title: t('settings.playbooksCard'),
       actions: add,
       content: [
-        note('The steps you run every time, saved once: apply one to a lead or deal and it books the whole cadence, dated from today. A playbook can also offer itself when a deal reaches a stage - it always asks first.'),
+        note(t('settings.playbooksNote')),
         list,
       ],
     }),
@@ -104,26 +109,26 @@ export function tagsCard(store: CrmStore): ListCard {
   const draw = (): void => {
     const tags = store.allTags();
     if (tags.length === 0) {
-      setChildren(list, note('No tags yet. Add them on a lead, company, or deal to slice your book any way a fixed field can’t.'));
+      setChildren(list, note(t('settings.tagsNone')));
       return;
     }
-    setChildren(list, ...tags.map(({ name, count }) => {
+    setChildren(list, ...tags.map(({ name, count }, index) => {
       const input = el('input.set-name', {
         type: 'text',
         maxLength: 40,
         value: name,
         autocomplete: 'off',
-        attrs: { 'aria-label': `Rename tag ${name}` },
+        attrs: { 'aria-label': t('settings.tagRename', { name }) },
         on: { change: () => void rename(name, input) },
       });
-      return listRow('tag', input, counted(count, 'record'),
-        iconButton(`Delete tag ${name}`, 'trash', () => remove(name, count)));
+      return listRow('tag', input, t('settings.recordCount', { count }),
+        deletesRow(iconButton(t('settings.tagDelete', { name }), 'trash', () => remove(name, count)), list, index));
     }));
   };
   const redraw = (): void => {
     redrawList(list, draw);
     if (focusTag !== null) {
-      focusNamed(list, `Rename tag ${focusTag}`);
+      focusNamed(list, t('settings.tagRename', { name: focusTag }));
       focusTag = null;
     }
   };
@@ -135,7 +140,7 @@ export function tagsCard(store: CrmStore): ListCard {
     }
     try {
       const n = await store.renameTag(old, next);
-      showToast(`Tag renamed on ${counted(n, 'record')}`);
+      showToast(t('settings.tagRenamed', { count: n }));
     } catch (error) {
       console.error(error);
       saveFailedToast();
@@ -145,14 +150,14 @@ export function tagsCard(store: CrmStore): ListCard {
   }
   async function remove(name: string, count: number): Promise<void> {
     const yes = await askConfirm({
-      title: `Delete the tag “${name}”?`,
-      message: `It comes off ${counted(count, 'record')}. The records themselves stay exactly as they are.`,
-      confirmLabel: 'Delete tag',
+      title: t('settings.tagDeleteTitle', { name }),
+      message: t('settings.tagDeleteMessage', { count }),
+      confirmLabel: t('settings.tagDeleteConfirm'),
     });
     if (!yes) return;
     try {
       await store.deleteTag(name);
-      showToast('Tag deleted', { icon: 'trash' });
+      showToast(t('settings.tagDeleted'), { icon: 'trash' });
     } catch (error) {
       console.error(error);
       storageFailedToast('delete');
@@ -162,25 +167,27 @@ export function tagsCard(store: CrmStore): ListCard {
   draw();
   return {
     root: cardSection({
-      title: 'Tags',
-      content: [note('Every tag in use across leads, companies, and deals. Renaming updates every record wearing it; deleting only removes the label.'), list],
+      title: t('settings.tagsCard'),
+      content: [note(t('settings.tagsNote')), list],
     }),
     redraw,
   };
 }
 
-const trashKinds: Readonly<Record<string, { icon: IconName; label: string }>> = {
-  company: { icon: 'company', label: 'Company' },
-  contact: { icon: 'user', label: 'Lead' },
-  deal: { icon: 'deal', label: 'Deal' },
-  activity: { icon: 'video', label: 'Activity' },
-  task: { icon: 'followups', label: 'Follow-up' },
-  template: { icon: 'mail', label: 'Email template' },
-  attachment: { icon: 'paperclip', label: 'File' },
+const trashKinds: Readonly<Record<string, { icon: IconName; label: MessageKey }>> = {
+  company: { icon: 'company', label: 'settings.kindCompany' },
+  contact: { icon: 'user', label: 'settings.kindLead' },
+  deal: { icon: 'deal', label: 'settings.kindDeal' },
+  activity: { icon: 'video', label: 'settings.kindActivity' },
+  task: { icon: 'followups', label: 'settings.kindFollowUp' },
+  template: { icon: 'mail', label: 'settings.kindTemplate' },
+  attachment: { icon: 'paperclip', label: 'settings.kindFile' },
 };
 
-function trashKind(entry: TrashEntry): { icon: IconName; label: string } {
-  return Object.hasOwn(trashKinds, entry.kind) ? trashKinds[entry.kind] ?? { icon: 'inbox', label: 'Record' } : { icon: 'inbox', label: 'Record' };
+function trashKind(entry: TrashEntry): { icon: IconName; label: string; restored: string } {
+  const kind = (Object.hasOwn(trashKinds, entry.kind) ? trashKinds[entry.kind] : undefined) ?? { icon: 'inbox', label: 'settings.kindRecord' };
+  const label = t(kind.label);
+  return { icon: kind.icon, label, restored: t('settings.kindRestored', { kind: label }) };
 }
 
 export function trashCard(store: CrmStore): ListCard {
@@ -188,33 +195,33 @@ export function trashCard(store: CrmStore): ListCard {
   const draw = (): void => {
     const entries = store.trash;
     if (entries.length === 0) {
-      setChildren(list, note('Nothing deleted recently. Deleted records wait here for 30 days before they go for good.'));
+      setChildren(list, note(t('settings.trashNone')));
       return;
     }
     const now = store.now();
     setChildren(list,
       ...entries.map((entry) => {
         const kind = trashKind(entry);
-        const name = entry.name || 'Untitled';
-        return listRow(kind.icon, name, `${kind.label} · deleted ${agoLabel(entry.at, now)}`,
+        const name = entry.name || t('settings.untitled');
+        return listRow(kind.icon, name, t('settings.trashLine', { kind: kind.label, when: agoLabel(entry.at, now) }),
           el('button.btn.btn-sm', {
             type: 'button',
             focusKey: `restore-${entry.id}`,
-            attrs: { 'aria-label': `Restore ${name}` },
-            on: { click: () => void restore(entry, kind.label) },
-          }, icon('undo', 16), 'Restore'));
+            attrs: { 'aria-label': t('settings.restoreLabel', { name }) },
+            on: { click: () => void restore(entry, kind.restored) },
+          }, icon('undo', 16), t('settings.restore')));
       }),
       el('div.set-list-foot', el('button.btn.btn-quiet-danger', {
         type: 'button',
         focusKey: 'empty-trash',
         on: { click: () => void empty() },
-      }, icon('trash', 16), 'Empty trash')));
+      }, icon('trash', 16), t('settings.emptyTrash'))));
   };
   const redraw = (): void => redrawList(list, draw);
-  async function restore(entry: TrashEntry, label: string): Promise<void> {
+  async function restore(entry: TrashEntry, restored: string): Promise<void> {
     try {
       await store.restoreTrash(entry.id);
-      showToast(`${label} restored`, { icon: 'undo' });
+      showToast(restored, { icon: 'undo' });
     } catch (error) {
       console.error(error);
       storageFailedToast('restore');
@@ -224,14 +231,14 @@ export function trashCard(store: CrmStore): ListCard {
   async function empty(): Promise<void> {
     const n = store.trash.length;
     const yes = await askConfirm({
-      title: 'Empty the trash?',
-      message: `${counted(n, 'deleted record')} will be gone for good. This cannot be undone.`,
-      confirmLabel: 'Empty trash',
+      title: t('settings.emptyTrashTitle'),
+      message: t('settings.emptyTrashMessage', { count: n }),
+      confirmLabel: t('settings.emptyTrash'),
     });
     if (!yes) return;
     try {
       await store.emptyTrash();
-      showToast('Trash emptied', { icon: 'trash' });
+      showToast(t('settings.trashEmptied'), { icon: 'trash' });
     } catch (error) {
       console.error(error);
       storageFailedToast('empty');
@@ -239,15 +246,15 @@ export function trashCard(store: CrmStore): ListCard {
     redraw();
   }
   draw();
-  return { root: cardSection({ title: 'Recently deleted', content: list }), redraw };
+  return { root: cardSection({ title: t('settings.trashCard'), content: list }), redraw };
 }
 
 export function accountCard(store: CrmStore): HTMLElement {
-  const name = store.user?.username || 'Orvel user';
+  const name = store.user?.username || t('settings.thisDevice');
   return cardSection({
-    title: 'Account',
+    title: t('settings.accountCard'),
     content: el('div.set-row',
       el('span.set-account-badge', { attrs: { 'aria-hidden': 'true' }, text: (Array.from(name)[0] ?? '').toUpperCase() }),
-      el('span.set-row-text', el('span.set-row-title', { text: name }), el('span.set-row-line', { text: 'Локальное хранилище устройства' }))),
+      el('span.set-row-text', el('span.set-row-title', { text: name }), el('span.set-row-line', { text: t('settings.accountLine') }))),
   });
 }

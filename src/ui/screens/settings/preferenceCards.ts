@@ -4,6 +4,9 @@ import { activityTypes } from '../../../core/records';
 import { normalizeTouchTargets, weeklyTouchTarget } from '../../../core/sales/attention';
 import type { Settings } from '../../../core/settings';
 import type { CrmStore } from '../../../core/store';
+import {
+  applyLanguageChoice, isLanguageChoice, rememberChoice, t, type LanguageChoice, type MessageKey,
+} from '../../../i18n';
 import { el } from '../../kit/dom';
 import { saveFailedToast } from '../../kit/forms';
 import { icon, type IconName } from '../../kit/icons';
@@ -12,10 +15,20 @@ import { showToast } from '../../kit/toast';
 import { applyTheme } from '../../shell/theme';
 import { actionRow, note, numberField, switchRow } from './settingBits';
 
-const themeChoices: readonly { value: 'light' | 'system' | 'dark'; label: string; icon: IconName }[] = [
-  { value: 'light', label: 'Light', icon: 'sun' },
-  { value: 'system', label: 'System', icon: 'monitor' },
-  { value: 'dark', label: 'Dark', icon: 'moon' },
+const themeChoices: readonly { value: 'light' | 'system' | 'dark'; label: MessageKey; icon: IconName }[] = [
+  { value: 'light', label: 'settings.themeLight', icon: 'sun' },
+  { value: 'system', label: 'settings.themeSystem', icon: 'monitor' },
+  { value: 'dark', label: 'settings.themeDark', icon: 'moon' },
+];
+
+/**
+ * The language choices. English and Russian are named in their own language whatever the
+ * language in force, so a reader of either finds theirs; `lang` tells screen readers so.
+ */
+const languageChoices: readonly { value: LanguageChoice; label: MessageKey; lang?: string }[] = [
+  { value: 'system', label: 'settings.languageSystem' },
+  { value: 'en', label: 'settings.languageEnglish', lang: 'en' },
+  { value: 'ru', label: 'settings.languageRussian', lang: 'ru' },
 ];
 
 function themeOf(settings: Settings): string {
@@ -47,7 +60,22 @@ export function appearanceCard(store: CrmStore, onCurrency: (code: string) => vo
         void saveSetting(store, { theme: choice.value } as Partial<Settings>);
       },
     },
-  }, icon(choice.icon, 18), choice.label));
+  }, icon(choice.icon, 18), t(choice.label)));
+  const language = isLanguageChoice(store.settings.language) ? store.settings.language : 'system';
+  const languageButtons = languageChoices.map((choice) => el('button.segment', {
+    type: 'button',
+    focusKey: `language-${choice.value}`,
+    lang: choice.lang,
+    attrs: { 'aria-pressed': String(choice.value === language) },
+    on: {
+      click: () => {
+        languageButtons.forEach((button, index) => button.setAttribute('aria-pressed', String(languageChoices[index] === choice)));
+        // The copy outside the store speaks the choice at the next start, before the store loads.
+        rememberChoice(choice.value);
+        void saveSetting(store, { language: choice.value }).then(() => applyLanguageChoice(choice.value));
+      },
+    },
+  }, t(choice.label)));
   const currency = choiceList({
     options: sellingCurrencies.map(({ code }) => code),
     value: String(store.settings.currency || 'USD'),
@@ -56,17 +84,20 @@ export function appearanceCard(store: CrmStore, onCurrency: (code: string) => vo
     onChange: (code) => {
       onCurrency(code);
       void saveSetting(store, { currency: code }).then((ok) => {
-        if (ok) showToast('Currency updated');
+        if (ok) showToast(t('settings.currencyUpdated'));
       });
     },
   });
   return cardSection({
-    title: 'Appearance',
+    title: t('settings.appearanceCard'),
     content: [
       el('div.field',
-        el('span.field-label', { id: 'theme-label', text: 'Theme' }),
+        el('span.field-label', { id: 'theme-label', text: t('settings.theme') }),
         el('div.segmented.set-theme', { attrs: { role: 'group', 'aria-labelledby': 'theme-label' } }, ...buttons)),
-      labeledField({ label: 'Currency', control: el('div.set-currency-select', currency) }),
+      el('div.field',
+        el('span.field-label', { id: 'language-label', text: t('settings.language') }),
+        el('div.segmented.set-language', { attrs: { role: 'group', 'aria-labelledby': 'language-label' } }, ...languageButtons)),
+      labeledField({ label: t('settings.currency'), control: el('div.set-currency-select', currency) }),
     ],
   });
 }
@@ -74,14 +105,14 @@ export function appearanceCard(store: CrmStore, onCurrency: (code: string) => vo
 export function remindersCard(store: CrmStore, exportCalendar: () => unknown): HTMLElement {
   const granted = typeof Notification !== 'undefined' && Notification.permission === 'granted';
   const notifications = switchRow({
-    title: 'Browser notifications',
-    line: 'This browser doesn’t support notifications.',
+    title: t('settings.notificationsTitle'),
+    line: t('settings.notificationsLine'),
     checked: store.settings.notifications === true && granted,
     disabled: true,
   });
   const nudges = switchRow({
-    title: 'Next-step nudges',
-    line: 'After you complete a follow-up, log an activity, or move a deal, offer to schedule the next one when nothing else is booked.',
+    title: t('settings.nudgesTitle'),
+    line: t('settings.nudgesLine'),
     checked: store.settings.nextStepNudges !== false,
     onToggle: () => {
       const next = store.settings.nextStepNudges === false;
@@ -91,15 +122,15 @@ export function remindersCard(store: CrmStore, exportCalendar: () => unknown): H
     },
   });
   return cardSection({
-    title: 'Reminders',
+    title: t('settings.remindersCard'),
     content: [
       notifications.root,
       nudges.root,
-      note('Системные уведомления Android не реализованы. Экспортируйте сроки в ICS и откройте выбранным календарём.'),
+      note(t('settings.remindersNote')),
       el('div.set-rows', actionRow({
         icon: 'calendar',
-        title: 'Export open follow-ups (.ics)',
-        line: 'Every open follow-up and open deal close date, for any calendar app',
+        title: t('settings.calendarTitle'),
+        line: t('settings.calendarLine'),
         focusKey: 'export-calendar',
         run: exportCalendar,
       })),
@@ -109,8 +140,8 @@ export function remindersCard(store: CrmStore, exportCalendar: () => unknown): H
 
 export function aiCard(): HTMLElement {
   return cardSection({
-    title: 'AI assist',
-    content: note('Облачный AI Orvel отключён. Ручной ввод, шаблоны писем и история доступны локально.'),
+    title: t('settings.aiCard'),
+    content: note(t('settings.aiNote')),
   });
 }
 
@@ -121,7 +152,7 @@ function daySetting(store: CrmStore, key: 'staleDays' | 'coldDays' | 'autoBackup
     value: Number.isFinite(raw) ? raw : key === 'autoBackupDays' ? 7 : 14,
     min: 0,
     max: 365,
-    unit: 'days',
+    unit: t('settings.daysUnit'),
     hint,
     focusKey: key,
     save: (value) => saveSetting(store, { [key]: value }),
@@ -130,18 +161,18 @@ function daySetting(store: CrmStore, key: 'staleDays' | 'coldDays' | 'autoBackup
 
 export function attentionCard(store: CrmStore): HTMLElement {
   return cardSection({
-    title: 'What needs attention',
+    title: t('settings.attentionCard'),
     content: [
-      note('When the board and the dashboard should start nudging you. Set either to 0 to turn that flag off.'),
+      note(t('settings.attentionNote')),
       el('div.set-fields',
-        daySetting(store, 'staleDays', 'A deal has stalled after', 'Marks board cards and lists the worst on the dashboard.'),
-        daySetting(store, 'coldDays', 'A lead is going cold after', 'Drives the Going cold filter on Leads and the dashboard card.')),
+        daySetting(store, 'staleDays', t('settings.staleLabel'), t('settings.staleHint')),
+        daySetting(store, 'coldDays', t('settings.coldLabel'), t('settings.coldHint'))),
     ],
   });
 }
 
 export function backupDaysField(store: CrmStore): HTMLElement {
-  return daySetting(store, 'autoBackupDays', 'Back up automatically every', 'Checked when you open the app. 0 turns automatic backups off.');
+  return daySetting(store, 'autoBackupDays', t('settings.backupEveryLabel'), t('settings.backupEveryHint'));
 }
 
 export interface GoalCard {
@@ -159,41 +190,49 @@ export function goalCard(store: CrmStore): GoalCard {
     max: Number.MAX_SAFE_INTEGER,
     emptyForZero: true,
     focusKey: 'revenue-goal',
-    ariaLabel: `Monthly revenue goal in ${code.textContent ?? ''}`,
-    hint: 'per month · leave empty for no goal',
+    ariaLabel: t('settings.goalLabel', { currency: code.textContent ?? '' }),
+    hint: t('settings.goalHint'),
     save: async (value) => {
       if (await saveSetting(store, { revenueGoal: value })) {
-        showToast(value === 0 ? 'Goal cleared' : `Goal set to ${formatMoney(value, store.settings.currency)}`);
+        showToast(value === 0 ? t('settings.goalCleared') : t('settings.goalSet', { amount: formatMoney(value, store.settings.currency) }));
       }
     },
   });
   field.root.querySelector('.set-number-line')?.prepend(code);
   return {
     root: cardSection({
-      title: 'Monthly revenue goal',
+      title: t('settings.goalCard'),
       content: [
-        note('The number you sell against. The dashboard shows won revenue as progress against it (with pace for the day of the month), and the forecast draws it across the months ahead.'),
+        note(t('settings.goalNote')),
         field.root,
       ],
     }),
     setCurrency(next) {
       code.textContent = next;
-      field.input.setAttribute('aria-label', `Monthly revenue goal in ${next}`);
+      field.input.setAttribute('aria-label', t('settings.goalLabel', { currency: next }));
     },
   };
 }
+
+/** Each type's count in the targets summary: "5 calls". */
+const targetWords: Record<(typeof activityTypes)[number]['value'], MessageKey> = {
+  meeting: 'settings.targetMeetings',
+  call: 'settings.targetCalls',
+  email: 'settings.targetEmails',
+  note: 'settings.targetNotes',
+};
 
 /** The summary under the weekly targets. */
 export function touchSummary(raw: unknown): string {
   const targets = normalizeTouchTargets(raw);
   const total = weeklyTouchTarget(targets);
-  if (total <= 0) return 'No target set. The dashboard and the activity log show one once you set a number here.';
+  if (total <= 0) return t('settings.targetNone');
   const perType = activityTypes.filter((type) => targets[type.value] > 0)
-    .map((type) => `${targets[type.value]} ${type.label.toLowerCase()}${targets[type.value] === 1 ? '' : 's'}`);
-  let text = `Aiming at ${total} touch${total === 1 ? '' : 'es'} a week`;
-  if (perType.length > 0) text += ` · ${perType.join(', ')}`;
-  if (targets.all > 0 && perType.length > 0) text += ' (the overall figure is the one measured)';
-  return text;
+    .map((type) => t(targetWords[type.value], { count: targets[type.value] }));
+  const aim = t('settings.targetAim', { count: total });
+  if (perType.length === 0) return aim;
+  const text = t('settings.targetPerType', { aim, types: perType.join(t('settings.targetJoin')) });
+  return targets.all > 0 ? t('settings.targetOverall', { text }) : text;
 }
 
 export function targetsCard(store: CrmStore): HTMLElement {
@@ -212,12 +251,12 @@ export function targetsCard(store: CrmStore): HTMLElement {
     },
   }).root;
   return cardSection({
-    title: 'Weekly activity target',
+    title: t('settings.targetsCard'),
     content: [
-      note('Revenue is what already happened; touches are what you can still do something about today. Set how many meetings, calls, emails, and notes a week you mean to log, and the dashboard and the activity log track this week against it - with pace for the day of the week.'),
-      field('all', 'Touches of any kind', 'a week'),
-      el('p.field-hint', { text: 'Or set them per type - a cadence of so many calls and so many meetings.' }),
-      el('div.set-fields.set-targets', ...activityTypes.map((type) => field(type.value, `${type.label}s`))),
+      note(t('settings.targetsNote')),
+      field('all', t('settings.targetAll'), t('settings.targetAWeek')),
+      el('p.field-hint', { text: t('settings.targetsHint') }),
+      el('div.set-fields.set-targets', ...activityTypes.map((type) => field(type.value, type.plural))),
       summary,
     ],
   });

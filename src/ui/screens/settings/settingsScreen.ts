@@ -45,7 +45,7 @@ export function settingsScreen(input: ScreenInput): Screen {
   const { store, navigate } = input;
   const bag = new Disposables();
   const cards = el('div.settings-cards');
-  const root = el('div.screen.settings-screen', pageHead('Settings'), cards);
+  const root = el('div.screen.settings-screen', pageHead(t('settings.title')), cards);
   let drawn: { redrawOnChange(): void; destroy(): void } | null = null;
 
   const ctx: DataContext = {
@@ -58,33 +58,44 @@ export function settingsScreen(input: ScreenInput): Screen {
   function dataCard(): { root: HTMLElement; redraw(): void } {
     const rows: ActionRowOptions[] = [
       {
-        icon: 'merge', title: 'Review possible duplicates', line: 'Contacts and companies that look like the same record twice',
+        icon: 'merge', title: t('settings.duplicatesTitle'), line: t('settings.duplicatesLine'),
         focusKey: 'data-duplicates', run: () => openDuplicatesReview(store),
       },
-      { icon: 'fileUp', title: 'Import from CSV', line: 'Bring leads, companies, or deals in from a spreadsheet', focusKey: 'data-csv-import', run: () => openCsvImport(store) },
+      {
+        icon: 'fileUp', title: t('settings.csvImportTitle'), line: t('settings.csvImportLine'),
+        focusKey: 'data-csv-import', run: () => openCsvImport(store),
+      },
       {
         icon: 'users', title: t('settings.vcardRowTitle'), line: t('settings.vcardRowLine'), focusKey: 'data-vcard-import',
         run: () => openVcardImport(store),
       },
-      { icon: 'fileDown', title: 'Export as CSV', line: 'One file per record type, for spreadsheets and other tools', focusKey: 'data-csv-export', run: () => openCsvExportSheet(ctx) },
       {
-        icon: 'fileDown', title: 'Export everything',
-        line: 'JSON-данные и пути вложений, без самих файлов. Для переноса используйте полную ZIP-копию.',
+        icon: 'fileDown', title: t('settings.csvExportTitle'), line: t('settings.csvExportLine'),
+        focusKey: 'data-csv-export', run: () => openCsvExportSheet(ctx),
+      },
+      {
+        icon: 'fileDown', title: t('settings.exportTitle'), line: t('settings.exportLine'),
         focusKey: 'data-export', run: () => exportEverything(ctx),
       },
-      { icon: 'fileUp', title: 'Import from export', line: 'Replace your data with a previously exported file', focusKey: 'data-import', run: () => importFromExport(ctx) },
       {
-        icon: 'sparkle', title: 'Load sample data', line: 'Explore the app with a demo pipeline', focusKey: 'data-sample',
+        icon: 'fileUp', title: t('settings.importTitle'), line: t('settings.importLine'),
+        focusKey: 'data-import', run: () => importFromExport(ctx),
+      },
+      {
+        icon: 'sparkle', title: t('settings.sampleTitle'), line: t('settings.sampleLine'), focusKey: 'data-sample',
         run: () => loadSampleFromSettings(store, { onChanged: replaced, today: ctx.today }),
       },
-      { icon: 'trash', title: 'Erase all data', line: 'Clear everything from this account', focusKey: 'data-erase', danger: true, run: () => eraseAll(ctx) },
+      {
+        icon: 'trash', title: t('settings.eraseTitle'), line: t('settings.eraseLine'),
+        focusKey: 'data-erase', danger: true, run: () => eraseAll(ctx),
+      },
     ];
     const snapshotSlot = el('div.set-rows');
     const drawSnapshot = (): void => setChildren(snapshotSlot, snapshotRow(ctx));
     drawSnapshot();
     return {
       root: cardSection({
-        title: 'Your data',
+        title: t('settings.dataCard'),
         content: [el('div.set-rows', ...rows.map((row) => actionRow({ ...row, run: guarded(row.run) }))), snapshotSlot],
       }),
       redraw: () => redrawList(snapshotSlot, drawSnapshot, () => cards.querySelector<HTMLElement>('[data-focus-key="data-erase"]')),
@@ -104,16 +115,16 @@ export function settingsScreen(input: ScreenInput): Screen {
     setChildren(cards,
       appearanceCard(store, (code) => goal.setCurrency(code)),
       cardSection({
-        title: 'Pipeline stages',
+        title: t('settings.stagesCard'),
         content: [
-          note('Your funnel, in order. Rename, reorder, add, or remove stages to match how you actually sell. The percentage is how likely a deal in that stage is to close; the forecast multiplies deal values by it.'),
+          note(t('settings.stagesNote')),
           stages.root,
         ],
       }),
       cardSection({
-        title: 'Custom fields',
+        title: t('settings.fieldsCard'),
         content: [
-          note('Whatever this business tracks that the built-in fields don’t: seats, trial end date, ICP fit, who referred them. Fields appear on the add and edit forms and on detail pages, and choice and yes/no fields can filter the lists.'),
+          note(t('settings.fieldsNote')),
           fields.root,
         ],
       }),

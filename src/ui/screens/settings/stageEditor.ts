@@ -5,8 +5,9 @@
  */
 import { customFieldIdFromName } from '../../../core/customFields';
 import { openStages } from '../../../core/sales/probability';
-import type { Stage } from '../../../core/stages';
+import { stageLabel, storedStageLabel, type Stage } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { t } from '../../../i18n';
 import { el, setChildren } from '../../kit/dom';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
@@ -15,7 +16,7 @@ import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { stageBadge } from '../../kit/stageBadge';
 import { showToast } from '../../kit/toast';
 import { stageBlend } from '../../../core/sales/stageLook';
-import { counted, moveButtons, redrawFocusing, wholeNumber, type FocusRequest } from './settingBits';
+import { deletesRow, moveButtons, redrawFocusing, wholeNumber, type FocusRequest } from './settingBits';
 
 const maxOpen = 8;
 const stageDragType = 'text/stage-id';
@@ -43,7 +44,7 @@ export interface StageEditor {
 
 /** `onSaved` runs after each stage list save, for the cards that show stage names. */
 export function stageEditor(store: CrmStore, onSaved: () => void = () => undefined): StageEditor {
-  const rows = el('ol.stage-editor-rows', { attrs: { 'aria-label': 'Open stages' } });
+  const rows = el('ol.stage-editor-rows', { attrs: { 'aria-label': t('settings.openStages') } });
   const fixed = el('div.stage-editor-fixed');
   const buttons = el('div.button-row.stage-editor-buttons');
   const root = el('div.stage-editor', rows, fixed, buttons);
@@ -79,9 +80,10 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
   }
 
   async function rename(stage: Stage, input: HTMLInputElement): Promise<void> {
-    const label = input.value.trim();
-    if (label === '' || label === stage.label) {
-      input.value = stage.label;
+    // The field shows the stage's name in the language in force; left as shown, the stored name stays.
+    const label = input.value.trim() === '' ? stage.label : storedStageLabel(stage, input.value);
+    if (label === stage.label) {
+      input.value = stageLabel(stage);
       return;
     }
     const list = current().map((s) => (s.id === stage.id ? { ...s, label } : s));
@@ -109,11 +111,9 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
     return new Promise((resolve) => {
       let chosen: string | null = null;
       const sheet = openSheet({
-        title: `Remove ${stage.label}?`,
+        title: t('settings.stageRemoveTitle', { stage: stageLabel(stage) }),
         content: [
-          el('p.sheet-note', {
-            text: `${counted(count, 'deal')} sit${count === 1 ? 's' : ''} in this stage. Choose the stage to move ${count === 1 ? 'it' : 'them'} to.`,
-          }),
+          el('p.sheet-note', { text: t('settings.stageRemoveMove', { count }) }),
           sheetRowList(others.map((target) => sheetRow({
             title: stageBadge(target.id, all),
             chevron: true,
@@ -136,31 +136,34 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
       if (target === null) return;
     } else {
       const yes = await askConfirm({
-        title: `Remove ${stage.label}?`,
-        message: 'No deals are in this stage, so nothing moves. You can add it back later.',
-        confirmLabel: 'Remove stage',
+        title: t('settings.stageRemoveTitle', { stage: stageLabel(stage) }),
+        message: t('settings.stageRemoveEmpty'),
+        confirmLabel: t('settings.stageRemoveConfirm'),
       });
       if (!yes) return;
     }
     const list = current().filter((s) => s.id !== stage.id);
-    const next = list[Math.min(index, list.length - 1)];
+    // The stage that takes its place, else the add button: where the keyboard goes on.
+    const next = list[index];
     const moved = await save(list, { keys: next ? [key(next.id, 'remove'), key(next.id, 'name')] : ['add-stage'] }, target ? { [stage.id]: target } : {});
     if (moved === null) return;
-    showToast(moved > 0 ? `${stage.label} removed · ${counted(moved, 'deal')} moved` : `${stage.label} removed`);
+    showToast(moved > 0
+      ? t('settings.stageRemovedMoved', { stage: stageLabel(stage), count: moved })
+      : t('settings.stageRemoved', { stage: stageLabel(stage) }));
   }
 
   function add(): void {
     const list = current();
     const id = customFieldIdFromName('New stage', new Set([...list.map((s) => s.id), 'won', 'lost']));
-    list.push({ id, label: 'New stage', probability: 0.5 });
+    list.push({ id, label: t('settings.newStage'), probability: 0.5 });
     void save(list, { keys: [key(id, 'name')], select: true });
   }
 
   async function reset(): Promise<void> {
     const yes = await askConfirm({
-      title: 'Reset stages?',
-      message: 'The default funnel (New, Qualified, Proposal, Negotiation) and default win probabilities come back. Deals in stages that no longer exist move to the first stage.',
-      confirmLabel: 'Reset stages',
+      title: t('settings.resetTitle'),
+      message: t('settings.resetMessage'),
+      confirmLabel: t('settings.resetConfirm'),
       danger: false,
     });
     if (!yes) return;
@@ -170,40 +173,41 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
       // The stage list below is what matters; stale probabilities of gone stages are dropped with it.
       console.error(error);
     }
-    if ((await save(null, { keys: ['reset-stages'] })) !== null) showToast('Stages reset to defaults');
+    if ((await save(null, { keys: ['reset-stages'] })) !== null) showToast(t('settings.resetDone'));
   }
 
   function row(stage: Stage, index: number, list: readonly Stage[]): HTMLElement {
     const n = index + 1;
     const all = store.stages();
     const blend = stageBlend(stage.id, all);
+    const shown = stageLabel(stage);
     const name = el('input.set-name', {
-      type: 'text', maxLength: 40, value: stage.label, autocomplete: 'off', focusKey: key(stage.id, 'name'),
-      attrs: { 'aria-label': `Stage ${n} name` },
+      type: 'text', maxLength: 40, value: shown, autocomplete: 'off', focusKey: key(stage.id, 'name'),
+      attrs: { 'aria-label': t('settings.stageNameLabel', { n }) },
       on: { change: () => void rename(stage, name) },
     });
     const probability = el('input.set-number', {
       type: 'number', inputMode: 'numeric', min: '0', max: '100', step: '1',
       value: String(shownProbability(stage, store.settings.stageProbabilities)),
       focusKey: key(stage.id, 'probability'),
-      attrs: { 'aria-label': `${stage.label} win probability, percent` },
+      attrs: { 'aria-label': t('settings.stageProbabilityLabel', { stage: shown }) },
       on: { change: () => void setProbability(stage, probability) },
     });
     const onlyOne = list.length <= 1;
-    const handle = el('span.stage-grip', { draggable: true, title: 'Drag to reorder', attrs: { 'aria-hidden': 'true' } }, icon('grip', 18));
+    const handle = el('span.stage-grip', { draggable: true, title: t('settings.dragToReorder'), attrs: { 'aria-hidden': 'true' } }, icon('grip', 18));
     const item = el('li.stage-editor-row', { data: { stageId: stage.id } },
       handle,
       el('span.stage-dot', { attrs: { 'aria-hidden': 'true' }, style: { '--stage-blend': blend === null ? undefined : `${blend}%` } }),
       name,
       el('span.stage-percent', probability, el('span.set-unit', { text: '%' })),
       el('span.set-row-actions',
-        ...moveButtons({ name: stage.label, index, count: list.length, focusKey: (direction) => key(stage.id, direction), move }),
-        el('button.icon-btn', {
+        ...moveButtons({ name: shown, index, count: list.length, focusKey: (direction) => key(stage.id, direction), move }),
+        deletesRow(el('button.icon-btn', {
           type: 'button', disabled: onlyOne, focusKey: key(stage.id, 'remove'),
-          title: onlyOne ? 'A pipeline needs at least one open stage' : undefined,
-          attrs: { 'aria-label': `Remove stage ${stage.label}` },
+          title: onlyOne ? t('settings.stageLastOne') : undefined,
+          attrs: { 'aria-label': t('settings.stageRemoveLabel', { stage: shown }) },
           on: { click: () => void remove(stage, index) },
-        }, icon('trash', 18))));
+        }, icon('trash', 18)), rows, index, () => buttons.querySelector<HTMLElement>('[data-focus-key="add-stage"]'))));
     handle.addEventListener('dragstart', (event) => {
       dragging = stage.id;
       event.dataTransfer?.setData(stageDragType, stage.id);
@@ -244,10 +248,10 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
     setChildren(buttons,
       el('button.btn', {
         type: 'button', disabled: full, focusKey: 'add-stage',
-        title: full ? 'A board holds at most 8 open stages' : undefined,
+        title: full ? t('settings.stagesFull', { count: maxOpen }) : undefined,
         on: { click: add },
-      }, icon('plus', 18), 'Add stage'),
-      el('button.btn', { type: 'button', focusKey: 'reset-stages', on: { click: () => void reset() } }, icon('reset', 18), 'Reset to defaults'));
+      }, icon('plus', 18), t('settings.addStage')),
+      el('button.btn', { type: 'button', focusKey: 'reset-stages', on: { click: () => void reset() } }, icon('reset', 18), t('settings.resetStages')));
   }
 
   function redraw(): void {
