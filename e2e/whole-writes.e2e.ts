@@ -62,13 +62,14 @@ describe('a CSV import that would not fit', () => {
       for (let attempt = 0; attempt < 2; attempt += 1) {
         const mapping = await openLeadImport(page, path);
         await mapping.getByRole('button', { name: 'Import' }).click();
-        const refusal = page.locator('.toast:not(.toast-leaving)', {
-          hasText: /^The list “Leads” is too full for this file: about [\d,]+ of its 9,000 rows would fit\./,
-        });
-        await refusal.waitFor({ timeout: 60_000 });
-        const fit = Number(((await refusal.textContent()) ?? '').match(/about ([\d,]+)/)?.[1]?.replace(/,/g, ''));
+        // The sheet keeps the words; the toast says them too.
+        const words = /^The list “Leads” is too full for this file: about ([\d,]+) of its 9,000 rows would fit\./;
+        const line = mapping.getByRole('status').filter({ hasText: words });
+        await line.waitFor({ timeout: 60_000 });
+        const fit = Number(((await line.textContent()) ?? '').match(words)?.[1]?.replace(/,/g, ''));
         expect(fit).toBeGreaterThan(1_000);
         expect(fit).toBeLessThan(9_000);
+        await page.locator('.toast', { hasText: words }).first().waitFor();
         await expect(mapping.getByRole('button', { name: 'Import' }).isEnabled()).resolves.toBe(true);
         await mapping.getByRole('button', { name: 'Cancel' }).click();
         await mapping.waitFor({ state: 'detached' });

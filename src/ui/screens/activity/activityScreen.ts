@@ -361,7 +361,9 @@ export function activityScreen(input: ScreenInput): Screen {
     // keepFocus falls back to the main area when the button is gone; the first new row is the better place.
     if (now && now !== document.body && now !== mainArea()) return;
     const next = listSlot.querySelectorAll<HTMLElement>('.activity-row')[drawn];
-    next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`)?.focus({ preventScroll: true });
+    // The row's own control, not the selection box in front of it.
+    const control = next?.querySelector<HTMLElement>(`.activity-edit[${focusKeyAttribute}]`) ?? next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`);
+    control?.focus({ preventScroll: true });
   };
 
   /**
