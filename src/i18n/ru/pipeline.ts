@@ -55,8 +55,8 @@ export const pipeline: Translation<typeof en> = {
   moveSheetTitle: 'Переместить сделку',
   movedTo: 'Перемещено: {stage}',
   nowIn: 'Теперь на этапе «{stage}»',
-  wonToast: '«{name}» выиграна',
-  lostToast: 'Отмечена как проигранная',
+  wonToast: 'Сделка «{name}» выиграна',
+  lostToast: 'Сделка отмечена как проигранная',
 
   wonTitle: 'Почему эта сделка удалась?',
   wonNote: 'Что помогло её выиграть? Несколько секунд сейчас — закономерность через три месяца.',

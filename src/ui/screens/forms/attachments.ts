@@ -34,7 +34,7 @@ export interface AttachmentLink {
   dealId?: string | null;
 }
 
-/** "512 B", "2 KB", "1.5 MB" (in Russian "1,5 МБ"). */
+/** "512 B", "2 KB", "1.5 MB", with the units and decimal mark of the language in force. */
 export function sizeText(bytes: number): string {
   if (bytes < 1024) return t('forms.sizeBytes', { size: bytes });
   if (bytes < 1_048_576) return t('forms.sizeKilobytes', { size: Math.round(bytes / 1024) });
