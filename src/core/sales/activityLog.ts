@@ -3,6 +3,7 @@
  * what a search and the filters let through. The log screen folds every searchable text once per
  * store change (`ActivitySearch`), so each keystroke is one plain `includes` pass.
  */
+import { t } from '../../i18n';
 import { addDays, monthKey, type IsoDate } from '../dates';
 import { firstInOrder } from '../order';
 import type { Activity } from '../records';
@@ -11,11 +12,11 @@ import { weekRange } from './touchPace';
 
 export type ActivityWindow = 'week' | '30' | 'month' | 'all';
 
-export const activityWindows: readonly { value: ActivityWindow; label: string }[] = [
-  { value: 'week', label: 'This week' },
-  { value: '30', label: 'Last 30 days' },
-  { value: 'month', label: 'This month' },
-  { value: 'all', label: 'All time' },
+export const activityWindows: readonly { value: ActivityWindow; readonly label: string }[] = [
+  { value: 'week', get label(): string { return t('rules.periodThisWeek'); } },
+  { value: '30', get label(): string { return t('rules.periodLast30'); } },
+  { value: 'month', get label(): string { return t('rules.periodThisMonth'); } },
+  { value: 'all', get label(): string { return t('rules.periodAllTime'); } },
 ];
 
 export function isActivityWindow(value: unknown): value is ActivityWindow {
@@ -73,7 +74,8 @@ export interface NameLookup {
 }
 
 export interface LinkGroup {
-  group: 'Leads' | 'Deals' | 'Companies';
+  /** The group's heading in the language in force. */
+  group: string;
   options: { value: string; label: string }[];
 }
 
@@ -105,7 +107,7 @@ function linkedIds(activities: readonly Activity[]): LinkIds {
 export function linkedRecordOptions(activities: readonly Activity[], byName: RecordsByName): LinkGroup[] {
   const ids = linkedIds(activities);
   const groups: LinkGroup[] = [];
-  const add = (group: LinkGroup['group'], kind: LinkKind, records: () => readonly { id: string; name: string }[]): void => {
+  const add = (group: string, kind: LinkKind, records: () => readonly { id: string; name: string }[]): void => {
     const wanted = ids[kind];
     if (wanted.size === 0) return;
     const options: { value: string; label: string }[] = [];
@@ -114,9 +116,9 @@ export function linkedRecordOptions(activities: readonly Activity[], byName: Rec
     }
     if (options.length > 0) groups.push({ group, options });
   };
-  add('Leads', 'contact', byName.contacts);
-  add('Deals', 'deal', byName.deals);
-  add('Companies', 'company', byName.companies);
+  add(t('rules.listLeads'), 'contact', byName.contacts);
+  add(t('rules.listDeals'), 'deal', byName.deals);
+  add(t('rules.listCompanies'), 'company', byName.companies);
   return groups;
 }
 
