@@ -81,6 +81,8 @@ describe('the companies list', () => {
   it('keeps a long tag in the tag filter inside a phone’s screen', async () => {
     const stored = { ...records, 'crm:companies:v1': [company('co1', { name: 'Acme', tags: ['enterprise-renewal-priority-accounts-q3'] })] };
     const { page, close } = await open(phone, '#/companies', { stored });
+    // On a phone the tag filter is one of those behind "Filters".
+    await page.getByRole('button', { name: 'Filters', exact: true }).click();
     await page.getByRole('combobox', { name: 'Filter by tag' }).waitFor();
     await noSidewaysScroll(page);
     await close();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
-import { seriousViolations } from './support/axe';
+import { axeViolations, seriousViolations } from './support/axe';
 import { baseUrl, desktop, phone, screenshot, useBrowser, type Viewport } from './support/browser';
 import { putStored, readStored } from './support/idb';
 import { exportingHost, hostAgent } from './support/host';
@@ -208,7 +208,9 @@ describe('the deal page figures', () => {
 
   it('shows "Deal not found" for an unknown id, and for a deal deleted while its page is open until Undo brings it back', async () => {
     const { page, close } = await dealPage(desktop, 'nope');
-    await page.getByRole('heading', { name: 'Deal not found' }).waitFor();
+    // All the page shows, so it is the page's own heading.
+    await page.getByRole('heading', { name: 'Deal not found', level: 1 }).waitFor();
+    expect(await axeViolations(page, ['page-has-heading-one'])).toEqual([]);
     expect(await page.getByText('It may have been deleted.').count()).toBe(1);
     await page.getByRole('link', { name: 'Back to pipeline' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pipeline');

@@ -74,7 +74,8 @@ describe.each(widths)('the follow-ups screen on a %s', (name, viewport) => {
     await noScriptRan(page, dialogs);
     // The page title is never cut short by the add button beside it.
     expect(await page.locator('.page-title').evaluate((title) => title.scrollWidth <= title.clientWidth)).toBe(true);
-    expect(await page.getByRole('button', { name: 'New follow-up' }).count()).toBe(1);
+    // A phone's one "+" is the floating one; the page head's button is for wider screens.
+    expect(await page.getByRole('button', { name: 'New follow-up' }).count()).toBe(name === 'phone' ? 0 : 1);
     await screenshot(page, `followups-list-${name}-${theme}`);
     expect(await seriousViolations(page)).toEqual([]);
     await noSidewaysScroll(page);
@@ -103,6 +104,18 @@ describe.each(widths)('the follow-ups screen on a %s', (name, viewport) => {
       await page.locator('.cal-month').waitFor();
       await screenshot(page, `followups-month-${name}-${theme}`);
       expect(await seriousViolations(page)).toEqual([]);
+      // February 2027 fills four weeks exactly. January starts on a Friday (past December days
+      // lead its grid) and March ends on a Wednesday (April days close it): both must read.
+      for (const [move, month, outside] of [['Previous month', 'Jan 2027', 4], ['Next month', 'Mar 2027', 4]] as const) {
+        await page.getByRole('button', { name: move }).click();
+        if (move === 'Next month') await page.getByRole('button', { name: 'Next month' }).click();
+        await page.getByRole('heading', { name: month }).waitFor();
+        expect(await page.locator('.cal-outside').count()).toBe(outside);
+        await screenshot(page, `followups-month-outside-${name}-${theme}-${month.split(' ')[0]}`);
+        expect(await seriousViolations(page)).toEqual([]);
+      }
+      await page.getByRole('button', { name: 'This month' }).click();
+      await page.getByRole('heading', { name: 'Feb 2027' }).waitFor();
       await page.getByRole('button', { name: '+2 more' }).click();
       await topSheet(page).waitFor();
       await atRest(page);

@@ -75,12 +75,17 @@ function shownTexts(page: Page): Promise<string[]> {
       if (!parent.checkVisibility({ checkVisibilityCSS: true }) && !parent.closest('.sr-only, [aria-live]')) continue;
       texts.push(text);
     }
-    for (const element of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt], [aria-description]')) {
+    for (const element of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt], [aria-description], optgroup[label]')) {
       if (foreign(element)) continue;
-      for (const name of ['aria-label', 'title', 'placeholder', 'alt', 'aria-description']) {
+      for (const name of ['aria-label', 'title', 'placeholder', 'alt', 'aria-description', 'label']) {
         const value = element.getAttribute(name)?.trim();
         if (value) texts.push(value);
       }
+    }
+    // A closed list's choices are read out as it is opened.
+    for (const select of document.body.querySelectorAll('select')) {
+      if (foreign(select) || !select.checkVisibility({ checkVisibilityCSS: true })) continue;
+      for (const option of select.options) if (!foreign(option) && option.text.trim()) texts.push(option.text.trim());
     }
     texts.push(document.title);
     return texts;
@@ -99,6 +104,8 @@ const englishWords = [
   'Weighted', 'Best case', 'Theme', 'Language', 'Currency', 'Appearance', 'Account', 'This device', 'Recently deleted',
   'Proposal', 'Qualified', 'Negotiation', 'Meeting', 'Call', 'Email', 'Note', 'Referral', 'deal', 'deals', 'days', 'ago',
   'Untitled', 'Unnamed', 'No ', 'Nothing', 'Show', 'Move', 'Snooze', 'Schedule', 'Home', 'Dashboard', 'Skip to',
+  'Any', 'Last', 'This week', 'This month', 'Closing', 'Expected', 'Updated', 'Details', 'Reason', 'Value', 'Status',
+  'Source', 'Name', 'Phone', 'Website', 'Industry', 'Type', 'Date', 'Time', 'Local', 'Retry', 'Couldn’t', 'Failed',
 ];
 const englishPattern = new RegExp(`(?<![A-Za-z])(?:${englishWords.map((word) => word.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&')).join('|')})(?![A-Za-z])`);
 

@@ -125,7 +125,11 @@ describe('the leads list', () => {
     const stored = book();
     (stored['crm:contacts:v1'][0] as { tags: string[] }).tags = ['enterprise-renewal-priority-accounts-q3'];
     const { page, close } = await open(phone, { stored });
-    await page.getByRole('combobox', { name: 'Filter by tag' }).waitFor();
+    // On a phone the tag filter is one of those behind "Filters".
+    await page.getByRole('button', { name: 'Filters', exact: true }).click();
+    const choice = page.getByRole('combobox', { name: 'Filter by tag' });
+    await choice.selectOption('enterprise-renewal-priority-accounts-q3');
+    await page.getByRole('button', { name: 'Stop filtering by tag enterprise-renewal-priority-accounts-q3' }).waitFor();
     await noSidewaysScroll(page);
     await close();
   });
@@ -240,6 +244,40 @@ describe('the lead page', () => {
     expect(await page.getByRole('link', { name: 'ann@acme.test' }).getAttribute('href')).toBe('mailto:ann%40acme.test');
     expect(await page.locator('.task-row .task-title').textContent()).toBe('Send Annie the deck');
     expect(await page.locator('.activity-row .activity-summary').textContent()).toBe('Intro call');
+    await close();
+  });
+
+  it('logs a call from the head of a lead on one open deal, linked to that deal; a follow-up can drop the deal', async () => {
+    const { page, close } = await open(desktop, { fragment: '#/leads?id=ann' });
+    await page.getByRole('button', { name: 'Log an activity with Ann Lee', exact: true }).click();
+    const form = page.getByRole('dialog', { name: 'Log activity' });
+    expect(await form.getByLabel('Deal').inputValue()).toBe('d1');
+    await form.getByLabel('Type').selectOption('call');
+    await form.getByLabel('Summary').fill('Pricing call');
+    await form.getByRole('button', { name: 'Log it' }).click();
+    await toast(page, 'Activity logged').waitFor();
+    const logged = await waitForStoredList<{ summary: string; dealId: string | null }>(page, 'crm:activities:v1', (list) => list.some((a) => a.summary === 'Pricing call'));
+    expect(logged.find((a) => a.summary === 'Pricing call')?.dealId).toBe('d1');
+    // The deal itself now counts the call.
+    await page.locator('section.card', { has: page.getByRole('heading', { name: 'Deals' }) }).getByRole('link', { name: /Acme rollout/ }).click();
+    const history = page.locator('section.card', { has: page.getByRole('heading', { name: 'History' }) });
+    await history.getByText('Pricing call').waitFor();
+    expect(await page.getByText('No activity logged').count()).toBe(0);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Schedule a follow-up with Ann Lee', exact: true }).click();
+    const task = page.getByRole('dialog', { name: 'New follow-up' });
+    expect(await task.getByLabel('Deal').inputValue()).toBe('d1');
+    await task.getByLabel('What needs doing?').fill('Send the quote');
+    await task.getByLabel('Deal').selectOption('');
+    await task.getByRole('button', { name: 'Add follow-up' }).click();
+    const tasks = await waitForStoredList<{ title: string; contactId: string; dealId: string | null }>(page, 'crm:tasks:v1', (list) => list.some((t) => t.title === 'Send the quote'));
+    expect(tasks.find((t) => t.title === 'Send the quote')).toMatchObject({ contactId: 'ann', dealId: null });
+    // A lead on no open deal gets no deal chosen for it.
+    await page.goto(page.url().replace('id=ann', 'id=jose'));
+    await page.getByRole('heading', { name: 'José Ruiz', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Log an activity with José Ruiz', exact: true }).click();
+    expect(await page.getByRole('dialog', { name: 'Log activity' }).getByLabel('Deal').inputValue()).toBe('');
     await close();
   });
 

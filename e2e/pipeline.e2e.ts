@@ -555,6 +555,8 @@ describe('room on smaller screens', () => {
     const base = book();
     (base['crm:deals:v1'][1] as { tags: string[] }).tags = [long];
     const { page, close } = await openPipeline({ viewport: phone, touch: true, stored: base });
+    // On a phone the tag filter is one of those behind "Filters".
+    await page.getByRole('button', { name: 'Filters', exact: true }).click();
     const picker = page.getByRole('combobox', { name: 'Filter by tag' });
     expect(await picker.locator('option').allTextContents()).toContain(`${long} (1)`);
     const box = await picker.boundingBox();

@@ -4,6 +4,7 @@ import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser } from './support/browser';
 import { readStored } from './support/idb';
+import { topSheet } from './support/records';
 
 const browser = useBrowser();
 
@@ -563,5 +564,55 @@ describe('settings lists', () => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('a delete confirmed from the keyboard', () => {
+  // The first delete lands on the row that took its place; deleting the last row lands on the
+  // list's add button (the tags list has none).
+  const lists = [
+    ['templates', 'Email templates', 'Delete template Alpha', 'Delete', 'Delete template Beta', 'Delete template Beta', 'Delete', 'New template'],
+    ['tags', 'Tags', 'Delete tag alpha', 'Delete tag', 'Delete tag beta', null, null, null],
+    ['stages', 'Pipeline stages', 'Remove stage Qualified', 'Remove stage', 'Remove stage Proposal', 'Remove stage Negotiation', 'Remove stage', 'Add stage'],
+    ['fields', 'Custom fields', 'Remove field One', 'Remove field', 'Remove field Two', 'Remove field Two', 'Remove field', 'Add field'],
+  ] as const;
+
+  it.each(lists)('in %s hands the focus to the next row, else to the add button', async (_list, title, first, confirm, next, second, confirmAgain, add) => {
+    const { page, close } = await openApp(browser(), desktop, {
+      fragment: '#/settings',
+      now,
+      stored: {
+        'crm:settings:v1': {
+          onboarded: true,
+          stages: [
+            { id: 'qualified', label: 'Qualified', probability: 0.3 }, { id: 'proposal', label: 'Proposal', probability: 0.5 },
+            { id: 'negotiation', label: 'Negotiation', probability: 0.7 },
+          ],
+          customFields: { contacts: [{ id: 'one', name: 'One', type: 'text' }, { id: 'two', name: 'Two', type: 'text' }] },
+        },
+        'crm:contacts:v1': [lead('l1', 'Ann Lee', { tags: ['alpha', 'beta'] })],
+        'crm:templates:v1': [
+          { id: 't1', name: 'Alpha', subject: '', body: 'Hi', createdAt: 1, updatedAt: 1 },
+          { id: 't2', name: 'Beta', subject: '', body: 'Hi', createdAt: 1, updatedAt: 1 },
+        ],
+      },
+    });
+    const list = card(page, title);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? null);
+    async function deleteByKeyboard(label: string, confirmLabel: string): Promise<void> {
+      await list.getByRole('button', { name: label, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const question = topSheet(page);
+      await question.getByRole('button', { name: confirmLabel, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await question.waitFor({ state: 'detached' });
+    }
+    await deleteByKeyboard(first, confirm);
+    await expect.poll(focused).toBe(next);
+    if (second && confirmAgain && add) {
+      await deleteByKeyboard(second, confirmAgain);
+      await expect.poll(focused).toBe(add);
+    }
+    await close();
   });
 });

@@ -1,6 +1,10 @@
 import type { Family } from '../messages';
 
 export const companies = {
+  addPersonName: 'Add a person at this company',
+  addDealName: 'Add a deal',
+  logActivityName: 'Log an activity',
+
   title: 'Companies',
   newCompany: 'New company',
   searchPlaceholder: 'Search companies…',

@@ -1,6 +1,8 @@
 import type { Family } from '../messages';
 
 export const followups = {
+  scheduleTomorrow: 'Tomorrow',
+
   title: 'Follow-ups',
   newFollowUp: 'New follow-up',
   layoutLabel: 'Follow-up layout',

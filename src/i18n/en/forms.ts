@@ -216,6 +216,7 @@ export const forms = {
   filesEmpty: 'Proposals, order forms, and pricing sheets, kept with the record on this device. Up to {limit} each.',
   fileTooLarge: 'Files up to {limit}. This one is {size}',
   fileAttached: 'File attached',
+  pickTooLarge: 'The file is larger than 128 MiB',
   uploadFailed: 'Upload failed. {advice}',
   untitledFile: 'Untitled file',
   downloadFile: 'Download {name}',

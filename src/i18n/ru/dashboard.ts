@@ -31,7 +31,7 @@ export const dashboard: Translation<typeof en> = {
   behindPace: 'отставание {gap}',
   goalMeter: '{percent}% от цели {goal}',
   goalShare: '{percent}% от {goal} · ',
-  versus: '{change} к периоду «{month}»',
+  versus: '{change} к прошлому месяцу ({month})',
   closedThisMonth: 'закрыто в этом месяце',
   winRate: 'Доля побед',
   notApplicable: 'н/д',

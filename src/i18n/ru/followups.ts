@@ -2,6 +2,8 @@ import type { followups as en } from '../en/followups';
 import type { Translation } from '../messages';
 
 export const followups: Translation<typeof en> = {
+  scheduleTomorrow: 'Завтра',
+
   title: 'Задачи',
   newFollowUp: 'Новая задача',
   layoutLabel: 'Вид задач',

@@ -2,6 +2,10 @@ import type { kit as en } from '../en/kit';
 import type { Translation } from '../messages';
 
 export const kit: Translation<typeof en> = {
+  // The fold of a phone's list filters.
+  filters: 'Фильтры',
+  filtersOn: 'Фильтры, включено: {count}',
+
   storageAdvice: 'Проверьте свободное место на устройстве и локальные данные',
   storageFailure: 'Не удалось {action}. {advice}',
   actionSave: 'сохранить',

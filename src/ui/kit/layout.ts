@@ -62,12 +62,14 @@ export interface EmptyStateOptions {
   title: string;
   message?: string;
   action?: ButtonAction | Node;
+  /** 1 when the state is all the page shows (a record not found): its title is the page's heading. */
+  level?: 1 | 2;
 }
 
 export function emptyState(options: EmptyStateOptions): HTMLElement {
   return el('div.empty-state',
     el('div.empty-badge', icon(options.icon ?? 'inbox', 26)),
-    el('h2.empty-title', { text: options.title }),
+    el(options.level === 1 ? 'h1.empty-title' : 'h2.empty-title', { text: options.title }),
     options.message ? el('p.empty-message', { text: options.message }) : null,
     options.action ? el('div.empty-action', actionButton(options.action, 'btn-primary')) : null,
   );
@@ -205,10 +207,20 @@ export function listSearchBox(options: ListSearchOptions): { root: HTMLElement; 
   });
 }
 
-/** A record list's "New …" button; on a phone its words give way to the icon, still its name. */
-export function newRecordButton(label: string, iconName: IconName, onClick: () => void): HTMLButtonElement {
-  return el('button.btn.btn-primary', { type: 'button', attrs: { 'aria-haspopup': 'dialog' }, on: { click: onClick } },
-    icon(iconName, 18), el('span.wide-label', { text: label }));
+/** Page buttons that make what the floating "+" of a phone also offers; the phone shows only that one. */
+export const pageNewClass = 'page-new';
+
+/**
+ * A record list's "New …" button. A kind the Add sheet offers gives way on a phone to the one
+ * floating "+"; any other keeps its words there, so no second "+" that does something else shows.
+ */
+export function newRecordButton(label: string, iconName: IconName, onClick: () => void, inAddSheet = true): HTMLButtonElement {
+  return el('button.btn.btn-primary', {
+    type: 'button',
+    class: inAddSheet ? pageNewClass : null,
+    attrs: { 'aria-haspopup': 'dialog' },
+    on: { click: onClick },
+  }, icon(iconName, 18), inAddSheet ? el('span.wide-label', { text: label }) : label);
 }
 
 export type ChoiceOption = string | { value: string; label: string };

@@ -17,9 +17,13 @@ export function factChip(iconName: IconName, text: string, tone?: string | false
   return el('span.chip', { class: tone || null }, icon(iconName, 14), el('span', { dir: 'auto', text }));
 }
 
-/** A card head's action, which opens a sheet. */
-export function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void): HTMLButtonElement {
-  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog' }, on: { click: run } }, icon(iconName, 16), label);
+/**
+ * A card head's action, which opens a sheet. `name` tells it apart when its short label (such as
+ * "Add") stands on more than one card of the page.
+ */
+export function cardButton(iconName: IconName, label: string, focusKey: string, run: () => void, name?: string): HTMLButtonElement {
+  return el('button.btn.btn-sm', { type: 'button', focusKey, attrs: { 'aria-haspopup': 'dialog', 'aria-label': name }, on: { click: run } },
+    icon(iconName, 16), label);
 }
 
 /** What a card says when it has nothing to list. */

@@ -2,7 +2,9 @@ import { t } from '../../i18n';
 import { el, setChildren, uniqueId, type Child } from './dom';
 import { icon } from './icons';
 import { appContent, focusedElement, isWide, mainArea, setInert } from './appRoots';
+import { focusSuccessor } from './focusSuccessor';
 import { setToastsInert } from './toast';
+import { stopTrackingViewport, trackVisibleViewport } from './visibleViewport';
 
 export interface SheetOptions {
   /** Shown in the head; also the dialog's accessible name. */
@@ -151,6 +153,7 @@ function controlToReturnTo(): HTMLElement | null {
 
 function lockPage(): void {
   document.documentElement.classList.add('sheet-lock');
+  trackVisibleViewport();
   const content = appContent();
   if (content) setInert(content, true);
   setToastsInert(true);
@@ -158,6 +161,7 @@ function lockPage(): void {
 
 function unlockPage(): void {
   document.documentElement.classList.remove('sheet-lock');
+  stopTrackingViewport();
   const content = appContent();
   if (content) setInert(content, false);
   setToastsInert(false);
@@ -266,7 +270,7 @@ export function openSheet(options: SheetOptions): SheetHandle {
     if (mountedSheets.size > 0) return;
     unlockPage();
     if (remembered?.isConnected) remembered.focus();
-    else mainArea()?.focus({ preventScroll: true });
+    else (focusSuccessor(remembered) ?? mainArea())?.focus({ preventScroll: true });
   }
 
   function requestClose(): void {
@@ -338,7 +342,7 @@ export function askConfirm(options: ConfirmOptions): Promise<boolean> {
     const sheet = openSheet({
       title: options.title,
       variant: 'confirm',
-      content: [el('p.confirm-message', { text: options.message }), el('div.button-row', cancel, confirm)],
+      content: [el('p.confirm-message', { text: options.message }), el('div.button-row.sheet-footer', cancel, confirm)],
       onClose: () => settle(false),
     });
   });

@@ -106,7 +106,7 @@ function nameField(value: string): HTMLInputElement {
 }
 
 function formButtons(submit: string, cancel: () => void): HTMLElement {
-  return el('div.button-row',
+  return el('div.button-row.sheet-footer',
     el('button.btn', { type: 'button', text: t('common.cancel'), on: { click: cancel } }),
     el('button.btn.btn-primary', { type: 'submit', text: submit }),
   );

@@ -323,7 +323,7 @@ describe('a change of language', () => {
 
     (container.querySelector('.tabbar button') as HTMLButtonElement).click();
     const rows = [...document.querySelectorAll<HTMLElement>('.sheet-layer .sheet-row-title')].map((row) => row.textContent);
-    expect(rows).toEqual(['Поиск', 'Компании', 'Активность', 'Прогноз', 'Настройки']);
+    expect(rows).toEqual(['Поиск', 'Компании', 'Действия', 'Прогноз', 'Настройки']);
   });
 
   it('stops following the language once the shell is stopped', async () => {

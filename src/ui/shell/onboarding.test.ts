@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKeys } from '../../core/storageKeys';
 import { company, contact, deal, loadedStore, type Fixture } from '../../core/testing/storeFixture';
+import { applyLanguage } from '../../i18n';
 import { closeAllSheets, sheetCloseMs } from '../kit/sheet';
 import { loadSampleFromSettings, needsOnboarding, openWelcome } from './onboarding';
 
@@ -166,5 +167,21 @@ describe('loadSampleFromSettings', () => {
     expect(await failed).toBe(false);
     expect(toasts()).toEqual(['Couldn’t load sample data. Check the device’s free space and local data']);
     expect(store.deals).toEqual([]);
+  });
+});
+
+describe('the welcome sheet in Russian', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it('speaks Russian in both steps, currency names included', async () => {
+    await applyLanguage('ru');
+    openWelcome(fixture.store);
+    expect(sheetTitles()).toEqual(['Добро пожаловать']);
+    expect(document.querySelector('.welcome-heading')?.textContent).toBe('Ваша воронка продаж — на устройстве');
+    button('Настроить воронку').click();
+    expect(document.querySelector('.welcome-heading')?.textContent).toBe('В какой валюте вы продаёте?');
+    const options = [...document.querySelectorAll('.sheet-layer select option')].map((option) => option.textContent);
+    expect(options.slice(0, 3)).toEqual(['USD · Доллар США', 'EUR · Евро', 'GBP · Британский фунт']);
+    expect(options.join(' ')).not.toMatch(/[a-z]{2,}/);
   });
 });

@@ -8,7 +8,7 @@ import { isoDate, type IsoDate } from '../../core/dates';
 import { sellingCurrencies } from '../../core/money';
 import { sampleDataSet } from '../../core/sampleData';
 import type { CrmStore } from '../../core/store';
-import { t } from '../../i18n';
+import { t, type MessageKey } from '../../i18n';
 import { el, setChildren } from '../kit/dom';
 import { storageFailedToast } from '../kit/forms';
 import { icon } from '../kit/icons';
@@ -37,6 +37,25 @@ export interface WelcomeOptions {
 }
 
 let welcome: SheetHandle | null = null;
+
+const currencyNames: Readonly<Record<string, MessageKey>> = {
+  USD: 'shell.currencyUsd',
+  EUR: 'shell.currencyEur',
+  GBP: 'shell.currencyGbp',
+  CAD: 'shell.currencyCad',
+  AUD: 'shell.currencyAud',
+  INR: 'shell.currencyInr',
+  JPY: 'shell.currencyJpy',
+  BRL: 'shell.currencyBrl',
+  CHF: 'shell.currencyChf',
+  SEK: 'shell.currencySek',
+};
+
+/** "EUR · Euro", the name in the language in force. */
+function currencyChoice(code: string, name: string): string {
+  const key = currencyNames[code];
+  return t('shell.currencyOption', { code, name: key ? t(key) : name });
+}
 
 function ignoreFailure(): void {
   // The tools bar already counts the unsaved key and offers the retry.
@@ -83,7 +102,7 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
 
   function showCurrencyStep(): void {
     const currency = choiceList({
-      options: sellingCurrencies.map(({ code, name }) => ({ value: code, label: `${code} · ${name}` })),
+      options: sellingCurrencies.map(({ code, name }) => ({ value: code, label: currencyChoice(code, name) })),
       value: store.settings.currency || 'USD',
     });
     const addLead: HTMLButtonElement = el('button.btn.btn-primary.welcome-button', {

@@ -9,7 +9,7 @@ import { activityTypes, type Activity, type ActivityType } from '../../../core/r
 import { inNameOrder } from '../../../core/nameOrder';
 import {
   ActivitySearch, activityWindows, anyActivityFilter, anyLinkedRecord, isActivityWindow, linkedRecordOptions, noActivityFilter,
-  parseLink, sameLinkGroups, type ActivityFilter, type LinkGroup,
+  parseLink, sameLinkGroups, type ActivityFilter, type ActivityWindow, type LinkGroup,
 } from '../../../core/sales/activityLog';
 import { wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
@@ -22,7 +22,7 @@ import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { whenIdle } from '../../kit/idle';
-import { choiceList, emptyState, pageHead, searchBox } from '../../kit/layout';
+import { choiceList, emptyState, pageHead, pageNewClass, searchBox } from '../../kit/layout';
 import type { CrmStore } from '../../../core/store';
 import { t, type MessageKey } from '../../../i18n';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -41,6 +41,21 @@ interface LogState extends ActivityFilter {
 function paceTone(pace: Pace | null): Tone {
   return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
 }
+
+/** The date windows' names; the windows themselves are the log's rule. */
+const windowWords: Record<ActivityWindow, MessageKey> = {
+  week: 'activity.windowWeek',
+  30: 'activity.windowThirty',
+  month: 'activity.windowMonth',
+  all: 'activity.windowAll',
+};
+
+/** The heading of each kind of linked record in the record filter. */
+const groupWords: Record<LinkGroup['group'], MessageKey> = {
+  Leads: 'activity.groupLeads',
+  Deals: 'activity.groupDeals',
+  Companies: 'activity.groupCompanies',
+};
 
 /** Each type's tile title and its meter's words ("2 of 5 meetings"). */
 const typeWords: Record<ActivityType, { title: MessageKey; meter: MessageKey }> = {
@@ -95,6 +110,11 @@ const anyLinkSlot = {};
 const linkSources = ['activities', 'contacts', 'deals', 'companies'] as const;
 
 /** The linked-record choices, kept by the store until an activity or a linked record changes. */
+/** The groups as the list shows them, headed in the language in force. */
+function shownGroups(groups: readonly LinkGroup[]): { group: string; options: LinkGroup['options'] }[] {
+  return groups.map((entry) => ({ group: t(groupWords[entry.group]), options: entry.options }));
+}
+
 function linkGroups(store: CrmStore): LinkGroup[] {
   return store.derived(linkSlot, linkSources, '', () => linkedRecordOptions(store.activities, {
     contacts: () => inNameOrder(store, 'contacts'),
@@ -128,6 +148,7 @@ export function activityScreen(input: ScreenInput): Screen {
   const root = el('div.screen.activity-screen',
     pageHead(t('activity.title'), el('button.btn.btn-primary', {
       type: 'button',
+      class: pageNewClass,
       on: { click: () => openActivityForm(store, null) },
     }, icon('plus', 18), t('activity.logActivity'))),
     panelSlot, filterSlot, listSlot,
@@ -187,7 +208,7 @@ export function activityScreen(input: ScreenInput): Screen {
     const built: { from: LinkGroup[] | null } = { from: null };
     const select = groupedChoice({
       first: { value: '', label: t('activity.anyRecord') },
-      groups: () => (built.from = linkGroups(store)),
+      groups: () => shownGroups(built.from = linkGroups(store)),
       value: state.link,
       valueLabel: linkLabel(store, state.link),
       label: t('activity.linkFilterLabel'),
@@ -214,7 +235,7 @@ export function activityScreen(input: ScreenInput): Screen {
       },
     });
     const window = choiceList({
-      options: activityWindows.map((w) => ({ value: w.value, label: w.label })),
+      options: activityWindows.map((w) => ({ value: w.value, label: t(windowWords[w.value]) })),
       value: state.window,
       label: t('activity.dateFilterLabel'),
       focusKey: 'activity-window',

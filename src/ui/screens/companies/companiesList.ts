@@ -6,7 +6,7 @@ import type { Company, Deal } from '../../../core/records';
 import {
   companyFilterTest, companyFiltersActive, companyRowLine, CompanySearch, noCompanyMatchMessage, sortCompanies,
 } from '../../../core/sales/companyList';
-import { customFieldsSignature, customFilterConditions } from '../../../core/sales/customFieldRules';
+import { activeCustomFilters, customFieldsSignature, customFilterConditions } from '../../../core/sales/customFieldRules';
 import { openPipelineValue } from '../../../core/sales/probability';
 import { emptyFilters, type CompanyFilters } from '../../../core/sales/views';
 import type { CrmStore } from '../../../core/store';
@@ -21,6 +21,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { lineNodes } from '../../kit/line';
 import { emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
+import { filterFold, foldedClass } from '../../kit/filterFold';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { companyBadge } from '../../kit/recordBits';
 import { formatMoney } from '../../../core/money';
@@ -85,7 +86,7 @@ export function companiesList(input: ScreenInput): Screen {
   const selection = new BulkSelection(keepFocus(() => drawContent()));
 
   const head = pageHead(t('companies.title'),
-    newRecordButton(t('companies.newCompany'), 'plus', newCompany),
+    newRecordButton(t('companies.newCompany'), 'plus', newCompany, false),
   );
   const searchField = listSearchBox({
     placeholder: t('companies.searchPlaceholder'),
@@ -99,8 +100,10 @@ export function companiesList(input: ScreenInput): Screen {
       })();
     },
   });
-  const controls = el('div.filter-row');
-  const filterBox = el('div.list-filters', searchField.root, controls);
+  const controls = el('div.filter-row', { class: foldedClass });
+  const filterBox = el('div.list-filters');
+  const fold = filterFold(filterBox);
+  filterBox.append(el('div.list-search-row', searchField.root, fold.toggle), controls);
   const viewsSlot = el('div.views-slot');
   const content = el('div.list-content');
   const root = el('div.screen.companies-screen', head, viewsSlot, filterBox, content);
@@ -174,6 +177,7 @@ export function companiesList(input: ScreenInput): Screen {
       ...customFieldFilters(store, 'companies', filters.fields, (fields) => setFilters({ fields })),
     );
     controls.hidden = controls.childElementCount === 0;
+    fold.update(filters.tags.length + activeCustomFilters(store.customFields('companies'), filters.fields).length, controls);
   }
 
   function drawViews(): void {

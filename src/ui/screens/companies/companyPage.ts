@@ -53,6 +53,7 @@ export function companyPage(input: ScreenInput): Screen {
       setChildren(root, recordTopRow(listRoute, t('companies.title')), emptyState({
         icon: 'company',
         title: t('companies.notFoundTitle'),
+        level: 1,
         message: t('companies.notFoundMessage'),
         action: back,
       }));
@@ -143,7 +144,8 @@ function peopleCard(store: CrmStore, company: Company): HTMLElement {
   ));
   return cardSection({
     title: t('companies.people'),
-    actions: cardButton('userPlus', t('common.add'), 'company-add-person', () => openContactForm(store, null, { presets: { companyId: company.id } })),
+    actions: cardButton('userPlus', t('common.add'), 'company-add-person', () => openContactForm(store, null, { presets: { companyId: company.id } }),
+      t('companies.addPersonName')),
     content: rows.length > 0 ? el('div.person-list', ...rows) : cardNote(t('companies.noPeople')),
   });
 }
@@ -167,7 +169,8 @@ function dealsCard(store: CrmStore, company: Company, deals: readonly Deal[]): H
   ));
   return cardSection({
     title: t('companies.deals'),
-    actions: cardButton('plus', t('common.add'), 'company-add-deal', () => openDealForm(store, null, { presets: { companyId: company.id } })),
+    actions: cardButton('plus', t('common.add'), 'company-add-deal', () => openDealForm(store, null, { presets: { companyId: company.id } }),
+      t('companies.addDealName')),
     content: rows.length > 0 ? el('div.person-list.record-deal-list', ...rows) : cardNote(t('companies.noDeals')),
   });
 }
@@ -176,7 +179,8 @@ function historyCard(store: CrmStore, company: Company): HTMLElement {
   const activities = store.activitiesFor({ companyId: company.id });
   return cardSection({
     title: t('companies.history'),
-    actions: cardButton('plus', t('companies.log'), 'company-log', () => openActivityForm(store, null, { presets: { companyId: company.id } })),
+    actions: cardButton('plus', t('companies.log'), 'company-log', () => openActivityForm(store, null, { presets: { companyId: company.id } }),
+      t('companies.logActivityName')),
     content: activities.length > 0
       ? el('div.activity-list', ...activities.map((activity) => activityRow(store, activity, {
         context: { companyId: company.id },

@@ -57,6 +57,7 @@ export function dealScreen(input: ScreenInput): Screen {
       setChildren(root, recordTopRow(pipelineRoute, t('deal.pipeline')), emptyState({
         icon: 'deal',
         title: t('deal.notFoundTitle'),
+        level: 1,
         message: t('deal.notFoundMessage'),
         action: back,
       }));
@@ -193,7 +194,8 @@ function peopleCard(store: CrmStore, deal: Deal): HTMLElement {
   const noSigner = isOpenDeal(deal) && !deal.contacts.some((entry) => entry.role === 'decision-maker');
   return cardSection({
     title: t('deal.people'),
-    actions: cardButton('pencil', hasPeople ? t('common.edit') : t('common.add'), 'deal-people', () => openDealForm(store, deal)),
+    actions: cardButton('pencil', hasPeople ? t('common.edit') : t('common.add'), 'deal-people', () => openDealForm(store, deal),
+      t(hasPeople ? 'deal.editPeopleName' : 'deal.addPeopleName')),
     content: hasPeople
       ? [el('div.person-list', ...rows), noSigner ? cardNote(t('deal.noSigner')) : null]
       : cardNote(t('deal.noPeople')),
@@ -208,7 +210,8 @@ function closedCard(store: CrmStore, deal: Deal): HTMLElement | null {
     : cardNote(t('deal.noReason'));
   return cardSection({
     title: t('deal.whyClosed'),
-    actions: cardButton(reason ? 'pencil' : 'plus', reason ? t('common.edit') : t('deal.addReason'), 'deal-reason', () => openCloseReasonSheet(store, deal)),
+    actions: cardButton(reason ? 'pencil' : 'plus', reason ? t('common.edit') : t('deal.addReason'), 'deal-reason', () => openCloseReasonSheet(store, deal),
+      reason ? t('deal.editReasonName') : undefined),
     content: el('div.close-body', body),
   });
 }
@@ -230,7 +233,8 @@ function historyTimelineCard(store: CrmStore, deal: Deal): HTMLElement | null {
 function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
   const today = isoDate(store.now());
   const tasks = store.tasksFor({ dealId: deal.id });
-  const add = cardButton('plus', t('common.add'), 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const add = cardButton('plus', t('common.add'), 'deal-add-followup', () => openTaskForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }),
+    t('deal.addFollowUpName'));
   return cardSection({
     title: t('deal.followUps'),
     actions: [playbookButton(store, deal.contactId, deal.id), add],
@@ -242,7 +246,8 @@ function followUpsCard(store: CrmStore, deal: Deal): HTMLElement {
 
 function activityCard(store: CrmStore, deal: Deal): HTMLElement {
   const activities = store.dealActivities(deal);
-  const log = cardButton('plus', t('deal.log'), 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }));
+  const log = cardButton('plus', t('deal.log'), 'deal-log', () => openActivityForm(store, null, { presets: { dealId: deal.id, contactId: deal.contactId ?? undefined } }),
+    t('deal.logActivityName'));
   return cardSection({
     title: t('deal.history'),
     actions: log,

@@ -74,6 +74,9 @@ describe('schedule sheet', () => {
     openScheduleSheet(fx.store, null, 'd1');
     const what = field('What needs doing?');
     expect(what.value).toBe('Follow up on Acme rollout');
+    // Tomorrow, the most common answer, comes first.
+    expect([...document.querySelectorAll('.sheet-row-title')].map((row) => row.textContent)).toEqual(['Tomorrow', 'In 3 days', 'In a week', 'In a month']);
+    expect(button('TomorrowJun 16')).toBeTruthy();
     expect(button('In 3 daysJun 18')).toBeTruthy();
     expect(button('In a weekJun 22')).toBeTruthy();
     type(what, '  ');

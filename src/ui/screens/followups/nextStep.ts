@@ -62,9 +62,10 @@ function defaultTitle(store: CrmStore, contactId: string | null, dealId: string 
   return t('followups.titlePlain');
 }
 
-/** "In 3 days", "In a week", "In a month": quick picks for the next follow-up. */
+/** "Tomorrow" (the most common answer), "In 3 days", "In a week", "In a month": quick picks for the next follow-up. */
 export function scheduleChoices(today: IsoDate): { label: string; due: IsoDate }[] {
   return [
+    { label: t('followups.scheduleTomorrow'), due: addDays(today, 1) },
     { label: t('followups.inThreeDays'), due: addDays(today, 3) },
     { label: t('followups.inAWeek'), due: addDays(today, 7) },
     { label: t('followups.inAMonth'), due: addMonths(today, 1) },

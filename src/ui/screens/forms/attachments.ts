@@ -33,7 +33,7 @@ export interface AttachmentLink {
   dealId?: string | null;
 }
 
-/** "512 B", "2 KB", "1.5 MB" (in Russian "1,5 МБ"). */
+/** "512 B", "2 KB", "1.5 MB", with the units and decimal mark of the language in force. */
 export function sizeText(bytes: number): string {
   if (bytes < 1024) return t('forms.sizeBytes', { size: bytes });
   if (bytes < 1_048_576) return t('forms.sizeKilobytes', { size: Math.round(bytes / 1024) });
@@ -141,7 +141,7 @@ export function pickFile(accept: string, action: (file: File) => unknown): void 
     finish();
     if (!file) return;
     if (file.size > pickSizeLimit) {
-      window.alert('Файл больше 128 МиБ');
+      window.alert(t('forms.pickTooLarge'));
       return;
     }
     void (async () => {

@@ -133,7 +133,7 @@ function openEmailChooser(store: CrmStore, contact: Contact, deal: Deal | null):
     })))
     : el('p.sheet-note', { text: t('forms.noTemplates') });
   const blank = el('button.btn.blank-email', { type: 'button', on: { click: () => choose(null) } }, icon('pencil', 18), t('forms.blankEmail'));
-  const sheet = openSheet({ title: t('forms.emailTo', { name: contact.name }), content: [list, el('div.button-row.chooser-foot', blank)] });
+  const sheet = openSheet({ title: t('forms.emailTo', { name: contact.name }), content: [list, el('div.button-row.chooser-foot.sheet-footer', blank)] });
   return sheet;
 }
 
@@ -160,7 +160,7 @@ function openComposeSheet(store: CrmStore, contact: Contact, deal: Deal | null, 
     el('p.compose-to', el('span.compose-to-label', { text: t('forms.to') }), el('span.compose-to-address', { text: address })),
     labeledField({ label: t('forms.subject'), control: subject }),
     labeledField({ label: t('forms.body'), control: body }),
-    el('div.button-row', cancel, send),
+    el('div.button-row.sheet-footer', cancel, send),
   );
   wireForm(form, submit);
   const sheet = openSheet({ title: t('forms.emailTo', { name: contact.name }), content: form, wide: true, guardUnsaved: true });

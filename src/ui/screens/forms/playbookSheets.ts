@@ -284,7 +284,7 @@ export function openPlaybookApply(
 
   const sheet = openSheet({
     title: title ?? t('forms.applyNamed', { name: playbook.name }),
-    content: [...body, el('div.button-row', cancel, add)],
+    content: [...body, el('div.button-row.sheet-footer', cancel, add)],
   });
   return sheet;
 }

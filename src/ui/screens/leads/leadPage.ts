@@ -77,6 +77,23 @@ function leadDeals(store: CrmStore, lead: Contact): Deal[] {
   return store.dealsFor({ contactId: lead.id }).sort((a, b) => (b.updatedAt || 0) - (a.updatedAt || 0));
 }
 
+/**
+ * The deal a new activity or follow-up of this lead is most likely about: the one open deal the
+ * lead is on, when there is exactly one. The form shows it chosen, and the user can clear it.
+ */
+function onlyOpenDeal(deals: readonly Deal[]): string | undefined {
+  const open = deals.filter((deal) => isOpenDeal(deal));
+  return open.length === 1 ? open[0]?.id : undefined;
+}
+
+function logActivity(store: CrmStore, lead: Contact, deals: readonly Deal[]): void {
+  openActivityForm(store, null, { presets: { contactId: lead.id, dealId: onlyOpenDeal(deals) } });
+}
+
+function addFollowUp(store: CrmStore, lead: Contact, deals: readonly Deal[]): void {
+  openTaskForm(store, null, { presets: { contactId: lead.id, dealId: onlyOpenDeal(deals) } });
+}
+
 export function leadPage(input: ScreenInput): Screen {
   const { store, navigate } = input;
   const id = input.params.get('id') ?? '';
@@ -91,7 +108,7 @@ export function leadPage(input: ScreenInput): Screen {
       files = null;
       const back = el('a.btn.btn-primary', { href: leadsRoute, text: t('leads.backToLeads') });
       setChildren(root, recordTopRow(leadsRoute, t('leads.title')), emptyState({
-        icon: 'users', title: t('leads.notFoundTitle'), message: t('leads.notFoundMessage'), action: back,
+        icon: 'users', title: t('leads.notFoundTitle'), message: t('leads.notFoundMessage'), action: back, level: 1,
       }));
       if (!focusedElement() && !anySheetOpen()) back.focus({ preventScroll: true });
       return;
@@ -104,8 +121,8 @@ export function leadPage(input: ScreenInput): Screen {
       contactCard(lead),
       detailsCard(store, lead),
       dealsCard(store, lead, deals),
-      followUpsCard(store, lead),
-      historyCard(store, lead),
+      followUpsCard(store, lead, deals),
+      historyCard(store, lead, deals),
       files.root,
     );
   }
@@ -156,12 +173,33 @@ function headCard(store: CrmStore, lead: Contact, deals: readonly Deal[], naviga
     ),
     el('div.chip-row', ...chips),
     el('div.record-actions',
+      el('button.btn', {
+        type: 'button',
+        focusKey: 'lead-head-log',
+        attrs: { 'aria-haspopup': 'dialog', 'aria-label': t('leads.logActionName', { name }) },
+        on: { click: () => logActivity(store, lead, deals) },
+      }, icon('video', 18), t('leads.logAction')),
+      el('button.btn', {
+        type: 'button',
+        focusKey: 'lead-head-followup',
+        attrs: { 'aria-haspopup': 'dialog', 'aria-label': t('leads.followUpActionName', { name }) },
+        on: { click: () => addFollowUp(store, lead, deals) },
+      }, icon('followups', 18), t('leads.followUpAction')),
       emailButton(store, lead, firstOpen),
+      callButton(lead, name),
       el('button.btn', { type: 'button', focusKey: 'lead-edit', attrs: { 'aria-haspopup': 'dialog' }, on: { click: () => openContactForm(store, lead) } },
         icon('pencil', 18), t('common.edit')),
       remove,
     ),
   );
+}
+
+/** The phone's call link as a head action; none without a number that makes a link. */
+function callButton(lead: Contact, name: string): HTMLElement | null {
+  const tel = lead.phone.trim() ? telLink(lead.phone.trim()) : null;
+  if (!tel) return null;
+  return el('a.btn', { href: tel, focusKey: 'lead-head-call', attrs: { 'aria-label': t('leads.callActionName', { name }) } },
+    icon('phone', 18), t('leads.callAction'));
 }
 
 function contactCard(lead: Contact): HTMLElement | null {
@@ -186,7 +224,7 @@ function contactCard(lead: Contact): HTMLElement | null {
 function dealsCard(store: CrmStore, lead: Contact, deals: readonly Deal[]): HTMLElement {
   const add = cardButton('plus', t('common.add'), 'lead-add-deal', () => openDealForm(store, null, {
     presets: { contactId: lead.id, companyId: lead.companyId ?? undefined },
-  }));
+  }), t('leads.addDealName'));
   return cardSection({
     title: t('leads.deals'),
     actions: add,
@@ -199,10 +237,10 @@ function dealsCard(store: CrmStore, lead: Contact, deals: readonly Deal[]): HTML
   });
 }
 
-function followUpsCard(store: CrmStore, lead: Contact): HTMLElement {
+function followUpsCard(store: CrmStore, lead: Contact, deals: readonly Deal[]): HTMLElement {
   const today = isoDate(store.now());
   const tasks = store.tasksFor({ contactId: lead.id });
-  const add = cardButton('plus', t('common.add'), 'lead-add-followup', () => openTaskForm(store, null, { presets: { contactId: lead.id } }));
+  const add = cardButton('plus', t('common.add'), 'lead-add-followup', () => addFollowUp(store, lead, deals), t('leads.addFollowUpName'));
   return cardSection({
     title: t('leads.followUps'),
     actions: [playbookButton(store, lead.id, null), add],
@@ -212,9 +250,9 @@ function followUpsCard(store: CrmStore, lead: Contact): HTMLElement {
   });
 }
 
-function historyCard(store: CrmStore, lead: Contact): HTMLElement {
+function historyCard(store: CrmStore, lead: Contact, deals: readonly Deal[]): HTMLElement {
   const activities = store.activitiesFor({ contactId: lead.id });
-  const log = cardButton('plus', t('leads.log'), 'lead-log', () => openActivityForm(store, null, { presets: { contactId: lead.id } }));
+  const log = cardButton('plus', t('leads.log'), 'lead-log', () => logActivity(store, lead, deals), t('leads.logActivityName'));
   return cardSection({
     title: t('leads.history'),
     actions: log,

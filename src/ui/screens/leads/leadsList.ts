@@ -8,7 +8,7 @@ import { isoDate } from '../../../core/dates';
 import { findDuplicateLeads } from '../../../core/sales/duplicates';
 import { contactStatuses, type Contact } from '../../../core/records';
 import { coldLeads } from '../../../core/sales/attention';
-import { customFieldsSignature } from '../../../core/sales/customFieldRules';
+import { activeCustomFilters, customFieldsSignature } from '../../../core/sales/customFieldRules';
 import { dealContactIds } from '../../../core/sales/dealRoles';
 import { isOpenDeal } from '../../../core/sales/probability';
 import { customFilterTexts, leadNoMatchMessage, RecordSearch, recordFilterTest } from '../../../core/sales/recordList';
@@ -28,6 +28,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { firstLine, lineNodes, type Line } from '../../kit/line';
 import { emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
+import { filterFold, foldedGroup } from '../../kit/filterFold';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { avatarInitials } from '../../kit/recordBits';
 import { openingView, viewsBar } from '../../kit/viewsBar';
@@ -115,7 +116,9 @@ export function leadsList(input: ScreenInput): Screen {
   });
   const viewsSlot = el('div.views-slot');
   const filterRow = el('div.filter-row.lead-filters');
-  const controls = el('div.list-controls', searchField.root, filterRow);
+  const controls = el('div.list-controls');
+  const fold = filterFold(controls);
+  controls.append(el('div.list-search-row', searchField.root, fold.toggle), filterRow);
   const hintSlot = el('div.hint-slot');
   const listRoot = el('div.record-rows', { attrs: { role: 'list', 'aria-label': t('leads.listLabel') } });
   const content = el('div.list-content');
@@ -181,11 +184,15 @@ export function leadsList(input: ScreenInput): Screen {
       attrs: { 'aria-pressed': String(filters.status === choice.value) },
       on: { click: () => setFilters({ status: choice.value }) },
     }));
-    setChildren(filterRow,
-      el('div.status-chips', { attrs: { role: 'group', 'aria-label': t('leads.statusFilterLabel') } }, ...chips),
+    const folded = foldedGroup(
       tagFilter(store, filters.tags, (tags) => setFilters({ tags }), 'contacts'),
       ...customFieldFilters(store, 'contacts', filters.fields, (fields) => setFilters({ fields })),
     );
+    setChildren(filterRow,
+      el('div.status-chips', { attrs: { role: 'group', 'aria-label': t('leads.statusFilterLabel') } }, ...chips),
+      folded,
+    );
+    fold.update(filters.tags.length + activeCustomFilters(store.customFields('contacts'), filters.fields).length, folded);
   }
 
   function drawViews(): void {

@@ -126,7 +126,7 @@ export function openMergeSheet(
     content: [
       el('p.sheet-note', { text: t('leads.mergeNote') }),
       body,
-      el('div.button-row.dup-actions',
+      el('div.button-row.dup-actions.sheet-footer',
         el('button.btn', { type: 'button', text: t('common.cancel'), on: { click: () => sheet.close() } }),
         mergeButton,
       ),

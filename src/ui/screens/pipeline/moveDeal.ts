@@ -133,7 +133,7 @@ export function openCloseReasonSheet(
     el('p.sheet-note', { text: words.note }),
     el('div.reason-chips', { attrs: { role: 'group', 'aria-label': t('pipeline.reason') } }, ...chips),
     labeledField({ label: t('pipeline.reasonDetail'), control: detail }),
-    el('div.button-row',
+    el('div.button-row.sheet-footer',
       el('button.btn', { type: 'button', text: t('pipeline.skip'), on: { click: () => sheet.close() } }),
       el('button.btn.btn-primary', { type: 'submit', text: t('pipeline.saveReason') }),
     ),

@@ -14,7 +14,7 @@ import { stageSummary } from '../../../core/sales/probability';
 import { contractValue } from '../../../core/sales/value';
 import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
 import { isClosedStage, stageLabel } from '../../../core/stages';
-import { t } from '../../../i18n';
+import { t, type MessageKey } from '../../../i18n';
 import { addTagSheet, BulkSelection, bulkResultToast, pickSheet, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
@@ -22,6 +22,7 @@ import { keepFocus } from '../../kit/focus';
 import { saveFailedToast } from '../../kit/forms';
 import { whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
+import { filterFold, foldedClass, foldedGroup } from '../../kit/filterFold';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { stageBadge } from '../../kit/stageBadge';
 import { openingView, viewsBar } from '../../kit/viewsBar';
@@ -36,6 +37,19 @@ import { moveDealTo, openDealMoveSheet } from './moveDeal';
 const dealWords: SelectionWords = { kind: 'deals', file: 'deals' };
 
 type Layout = 'board' | 'list';
+
+/** The close-date windows' names; the windows themselves are the deal list's rule. */
+const closeWindowWords: Readonly<Record<string, MessageKey>> = {
+  any: 'pipeline.closeAny',
+  month: 'pipeline.closeMonth',
+  quarter: 'pipeline.closeQuarter',
+  overdue: 'pipeline.closePast',
+};
+
+function closeWindowLabel(value: string, fallback: string): string {
+  const key = closeWindowWords[value];
+  return key ? t(key) : fallback;
+}
 
 function layoutOf(setting: unknown): Layout {
   return setting === 'list' ? 'list' : 'board';
@@ -104,9 +118,11 @@ export function pipelineScreen(input: ScreenInput): Screen {
       })();
     },
   });
-  const closeSlot = el('div.close-window-slot');
+  const closeSlot = el('div.close-window-slot', { class: foldedClass });
   const controls = el('div.filter-row');
-  const filterBox = el('div.pipeline-filters', el('div.filter-top', searchField.root, closeSlot), controls);
+  const filterBox = el('div.pipeline-filters');
+  const fold = filterFold(filterBox);
+  filterBox.append(el('div.filter-top', searchField.root, closeSlot, fold.toggle), controls);
   const viewsSlot = el('div.views-slot');
   const content = el('div.pipeline-content');
   const boardNote = el('div.board-note');
@@ -148,7 +164,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
       label: t('pipeline.closeFilterLabel'),
       focusKey: 'close-window',
       value: filters.closeWindow,
-      options: closeWindows,
+      options: closeWindows.map((window) => ({ value: window.value, label: closeWindowLabel(window.value, window.label) })),
       onChange: (closeWindow) => setFilters({ closeWindow }),
     });
     closeSelect.classList.add('filter-select');
@@ -162,11 +178,17 @@ export function pipelineScreen(input: ScreenInput): Screen {
       attrs: { 'aria-pressed': String(filters.stage === choice.value) },
       on: { click: () => setFilters({ stage: choice.value }) },
     }));
-    setChildren(controls,
-      el('div.stage-chips', { attrs: { role: 'group', 'aria-label': t('pipeline.stageFilterLabel') } }, ...chips),
+    // The close-date choice always folds, so the button stays on a phone.
+    const folded = foldedGroup(
       tagFilter({ allTags: () => tags }, filters.tags, (chosen) => setFilters({ tags: chosen }), 'deals'),
       ...customFieldFilters(store, 'deals', filters.fields, (fields) => setFilters({ fields })),
     );
+    setChildren(controls,
+      el('div.stage-chips', { attrs: { role: 'group', 'aria-label': t('pipeline.stageFilterLabel') } }, ...chips),
+      folded,
+    );
+    fold.update((filters.closeWindow === 'any' ? 0 : 1) + filters.tags.length
+      + activeCustomFilters(store.customFields('deals'), filters.fields).length, closeSlot);
   }
 
   function drawViews(): void {

@@ -247,7 +247,7 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
       previewSlot,
       progress,
       progressLine,
-      el('div.button-row.import-actions', cancel, importButton),
+      el('div.button-row.import-actions.sheet-footer', cancel, importButton),
     ],
   });
   refresh();
@@ -290,7 +290,7 @@ export function openResultSheet(kind: CsvImportKindInfo, result: CsvImportResult
         ? el('p.sheet-note.import-skipped-columns', { text: t('settings.importColumnsSkippedList', { columns: skippedColumns.join(', ') }) })
         : null,
       el('p.sheet-note', { text: t('settings.csvSnapshotNote') }),
-      el('div.button-row', done),
+      el('div.button-row.sheet-footer', done),
     ],
   });
 }

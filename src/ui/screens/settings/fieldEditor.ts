@@ -13,7 +13,7 @@ import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
-import { moveButtons, note, redrawFocusing, type FocusRequest } from './settingBits';
+import { deletesRow, moveButtons, note, redrawFocusing, type FocusRequest } from './settingBits';
 
 const maxFields = 10;
 const maxChoices = 20;
@@ -166,7 +166,8 @@ export function fieldEditor(store: CrmStore): FieldEditor {
     const yes = await askConfirm({ title: t('settings.fieldRemoveTitle', { name: field.name }), message, confirmLabel: t('settings.fieldRemoveConfirm') });
     if (!yes) return;
     const next = fields().filter((f) => f.id !== field.id);
-    const neighbour = next[Math.min(index, next.length - 1)];
+    // The field that takes its place, else the add button: where the keyboard goes on.
+    const neighbour = next[index];
     const result = await save(next, { keys: neighbour ? [key(neighbour.id, 'remove')] : ['add-field'] });
     if (!result) return;
     showToast(result.removed > 0
@@ -211,11 +212,11 @@ export function fieldEditor(store: CrmStore): FieldEditor {
         type,
         el('span.set-row-actions',
           ...moveButtons({ name: field.name, index, count: all.length, focusKey: (direction) => key(field.id, direction), move }),
-          el('button.icon-btn', {
+          deletesRow(el('button.icon-btn', {
             type: 'button', focusKey: key(field.id, 'remove'),
             attrs: { 'aria-label': t('settings.fieldRemoveLabel', { name: field.name }) },
             on: { click: () => void remove(field, index) },
-          }, icon('trash', 18)))),
+          }, icon('trash', 18)), list, index, () => list.querySelector<HTMLElement>('[data-focus-key="add-field"]')))),
       choices,
       values > 0 ? el('p.field-hint', { text: t('settings.withValue', { records: recordsText(kind, values) }) }) : null);
   }

@@ -13,7 +13,7 @@ import { askConfirm } from '../../kit/sheet';
 import { showToast } from '../../kit/toast';
 import { openTemplateEditor } from '../forms/emailFlow';
 import { openPlaybookEditor } from '../forms/playbookSheets';
-import { focusNamed, iconButton, listRow, note, redrawList } from './settingBits';
+import { deletesRow, focusNamed, iconButton, listRow, note, redrawList } from './settingBits';
 
 export interface ListCard {
   root: HTMLElement;
@@ -37,24 +37,25 @@ export function templatesCard(store: CrmStore): ListCard {
       setChildren(list, note(t('settings.templatesNone')));
       return;
     }
-    setChildren(list, ...templates.map((template) => {
+    setChildren(list, ...templates.map((template, index) => {
       const name = template.name || t('settings.untitled');
       return listRow('mail', name, template.subject || null,
         iconButton(t('settings.templateEdit', { name }), 'pencil', () => openTemplateEditor(store, template)),
-        iconButton(t('settings.templateDelete', { name }), 'trash', () => confirmDelete({
+        deletesRow(iconButton(t('settings.templateDelete', { name }), 'trash', () => confirmDelete({
           title: t('settings.templateDeleteTitle', { name }),
           message: t('settings.templateDeleteMessage'),
           remove: () => store.deleteTemplate(template.id),
           done: t('settings.templateDeleted'),
           store,
-        })));
+        })), list, index, () => add));
     }));
   };
+  const add = newButton(t('settings.newTemplate'), () => openTemplateEditor(store, null));
   draw();
   return {
     root: cardSection({
       title: t('settings.templatesCard'),
-      actions: newButton(t('settings.newTemplate'), () => openTemplateEditor(store, null)),
+      actions: add,
       content: [
         note(t('settings.templatesNote')),
         list,
@@ -111,7 +112,7 @@ export function tagsCard(store: CrmStore): ListCard {
       setChildren(list, note(t('settings.tagsNone')));
       return;
     }
-    setChildren(list, ...tags.map(({ name, count }) => {
+    setChildren(list, ...tags.map(({ name, count }, index) => {
       const input = el('input.set-name', {
         type: 'text',
         maxLength: 40,
@@ -121,7 +122,7 @@ export function tagsCard(store: CrmStore): ListCard {
         on: { change: () => void rename(name, input) },
       });
       return listRow('tag', input, t('settings.recordCount', { count }),
-        iconButton(t('settings.tagDelete', { name }), 'trash', () => remove(name, count)));
+        deletesRow(iconButton(t('settings.tagDelete', { name }), 'trash', () => remove(name, count)), list, index));
     }));
   };
   const redraw = (): void => {

@@ -1,6 +1,7 @@
 /** Small pieces the settings cards share: rows, switches, whole-number fields and list redraws. */
 import { el, focusKeyAttribute, uniqueId, type Child } from '../../kit/dom';
 import { focusedElement } from '../../kit/appRoots';
+import { focusSuccessor, setFocusSuccessor } from '../../kit/focusSuccessor';
 import { icon, type IconName } from '../../kit/icons';
 import { t } from '../../../i18n';
 
@@ -163,7 +164,7 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
   const now = focusedElement();
   if (now && list.contains(now)) return;
   const again = id ? findBy(list, id[0], id[1]) : null;
-  const target = again ?? fallback?.() ?? list.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), button:not([disabled])');
+  const target = again ?? focusSuccessor(before) ?? fallback?.() ?? list.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), button:not([disabled])');
   if (target) {
     target.focus({ preventScroll: true });
     return;
@@ -171,6 +172,34 @@ export function redrawList(list: HTMLElement, draw: () => void, fallback?: () =>
   // A list left with nothing to press keeps the focus itself rather than dropping it to the page.
   if (!list.hasAttribute('tabindex')) list.tabIndex = -1;
   list.focus({ preventScroll: true });
+}
+
+const rowDeleteAttribute = 'data-row-delete';
+
+function enabled(control: HTMLElement | null | undefined): HTMLElement | null {
+  return control && !(control as HTMLButtonElement).disabled ? control : null;
+}
+
+/** The row's delete button, or (when that is disabled, as on the last stage left) the row's first control. */
+function rowControl(list: HTMLElement, button: HTMLElement | undefined): HTMLElement | null {
+  if (!button) return null;
+  let row: HTMLElement | null = button;
+  while (row && row.parentElement !== list) row = row.parentElement;
+  return enabled(button) ?? enabled(row?.querySelector<HTMLElement>('input, select, button:not([disabled])'));
+}
+
+/**
+ * Marks a row's delete button. Once its row is gone (the deletion confirmed), the focus goes on
+ * to the row that took its place, else to `orElse` (the list's add button), else to the row
+ * before. An editor's own focus request after its save names the same places.
+ */
+export function deletesRow(button: HTMLElement, list: HTMLElement, index: number, orElse: () => HTMLElement | null = () => null): HTMLElement {
+  button.setAttribute(rowDeleteAttribute, '');
+  setFocusSuccessor(button, () => {
+    const rows = [...list.querySelectorAll<HTMLElement>(`[${rowDeleteAttribute}]`)];
+    return rowControl(list, rows[index]) ?? enabled(orElse()) ?? rowControl(list, rows[index - 1]);
+  });
+  return button;
 }
 
 /** Where the focus goes after an editor's next redraw: the first of these controls that is there. */

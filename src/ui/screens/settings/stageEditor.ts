@@ -16,7 +16,7 @@ import { sheetRow, sheetRowList } from '../../kit/sheetRows';
 import { stageBadge } from '../../kit/stageBadge';
 import { showToast } from '../../kit/toast';
 import { stageBlend } from '../../../core/sales/stageLook';
-import { moveButtons, redrawFocusing, wholeNumber, type FocusRequest } from './settingBits';
+import { deletesRow, moveButtons, redrawFocusing, wholeNumber, type FocusRequest } from './settingBits';
 
 const maxOpen = 8;
 const stageDragType = 'text/stage-id';
@@ -143,7 +143,8 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
       if (!yes) return;
     }
     const list = current().filter((s) => s.id !== stage.id);
-    const next = list[Math.min(index, list.length - 1)];
+    // The stage that takes its place, else the add button: where the keyboard goes on.
+    const next = list[index];
     const moved = await save(list, { keys: next ? [key(next.id, 'remove'), key(next.id, 'name')] : ['add-stage'] }, target ? { [stage.id]: target } : {});
     if (moved === null) return;
     showToast(moved > 0
@@ -201,12 +202,12 @@ export function stageEditor(store: CrmStore, onSaved: () => void = () => undefin
       el('span.stage-percent', probability, el('span.set-unit', { text: '%' })),
       el('span.set-row-actions',
         ...moveButtons({ name: shown, index, count: list.length, focusKey: (direction) => key(stage.id, direction), move }),
-        el('button.icon-btn', {
+        deletesRow(el('button.icon-btn', {
           type: 'button', disabled: onlyOne, focusKey: key(stage.id, 'remove'),
           title: onlyOne ? t('settings.stageLastOne') : undefined,
           attrs: { 'aria-label': t('settings.stageRemoveLabel', { stage: shown }) },
           on: { click: () => void remove(stage, index) },
-        }, icon('trash', 18))));
+        }, icon('trash', 18)), rows, index, () => buttons.querySelector<HTMLElement>('[data-focus-key="add-stage"]'))));
     handle.addEventListener('dragstart', (event) => {
       dragging = stage.id;
       event.dataTransfer?.setData(stageDragType, stage.id);

@@ -143,11 +143,11 @@ describe('paletteResults in the language in force', () => {
     const { search } = await searchable({ contacts: [contact('c1', { name: 'Анна Воронкова' }), contact('c2', { name: '' })] });
     await applyLanguage('ru');
     const groups = search('воронк');
-    expect(labels(groups)).toEqual(['Лиды', 'Действия']);
-    expect(titlesOf(groups, 'Действия')).toEqual(['Новая сделка', 'Перейти в воронку', 'Перейти к прогнозу']);
-    expect(titlesOf(search('настройки'), 'Действия')).toEqual(['Перейти в настройки']);
+    expect(labels(groups)).toEqual(['Лиды', 'Команды']);
+    expect(titlesOf(groups, 'Команды')).toEqual(['Новая сделка', 'Перейти в воронку', 'Перейти к прогнозу']);
+    expect(titlesOf(search('настройки'), 'Команды')).toEqual(['Перейти в настройки']);
     expect(search('Go to')).toEqual([]);
-    expect(labels(search(''))).toEqual(['Действия', 'Недавние']);
+    expect(labels(search(''))).toEqual(['Команды', 'Недавние']);
     expect(search('').find((group) => group.key === 'recent')?.items.map((item) => item.title)).toContain('Лид без имени');
   });
 });
