@@ -74,8 +74,7 @@ export interface NameLookup {
 }
 
 export interface LinkGroup {
-  /** The group's heading in the language in force. */
-  group: string;
+  group: 'Leads' | 'Deals' | 'Companies';
   options: { value: string; label: string }[];
 }
 
@@ -107,7 +106,7 @@ function linkedIds(activities: readonly Activity[]): LinkIds {
 export function linkedRecordOptions(activities: readonly Activity[], byName: RecordsByName): LinkGroup[] {
   const ids = linkedIds(activities);
   const groups: LinkGroup[] = [];
-  const add = (group: string, kind: LinkKind, records: () => readonly { id: string; name: string }[]): void => {
+  const add = (group: LinkGroup['group'], kind: LinkKind, records: () => readonly { id: string; name: string }[]): void => {
     const wanted = ids[kind];
     if (wanted.size === 0) return;
     const options: { value: string; label: string }[] = [];
@@ -116,9 +115,9 @@ export function linkedRecordOptions(activities: readonly Activity[], byName: Rec
     }
     if (options.length > 0) groups.push({ group, options });
   };
-  add(t('rules.listLeads'), 'contact', byName.contacts);
-  add(t('rules.listDeals'), 'deal', byName.deals);
-  add(t('rules.listCompanies'), 'company', byName.companies);
+  add('Leads', 'contact', byName.contacts);
+  add('Deals', 'deal', byName.deals);
+  add('Companies', 'company', byName.companies);
   return groups;
 }
 
