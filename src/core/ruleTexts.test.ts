@@ -4,6 +4,7 @@ import { sellingCurrencies } from './money';
 import { repeatLabel } from './repeat';
 import { companyHeadLine, noCompanyMatchMessage, peopleText } from './sales/companyList';
 import { showCustomValue } from './sales/customFieldRules';
+import { percentText } from './sales/figures';
 import { playbookSummary } from './sales/playbooks';
 import { confidenceLabel } from './sales/probability';
 import { leadNoMatchMessage } from './sales/recordList';
@@ -28,6 +29,7 @@ const cases: { name: string; text: () => string | null; en: string; ru: string }
   { name: 'a recurring value', text: () => valueText(monthly), en: '$500/mo', ru: '500 $/мес.' },
   { name: 'a contract', text: () => contractText(monthly), en: '$6,000 over 12 months', ru: '6 000 $ за 12 месяцев' },
   { name: 'a confidence', text: () => confidenceLabel(0.7), en: 'Likely · 70%', ru: 'Вероятно · 70 %' },
+  { name: 'a percent', text: () => percentText(0.285), en: '29%', ru: '29 %' },
   { name: 'people', text: () => peopleText(2), en: '2 people', ru: '2 человека' },
   { name: 'a company size', text: () => companyHeadLine('', '40').join(), en: '40 people', ru: '40 чел.' },
   { name: 'no company details', text: () => companyHeadLine(' ', '').join(), en: 'No details yet', ru: 'Подробностей пока нет' },
