@@ -21,6 +21,7 @@ import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
+import { filterFold, foldedClass } from '../../kit/filterFold';
 import { whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, pageHead, pageNewClass, searchBox } from '../../kit/layout';
 import type { CrmStore } from '../../../core/store';
@@ -144,6 +145,8 @@ export function activityScreen(input: ScreenInput): Screen {
   const state: LogState = { ...noActivityFilter, shown: activityPageSize };
   const panelSlot = el('div.touches-slot');
   const filterSlot = el('div.filter-slot');
+  // Kept across redraws of the filters, so an opened fold stays open while its choices change.
+  const fold = filterFold(filterSlot);
   const listSlot = el('div.list-slot');
   const root = el('div.screen.activity-screen',
     pageHead(t('activity.title'), el('button.btn.btn-primary', {
@@ -251,8 +254,11 @@ export function activityScreen(input: ScreenInput): Screen {
         attrs: { 'aria-pressed': String(state.type === type.value) },
         on: { click: () => setFilter({ type: type.value }) },
       })));
+    window.classList.add(foldedClass);
+    link?.classList.add(foldedClass);
+    fold.update((state.window === 'all' ? 0 : 1) + (state.link === '' ? 0 : 1), true);
     setChildren(filterSlot, el('div.activity-filters',
-      el('div.activity-filter-fields', box.root, window, link),
+      el('div.activity-filter-fields', el('div.list-search-row', box.root, fold.toggle), window, link),
       chips,
     ));
   };

@@ -177,7 +177,7 @@ export function companiesList(input: ScreenInput): Screen {
       ...customFieldFilters(store, 'companies', filters.fields, (fields) => setFilters({ fields })),
     );
     controls.hidden = controls.childElementCount === 0;
-    fold.update(filters.tags.length + activeCustomFilters(store.customFields('companies'), filters.fields).length, controls);
+    fold.update(filters.tags.length + activeCustomFilters(store.customFields('companies'), filters.fields).length, controls.childElementCount > 0);
   }
 
   function drawViews(): void {

@@ -192,7 +192,7 @@ export function leadsList(input: ScreenInput): Screen {
       el('div.status-chips', { attrs: { role: 'group', 'aria-label': t('leads.statusFilterLabel') } }, ...chips),
       folded,
     );
-    fold.update(filters.tags.length + activeCustomFilters(store.customFields('contacts'), filters.fields).length, folded);
+    fold.update(filters.tags.length + activeCustomFilters(store.customFields('contacts'), filters.fields).length, folded.childElementCount > 0);
   }
 
   function drawViews(): void {

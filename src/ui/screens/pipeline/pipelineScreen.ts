@@ -188,7 +188,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
       folded,
     );
     fold.update((filters.closeWindow === 'any' ? 0 : 1) + filters.tags.length
-      + activeCustomFilters(store.customFields('deals'), filters.fields).length, closeSlot);
+      + activeCustomFilters(store.customFields('deals'), filters.fields).length, true);
   }
 
   function drawViews(): void {
