@@ -107,6 +107,7 @@ async function startUp(session: Session, rate: number): Promise<{ ours: number; 
 function visit(page: Page, route: Route): Promise<{ ms: number; longest: number; rows: number }> {
   return page.evaluate(async (hash) => {
     const watch = (window as unknown as { benchWatch: { tasks: { start: number; duration: number }[] } }).benchWatch;
+    if ((location.hash || '#/') === hash) return { ms: Number.NaN, longest: 0, rows: 0 };
     for (const old of document.querySelectorAll('.screen-slot > .screen')) old.setAttribute('data-bench-old', '');
     const start = performance.now();
     location.hash = hash;
