@@ -236,6 +236,8 @@ const bench: Bench = async (report) => {
         const floors: number[] = [];
         let firstVisit = 0;
         for (let round = 0; round <= runs; round += 1) {
+          // A page behind another has its frames and timers held back: the one timed is in front.
+          await app.bringToFront();
           await visit(app, route === '#/settings' ? '#/' : '#/settings');
           const seen = await visit(app, route);
           if (round === 0) {
@@ -244,6 +246,7 @@ const bench: Bench = async (report) => {
           }
           draws.push(seen.ms);
           tasks.push(seen.longest);
+          await floor.bringToFront();
           floors.push(await floorVisit(floor, reads[route].map(String), seen.rows));
         }
         const ms = median(draws);
