@@ -116,6 +116,15 @@ describe('on a phone, with a dozen deals and long unbroken words in every field'
     await page.getByRole('combobox', { name: 'Filter by Tier' }).selectOption('Gold');
     await page.getByRole('button', { name: 'Filters, 1 on' }).waitFor();
     expect(await page.locator('.leads-screen .record-row').count()).toBe(1);
+
+    await page.evaluate(() => { location.hash = '#/activity'; });
+    const period = page.getByRole('combobox', { name: 'Filter by date' });
+    await page.getByRole('searchbox', { name: 'Search what you logged…' }).waitFor();
+    expect(await period.isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Filters', exact: true }).click();
+    await period.selectOption('week');
+    await page.getByRole('button', { name: 'Filters, 1 on' }).waitFor();
+    expect(await period.isVisible()).toBe(true);
     await close();
   });
 
@@ -124,12 +133,13 @@ describe('on a phone, with a dozen deals and long unbroken words in every field'
     for (const route of ['#/', '#/pipeline', '#/leads', '#/followups', '#/companies', '#/activity', '#/forecast', '#/settings']) {
       await page.evaluate((r) => { location.hash = r; }, route);
       await expect.poll(() => page.locator('.screen').first().evaluate((node) => node.isConnected && location.hash)).toBe(route);
-      const pluses = await page.locator('button:visible, a:visible').evaluateAll((nodes) => nodes
+      // Counted once the screen has drawn its own controls (some come a moment after the first draw).
+      const pluses = () => page.locator('button:visible, a:visible').evaluateAll((nodes) => nodes
         .filter((node) => node.querySelector(':scope > svg') && /^(Add|New deal|New lead|New follow-up|Log activity)$/.test((node.getAttribute('aria-label') ?? node.textContent ?? '').trim()))
         .length);
-      expect(pluses, route).toBe(1);
-      const searches = await page.locator('main').locator('input[type="search"]:visible, button[aria-label="Search everything"]:visible').count();
-      expect(searches, route).toBe(1);
+      await expect.poll(pluses, { message: route }).toBe(1);
+      const searches = () => page.locator('main').locator('input[type="search"]:visible, button[aria-label="Search everything"]:visible').count();
+      await expect.poll(searches, { message: route }).toBe(1);
     }
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await topSheet(page).getByRole('button', { name: /^Deal/ }).waitFor();

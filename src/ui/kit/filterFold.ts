@@ -14,10 +14,10 @@ export interface FilterFold {
   /** The "Filters" button, for the search row. */
   readonly toggle: HTMLButtonElement;
   /**
-   * How many folded filters are on, shown on the button and in its name; `folded` is the part
-   * that folds away, and the button is left out while that part holds nothing.
+   * How many folded filters are on, shown on the button and in its name; the button is left out
+   * while the list has no filter to fold (`anyFolded` false).
    */
-  update(count: number, folded: Element): void;
+  update(count: number, anyFolded: boolean): void;
 }
 
 /** Makes `box` (which holds the list's filters) foldable; its open state lives as long as it does. */
@@ -36,8 +36,8 @@ export function filterFold(box: HTMLElement): FilterFold {
       },
     },
   }, icon('chevD', 16), el('span', { text: t('kit.filters') }), badge);
-  function update(count: number, folded: Element): void {
-    toggle.hidden = folded.childElementCount === 0 && count === 0;
+  function update(count: number, anyFolded: boolean): void {
+    toggle.hidden = !anyFolded && count === 0;
     badge.textContent = count > 0 ? String(count) : '';
     badge.hidden = count === 0;
     toggle.setAttribute('aria-label', count > 0 ? t('kit.filtersOn', { count }) : t('kit.filters'));
