@@ -223,15 +223,16 @@ describe('CSV import', () => {
       await toast(page, 'That file has no data rows').waitFor();
       await expect(page.getByRole('dialog', { name: 'Import companies' }).count()).resolves.toBe(0);
 
-      // More companies than one stored collection may hold: storage refuses the write.
+      // More companies than one stored collection may hold: the import is refused before it is written.
       const lines = ['Name,Industry'];
-      for (let i = 0; i < 60_000; i += 1) lines.push(`Company ${i},Tools`);
+      for (let i = 0; i < 80_000; i += 1) lines.push(`Company ${i},Industrial tools and supplies`);
       const path = join(mkdtempSync(join(tmpdir(), 'kestrova-big-')), 'companies.csv');
       writeFileSync(path, lines.join('\n'));
       const mapping = await pickCsv(page, 'Companies', path);
       const run = mapping.getByRole('button', { name: 'Import' });
       await run.click();
-      await toast(page, 'Import failed. Check the device’s free space and local data').waitFor({ timeout: 60_000 });
+      await page.locator('.toast', { hasText: /^The list “Companies” is too full for this file: about [\d,]+ of its 80,000 rows would fit\./ })
+        .waitFor({ timeout: 60_000 });
       await expect(mapping.isVisible()).resolves.toBe(true);
       await expect(run.isEnabled()).resolves.toBe(true);
       await expect(page.getByRole('dialog', { name: 'Import complete' }).count()).resolves.toBe(0);

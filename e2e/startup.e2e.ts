@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, newPage, useBrowser } from './support/browser';
-import { openBlank, putStored, readStored } from './support/idb';
+import { asLoaded, openBlank, putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 
@@ -35,7 +35,7 @@ describe('start-up on the device', () => {
     await page.reload();
     await page.getByRole('main').waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-    expect(await readStored(page, 'crm:contacts:v1')).toEqual(contacts);
+    expect(await readStored(page, 'crm:contacts:v1')).toEqual(asLoaded('crm:contacts:v1', contacts));
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, newPage, screenshot, useBrowser } from './support/browser';
-import { openBlank, putStored, readStored } from './support/idb';
+import { asLoaded, openBlank, putStored, readStored } from './support/idb';
 
 const browser = useBrowser();
 
@@ -33,7 +33,7 @@ async function everyKeyStored(page: Page): Promise<void> {
   for (const [key, value] of Object.entries(book)) {
     const stored = await readStored(page, key);
     if (key === 'crm:settings:v1') expect(stored, key).toMatchObject(value as object);
-    else expect(stored, key).toEqual(value);
+    else expect(stored, key).toEqual(asLoaded(key, value));
   }
 }
 

@@ -46,7 +46,8 @@ const padding = (size: number, seed: number) => `${seed}:${alphabet.slice(seed %
 
 /** A book of business spread over three collections, none of them near the limit of one key. */
 function book(mib: number) {
-  const each = Math.ceil((mib * 1_048_576) / 2_200);
+  // Records are stored without their fields at default, at a little over 2,000 characters each.
+  const each = Math.ceil((mib * 1_048_576) / 2_050);
   const contacts = [];
   const companies = [];
   const deals = [];
@@ -83,7 +84,6 @@ const harness: BigBookHarness = {
     await ready;
     const table = parseCsv(text);
     const rows = readImportRows(table, initialMapping(table[0] ?? [], importFields('contacts')));
-    await store.saveSnapshot('csv');
     const result = await store.importRecords('contacts', rows);
     return result.added;
   },

@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { storageKeys, type StorageName } from '../../src/core/storageKeys';
+import { loadedValue } from '../../src/core/storedForm';
 
 /**
  * Raw IndexedDB access from a test, below the app: puts stored texts in place before the app
@@ -25,8 +27,23 @@ export async function putStored(page: Page, entries: Record<string, unknown>): P
   }, entries);
 }
 
-/** The stored value of a key; the snapshot (`crm:backup:v1`) is read from the file that holds it. */
+/**
+ * The stored value of a key as the app loads it: records are stored without their fields at
+ * default, and get them back here as they do at start-up. The snapshot (`crm:backup:v1`) is read
+ * from the file that holds it.
+ */
 export async function readStored(page: Page, key: string): Promise<unknown> {
+  return asLoaded(key, await readStoredAsIs(page, key));
+}
+
+/** A value as the app loads it from under the key: records with every left-out field filled in. */
+export function asLoaded<T>(key: string, value: T): T {
+  const name = Object.entries(storageKeys).find(([, stored]) => stored === key)?.[0] as StorageName | undefined;
+  return name ? (loadedValue(name, structuredClone(value)) as T) : value;
+}
+
+/** The stored value of a key exactly as it is stored. */
+export async function readStoredAsIs(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (k) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('orvel-crm-local-v1', 1);

@@ -9,6 +9,8 @@ export interface KeyValueStore {
   /** The stored value: its JSON text, or the value already read from it; nothing when unset. */
   get(key: string): Promise<unknown>;
   set(key: string, json: string): Promise<void>;
+  /** The size of the key's text as last read by `get`, in the measure of `jsonEncodedLength`, when known. */
+  sizeRead?(key: string): number | undefined;
   /**
    * Stores every text in one transaction, so a crash leaves each key with its old text or all of
    * them with their new ones. A storage without it is written key by key.

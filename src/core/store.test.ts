@@ -38,7 +38,7 @@ const trashEntry = (id: string, kind: string, record: object, at: number) =>
 const deal = (id: string, fields: Partial<Deal> = {}) => ({ id, name: id, stage: 'new', contacts: [], contactId: null, companyId: null, ...fields });
 
 describe('loading', () => {
-  it('lays stored settings over the defaults and takes lists as stored', async () => {
+  it('lays stored settings over the defaults and takes lists as stored, with left-out fields filled back', async () => {
     const { store } = makeStore({
       [storageKeys.settings]: { currency: 'EUR', extra: 1 },
       [storageKeys.contacts]: { not: 'a list' },
@@ -50,7 +50,9 @@ describe('loading', () => {
     await store.init();
     expect(store.settings).toMatchObject({ currency: 'EUR', staleDays: 14, theme: 'system', extra: 1 });
     expect(store.contacts).toEqual([]);
-    expect(store.companies).toEqual([{ id: 'c1', name: 'Acme', oddField: true }]);
+    expect(store.companies).toEqual([{
+      id: 'c1', name: 'Acme', oddField: true, industry: '', website: '', size: '', notes: '', tags: [], custom: {},
+    }]);
     expect(store.backup).toBeNull();
     // The device has no account: no place or product stands in for a user name.
     expect(store.user).toEqual({ username: '' });

@@ -24,10 +24,14 @@ import * as bulk from './storeBulk';
 import * as replaceAll from './storeExport';
 import type { StoreInternals } from './storeInternals';
 import * as merge from './storeMerge';
+import * as moves from './storeMoves';
 import * as records from './storeRecords';
 import * as settingOps from './storeSettings';
 import * as trashOps from './storeTrash';
 import { isObject } from './primitives';
+import { CapacityError, fillingUp, jsonEncodedLength, listFullMessage, maxStoredChars, roomOf, type KeyRoom } from './capacity';
+import { applyUndo, type UndoRecord } from './undoRecords';
+import { compactExport, loadedValue, storedSnapshot, storedValue } from './storedForm';
 
 export interface StoreEvents {
   change: [];
@@ -175,6 +179,8 @@ export class CrmStore {
   private replacing: Promise<void> | null = null;
   /** The keys storage holds as far as this store knows: loaded with a value, or written since. */
   private readonly storedKeys = new Set<StorageKey>();
+  /** Each key's size as last measured: when loaded, and on every write of it. */
+  private readonly sizes = new Map<StorageName, number>();
   private lossWatch: { backend: Backend; stop: () => void } | null = null;
   private companyCache: Map<string, Company> | null = null;
   private contactCache: ContactIndex | null = null;
@@ -303,7 +309,7 @@ export class CrmStore {
 
   /** Writes one key; the text is taken now, so it is the state at the moment of the call. */
   protected persist(key: StorageKey, value: unknown): Promise<void> {
-    this.queued.set(key, serialize(value));
+    this.queued.set(key, serialize(key, value));
     return this.writeQueued();
   }
 
@@ -338,7 +344,7 @@ export class CrmStore {
     this.queuedRun ??= this.enqueue(() => {
       this.queuedRun = null;
       const own = new Map<StorageKey, Text>();
-      for (const [key, text] of this.queued) own.set(key, typeof text === 'object' && text !== null ? serialize(text.value) : text);
+      for (const [key, text] of this.queued) own.set(key, typeof text === 'object' && text !== null ? serialize(key, text.value) : text);
       this.queued.clear();
       return this.writeBatch(own, [], true);
     });
@@ -372,6 +378,7 @@ export class CrmStore {
     for (const key of keys) texts.set(key, own.has(key) ? own.get(key) ?? null : this.failedTexts.get(key) ?? null);
     try {
       const entries = [...texts].map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
+      this.measure(entries);
       await writeTogether(this.requireBackend(), entries);
     } catch (error) {
       for (const [key, text] of texts) this.failedTexts.set(key, text);
@@ -390,10 +397,52 @@ export class CrmStore {
     this.sweepReleased();
   }
 
+  /**
+   * Notes each text's size for the room figures, and refuses the whole write before it starts
+   * when one text would not fit its key, naming that list: storage would refuse it anyway.
+   */
+  private measure(entries: readonly StoredText[]): void {
+    let tooLarge: CapacityError | null = null;
+    for (const [key, text] of entries) {
+      const name = nameOfKey[key as StorageKey];
+      const chars = jsonEncodedLength(text);
+      this.sizes.set(name, chars);
+      // The snapshot is kept as a file by the device, with room of its own.
+      if (name !== 'backup' && chars > maxStoredChars && !tooLarge) tooLarge = new CapacityError(name, chars, listFullMessage(name));
+    }
+    if (tooLarge) throw tooLarge;
+  }
+
+  /**
+   * The size of a key's text as last written, in the measure its room is counted in. A key not
+   * written since loading (storage hands over its value already read) is measured once, here.
+   */
+  storedSize(name: StorageName): number {
+    let chars = this.sizes.get(name);
+    if (chars === undefined) {
+      const text = serialize(storageKeys[name], this.valueOf(name));
+      chars = text === null ? 0 : jsonEncodedLength(text);
+      this.sizes.set(name, chars);
+    }
+    return chars;
+  }
+
+  /** How full one list is. */
+  roomOf(name: StorageName): KeyRoom {
+    return roomOf(name, this.storedSize(name));
+  }
+
+  /** The lists past the warning share of their room, fullest first. */
+  fillingUp(): KeyRoom[] {
+    const sizes = new Map<StorageName, number>();
+    for (const name of roomNames) sizes.set(name, this.storedSize(name));
+    return fillingUp(sizes);
+  }
+
   /** A value that would not serialize when it changed is tried again from memory, which is still its latest state. */
   private serializeNow(key: StorageKey): string {
     try {
-      return JSON.stringify(this.valueOf(nameOfKey[key])) ?? 'null';
+      return JSON.stringify(storedValue(nameOfKey[key], this.valueOf(nameOfKey[key]))) ?? 'null';
     } catch (cause) {
       throw new Error(t('rules.prepareFailed', { key }), { cause });
     }
@@ -411,8 +460,10 @@ export class CrmStore {
       const others = [...this.failedTexts]
         .filter(([key]) => !replaced.has(key))
         .map(([key, text]): StoredText => [key, text ?? this.serializeNow(key)]);
-      if (canImportData(backend)) await backend.importData(data, snapshot ?? undefined, others);
-      else await writeEach(backend, data, snapshot, others);
+      const storedData = compactExport(data);
+      const storedBackup = snapshot ? storedSnapshot(snapshot) : null;
+      if (canImportData(backend)) await backend.importData(storedData, storedBackup ?? undefined, others);
+      else await writeEach(backend, storedData, storedBackup, others);
       for (const key of [...replaced, ...others.map(([key]) => key as StorageKey)]) this.storedKeys.add(key);
       this.failedTexts.clear();
       this.bonds.clear();
@@ -465,8 +516,15 @@ export class CrmStore {
     this.watchForLoss(backend);
     await backend.ready();
     const stored = new Map<StorageKey, unknown>();
-    const values = await Promise.all(allStorageKeys.map(async (key) => readStored(await backend.kv.get(key))));
-    allStorageKeys.forEach((key, i) => stored.set(key, values[i]));
+    const texts = await Promise.all(allStorageKeys.map((key) => backend.kv.get(key)));
+    this.sizes.clear();
+    allStorageKeys.forEach((key, i) => {
+      const text = texts[i];
+      const name = nameOfKey[key];
+      const size = typeof text === 'string' ? jsonEncodedLength(text) : backend.kv.sizeRead?.(key);
+      if (size !== undefined) this.sizes.set(name, size);
+      stored.set(key, loadedValue(name, readStored(text)));
+    });
     this.storedKeys.clear();
     for (const [key, value] of stored) if (value !== null) this.storedKeys.add(key);
     const list = <T>(name: StorageName): T[] => {
@@ -568,7 +626,7 @@ export class CrmStore {
   private storageLost(error: Error): void {
     const all: ReadonlySet<StorageKey> = new Set(allStorageKeys);
     for (const key of allStorageKeys) {
-      this.failedTexts.set(key, serialize(this.valueOf(nameOfKey[key])));
+      this.failedTexts.set(key, serialize(key, this.valueOf(nameOfKey[key])));
       this.bonds.set(key, all);
     }
     this.storedKeys.clear();
@@ -879,8 +937,14 @@ export class CrmStore {
     return this.afterReplace(() => records.updateDeal(this.ops, id, patch));
   }
 
+  /** A move whose write fails leaves the deal where it was, in memory too. */
   moveDeal(id: string, stage: string): Promise<Deal | null> {
-    return this.afterReplace(() => records.updateDeal(this.ops, id, { stage }));
+    return this.afterReplace(() => moves.moveDeal(this.ops, id, stage));
+  }
+
+  /** The Undo of a move: back to `place`, with the close fields the move cleared. */
+  moveDealBack(id: string, place: moves.DealPlace): Promise<Deal | null> {
+    return this.afterReplace(() => moves.moveBack(this.ops, id, place));
   }
 
   deleteDeal(id: string): Promise<TrashEntry | null> {
@@ -947,9 +1011,14 @@ export class CrmStore {
 
   // Trash
 
-  /** One trash entry per deleted lead, company or deal, in collection order. */
-  bulkDelete(kind: string, ids: Iterable<string>): Promise<TrashEntry[]> {
+  /** One trash entry per deleted lead, company, deal or activity, in collection order, and the Undo of all of them. */
+  bulkDelete(kind: string, ids: Iterable<string>): Promise<trashOps.BulkDeletion> {
     return this.afterReplace(() => trashOps.bulkDelete(this.ops, kind, ids));
+  }
+
+  /** Takes back a whole bulk delete or merge, in one write; gives how many removed records came back. */
+  undo(record: UndoRecord): Promise<number> {
+    return this.afterReplace(() => applyUndo(this.ops, record));
   }
 
   restoreTrash(entryId: string): Promise<TrashEntry | null> {
@@ -962,11 +1031,11 @@ export class CrmStore {
 
   // Merges, bulk edits and tags
 
-  mergeContacts(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
+  mergeContacts(keptId: string, droppedId: string, patch?: object): Promise<merge.Merged | null> {
     return this.afterReplace(() => merge.mergeContacts(this.ops, keptId, droppedId, patch));
   }
 
-  mergeCompanies(keptId: string, droppedId: string, patch?: object): Promise<TrashEntry | null> {
+  mergeCompanies(keptId: string, droppedId: string, patch?: object): Promise<merge.Merged | null> {
     return this.afterReplace(() => merge.mergeCompanies(this.ops, keptId, droppedId, patch));
   }
 
@@ -1017,9 +1086,13 @@ export class CrmStore {
     return this.replaceAllWith(() => replaceAll.importAll(this.ops, data, options));
   }
 
-  /** Adds or updates leads, companies or deals from CSV rows; the caller saves the `csv` snapshot first. */
+  /**
+   * Adds or updates leads, companies or deals from CSV rows, with the `csv` snapshot, in one write.
+   * It runs alone, like a replace-all: a change made while its slices go into memory would be
+   * written with half of them.
+   */
   importRecords(kind: string, rows: readonly ImportRow[], options?: CsvImportOptions): Promise<CsvImportResult> {
-    return this.afterReplace(() => importCsvRows(this.ops, kind, rows, options));
+    return this.replaceAllWith(() => importCsvRows(this.ops, kind, rows, options));
   }
 }
 
@@ -1051,13 +1124,17 @@ interface Held {
   readonly value: unknown;
 }
 
-function serialize(value: unknown): Text {
+/** The key's text in stored form: records without the fields that hold their default. */
+function serialize(key: StorageKey, value: unknown): Text {
   try {
-    return JSON.stringify(value) ?? 'null';
+    return JSON.stringify(storedValue(nameOfKey[key], value)) ?? 'null';
   } catch {
     return null;
   }
 }
+
+/** The keys whose room is watched: every record list and the trash. */
+const roomNames: readonly StorageName[] = ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments', 'trash'];
 
 const nameOfKey = Object.fromEntries(Object.entries(storageKeys).map(([name, key]) => [key, name])) as Record<StorageKey, StorageName>;
 

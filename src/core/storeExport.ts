@@ -90,11 +90,11 @@ function normalizeRecords(data: Record<string, unknown>, now: number): ExportDat
   };
 }
 
-function takeSnapshot(ctx: StoreInternals, reason: string): Snapshot {
+export function takeSnapshot(ctx: StoreInternals, reason: string): Snapshot {
   return { at: ctx.now(), reason, data: structuredClone(exportAll(ctx)) };
 }
 
-function snapshotAttachments(snapshot: Snapshot | null): unknown[] {
+export function snapshotAttachments(snapshot: Snapshot | null): unknown[] {
   const list = isObject(snapshot) && isObject(snapshot.data) ? snapshot.data.attachments : undefined;
   return Array.isArray(list) ? list : [];
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isClosedStage } from './stages';
 import type { CrmStore } from './store';
+import { storedValue } from './storedForm';
 import { storageKeys } from './storageKeys';
 import { contact, deal, loadedStore, task } from './testing/storeFixture';
 
@@ -74,7 +75,7 @@ describe('store invariants under random operations', () => {
     await store.settled();
     expect(store.unsavedCount).toBe(0);
     for (const name of ['contacts', 'deals', 'tasks', 'trash', 'settings'] as const) {
-      expect(f.backend.stored(storageKeys[name]), name).toEqual(JSON.parse(JSON.stringify(store[name])));
+      expect(f.backend.stored(storageKeys[name]), name).toEqual(JSON.parse(JSON.stringify(storedValue(name, store[name]))));
     }
   });
 });

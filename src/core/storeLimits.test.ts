@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceBackend } from '../storage/deviceBackend';
 import { snapshotPath } from '../storage/paths';
 import { writeZip } from '../storage/zip';
+import { CsvImportTooLarge } from '../io/csvImport';
 import { CrmStore } from './store';
 import { allStorageKeys, storageKeys } from './storageKeys';
 import { hostileCopies, hostileExports, nested } from './testing/hostileFiles';
@@ -52,25 +53,38 @@ describe('a book larger than one key', () => {
 });
 
 describe('a CSV import that would pass the limit of its collection', () => {
-  it('is taken back in memory, leaves nothing unsaved, and its snapshot still restores', async () => {
+  it('stores nothing, is taken back in memory, names the list and how many rows fit, and keeps the snapshot from before', async () => {
     const { store, backend } = await deviceStore();
     const book = leads('a', 8).filter((_, i) => i < 3_600);
     book[0] = { ...book[0]!, email: 'first@x.test' };
-    expect(JSON.stringify(book).length).toBeLessThan(8_388_608);
     await store.importAll(exportOf({ contacts: book }));
     const before = structuredClone(store.contacts);
-    await store.saveSnapshot('csv');
+    const snapshotBefore = structuredClone(store.backup);
+    const stored = await storedState(backend);
     const rows = [
       { name: 'Renamed', email: 'first@x.test' },
-      ...Array.from({ length: 300 }, (_, i) => ({ name: `Row ${i}`, notes: 'r'.repeat(2_000), company: 'New Co' })),
+      ...Array.from({ length: 300 }, (_, i) => ({ name: `Row ${i}`, notes: 'r'.repeat(4_000), company: 'New Co' })),
     ];
-    await expect(store.importRecords('contacts', rows)).rejects.toThrow('Collection limit is 8 MiB');
+    const refusal = await store.importRecords('contacts', rows).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(CsvImportTooLarge);
+    const { list, rows: total, rowsThatFit } = refusal as CsvImportTooLarge;
+    expect([list, total]).toEqual(['contacts', 301]);
     expect(store.contacts).toEqual(before);
     expect(store.companies).toEqual([]);
+    expect(store.backup).toEqual(snapshotBefore);
     await store.settled();
     expect(store.unsavedCount).toBe(0);
-    expect(await backend.kv.get(storageKeys.contacts)).toEqual(before);
-    expect(await backend.kv.get(storageKeys.companies)).toEqual([]);
+    expect(await storedState(backend)).toEqual(stored);
+
+    // A retry is refused the same way and still leaves the snapshot from before the first try.
+    await expect(store.importRecords('contacts', rows)).rejects.toBeInstanceOf(CsvImportTooLarge);
+    expect(await storedState(backend)).toEqual(stored);
+
+    // About that many rows do fit: all but the last one of them go in.
+    expect(rowsThatFit).toBeGreaterThan(100);
+    expect(rowsThatFit).toBeLessThan(300);
+    await store.importRecords('contacts', rows.slice(1, rowsThatFit));
+    expect(store.contacts).toHaveLength(before.length + rowsThatFit - 1);
     expect(await store.restoreBackup()).toBe(true);
     expect(store.contacts).toEqual(before);
   });

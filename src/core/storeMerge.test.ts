@@ -31,7 +31,8 @@ describe('merging leads', () => {
       tasks: [task('t1', { contactId: 'b' })],
       attachments: [attachment('f1', { contactId: 'b' })],
     });
-    const { value: entry, keys } = await f.keysWritten(() => f.store.mergeContacts('a', 'b', { email: 'b@x.test' }));
+    const { value: merged, keys } = await f.keysWritten(() => f.store.mergeContacts('a', 'b', { email: 'b@x.test' }));
+    const entry = merged?.entry;
     expect(keys).toEqual(['activities', 'attachments', 'contacts', 'deals', 'tasks', 'trash']);
     expect(entry).toMatchObject({ kind: 'contact', at: testNow, refs: { deals: ['d1'], activities: ['a1'], tasks: ['t1'] } });
     expect(entry?.record).toMatchObject({ id: 'b', tags: ['HOT', 'vip', 'extra'] });
@@ -65,7 +66,8 @@ describe('merging companies', () => {
       activities: [activity('a1', { companyId: 'drop' })],
       attachments: [attachment('f1', { companyId: 'drop' })],
     });
-    const { value: entry, keys } = await f.keysWritten(() => f.store.mergeCompanies('keep', 'drop'));
+    const { value: merged, keys } = await f.keysWritten(() => f.store.mergeCompanies('keep', 'drop'));
+    const entry = merged?.entry;
     expect(keys).toEqual(['activities', 'attachments', 'companies', 'contacts', 'deals', 'trash']);
     expect(entry?.refs).toEqual({ contacts: ['c1'], deals: ['d1'], activities: ['a1'] });
     expect(f.store.companies).toMatchObject([{ id: 'keep', tags: ['a', 'b'], createdAt: 0 }]);

@@ -112,7 +112,16 @@ export async function addDeal(ctx: StoreInternals, fields: Fields<Deal> = {}): P
 export async function updateDeal(ctx: StoreInternals, id: string, patch: Fields<Deal>): Promise<Deal | null> {
   const deal = ctx.store.deals.find((item) => item.id === id);
   if (!deal) return null;
-  const now = ctx.now();
+  changeDeal(deal, patch, ctx.now());
+  await ctx.commit(['deals']);
+  return deal;
+}
+
+/**
+ * Lays a patch over a deal in memory, keeping its contact list, billing, stage history and close
+ * fields consistent; the caller writes it.
+ */
+export function changeDeal(deal: Deal, patch: Fields<Deal>, now: number): void {
   const previousStage = deal.stage;
   const previousContacts = deal.contacts;
   const previousPrimary = deal.contactId;
@@ -136,8 +145,6 @@ export async function updateDeal(ctx: StoreInternals, id: string, patch: Fields<
   const moved = deal.stage !== previousStage;
   if (moved) recordStageChange(deal, deal.stage, now, previousStage);
   settleClose(deal, moved, now);
-  await ctx.commit(['deals']);
-  return deal;
 }
 
 export async function addActivity(ctx: StoreInternals, fields: Fields<Activity> = {}): Promise<Activity> {

@@ -206,7 +206,7 @@ describe('bulk delete', () => {
       deals: [deal('d1', { contacts: people })],
       tasks: [task('t1', { contactId: 'b' })],
     });
-    const { value: entries, keys } = await f.keysWritten(() => f.store.bulkDelete('contacts', ['b', 'a', 'missing']));
+    const { value: { entries }, keys } = await f.keysWritten(() => f.store.bulkDelete('contacts', ['b', 'a', 'missing']));
     expect(entries.map((e) => e.record.id)).toEqual(['a', 'b']);
     expect(entries.map((e) => e.refs.deals)).toEqual([['d1'], ['d1']]);
     expect(ids(f.store.trash)).toEqual([entries[1]?.id, entries[0]?.id]);
@@ -224,7 +224,7 @@ describe('bulk delete', () => {
   it('gives an empty list for another kind or ids that match nothing', async () => {
     const f = await loadedStore({ tasks: [task('t1')], deals: [deal('d1')] });
     const { value, keys } = await f.keysWritten(async () => [await f.store.bulkDelete('tasks', ['t1']), await f.store.bulkDelete('deals', ['x'])]);
-    expect(value).toEqual([[], []]);
+    expect(value.map((deletion) => deletion.entries)).toEqual([[], []]);
     expect(keys).toEqual([]);
   });
 });

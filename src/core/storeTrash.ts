@@ -11,14 +11,21 @@ import { recordStageChange } from './stageHistory';
 import { collectionOfKind, type RecordCollection, type StoreInternals } from './storeInternals';
 import type { StorageName } from './storageKeys';
 import { isObject } from './primitives';
+import { UndoRecorder, type UndoRecord } from './undoRecords';
 
 export const maxTrashEntries = 200;
 
 type Refs = TrashEntry['refs'];
 type LinkedKind = 'company' | 'contact' | 'deal';
-export type BulkDeleteKind = 'contacts' | 'companies' | 'deals';
+export type BulkDeleteKind = 'contacts' | 'companies' | 'deals' | 'activities';
 
-const linkedKindOf: Record<BulkDeleteKind, LinkedKind> = { companies: 'company', contacts: 'contact', deals: 'deal' };
+/** What a bulk delete gives: the trash entries made, and the way to undo all of it at once. */
+export interface BulkDeletion {
+  entries: TrashEntry[];
+  undo: UndoRecord;
+}
+
+const linkedKindOf: Record<Exclude<BulkDeleteKind, 'activities'>, LinkedKind> = { companies: 'company', contacts: 'contact', deals: 'deal' };
 
 /** What each delete writes, whether or not a link was cleared: the screens count on the full set. */
 const keysOfDelete: Record<LinkedKind, readonly StorageName[]> = {
@@ -56,15 +63,18 @@ export function attachmentsInTrash(entries: readonly TrashEntry[]): unknown[] {
 }
 
 /** Puts a copy of the record at the head of the trash; entries pushed past the cap release their files. */
-export function pushTrash(ctx: StoreInternals, kind: TrashKind, record: object, refs: Refs = {}): TrashEntry {
+export function pushTrash(ctx: StoreInternals, kind: TrashKind, record: object, refs: Refs = {}, recorder?: UndoRecorder): TrashEntry {
   const { store } = ctx;
   const entry = makeTrashEntry(kind, record, refs, ctx.now());
   store.trash.unshift(entry);
+  let dropped: TrashEntry[] = [];
   if (store.trash.length > maxTrashEntries) {
-    const { kept, dropped } = capTrash(store.trash);
-    store.trash = kept;
+    const capped = capTrash(store.trash);
+    dropped = capped.dropped;
+    store.trash = capped.kept;
     ctx.releaseFiles(attachmentsInTrash(dropped));
   }
+  recorder?.trashed(entry, dropped);
   return entry;
 }
 
@@ -103,11 +113,14 @@ function collectRefs(ctx: StoreInternals, kind: LinkedKind, ids: ReadonlySet<str
   return refs;
 }
 
-function clearField<T, F extends keyof T>(records: readonly T[], field: F, ids: ReadonlySet<string>): boolean {
+function clearField<T extends WithId, F extends keyof T>(
+  records: readonly T[], field: F, ids: ReadonlySet<string>, name: RecordCollection, recorder?: UndoRecorder,
+): boolean {
   let cleared = false;
   for (const record of records) {
     const value = record[field];
     if (typeof value === 'string' && ids.has(value)) {
+      recorder?.touch(name, record);
       record[field] = null as T[F];
       cleared = true;
     }
@@ -116,32 +129,33 @@ function clearField<T, F extends keyof T>(records: readonly T[], field: F, ids: 
 }
 
 /** Clears every link to the deleted records; gives the collections in which a link was cleared. */
-function clearLinks(ctx: StoreInternals, kind: LinkedKind, ids: ReadonlySet<string>): Set<StorageName> {
+function clearLinks(ctx: StoreInternals, kind: LinkedKind, ids: ReadonlySet<string>, recorder?: UndoRecorder): Set<StorageName> {
   const { store } = ctx;
   const changed = new Set<StorageName>();
   const mark = (name: StorageName, cleared: boolean) => {
     if (cleared) changed.add(name);
   };
   if (kind === 'company') {
-    mark('contacts', clearField<Contact, 'companyId'>(store.contacts, 'companyId', ids));
-    mark('deals', clearField<Deal, 'companyId'>(store.deals, 'companyId', ids));
-    mark('activities', clearField<Activity, 'companyId'>(store.activities, 'companyId', ids));
+    mark('contacts', clearField<Contact, 'companyId'>(store.contacts, 'companyId', ids, 'contacts', recorder));
+    mark('deals', clearField<Deal, 'companyId'>(store.deals, 'companyId', ids, 'deals', recorder));
+    mark('activities', clearField<Activity, 'companyId'>(store.activities, 'companyId', ids, 'activities', recorder));
   } else if (kind === 'contact') {
     for (const deal of store.deals) {
       const list = dealContactList(deal);
       const listed = list.filter((entry) => ids.has(entry.contactId));
       if (listed.length === 0) continue;
+      recorder?.touch('deals', deal);
       let contacts = list;
       for (const entry of listed) contacts = removeDealContact(contacts, entry.contactId);
       deal.contacts = contacts;
       deal.contactId = contacts[0]?.contactId ?? null;
       changed.add('deals');
     }
-    mark('activities', clearField<Activity, 'contactId'>(store.activities, 'contactId', ids));
-    mark('tasks', clearField<Task, 'contactId'>(store.tasks, 'contactId', ids));
+    mark('activities', clearField<Activity, 'contactId'>(store.activities, 'contactId', ids, 'activities', recorder));
+    mark('tasks', clearField<Task, 'contactId'>(store.tasks, 'contactId', ids, 'tasks', recorder));
   } else {
-    mark('activities', clearField<Activity, 'dealId'>(store.activities, 'dealId', ids));
-    mark('tasks', clearField<Task, 'dealId'>(store.tasks, 'dealId', ids));
+    mark('activities', clearField<Activity, 'dealId'>(store.activities, 'dealId', ids, 'activities', recorder));
+    mark('tasks', clearField<Task, 'dealId'>(store.tasks, 'dealId', ids, 'tasks', recorder));
   }
   return changed;
 }
@@ -154,17 +168,35 @@ function setCollection(ctx: StoreInternals, name: RecordCollection, records: Wit
   (ctx.store as unknown as Record<RecordCollection, WithId[]>)[name] = records;
 }
 
-/** Moves the matching records of a linked kind to the trash and clears the links to them. */
-function trashLinked(ctx: StoreInternals, kind: LinkedKind, ids: ReadonlySet<string>): { entries: TrashEntry[]; cleared: Set<StorageName> } {
-  const name = collectionOfKind[kind];
+/** The records of the collection whose id is in the set, in collection order, each noted at its place. */
+function takeOut(ctx: StoreInternals, name: RecordCollection, ids: ReadonlySet<string>, recorder?: UndoRecorder): WithId[] {
   const records = collectionOf(ctx, name);
-  const doomed = records.filter((record) => ids.has(record.id));
-  if (doomed.length === 0) return { entries: [], cleared: new Set() };
-  const doomedIds = new Set(doomed.map((record) => record.id));
-  const refs = collectRefs(ctx, kind, doomedIds);
-  const entries = doomed.map((record) => pushTrash(ctx, kind, record, refs.get(record.id) ?? {}));
-  setCollection(ctx, name, records.filter((record) => !doomedIds.has(record.id)));
-  return { entries, cleared: clearLinks(ctx, kind, doomedIds) };
+  const doomed: WithId[] = [];
+  const kept: WithId[] = [];
+  records.forEach((record, index) => {
+    if (!ids.has(record.id)) {
+      kept.push(record);
+      return;
+    }
+    doomed.push(record);
+    recorder?.removing(name, record, index);
+  });
+  if (doomed.length > 0) setCollection(ctx, name, kept);
+  return doomed;
+}
+
+/** Moves the matching records of a linked kind to the trash and clears the links to them. */
+function trashLinked(
+  ctx: StoreInternals, kind: LinkedKind, ids: ReadonlySet<string>, recorder?: UndoRecorder,
+): { entries: TrashEntry[]; cleared: Set<StorageName> } {
+  const name = collectionOfKind[kind];
+  const present = new Set(collectionOf(ctx, name).filter((record) => ids.has(record.id)).map((record) => record.id));
+  if (present.size === 0) return { entries: [], cleared: new Set() };
+  // Refs are read while every link is still in place.
+  const refs = collectRefs(ctx, kind, present);
+  const doomed = takeOut(ctx, name, present, recorder);
+  const entries = doomed.map((record) => pushTrash(ctx, kind, record, refs.get(record.id) ?? {}, recorder));
+  return { entries, cleared: clearLinks(ctx, kind, present, recorder) };
 }
 
 export async function deleteLinked(ctx: StoreInternals, kind: LinkedKind, id: string): Promise<TrashEntry | null> {
@@ -175,12 +207,24 @@ export async function deleteLinked(ctx: StoreInternals, kind: LinkedKind, id: st
   return entry;
 }
 
-export async function bulkDelete(ctx: StoreInternals, kind: string, ids: Iterable<string>): Promise<TrashEntry[]> {
-  if (kind !== 'contacts' && kind !== 'companies' && kind !== 'deals') return [];
-  const { entries, cleared } = trashLinked(ctx, linkedKindOf[kind], new Set(ids));
-  if (entries.length === 0) return [];
-  await ctx.commit([kind, 'trash', ...cleared]);
-  return entries;
+/**
+ * Moves the chosen records to the trash in one write. The trash keeps the last 200; the Undo
+ * given with them brings back every one, links and all.
+ */
+export async function bulkDelete(ctx: StoreInternals, kind: string, ids: Iterable<string>): Promise<BulkDeletion> {
+  const recorder = new UndoRecorder();
+  const chosen = new Set(ids);
+  let entries: TrashEntry[] = [];
+  let cleared = new Set<StorageName>();
+  if (kind === 'activities') {
+    entries = takeOut(ctx, 'activities', chosen, recorder).map((record) => pushTrash(ctx, 'activity', record, {}, recorder));
+  } else if (kind === 'contacts' || kind === 'companies' || kind === 'deals') {
+    ({ entries, cleared } = trashLinked(ctx, linkedKindOf[kind], chosen, recorder));
+  }
+  const undo = recorder.finish();
+  if (entries.length === 0) return { entries, undo };
+  await ctx.commit([kind as BulkDeleteKind, 'trash', ...cleared]);
+  return { entries, undo };
 }
 
 /** Activities, tasks, templates and attachments have nothing linked to them; deleting one keeps its file. */

@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { openHostChannel, type HostChannel } from './bridgeChannel';
+import { inertBlob } from './inertBlob';
 import { isObject } from '../core/primitives';
 
 /**
@@ -222,7 +223,10 @@ export function hostBridge(given: Partial<HostEnvironment> = {}): HostBridge | n
   return bridge;
 }
 
-/** Starts a browser download of the bytes; the temporary address is released `lifetimeMs` later. */
+/**
+ * Starts a browser download of the bytes, never typed as something a tab could run; the
+ * temporary address is released `lifetimeMs` later.
+ */
 export function startDownload(
   blob: Blob,
   name: string,
@@ -233,7 +237,7 @@ export function startDownload(
   const createAddress = given.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b));
   const release = given.revokeObjectURL ?? ((address: string) => URL.revokeObjectURL(address));
   const later = given.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
-  const address = createAddress(blob);
+  const address = createAddress(inertBlob(blob));
   const link = doc.createElement('a');
   link.href = address;
   link.download = name;

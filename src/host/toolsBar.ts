@@ -1,4 +1,5 @@
 import type { DeviceCopyBackend, HeldContent } from '../core/backend';
+import { roomWarningText, type KeyRoom } from '../core/capacity';
 import { onLanguageChange, t } from '../i18n';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
@@ -39,6 +40,8 @@ export interface ToolsBarStore {
   heldContent?(): Promise<HeldContent>;
   on(event: 'local-save', fn: () => void): () => void;
   on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
+  /** The lists past the warning share of the room one stored key holds, fullest first. */
+  fillingUp?(): readonly KeyRoom[];
 }
 
 /** The browser's answer about keeping the data; outside the phone host only. */
@@ -257,6 +260,14 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     status.dataset.state = count > 0 ? 'unsaved' : 'saved';
   }
 
+  // A list near the room of its key: said here, on every screen, before edits stop being saved.
+  const room = el('span.tools-room', { hidden: true });
+  function showRoom(): void {
+    const rooms = store.fillingUp?.() ?? [];
+    room.hidden = rooms.length === 0;
+    room.textContent = rooms.map(roomWarningText).join(' ');
+  }
+
   const usage = el('span.tools-usage', { hidden: true });
   const persistence = el('span.tools-persistence', { hidden: true });
   function showStorage(state: StorageState): void {
@@ -276,10 +287,12 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   bag.add(store.on('local-save', () => {
     showStatus();
+    showRoom();
     storage?.refreshSoon();
   }));
   bag.add(store.on('local-save-error', (error) => {
     showStatus();
+    showRoom();
     storage?.refreshSoon();
     reportError(error);
   }));
@@ -314,7 +327,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   const more = el('button.icon-btn.tools-more', { type: 'button' }, icon('more', 22));
 
   const root = el('div.tools-bar', { attrs: { role: 'region' } },
-    el('div.tools-state', el('div.tools-state-line', status, usage), persistence),
+    el('div.tools-state', el('div.tools-state-line', status, usage), persistence, room),
     more,
     actions,
     picker,
@@ -331,6 +344,7 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     more.setAttribute('aria-label', t('device.dataActions'));
     root.setAttribute('aria-label', t('device.region'));
     showStatus();
+    showRoom();
     if (storage) showStorage(storage.state);
   }
   showWords();

@@ -236,7 +236,7 @@ describe('importing leads', () => {
     expect(f.store.companies.map((c) => c.name)).toEqual([' Acme ', 'Globex']);
     const globex = f.store.companies[1]?.id;
     expect(f.store.contacts.map((c) => c.companyId)).toEqual([globex, globex, 'co1', null]);
-    expect(keys).toEqual(['companies', 'contacts']);
+    expect(keys).toEqual(['backup', 'companies', 'contacts']);
   });
 
   it('skips rows without a name, and when every row is skipped announces and writes nothing', async () => {
@@ -387,6 +387,6 @@ describe('importing deals from other exports', () => {
       { name: 'fay@x.test', email: 'fay@x.test', companyId: null },
     ]);
     expect(f.store.deals.map((d) => d.contactId)).toEqual(['c1', 'c1', 'c4', null, created[0]?.id, created[0]?.id, created[1]?.id, null]);
-    expect(keys).toEqual(['companies', 'contacts', 'deals']);
+    expect(keys).toEqual(['backup', 'companies', 'contacts', 'deals']);
   });
 });

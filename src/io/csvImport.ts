@@ -16,7 +16,9 @@ import { readCustomValue, type CustomScalar } from '../core/sales/customFieldRul
 import { billingKinds } from '../core/sales/value';
 import { clearClose, recordStageChange } from '../core/stageHistory';
 import { isClosedStage, stageLabel, type Stage } from '../core/stages';
-import { isTooLarge } from '../core/backend';
+import { CapacityError, isCapacityError, rowsThatFit } from '../core/capacity';
+import type { StorageName } from '../core/storageKeys';
+import { snapshotAttachments, takeSnapshot } from '../core/storeExport';
 import type { StoreInternals } from '../core/storeInternals';
 import { normalizeTags, parseTags } from '../core/tags';
 import { foldText } from '../core/text';
@@ -479,6 +481,13 @@ export function parseCustomCell(field: Pick<CustomField, 'type'>, text: string, 
 export interface CsvImportOptions {
   /** Rows matching an existing record update it; on unless turned off. */
   update?: boolean;
+  /** Keeps a `csv` snapshot of the data as it was, stored in the import's own write; on unless turned off. */
+  snapshot?: boolean;
+  /**
+   * Called after each slice of rows is in memory, with how many are done; the import waits for
+   * it, so a screen can show progress and let the page answer between slices.
+   */
+  pace?: (done: number, total: number) => Promise<void>;
   /**
    * The date fields whose whole column reads day first (`dayFirstColumns`). A caller that hands
    * over a file in slices decides it once for the file; without it the rows given decide.
@@ -504,6 +513,19 @@ export function emptyImportResult(): CsvImportResult {
 /** Adds one slice's counts into a running total. */
 export function addImportResult(total: CsvImportResult, part: CsvImportResult): void {
   for (const key of Object.keys(total) as (keyof CsvImportResult)[]) total[key] += part[key];
+}
+
+/** Rows taken into memory between two calls of `pace`. */
+export const importSliceRows = 1000;
+
+/**
+ * An import refused because a list would outgrow what one key holds; nothing was stored. It
+ * names the list, and about how many of the file's rows would have fitted in the room left.
+ */
+export class CsvImportTooLarge extends CapacityError {
+  constructor(cause: CapacityError, readonly rows: number, readonly rowsThatFit: number) {
+    super(cause.list, cause.chars, cause.message);
+  }
 }
 
 function foldName(text: unknown): string {
@@ -548,7 +570,10 @@ function mergeTagsAndCustom(record: Company | Contact | Deal, tags: string[], cu
 /**
  * Adds or updates records row by row in file order, all stamped with one moment. A lead's or
  * deal's company is found by name or created once; matched records take only the cells that
- * hold something. One change is announced for the whole file.
+ * hold something. The whole file is one unit: one change is announced, and the rows, the
+ * companies made for them and the snapshot from before are stored in one write, or not at all.
+ * A write that fails takes the import back in memory too, so a retry starts from the data as it
+ * was and its snapshot is again the data from before.
  */
 export async function importCsvRows(
   ctx: StoreInternals, kind: string, rows: readonly ImportRow[], options: CsvImportOptions = {},
@@ -565,7 +590,10 @@ export async function importCsvRows(
   const dayFirst = new Set(options.dayFirst ?? dayFirstColumns(kind, rows, customFields));
   const readStage = stageReader(store.stages());
   const touched = new Set<CsvImportKind>();
-  const undo = new ImportUndo();
+  const undo = new ImportUndo(store);
+  const sizesBefore = new Map<StorageName, number>();
+  for (const name of ['companies', 'contacts', 'deals'] as const) sizesBefore.set(name, store.storedSize(name));
+  const snapshot = (options.snapshot ?? true) ? takeSnapshot(ctx, 'csv') : null;
   let companiesByName: Map<string, Company> | null = null;
   const companies = () => (companiesByName ??= firstByKey(store.companies, (company) => foldName(company.name)));
 
@@ -622,11 +650,11 @@ export async function importCsvRows(
     return lead.id;
   };
 
-  for (const row of rows) {
+  const importRow = (row: ImportRow): void => {
     const name = importRowName(row);
     if (!name) {
       result.skipped += 1;
-      continue;
+      return;
     }
     const tags = parseTags(row.tags ?? '');
     const custom = customValuesOf(row, customFields, dayFirst);
@@ -647,7 +675,7 @@ export async function importCsvRows(
         result.added += 1;
       }
       touched.add('companies');
-      continue;
+      return;
     }
 
     const companyId = companyFor(row.company);
@@ -673,7 +701,7 @@ export async function importCsvRows(
         result.added += 1;
       }
       touched.add('contacts');
-      continue;
+      return;
     }
 
     const values: Record<string, unknown> = { ...filled(row, ['notes']), name };
@@ -725,22 +753,41 @@ export async function importCsvRows(
       result.added += 1;
     }
     touched.add('deals');
-  }
+  };
 
-  if (touched.size > 0) {
-    const names = (['companies', 'contacts', 'deals'] as const).filter((name) => touched.has(name));
-    try {
-      await ctx.commit(names);
-    } catch (error) {
-      // A collection grown past what storage takes can never be saved: take the import back, so
-      // nothing is left that no retry can write, and the snapshot taken before it still matches.
-      if (!isTooLarge(error)) throw error;
-      undo.takeBack(ctx, names);
-      // Writing the old state back fails only for a reason of its own, which the store announces.
-      await ctx.commit(names).catch(() => undefined);
-      throw error;
+  try {
+    for (let start = 0; start < rows.length; start += importSliceRows) {
+      const end = Math.min(rows.length, start + importSliceRows);
+      for (let i = start; i < end; i++) importRow(rows[i] as ImportRow);
+      if (options.pace) await options.pace(end, rows.length);
     }
+  } catch (error) {
+    undo.takeBack();
+    throw error;
   }
+  if (touched.size === 0) return result;
+
+  const names: StorageName[] = (['companies', 'contacts', 'deals'] as const).filter((name) => touched.has(name));
+  const previousSnapshot = store.backup;
+  if (snapshot) {
+    store.backup = snapshot;
+    names.push('backup');
+  }
+  try {
+    await ctx.commit(names);
+  } catch (error) {
+    undo.takeBack();
+    store.backup = previousSnapshot;
+    // Storage still holds the data from before; writing it again only clears what the failed
+    // write left listed as unsaved. It fails only for a reason of its own, which the store announces.
+    await ctx.commit(names).catch(() => undefined);
+    if (isCapacityError(error) && error.list !== 'backup') {
+      const before = sizesBefore.get(error.list) ?? 0;
+      throw new CsvImportTooLarge(error, rows.length, rowsThatFit(rows.length, before, error.chars));
+    }
+    throw error;
+  }
+  if (snapshot) ctx.releaseFiles(snapshotAttachments(previousSnapshot));
   return result;
 }
 
@@ -749,6 +796,8 @@ class ImportUndo {
   readonly added = new Set<object>();
   private readonly originals = new Map<Record<string, unknown>, Record<string, unknown>>();
 
+  constructor(private readonly store: StoreInternals['store']) {}
+
   /** Keeps a copy of a record the import is about to change, the first time only. */
   keep(record: object): void {
     const live = record as Record<string, unknown>;
@@ -756,9 +805,10 @@ class ImportUndo {
   }
 
   /** Removes the records added and puts the changed ones back as they were, in place. */
-  takeBack(ctx: StoreInternals, names: readonly CsvImportKind[]): void {
-    const { store } = ctx;
-    for (const name of names) {
+  takeBack(): void {
+    const { store } = this;
+    for (const name of ['companies', 'contacts', 'deals'] as const) {
+      if (this.added.size === 0) break;
       (store as unknown as Record<CsvImportKind, object[]>)[name] = store[name].filter((record) => !this.added.has(record));
     }
     for (const [record, original] of this.originals) {

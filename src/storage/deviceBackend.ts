@@ -6,7 +6,7 @@ import { fileNotFoundCode } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { packDeviceCopy, unpackDeviceCopy } from './deviceCopy';
 import { checkLocalPath, isLocalPath, lastSegment, snapshotPath } from './paths';
-import { attachmentRefs, checkStorageKey, checkStoredSize, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
+import { attachmentRefs, checkStorageKey, checkStoredSize, jsonEncodedLength, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
 import { isObject } from '../core/primitives';
 
 /**
@@ -33,6 +33,8 @@ export interface DeviceBackendOptions {
 export class DeviceBackend implements DeviceCopyBackend {
   readonly local = true;
   readonly kv: KeyValueStore;
+  /** The measured size of each key's text as last read, so the store need not write it out again to know. */
+  private readonly sizesRead = new Map<string, number>();
   readonly fs: FileStore;
 
   private readonly now: () => number;
@@ -50,6 +52,7 @@ export class DeviceBackend implements DeviceCopyBackend {
     this.now = options.now ?? Date.now;
     this.kv = {
       get: (key) => this.getValue(key),
+      sizeRead: (key) => this.sizesRead.get(key),
       set: (key, json) => this.setTexts([[key, json]]),
       setMany: (entries) => this.setTexts(entries),
     };
@@ -195,6 +198,7 @@ export class DeviceBackend implements DeviceCopyBackend {
       });
       return () => stored;
     });
+    if (typeof value === 'string') this.sizesRead.set(key, jsonEncodedLength(value));
     return validateCollection(key, value);
   }
 

@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { tooLargeCode } from '../core/backend';
+import { jsonEncodedLength, maxStoredChars } from '../core/capacity';
 import { isStorageKey, storageKeys, type StorageKey } from '../core/storageKeys';
 import { isObject, maxNesting, nestsDeeperThan } from '../core/primitives';
 
@@ -7,7 +8,7 @@ import { isObject, maxNesting, nestsDeeperThan } from '../core/primitives';
  * What the device store accepts under each key. A damaged collection is refused on the way in
  * and on the way out, so the store never loads half-broken data and never writes it.
  */
-export const maxStoredChars = 8_388_608;
+export { jsonEncodedLength, maxStoredChars } from '../core/capacity';
 export const maxRecords = 100_000;
 
 const namedKeys: readonly string[] = [storageKeys.companies, storageKeys.contacts, storageKeys.deals, storageKeys.templates];
@@ -151,33 +152,6 @@ function fieldFault(key: StorageKey): string {
   if (key === storageKeys.tasks) return t('device.badTask');
   if (key === storageKeys.attachments) return t('device.badAttachment');
   return t('device.badName');
-}
-
-/**
- * Length in characters of the value's JSON encoding. A text is measured as JSON would write it,
- * escapes included, without building that (possibly very long) escaped copy.
- */
-export function jsonEncodedLength(value: unknown): number {
-  if (typeof value !== 'string') return JSON.stringify(value)?.length ?? 0;
-  let length = value.length + 2;
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code >= 0x20 && code !== 0x22 && code !== 0x5c && (code < 0xd800 || code > 0xdfff)) continue;
-    if (code === 0x22 || code === 0x5c || code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d) {
-      length += 1;
-    } else if (code < 0x20) {
-      length += 5;
-    } else if (code <= 0xdbff && i + 1 < value.length && isLowSurrogate(value.charCodeAt(i + 1))) {
-      i++; // a well-formed pair is written as it is
-    } else {
-      length += 5; // a lone surrogate is written as \uXXXX
-    }
-  }
-  return length;
-}
-
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
 }
 
 export function checkStoredSize(value: unknown): void {

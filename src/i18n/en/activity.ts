@@ -29,6 +29,8 @@ export const activity = {
   showMore: 'Show {count} more',
   shownOf: ' · {shown} of {total} shown',
   editLabel: 'Edit activity: {summary}',
+  deleteSelected: { one: 'Delete {count} activity?', other: 'Delete {count} activities?' },
+  selectedDeleted: { one: '{count} activity deleted', other: '{count} activities deleted' },
 
   touchesThisWeek: 'Touches this week',
   loggedOf: '{logged} of {target}',

@@ -30,6 +30,8 @@ export const activity: Translation<typeof en> = {
   showMore: 'Показать ещё {count}',
   shownOf: ' · показано {shown} из {total}',
   editLabel: 'Изменить действие: {summary}',
+  deleteSelected: { one: 'Удалить {count} действие?', few: 'Удалить {count} действия?', many: 'Удалить {count} действий?', other: 'Удалить {count} действия?' },
+  selectedDeleted: { one: 'Удалено {count} действие', few: 'Удалено {count} действия', many: 'Удалено {count} действий', other: 'Удалено {count} действия' },
 
   touchesThisWeek: 'Контакты за неделю',
   loggedOf: '{logged} из {target}',

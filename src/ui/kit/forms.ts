@@ -170,22 +170,22 @@ export interface TrashRestorer {
 
 /** "{message}" with the trash icon, and "Undo" when the deletion went to the trash. */
 export function undoDeleteToast(message: string, entry: TrashRef | null | undefined, store: TrashRestorer): ToastHandle {
-  return undoDeletesToast(message, entry ? [entry] : [], store);
+  return undoDeletesToast(message, entry ? () => Promise.resolve(store.restoreTrash(entry.id)) : null);
 }
 
 /**
- * The toast of a deletion of several records: "Undo" brings every one of them back, in the order
- * they were deleted, so a list shows them as it did.
+ * The toast of a deletion of several records: "Undo" runs `restore`, which brings every one of
+ * them back at once (none when nothing went to the trash).
  */
-export function undoDeletesToast(message: string, entries: readonly TrashRef[], store: TrashRestorer): ToastHandle {
-  if (entries.length === 0) return showToast(message, { icon: 'trash' });
+export function undoDeletesToast(message: string, restore: (() => Promise<unknown>) | null): ToastHandle {
+  if (!restore) return showToast(message, { icon: 'trash' });
   return showToast(message, {
     icon: 'trash',
     action: {
       label: t('common.undo'),
       run: async () => {
         try {
-          for (const entry of entries) await store.restoreTrash(entry.id);
+          await restore();
         } catch (error) {
           console.error(error);
           storageFailedToast('restore');

@@ -15,6 +15,10 @@ export interface ActivityRowOptions {
   /** The record whose screen shows the row. */
   context?: { contactId?: string; dealId?: string; companyId?: string };
   onEdit?(activity: Activity): void;
+  /** Drawn in front of the row: the activity log's selection box. */
+  leading?: HTMLElement | null;
+  /** Marks the row as chosen for a bulk action. */
+  selected?: boolean;
 }
 
 export function activityRow(store: CrmStore, activity: Activity, options: ActivityRowOptions = {}): HTMLElement {
@@ -28,7 +32,8 @@ export function activityRow(store: CrmStore, activity: Activity, options: Activi
   const onEdit = options.onEdit;
   const notes = typeof activity.notes === 'string' ? activity.notes.trim() : '';
 
-  return el('div.activity-row', { data: { activityId: activity.id } },
+  return el('div.activity-row', { class: options.selected ? 'selected' : null, data: { activityId: activity.id } },
+    options.leading ?? null,
     el('span.activity-icon', { title: type.label }, icon(type.icon, 18), el('span.sr-only', { text: type.label })),
     el('div.activity-main',
       el('div.activity-head',

@@ -11,11 +11,14 @@ import {
   ActivitySearch, activityWindows, anyActivityFilter, anyLinkedRecord, isActivityWindow, linkedRecordOptions, noActivityFilter,
   parseLink, sameLinkGroups, type ActivityFilter, type ActivityWindow, type LinkGroup,
 } from '../../../core/sales/activityLog';
+import { activityType } from '../../../core/sales/attention';
 import { wholePercent } from '../../../core/sales/figures';
 import type { Pace } from '../../../core/sales/forecast';
 import { touchPace, type TouchPace } from '../../../core/sales/touchPace';
 import { mainArea } from '../../kit/appRoots';
+import { BulkSelection, bulkBar, confirmBulkDelete, rowSelectBox, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
+import { saveFailedToast, undoDeletesToast } from '../../kit/forms';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { groupedChoice } from '../../kit/groupedChoice';
@@ -24,6 +27,7 @@ import { icon } from '../../kit/icons';
 import { filterFold, foldedClass } from '../../kit/filterFold';
 import { whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, pageHead, pageNewClass, searchBox } from '../../kit/layout';
+import { roomLine } from '../../kit/roomLine';
 import type { CrmStore } from '../../../core/store';
 import { t, type MessageKey } from '../../../i18n';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -148,13 +152,18 @@ export function activityScreen(input: ScreenInput): Screen {
   // Kept across redraws of the filters, so an opened fold stays open while its choices change.
   const fold = filterFold(filterSlot);
   const listSlot = el('div.list-slot');
+  const barSlot = el('div.bulk-slot');
+  /** The ids of the rows on screen, in order: what a Shift-click and "Select all" reach. */
+  const order: string[] = [];
+  const selection = new BulkSelection(keepFocus(() => drawList()));
   const root = el('div.screen.activity-screen',
     pageHead(t('activity.title'), el('button.btn.btn-primary', {
       type: 'button',
       class: pageNewClass,
       on: { click: () => openActivityForm(store, null) },
     }, icon('plus', 18), t('activity.logActivity'))),
-    panelSlot, filterSlot, listSlot,
+    roomLine(store, 'activities', bag),
+    panelSlot, filterSlot, listSlot, barSlot,
   );
 
   const prepare = (previous?: Prepared): Prepared => {
@@ -271,7 +280,10 @@ export function activityScreen(input: ScreenInput): Screen {
   const drawList = (): void => {
     const before = drawn;
     drawn = null;
+    order.length = 0;
+    setChildren(barSlot);
     if (store.activities.length === 0) {
+      selection.reset();
       setChildren(listSlot, emptyState({
         icon: 'video',
         title: t('activity.emptyTitle'),
@@ -282,6 +294,7 @@ export function activityScreen(input: ScreenInput): Screen {
     }
     const { rows, total } = data.search.find(state, data.today, state.shown);
     if (total === 0) {
+      selection.reset();
       setChildren(listSlot, emptyState({
         icon: 'search',
         title: t('activity.noMatchTitle'),
@@ -290,6 +303,8 @@ export function activityScreen(input: ScreenInput): Screen {
       }));
       return;
     }
+    for (const activity of rows) order.push(activity.id);
+    setChildren(barSlot, bulkBar(selection, rows.length, order, bulkActions));
     const rest = total - rows.length;
     const more = rest > 0
       ? el('p.activity-more',
@@ -308,7 +323,11 @@ export function activityScreen(input: ScreenInput): Screen {
           anyActivityFilter(state)
             ? el('button.link-btn', { type: 'button', text: t('activity.clearFilters'), on: { click: resetFilters } })
             : null),
-        el('div.activity-list', ...rows.map((activity) => activityRow(store, activity, { onEdit: edit }))),
+        el('div.activity-list', ...rows.map((activity) => activityRow(store, activity, {
+          onEdit: edit,
+          selected: selection.has(activity.id),
+          leading: rowSelectBox(selection, activity.id, order, activity.summary || activityType(activity.type).label),
+        }))),
         more,
       ));
     // Most changes (a deal's notes, a follow-up ticked) leave this page of rows as it was; the
@@ -322,6 +341,24 @@ export function activityScreen(input: ScreenInput): Screen {
     setChildren(listSlot, card);
   };
 
+  const bulkActions: BulkAction[] = [{
+    icon: 'trash',
+    label: t('common.delete'),
+    danger: true,
+    run: () => void (async () => {
+      const ids = selection.ids();
+      if (!(await confirmBulkDelete(ids.length, t('activity.deleteSelected', { count: ids.length })))) return;
+      try {
+        const { entries, undo } = await store.bulkDelete('activities', ids);
+        selection.clear();
+        undoDeletesToast(t('activity.selectedDeleted', { count: entries.length }), entries.length > 0 ? () => store.undo(undo) : null);
+      } catch (error) {
+        console.error(error);
+        saveFailedToast();
+      }
+    })(),
+  }];
+
   /** The next page; focus stays on the button, or moves to the first new row once all are shown. */
   const showMore = (drawn: number): void => {
     state.shown += activityPageSize;
@@ -330,7 +367,9 @@ export function activityScreen(input: ScreenInput): Screen {
     // keepFocus falls back to the main area when the button is gone; the first new row is the better place.
     if (now && now !== document.body && now !== mainArea()) return;
     const next = listSlot.querySelectorAll<HTMLElement>('.activity-row')[drawn];
-    next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`)?.focus({ preventScroll: true });
+    // The row's own control, not the selection box in front of it.
+    const control = next?.querySelector<HTMLElement>(`.activity-edit[${focusKeyAttribute}]`) ?? next?.querySelector<HTMLElement>(`[${focusKeyAttribute}]`);
+    control?.focus({ preventScroll: true });
   };
 
   /**
@@ -369,6 +408,10 @@ export function activityScreen(input: ScreenInput): Screen {
 
   bag.add(store.on('change', () => {
     data = prepare(data);
+    if (selection.size > 0) {
+      const present = new Set(store.activities.map((activity) => activity.id));
+      selection.prune((id) => present.has(id));
+    }
     keepFocus(() => {
       if (filterSlot.childElementCount === 0 || store.activities.length === 0) drawFilters();
       drawPanel();

@@ -27,6 +27,7 @@ import { companyBadge } from '../../kit/recordBits';
 import { formatMoney } from '../../../core/money';
 import { openingView, viewsBar } from '../../kit/viewsBar';
 import { WindowedList } from '../../kit/windowedList';
+import { roomLine } from '../../kit/roomLine';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openCompanyForm } from '../forms/companyForm';
 import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
@@ -106,7 +107,7 @@ export function companiesList(input: ScreenInput): Screen {
   filterBox.append(el('div.list-search-row', searchField.root, fold.toggle), controls);
   const viewsSlot = el('div.views-slot');
   const content = el('div.list-content');
-  const root = el('div.screen.companies-screen', head, viewsSlot, filterBox, content);
+  const root = el('div.screen.companies-screen', head, roomLine(store, 'companies', bag), viewsSlot, filterBox, content);
 
   const rowsRoot = el('div.company-rows', { attrs: { role: 'list', 'aria-label': t('companies.listLabel') } });
   const summary = el('div.list-summary');

@@ -16,6 +16,7 @@ import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { emptyState, pageHead, pageNewClass } from '../../kit/layout';
 import { reconcileChildren } from '../../kit/reconcile';
+import { roomLine } from '../../kit/roomLine';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openTaskForm } from '../forms/taskForm';
 import { openDaySheet, openItemSheet, moveToDay, taskDragType } from './calendarSheets';
@@ -58,6 +59,7 @@ export function followupsScreen(input: ScreenInput): Screen {
     pageHead(t('followups.title'),
       el('button.btn.btn-primary', { type: 'button', class: pageNewClass, attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
         icon('plus', 18), el('span.new-followup-label', { text: t('followups.newFollowUp') }))),
+    roomLine(store, 'tasks', bag),
     switchSlot,
     body,
   );

@@ -3,6 +3,7 @@
  * export uses: saving a named file for the user and picking one file from the user. The bytes live
  * in the device's file store under "attachments/"; only their metadata is a record.
  */
+import { inertBlob } from '../../../host/inertBlob';
 import type { FileStore } from '../../../core/backend';
 import { formatDate, isoDate } from '../../../core/dates';
 import { newId } from '../../../core/ids';
@@ -172,11 +173,13 @@ export async function downloadAttachment(store: CrmStore, attachment: Attachment
     return;
   }
   const name = attachment.name || 'file';
+  // Handed out as a download only: a page, picture with script, or script leaves as plain bytes.
+  const handedOut = inertBlob(blob);
   if (hostBridge()) {
-    await handToHost(blob, name);
+    await handToHost(handedOut, name);
     return;
   }
-  startDownload(blob, name, {}, releaseAfterMs);
+  startDownload(handedOut, name, {}, releaseAfterMs);
 }
 
 function attachmentRow(store: CrmStore, attachment: Attachment): HTMLElement {

@@ -55,9 +55,9 @@ export function deleteSelectionAction(store: CrmStore, words: SelectionWords, se
       const ids = selection.ids();
       if (!(await confirmBulkDelete(ids.length, t(counted[words.kind].ask, { count: ids.length })))) return;
       try {
-        const entries = await store.bulkDelete(words.kind, ids);
+        const { entries, undo } = await store.bulkDelete(words.kind, ids);
         selection.clear();
-        undoDeletesToast(t(counted[words.kind].deleted, { count: entries.length }), entries, store);
+        undoDeletesToast(t(counted[words.kind].deleted, { count: entries.length }), entries.length > 0 ? () => store.undo(undo) : null);
       } catch (error) {
         console.error(error);
         saveFailedToast();

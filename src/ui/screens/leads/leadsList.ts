@@ -33,6 +33,7 @@ import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { avatarInitials } from '../../kit/recordBits';
 import { openingView, viewsBar } from '../../kit/viewsBar';
 import { WindowedList } from '../../kit/windowedList';
+import { roomLine } from '../../kit/roomLine';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openContactForm } from '../forms/contactForm';
 import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
@@ -125,6 +126,7 @@ export function leadsList(input: ScreenInput): Screen {
   const barSlot = el('div.bulk-slot');
   const root = el('div.screen.leads-screen',
     pageHead(t('leads.title'), newRecordButton(t('leads.newLead'), 'userPlus', newLead)),
+    roomLine(store, 'contacts', bag),
     viewsSlot, controls, hintSlot, content, barSlot,
   );
 

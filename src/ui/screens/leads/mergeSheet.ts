@@ -6,9 +6,10 @@
 import './duplicates.css';
 import { formatDate, isoDate } from '../../../core/dates';
 import { asNumber } from '../../../core/primitives';
-import { contactStatuses, leadSourceLabel, type Company, type Contact, type TrashEntry } from '../../../core/records';
+import { contactStatuses, leadSourceLabel, type Company, type Contact } from '../../../core/records';
 import { differingFields, mergePatch, type MergeField, type MergeSide } from '../../../core/sales/mergePlan';
 import type { CrmStore } from '../../../core/store';
+import type { Merged } from '../../../core/storeMerge';
 import { t } from '../../../i18n';
 import { el, setChildren, uniqueId } from '../../kit/dom';
 import { holdButton, keepFocusWithin } from '../../kit/focus';
@@ -30,7 +31,7 @@ export interface MergeKind<T extends Mergeable> {
   line(record: T): Line;
   badge(record: T): HTMLElement;
   find(id: string): T | null;
-  merge(keptId: string, droppedId: string, patch: Partial<T>): Promise<TrashEntry | null>;
+  merge(keptId: string, droppedId: string, patch: Partial<T>): Promise<Merged | null>;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -201,9 +202,9 @@ export function openMergeSheet(
       sheet.close();
       return;
     }
-    let entry: TrashEntry | null;
+    let merged: Merged | null;
     try {
-      entry = await holdButton(mergeButton, () =>
+      merged = await holdButton(mergeButton, () =>
         kind.merge(keptRecord.id, otherRecord.id, mergePatch(kind.fields, keptRecord, otherRecord, chosen)));
     } catch (error) {
       console.error(error);
@@ -214,7 +215,7 @@ export function openMergeSheet(
     const name = recordName(kind.find(keptRecord.id) ?? keptRecord);
     showToast(t('leads.mergedInto', { name }), {
       icon: 'merge',
-      action: entry ? { label: t('common.undo'), run: () => void restore(store, entry) } : undefined,
+      action: merged ? { label: t('common.undo'), run: () => void takeBack(store, merged) } : undefined,
     });
   }
 
@@ -222,9 +223,10 @@ export function openMergeSheet(
   return sheet;
 }
 
-async function restore(store: CrmStore, entry: TrashEntry): Promise<void> {
+/** The whole merge back: the other record, and every link that moved to the kept one. */
+async function takeBack(store: CrmStore, merged: Merged): Promise<void> {
   try {
-    await store.restoreTrash(entry.id);
+    await store.undo(merged.undo);
   } catch (error) {
     console.error(error);
     storageFailedToast('restore');

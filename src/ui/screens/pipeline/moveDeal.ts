@@ -8,6 +8,7 @@ import type { Deal } from '../../../core/records';
 import { closeReasonLabel, reasonChoices } from '../../../core/sales/winLoss';
 import { isClosedStage, stageLabel as shownLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
+import { placeOf, type DealPlace } from '../../../core/storeMoves';
 import { t } from '../../../i18n';
 import { el } from '../../kit/dom';
 import { storageFailedToast, storageFailureMessage, wireForm } from '../../kit/forms';
@@ -26,13 +27,16 @@ function stageLabel(store: CrmStore, stageId: string): string {
   return stage ? shownLabel(stage) : stageId;
 }
 
-/** Puts the deal back where it was; within 30 seconds the store also forgets the move itself. */
-function undoMove(store: CrmStore, id: string, previous: string): ToastAction {
+/**
+ * Puts the deal back where it was, with the close time, reason and note a reopening cleared;
+ * within 30 seconds the store also forgets the move itself.
+ */
+function undoMove(store: CrmStore, id: string, previous: DealPlace): ToastAction {
   return {
     label: t('common.undo'),
     run: async () => {
       try {
-        await store.moveDeal(id, previous);
+        await store.moveDealBack(id, previous);
       } catch (error) {
         console.error(error);
         storageFailedToast('undo');
@@ -43,12 +47,12 @@ function undoMove(store: CrmStore, id: string, previous: string): ToastAction {
 
 /**
  * Moves the deal and follows up; resolves once the move is saved and the prompt, sheet or toast
- * is up. A failed write keeps the move in memory (the tools bar offers the retry) and says so.
+ * is up. A failed write leaves the deal where it was (the store takes the move back) and says so.
  */
 export async function moveDealTo(store: CrmStore, deal: Deal, stageId: string): Promise<void> {
   if (stageId === deal.stage) return;
   const id = deal.id;
-  const previous = deal.stage;
+  const previous = placeOf(store.dealById(id) ?? deal);
   let moved: Deal | null;
   try {
     moved = await store.moveDeal(id, stageId);

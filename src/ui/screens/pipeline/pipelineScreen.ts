@@ -26,6 +26,7 @@ import { filterFold, foldedClass, foldedGroup } from '../../kit/filterFold';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
 import { stageBadge } from '../../kit/stageBadge';
 import { openingView, viewsBar } from '../../kit/viewsBar';
+import { roomLine } from '../../kit/roomLine';
 import { openDealForm } from '../forms/dealForm';
 import { deleteSelectionAction, exportSelectionAction, type SelectionWords } from '../forms/selectionActions';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -126,7 +127,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
   const viewsSlot = el('div.views-slot');
   const content = el('div.pipeline-content');
   const boardNote = el('div.board-note');
-  const root = el('div.screen.pipeline-screen', head, viewsSlot, filterBox, content);
+  const root = el('div.screen.pipeline-screen', head, roomLine(store, 'deals', bag), viewsSlot, filterBox, content);
 
   function setFilters(patch: Partial<DealFilters>): void {
     filters = { ...filters, ...patch };

@@ -6,8 +6,9 @@
 import { stageLabel } from '../../../core/stages';
 import type { CrmStore } from '../../../core/store';
 import { parseCsv, type CsvRow } from '../../../io/csv';
+import { listName } from '../../../core/capacity';
 import {
-  addImportResult, csvImportKinds, dayFirstColumns, displayHeaders, emptyImportResult, importFields, importRowName,
+  CsvImportTooLarge, csvImportKinds, dayFirstColumns, displayHeaders, importFields, importRowName,
   initialMapping, namesMapped, readImportRows, unmappedColumns,
   type ColumnMapping, type CsvImportKind, type CsvImportKindInfo, type CsvImportOptions, type CsvImportResult,
   type ImportField, type ImportRow,
@@ -23,8 +24,6 @@ import { showToast } from '../../kit/toast';
 import { pickFile } from '../forms/attachments';
 import { switchRow } from './settingBits';
 
-/** Rows per store call; between slices the page gets to paint and answer input. */
-export const importSliceRows = 1000;
 const sampleRows = 11;
 const sampleLength = 24;
 
@@ -51,26 +50,35 @@ function yieldToPage(): Promise<void> {
 }
 
 /**
- * The write every file import goes through, CSV and contacts alike: the `csv` snapshot first, then
- * the rows in slices, the counts added up.
+ * The write every file import goes through, CSV and contacts alike. The store takes the rows
+ * slice by slice, pausing here between slices so the page keeps answering, and stores them with
+ * the `csv` snapshot in one write at the end, or nothing.
  */
 export async function importRows(
   store: CrmStore, kind: CsvImportKind, rows: readonly ImportRow[], options: CsvImportOptions,
   progress: (done: number, total: number) => void = () => undefined,
 ): Promise<CsvImportResult> {
-  const total = emptyImportResult();
   progress(0, rows.length);
-  await store.saveSnapshot('csv');
-  for (let start = 0; start < rows.length; start += importSliceRows) {
+  await yieldToPage();
+  const pace = async (done: number, all: number) => {
+    progress(done, all);
     await yieldToPage();
-    addImportResult(total, await store.importRecords(kind, rows.slice(start, start + importSliceRows), options));
-    progress(Math.min(rows.length, start + importSliceRows), rows.length);
-  }
-  return total;
+  };
+  return store.importRecords(kind, rows, { ...options, pace });
 }
 
-export function showImportFailed(): void {
+/**
+ * Says why an import stored nothing: which list would not take the file and about how much of it
+ * would fit, or that storage failed. Gives the words for the sheet to keep showing.
+ */
+export function showImportFailed(error?: unknown): string {
+  if (error instanceof CsvImportTooLarge) {
+    const words = tooLargeWords(error);
+    showToast(words, { icon: 'alert' });
+    return words;
+  }
   showToast(t('settings.importFailed', { advice: storageAdvice() }), { icon: 'wifiOff' });
+  return '';
 }
 
 function firstStageLabel(store: CrmStore): string {
@@ -227,9 +235,8 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
       busy = false;
       cancel.disabled = false;
       progress.hidden = true;
-      progressLine.textContent = '';
       refresh();
-      showImportFailed();
+      progressLine.textContent = showImportFailed(error);
       return;
     }
     sheet.close();
@@ -252,6 +259,13 @@ function openMappingSheet(store: CrmStore, kind: CsvImportKindInfo, table: CsvRo
   });
   refresh();
   return sheet;
+}
+
+/** Which list would not take the file, and about how much of it would fit. */
+function tooLargeWords(error: CsvImportTooLarge): string {
+  const list = listName(error.list);
+  if (error.rowsThatFit <= 0) return t('settings.importNoRoom', { list });
+  return t('settings.importTooLarge', { list, fit: error.rowsThatFit, count: error.rows });
 }
 
 function resultRow(label: string, count: number, tone: string): HTMLElement {

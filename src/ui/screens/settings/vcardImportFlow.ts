@@ -52,7 +52,7 @@ async function importCards(store: CrmStore, file: File): Promise<void> {
     result = await importRows(store, 'contacts', rows, { update: true });
   } catch (error) {
     console.error(error);
-    showImportFailed();
+    showImportFailed(error);
     return;
   }
   openResultSheet(leadsKind, result, { skippedLabel: t('settings.vcardSkipped') });
