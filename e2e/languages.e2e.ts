@@ -196,7 +196,13 @@ describe('a Russian browser with axe', () => {
       for (const fault of await seriousViolations(page)) faults.push(`${fragment}: ${fault}`);
     }
     await visit(page, '#/leads');
-    await page.getByRole('button', { name: 'Новый лид' }).first().click();
+    if (viewport === phone) {
+      // A phone's one "+" is the floating one, through the Add sheet.
+      await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+      await page.locator('.sheet-layer:not(.sheet-closing)').getByRole('button', { name: /^Лид/ }).click();
+    } else {
+      await page.getByRole('button', { name: 'Новый лид' }).first().click();
+    }
     const form = page.locator('.sheet-layer:not(.sheet-closing)').getByRole('dialog').first();
     await form.waitFor();
     await atRest(page);
