@@ -55,18 +55,40 @@ function symbolComesFirst(): boolean {
   return first;
 }
 
+const currencyNames = new Map<string, Intl.DisplayNames | null>();
+
+/** A currency's name in the language in force ("US Dollar", "доллар США"); the English one where the platform has none. */
+function currencyName(code: string, english: string): string {
+  const locale = intlLocale();
+  let names = currencyNames.get(locale);
+  if (names === undefined) {
+    try {
+      names = new Intl.DisplayNames(locale, { type: 'currency' });
+    } catch {
+      names = null;
+    }
+    currencyNames.set(locale, names);
+  }
+  const name = names?.of(code);
+  return name && name !== code ? name.charAt(0).toLocaleUpperCase(locale) + name.slice(1) : english;
+}
+
+function offered(code: string, english: string): { code: string; readonly name: string } {
+  return { code, get name() { return currencyName(code, english); } };
+}
+
 /** The currencies a seller picks from, in the order they are offered. */
-export const sellingCurrencies: readonly { code: string; name: string }[] = [
-  { code: 'USD', name: 'US Dollar' },
-  { code: 'EUR', name: 'Euro' },
-  { code: 'GBP', name: 'British Pound' },
-  { code: 'CAD', name: 'Canadian Dollar' },
-  { code: 'AUD', name: 'Australian Dollar' },
-  { code: 'INR', name: 'Indian Rupee' },
-  { code: 'JPY', name: 'Japanese Yen' },
-  { code: 'BRL', name: 'Brazilian Real' },
-  { code: 'CHF', name: 'Swiss Franc' },
-  { code: 'SEK', name: 'Swedish Krona' },
+export const sellingCurrencies: readonly { code: string; readonly name: string }[] = [
+  offered('USD', 'US Dollar'),
+  offered('EUR', 'Euro'),
+  offered('GBP', 'British Pound'),
+  offered('CAD', 'Canadian Dollar'),
+  offered('AUD', 'Australian Dollar'),
+  offered('INR', 'Indian Rupee'),
+  offered('JPY', 'Japanese Yen'),
+  offered('BRL', 'Brazilian Real'),
+  offered('CHF', 'Swiss Franc'),
+  offered('SEK', 'Swedish Krona'),
 ];
 
 export function clamp(value: number, low: number, high: number): number {

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { addDays, addMonths, type IsoDate } from './dates';
 import { asNumber } from './primitives';
 import type { RepeatRule } from './records';
@@ -24,5 +25,6 @@ export function nextRepeatDue(date: IsoDate, rule: unknown): IsoDate {
 export function repeatLabel(rule: unknown): string {
   const repeat = normalizeRepeat(rule);
   if (!repeat) return '';
-  return repeat.every === 1 ? `Every ${repeat.unit}` : `Every ${repeat.every} ${repeat.unit}s`;
+  if (repeat.every === 1) return t(({ day: 'rules.everyDay', week: 'rules.everyWeek', month: 'rules.everyMonth' } as const)[repeat.unit]);
+  return t(({ day: 'rules.everyDays', week: 'rules.everyWeeks', month: 'rules.everyMonths' } as const)[repeat.unit], { count: repeat.every });
 }

@@ -3,6 +3,7 @@
  * filled again. A deleted record's trash entry remembers which records lost their link to it, so
  * a restore relinks exactly those (and only where nothing else was linked meanwhile).
  */
+import { t } from '../i18n';
 import { normalizeDealContacts, type DealContact } from './dealContacts';
 import { newId } from './ids';
 import type { Activity, Contact, Deal, Task, TrashEntry, TrashKind } from './records';
@@ -44,8 +45,8 @@ function nonEmptyText(value: unknown): string | null {
 
 /** The name a trash row shows: the record's name, else its title, else its summary. */
 export function trashName(record: unknown): string {
-  if (!isObject(record)) return 'Untitled';
-  return nonEmptyText(record.name) ?? nonEmptyText(record.title) ?? nonEmptyText(record.summary) ?? 'Untitled';
+  if (!isObject(record)) return t('rules.untitled');
+  return nonEmptyText(record.name) ?? nonEmptyText(record.title) ?? nonEmptyText(record.summary) ?? t('rules.untitled');
 }
 
 export function makeTrashEntry(kind: TrashKind, record: object, refs: Refs, at: number): TrashEntry {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import type { DeviceContent, HeldContent } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
+import { applyLanguage } from '../i18n';
 import { CrmStore } from '../core/store';
 import { MemoryBackend } from '../core/testing/memoryBackend';
 import { el } from '../ui/kit/dom';
@@ -261,6 +262,28 @@ describe('the browser’s answer about keeping the data', () => {
   it('leaves the line out when no storage is given, as inside the phone host', () => {
     install();
     expect(storageLine()).toEqual([null, null]);
+  });
+
+  it('puts its own words in again when the language changes, the unsaved count in Russian plural forms', async () => {
+    const storage = fakeStorage({ persisted: true, usage: 1649, quota: 4294968945 });
+    const bar = install({ storage });
+    await applyLanguage('ru');
+    try {
+      const more = bar.root.querySelector('.tools-more');
+      expect([bar.root.getAttribute('aria-label'), more?.getAttribute('aria-label'), status()]).toEqual(['Локальные данные', 'Действия с данными', 'На устройстве']);
+      expect([...bar.root.querySelectorAll('.tools-actions button')].map((each) => each.textContent))
+        .toEqual(['Полная копия ZIP', 'Восстановить ZIP', 'Повторить запись', 'CSV / JSON']);
+      expect(storageLine()).toEqual(['Браузер хранит данные постоянно', 'Занято 1,6 КБ из 4 ГБ']);
+      backend.failWrites(storageKeys.settings);
+      backend.failWrites(storageKeys.contacts);
+      await write({ a: 1 }).catch(() => undefined);
+      expect(status()).toBe('1 несохранённое изменение');
+      await store.addContact({ name: 'Анна' }).catch(() => undefined);
+      expect(status()).toBe('2 несохранённых изменения');
+    } finally {
+      await applyLanguage('en');
+    }
+    expect(status()).toBe('2 unsaved changes');
   });
 });
 

@@ -3,6 +3,7 @@
  * what a search and the filters let through. The log screen folds every searchable text once per
  * store change (`ActivitySearch`), so each keystroke is one plain `includes` pass.
  */
+import { t } from '../../i18n';
 import { addDays, monthKey, type IsoDate } from '../dates';
 import { firstInOrder } from '../order';
 import type { Activity } from '../records';
@@ -11,11 +12,11 @@ import { weekRange } from './touchPace';
 
 export type ActivityWindow = 'week' | '30' | 'month' | 'all';
 
-export const activityWindows: readonly { value: ActivityWindow; label: string }[] = [
-  { value: 'week', label: 'This week' },
-  { value: '30', label: 'Last 30 days' },
-  { value: 'month', label: 'This month' },
-  { value: 'all', label: 'All time' },
+export const activityWindows: readonly { value: ActivityWindow; readonly label: string }[] = [
+  { value: 'week', get label(): string { return t('rules.periodThisWeek'); } },
+  { value: '30', get label(): string { return t('rules.periodLast30'); } },
+  { value: 'month', get label(): string { return t('rules.periodThisMonth'); } },
+  { value: 'all', get label(): string { return t('rules.periodAllTime'); } },
 ];
 
 export function isActivityWindow(value: unknown): value is ActivityWindow {

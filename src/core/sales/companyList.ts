@@ -1,4 +1,5 @@
 /** Which companies a list shows for its filters, and the words it uses when none is left. */
+import { t } from '../../i18n';
 import type { CustomField } from '../customFields';
 import { textCollator } from '../order';
 import type { Company } from '../records';
@@ -65,15 +66,16 @@ export function noCompanyMatchMessage(filters: CompanyFilters, conditions: reado
   const searched = filters.query.trim() !== '';
   const tagged = filters.tags.length > 0;
   if (conditions.length > 0) {
-    return `No company matches ${conditions.join(' and ')}${searched || tagged ? ' alongside the other filters' : ''}.`;
+    const joined = conditions.join(t('rules.and'));
+    return searched || tagged ? t('rules.noCompanyMatchesWithOthers', { conditions: joined }) : t('rules.noCompanyMatches', { conditions: joined });
   }
-  if (tagged && searched) return 'Nothing matches that search inside the tags you picked.';
-  if (tagged) return 'No company wears every tag you picked.';
-  return 'Try a different search.';
+  if (tagged && searched) return t('rules.noCompanyInTags');
+  if (tagged) return t('rules.noCompanyWithTags');
+  return t('rules.tryAnotherSearch');
 }
 
 export function peopleText(count: number): string {
-  return `${count} ${count === 1 ? 'person' : 'people'}`;
+  return t('rules.people', { count });
 }
 
 /**
@@ -82,11 +84,11 @@ export function peopleText(count: number): string {
  */
 export function companyRowLine(industry: string, people: number): string[] {
   const parts = [industry.trim(), people > 0 ? peopleText(people) : ''].filter(Boolean);
-  return parts.length > 0 ? parts : ['No details yet'];
+  return parts.length > 0 ? parts : [t('rules.noDetails')];
 }
 
 /** The page's line, "{industry} · {size} people", as the parts that exist, else "No details yet". */
 export function companyHeadLine(industry: string, size: string): string[] {
-  const parts = [industry.trim(), size.trim() ? `${size.trim()} people` : ''].filter(Boolean);
-  return parts.length > 0 ? parts : ['No details yet'];
+  const parts = [industry.trim(), size.trim() ? t('rules.sizePeople', { size: size.trim() }) : ''].filter(Boolean);
+  return parts.length > 0 ? parts : [t('rules.noDetails')];
 }

@@ -1,4 +1,5 @@
 /** How custom field values are read, shown and filtered, and what a change of a field's type does. */
+import { intlLocale, t } from '../../i18n';
 import {
   customFieldIdFromName,
   normalizeCustomFieldList,
@@ -11,18 +12,22 @@ import { isIsoDate } from '../dates';
 import { newId } from '../ids';
 import { isObject } from '../primitives';
 
-export const customFieldTypeInfo: readonly { type: CustomFieldType; label: string; noun: string }[] = [
-  { type: 'text', label: 'Text', noun: 'text' },
-  { type: 'number', label: 'Number', noun: 'a number' },
-  { type: 'date', label: 'Date', noun: 'a date' },
-  { type: 'select', label: 'Choice', noun: 'a choice' },
-  { type: 'checkbox', label: 'Yes / no', noun: 'a yes or a no' },
+/** The words are read when drawn, so they follow a change of language. */
+export const customFieldTypeInfo: readonly { type: CustomFieldType; readonly label: string; readonly noun: string }[] = [
+  { type: 'text', get label(): string { return t('rules.typeText'); }, get noun(): string { return t('rules.nounText'); } },
+  { type: 'number', get label(): string { return t('rules.typeNumber'); }, get noun(): string { return t('rules.nounNumber'); } },
+  { type: 'date', get label(): string { return t('rules.typeDate'); }, get noun(): string { return t('rules.nounDate'); } },
+  { type: 'select', get label(): string { return t('rules.typeChoice'); }, get noun(): string { return t('rules.nounChoice'); } },
+  { type: 'checkbox', get label(): string { return t('rules.typeYesNo'); }, get noun(): string { return t('rules.nounYesNo'); } },
 ];
 
-export const customFieldKindInfo: readonly { kind: CustomFieldKind; label: string; singular: string; icon: string }[] = [
-  { kind: 'contacts', label: 'Leads', singular: 'lead', icon: 'users' },
-  { kind: 'companies', label: 'Companies', singular: 'company', icon: 'company' },
-  { kind: 'deals', label: 'Deals', singular: 'deal', icon: 'deal' },
+export const customFieldKindInfo: readonly { kind: CustomFieldKind; readonly label: string; readonly singular: string; icon: string }[] = [
+  { kind: 'contacts', icon: 'users', get label(): string { return t('rules.listLeads'); }, get singular(): string { return t('rules.oneLead'); } },
+  {
+    kind: 'companies', icon: 'company',
+    get label(): string { return t('rules.listCompanies'); }, get singular(): string { return t('rules.oneCompany'); },
+  },
+  { kind: 'deals', icon: 'deal', get label(): string { return t('rules.listDeals'); }, get singular(): string { return t('rules.oneDeal'); } },
 ];
 
 /** A value as its field's type holds it. */
@@ -100,12 +105,27 @@ export function customValue(record: RecordWithCustom, field: Pick<CustomField, '
 }
 
 /** US grouping on the whole part; the decimals are written exactly as the number has them. */
+const separators = new Map<string, { group: string; decimal: string }>();
+
+/** The language's thousands separator and decimal mark: "," and "." in English, a space and "," in Russian. */
+function separatorsOf(locale: string): { group: string; decimal: string } {
+  let found = separators.get(locale);
+  if (!found) {
+    const parts = new Intl.NumberFormat(locale).formatToParts(12345.6);
+    found = { group: parts.find((p) => p.type === 'group')?.value ?? ',', decimal: parts.find((p) => p.type === 'decimal')?.value ?? '.' };
+    separators.set(locale, found);
+  }
+  return found;
+}
+
+/** Every digit as stored, grouped the language's way; rounding it for show would hide what was typed. */
 function groupedNumber(n: number): string {
   const text = String(n);
-  const match = /^(-?)(\d+)(\.\d+)?$/.exec(text);
+  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text);
   if (!match) return text;
-  const [, sign = '', whole = '', fraction = ''] = match;
-  return sign + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + fraction;
+  const [, sign = '', whole = '', fraction] = match;
+  const { group, decimal } = separatorsOf(intlLocale());
+  return sign + whole.replace(/\B(?=(\d{3})+(?!\d))/g, group) + (fraction === undefined ? '' : decimal + fraction);
 }
 
 /**
@@ -121,7 +141,7 @@ export function showCustomValue(
   if (reading.state === 'none') return '';
   if (reading.state === 'unreadable') return textForm(value);
   const read = reading.value;
-  if (field.type === 'checkbox') return read ? 'Yes' : 'No';
+  if (field.type === 'checkbox') return read ? t('common.yes') : t('common.no');
   if (field.type === 'date') return formatDate(String(read));
   if (field.type === 'number' && typeof read === 'number') return groupedNumber(read);
   return textForm(read);
@@ -151,8 +171,8 @@ export interface FilterOption {
 export function customFieldFilterOptions(field: CustomField, records: readonly RecordWithCustom[]): FilterOption[] {
   if (field.type === 'checkbox') {
     return [
-      { value: 'yes', label: 'Yes' },
-      { value: 'no', label: 'No' },
+      { value: 'yes', label: t('common.yes') },
+      { value: 'no', label: t('common.no') },
     ];
   }
   const options: FilterOption[] = [];
@@ -230,8 +250,8 @@ export function activeCustomFilters(fields: readonly CustomField[], filters: unk
 /** "{field name}: {value}" for each filter in force, as the lists name them; a yes/no field reads "Yes" or "No". */
 export function customFilterConditions(fields: readonly CustomField[], filters: unknown): string[] {
   return activeCustomFilters(fields, filters).map(({ field, value }) => {
-    if (field.type !== 'checkbox') return `${field.name}: ${value}`;
-    return `${field.name}: ${value === 'yes' ? 'Yes' : value === 'no' ? 'No' : value}`;
+    const shown = field.type !== 'checkbox' ? value : value === 'yes' ? t('common.yes') : value === 'no' ? t('common.no') : value;
+    return t('rules.fieldCondition', { field: field.name, value: shown });
   });
 }
 
@@ -270,7 +290,8 @@ export function removeCustomValues<R extends RecordWithCustom>(record: R, ids: r
 /** The editor's "Add field": a text field whose id stays unique even when renamed later. */
 export function newCustomField(fields: readonly Pick<CustomField, 'id'>[], id: string = newId()): CustomField {
   const taken = new Set(fields.map((field) => field.id));
-  return { id: customFieldIdFromName(`New field-${id.slice(0, 4)}`, taken), name: 'New field', type: 'text' };
+  // The id stays ASCII whatever the language; the name is the user's to change.
+  return { id: customFieldIdFromName(`New field-${id.slice(0, 4)}`, taken), name: t('rules.newField'), type: 'text' };
 }
 
 /** Changes whenever anything a filter or form draws from the definitions changes. */

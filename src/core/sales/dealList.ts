@@ -2,6 +2,7 @@
  * Which deals the pipeline shows and in what order: the close-date windows, the filter test, the
  * stage filter and the list sort. Pure: every lookup the rules need comes in through arguments.
  */
+import { t } from '../../i18n';
 import type { CustomField } from '../customFields';
 import { monthKey, type IsoDate } from '../dates';
 import { textCollator } from '../order';
@@ -13,11 +14,11 @@ import { isOpenDeal } from './probability';
 import { contractValue } from './value';
 import { defaultDealSort, type DealFilters, type DealSort } from './views';
 
-export const closeWindows: readonly { value: string; label: string }[] = [
-  { value: 'any', label: 'Any close date' },
-  { value: 'month', label: 'Closing this month' },
-  { value: 'quarter', label: 'Closing this quarter' },
-  { value: 'overdue', label: 'Past its close date' },
+export const closeWindows: readonly { value: string; readonly label: string }[] = [
+  { value: 'any', get label(): string { return t('rules.closeAny'); } },
+  { value: 'month', get label(): string { return t('rules.closeThisMonth'); } },
+  { value: 'quarter', get label(): string { return t('rules.closeThisQuarter'); } },
+  { value: 'overdue', get label(): string { return t('rules.closePast'); } },
 ];
 
 type ClosingDeal = Pick<Deal, 'stage' | 'expectedClose'>;

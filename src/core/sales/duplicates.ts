@@ -3,16 +3,17 @@
  * Each key groups the records in one pass through a map, so thirty thousand leads cost a few
  * map lookups each instead of a comparison of every pair.
  */
+import { t } from '../../i18n';
 import { asNumber, asText } from '../primitives';
 import { foldText } from '../text';
 
 export type DuplicateReason = 'email' | 'name' | 'phone' | 'domain';
 
-export const duplicateReasons: readonly { key: DuplicateReason; label: string }[] = [
-  { key: 'email', label: 'same email' },
-  { key: 'name', label: 'same name' },
-  { key: 'phone', label: 'same phone' },
-  { key: 'domain', label: 'same domain' },
+export const duplicateReasons: readonly { key: DuplicateReason; readonly label: string }[] = [
+  { key: 'email', get label(): string { return t('rules.sameEmail'); } },
+  { key: 'name', get label(): string { return t('rules.sameName'); } },
+  { key: 'phone', get label(): string { return t('rules.samePhone'); } },
+  { key: 'domain', get label(): string { return t('rules.sameDomain'); } },
 ];
 
 export function reasonLabel(reason: DuplicateReason): string {

@@ -1,4 +1,5 @@
 /** E-mail template merge fields and how a template's text is filled from a lead and a deal. */
+import { t } from '../../i18n';
 import { dealAmount, valueText, type PricedDeal } from './value';
 
 export type MergeKey = 'firstName' | 'name' | 'company' | 'dealName' | 'dealValue';
@@ -11,11 +12,11 @@ export interface MergeField {
 
 /** In the order the template editor offers them. */
 export const mergeFields: readonly MergeField[] = [
-  { key: 'firstName', token: '{{firstName}}', label: 'First name' },
-  { key: 'name', token: '{{name}}', label: 'Full name' },
-  { key: 'company', token: '{{company}}', label: 'Company' },
-  { key: 'dealName', token: '{{dealName}}', label: 'Deal name' },
-  { key: 'dealValue', token: '{{dealValue}}', label: 'Deal value' },
+  { key: 'firstName', token: '{{firstName}}', get label(): string { return t('rules.mergeFirstName'); } },
+  { key: 'name', token: '{{name}}', get label(): string { return t('rules.mergeFullName'); } },
+  { key: 'company', token: '{{company}}', get label(): string { return t('rules.mergeCompany'); } },
+  { key: 'dealName', token: '{{dealName}}', get label(): string { return t('rules.mergeDealName'); } },
+  { key: 'dealValue', token: '{{dealValue}}', get label(): string { return t('rules.mergeDealValue'); } },
 ];
 
 export type MergeValues = Readonly<Record<MergeKey, string>>;

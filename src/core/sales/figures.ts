@@ -3,6 +3,7 @@
  * percents, how this month compares with the last, the parts of a forecast column, and the counts
  * behind "n with a reason". Screens print these and never add or subtract figures themselves.
  */
+import { t } from '../../i18n';
 import { roundMoney } from '../money';
 import type { ForecastMonth } from './forecast';
 import { isOpenDeal } from './probability';
@@ -19,9 +20,9 @@ export function wholePercent(fraction: number): number {
   return Number.isFinite(percent) ? percent + 0 : 0;
 }
 
-/** "29%". */
+/** "29%", "29 %": the language's way of writing a percent. */
 export function percentText(fraction: number): string {
-  return `${wholePercent(fraction)}%`;
+  return t('rules.percent', { percent: wholePercent(fraction) });
 }
 
 export function openDealCount(deals: readonly { stage: string }[]): number {

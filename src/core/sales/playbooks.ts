@@ -1,4 +1,5 @@
 /** Follow-up cadences the seller runs again and again, and the follow-up dates they produce. */
+import { t } from '../../i18n';
 import { addDays, isoDate, type IsoDate } from '../dates';
 import { newId } from '../ids';
 import { asNumber, asText, isObject } from '../primitives';
@@ -102,21 +103,17 @@ export function datedSteps(playbook: { readonly steps?: unknown }, from: IsoDate
 }
 
 function spanText(lastOffset: number): string {
-  if (lastOffset === 0) return 'all on the same day';
-  if (lastOffset % 7 === 0) {
-    const weeks = lastOffset / 7;
-    return `over ${weeks} week${weeks === 1 ? '' : 's'}`;
-  }
-  // Counted texts drop the "s" for one, so a single day out reads "over 1 day".
-  return `over ${lastOffset} day${lastOffset === 1 ? '' : 's'}`;
+  if (lastOffset === 0) return t('rules.sameDay');
+  if (lastOffset % 7 === 0) return t('rules.overWeeks', { count: lastOffset / 7 });
+  return t('rules.overDays', { count: lastOffset });
 }
 
 /** One line such as "3 steps · over 2 weeks", for lists of playbooks. */
 export function playbookSummary(playbook: { readonly steps?: unknown }): string {
   const steps = normalizePlaybookSteps(playbook.steps);
-  if (steps.length === 0) return 'No steps yet';
+  if (steps.length === 0) return t('rules.noSteps');
   const last = Math.max(...steps.map((step) => step.offset));
-  return `${steps.length} step${steps.length === 1 ? '' : 's'} · ${spanText(last)}`;
+  return t('rules.stepsSummary', { steps: t('rules.steps', { count: steps.length }), span: spanText(last) });
 }
 
 /** What the editor starts from: one empty same-day step, so the form is never blank. */

@@ -2,6 +2,7 @@
  * Which records a list shows for its search, tags and custom fields, and how the leads list names
  * the filters that emptied it. Pure: names of linked records come in through lookups.
  */
+import { t } from '../../i18n';
 import type { CustomField } from '../customFields';
 import { hasTag } from '../tags';
 import { foldText } from '../text';
@@ -74,15 +75,15 @@ export function recordFilterTest<T extends Filterable>(
 /** "{field name}: {value}" for each custom filter in force; a yes/no field reads Yes or No. */
 export function customFilterTexts(fields: readonly CustomField[], filters: unknown): string[] {
   return activeCustomFilters(fields, filters).map(({ field, value }) => {
-    const shown = field.type === 'checkbox' ? (value === 'yes' ? 'Yes' : value === 'no' ? 'No' : value) : value;
-    return `${field.name}: ${shown}`;
+    const shown = field.type === 'checkbox' ? (value === 'yes' ? t('common.yes') : value === 'no' ? t('common.no') : value) : value;
+    return t('rules.fieldCondition', { field: field.name, value: shown });
   });
 }
 
 /** "a", "a and b", "a, b and c". */
-function joinWithAnd(parts: readonly string[]): string {
+export function joinWithAnd(parts: readonly string[]): string {
   if (parts.length <= 1) return parts[0] ?? '';
-  return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1] ?? ''}`;
+  return t('rules.andJoin', { first: parts.slice(0, -1).join(', '), last: parts[parts.length - 1] ?? '' });
 }
 
 export interface LeadNoMatch {
@@ -96,12 +97,12 @@ export interface LeadNoMatch {
 /** "No lead matches that search." or "No lead matches a, b and c at once." */
 export function leadNoMatchMessage(state: LeadNoMatch): string {
   const parts: string[] = [];
-  if (state.query !== '') parts.push('that search');
-  if (state.tags.length === 1) parts.push('that tag');
-  else if (state.tags.length > 1) parts.push('those tags');
-  if (state.statusLabel) parts.push(`the ${state.statusLabel} filter`);
+  if (state.query !== '') parts.push(t('rules.thatSearch'));
+  if (state.tags.length === 1) parts.push(t('rules.thatTag'));
+  else if (state.tags.length > 1) parts.push(t('rules.thoseTags'));
+  if (state.statusLabel) parts.push(t('rules.theStatusFilter', { status: state.statusLabel }));
   parts.push(...state.fieldTexts);
-  if (parts.length === 0) return 'No lead matches.';
-  if (parts.length === 1) return `No lead matches ${parts[0] ?? ''}.`;
-  return `No lead matches ${joinWithAnd(parts)} at once.`;
+  if (parts.length === 0) return t('rules.noLeadMatches');
+  if (parts.length === 1) return t('rules.noLeadMatchesOne', { condition: parts[0] ?? '' });
+  return t('rules.noLeadMatchesAll', { conditions: joinWithAnd(parts) });
 }

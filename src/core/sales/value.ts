@@ -166,15 +166,14 @@ export function valueText(deal: PricedDeal, currency = 'USD', compact = false): 
 
 export function termText(deal: PricedDeal): string | null {
   if (!isRecurring(deal)) return null;
-  const n = termMonths(deal);
-  return n === 1 ? '1 month' : `${n} months`;
+  return t('rules.months', { count: termMonths(deal) });
 }
 
 /** The whole contract of a subscription: $6,000 over 12 months. */
 export function contractText(deal: PricedDeal, currency = 'USD', compact = false): string | null {
   const term = termText(deal);
   if (term === null) return null;
-  return `${money(contractValue(deal), currency, compact)} over ${term}`;
+  return t('rules.contractOver', { amount: money(contractValue(deal), currency, compact), term });
 }
 
 const oneTimeKind: BillingKind = billingKinds[0] as BillingKind;

@@ -1,4 +1,5 @@
 /** The filter set of each list and the named copies of it that the seller keeps as saved views. */
+import { t } from '../../i18n';
 import { newId } from '../ids';
 import { contactStatuses } from '../records';
 import { normalizeFieldFilters, type FieldFilters } from './customFieldRules';
@@ -7,10 +8,11 @@ import { cutText } from '../text';
 
 export type ListKey = 'contacts' | 'companies' | 'deals';
 
-export const savedViewLists: readonly { key: ListKey; label: string; route: string }[] = [
-  { key: 'contacts', label: 'Leads', route: '#/leads' },
-  { key: 'companies', label: 'Companies', route: '#/companies' },
-  { key: 'deals', label: 'Deals', route: '#/pipeline' },
+/** Labels are read when drawn, so they follow a change of language. */
+export const savedViewLists: readonly { key: ListKey; readonly label: string; route: string }[] = [
+  { key: 'contacts', route: '#/leads', get label(): string { return t('rules.listLeads'); } },
+  { key: 'companies', route: '#/companies', get label(): string { return t('rules.listCompanies'); } },
+  { key: 'deals', route: '#/pipeline', get label(): string { return t('rules.listDeals'); } },
 ];
 
 const listKeys: readonly ListKey[] = savedViewLists.map((list) => list.key);
@@ -29,13 +31,13 @@ export interface DealSort {
 
 export const defaultDealSort: Readonly<DealSort> = { key: 'updatedAt', dir: 'desc' };
 
-export const dealSortColumns: readonly { key: string; label: string }[] = [
-  { key: 'name', label: 'Deal' },
-  { key: 'link', label: 'Company / contact' },
-  { key: 'stage', label: 'Stage' },
-  { key: 'value', label: 'Value' },
-  { key: 'expectedClose', label: 'Expected close' },
-  { key: 'updatedAt', label: 'Last updated' },
+export const dealSortColumns: readonly { key: string; readonly label: string }[] = [
+  { key: 'name', get label(): string { return t('rules.columnDeal'); } },
+  { key: 'link', get label(): string { return t('rules.columnLink'); } },
+  { key: 'stage', get label(): string { return t('rules.columnStage'); } },
+  { key: 'value', get label(): string { return t('rules.columnValue'); } },
+  { key: 'expectedClose', get label(): string { return t('rules.columnExpectedClose'); } },
+  { key: 'updatedAt', get label(): string { return t('rules.columnUpdated'); } },
 ];
 
 export function dealSortLabel(key: string): string {
@@ -215,7 +217,7 @@ export function reconcileFilters<K extends ListKey>(list: K, raw: unknown, known
     const inUse = new Set(known.tags.map((tag) => tag.toLowerCase()));
     filters.tags = filters.tags.filter((tag) => {
       if (inUse.has(tag.toLowerCase())) return true;
-      report(`the tag “${tag}”`);
+      report(t('rules.droppedTag', { tag }));
       return false;
     });
   }
@@ -224,18 +226,18 @@ export function reconcileFilters<K extends ListKey>(list: K, raw: unknown, known
     for (const id of Object.keys(filters.fields)) {
       if (ids.has(id)) continue;
       delete filters.fields[id];
-      report('a field that was removed');
+      report(t('rules.droppedField'));
     }
   }
   if (list === 'deals') {
     const deal = filters as DealFilters;
     if (known.stageIds && deal.stage !== 'open' && deal.stage !== 'all' && !known.stageIds.includes(deal.stage)) {
       deal.stage = 'open';
-      report('a stage that was removed');
+      report(t('rules.droppedStage'));
     }
     if (known.sortKeys && deal.sort && !known.sortKeys.includes(deal.sort.key)) {
       deal.sort = null;
-      report('a sort column that no longer exists');
+      report(t('rules.droppedSort'));
     }
   }
   return { filters, dropped };
@@ -250,10 +252,10 @@ export interface FilterLabels {
 }
 
 /** How the leads list names its status filter: the lead statuses, and "Going cold". */
-export const leadStatusFilterLabels: Readonly<Record<string, string>> = {
-  ...Object.fromEntries(contactStatuses.map((status) => [status.value, status.label])),
-  cold: 'Going cold',
-};
+export const leadStatusFilterLabels: Readonly<Record<string, string>> = Object.defineProperties({}, {
+  ...Object.fromEntries(contactStatuses.map((status) => [status.value, { enumerable: true, get: () => status.label }])),
+  cold: { enumerable: true, get: () => t('rules.goingCold') },
+}) as Readonly<Record<string, string>>;
 
 function labelOf(labels: Readonly<Record<string, string>> | undefined, value: string, fallback = value): string {
   return labels && Object.hasOwn(labels, value) ? (labels[value] ?? fallback) : fallback;
@@ -263,7 +265,7 @@ function labelOf(labels: Readonly<Record<string, string>> | undefined, value: st
 export function describeFilters(list: ListKey, raw: unknown, labels: FilterLabels = {}): string {
   const filters = normalizeFilters(list, raw);
   const parts: string[] = [];
-  if (filters.query) parts.push(`“${filters.query}”`);
+  if (filters.query) parts.push(t('rules.quoted', { text: filters.query }));
   if (list === 'contacts') {
     const { status } = filters as ContactFilters;
     if (status !== 'all') parts.push(labelOf(labels.status ?? leadStatusFilterLabels, status));
@@ -274,15 +276,15 @@ export function describeFilters(list: ListKey, raw: unknown, labels: FilterLabel
     if (closeWindow !== 'any') parts.push(labelOf(labels.closeWindow, closeWindow));
   }
   const [firstTag] = filters.tags;
-  if (filters.tags.length === 1 && firstTag !== undefined) parts.push(`tag ${firstTag}`);
-  else if (filters.tags.length > 1) parts.push(`${filters.tags.length} tags`);
+  if (filters.tags.length === 1 && firstTag !== undefined) parts.push(t('rules.filterTag', { tag: firstTag }));
+  else if (filters.tags.length > 1) parts.push(t('rules.filterTags', { count: filters.tags.length }));
   const fieldCount = Object.keys(filters.fields).length;
-  if (fieldCount > 0) parts.push(`${fieldCount} field${fieldCount === 1 ? '' : 's'}`);
+  if (fieldCount > 0) parts.push(t('rules.filterFields', { count: fieldCount }));
   if (list === 'deals') {
     const { sort } = filters as DealFilters;
-    if (sort) parts.push(`sorted by ${labelOf(labels.sort, sort.key, dealSortLabel(sort.key))}`);
+    if (sort) parts.push(t('rules.sortedBy', { column: labelOf(labels.sort, sort.key, dealSortLabel(sort.key)) }));
   }
-  return parts.length > 0 ? parts.join(' · ') : 'no filters';
+  return parts.length > 0 ? parts.join(' · ') : t('rules.noFilters');
 }
 
 /** Swaps a view with its neighbour; step -1 moves it earlier, +1 later. */
