@@ -189,6 +189,8 @@ const bench: Bench = async (report) => {
   try {
     // The worker would answer from its cache on one side only: both pages load from the server.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+    // The bench's page functions are compiled by tsx, which names inner functions through a helper the page lacks.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await context.addInitScript(watchPage);
     await context.route('**/__floor', (route) => route.fulfill({ body: floorPage(allStorageKeys), contentType: 'text/html' }));
     const session: Session = {

@@ -38,8 +38,10 @@ if (root) {
       shell.start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
       writer.handOverWith(storeHandOver(loaded, backend));
-      // The background work (the automatic backup) waits until the first screen is drawn.
+      // The background work (the automatic backup) waits until the first screen is drawn and on
+      // the glass: a backup of a large book is a long task, and the user sees the app first.
       await shell.drawn();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     },
     background: (loaded) => autoBackup(loaded),
     openOnboarding: (loaded) => {

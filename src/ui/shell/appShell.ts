@@ -286,9 +286,10 @@ export class AppShell {
     }
     slot.replaceChildren();
     // Scrolling lays the page out: done while the slot is empty, that costs the frame alone. A
-    // place further down waits for the frame that lays the new screen out anyway.
+    // place further down waits for the frame that lays the new screen out anyway. The first
+    // screen of a page starts at the top (the shell restores scroll itself), with nothing to undo.
     cancelAnimationFrame(this.scrollFrame);
-    this.scrollTo(0);
+    if (old) this.scrollTo(0);
     let next: Screen;
     try {
       next = buildScreen(resolved.route, { store: this.store, navigate: this.navigate, params: resolved.params }, this.factories);

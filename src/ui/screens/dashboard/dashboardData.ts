@@ -23,7 +23,8 @@ import { winLoss } from '../../../core/sales/winLoss';
 
 export const dashboardLimits = { due: 6, upNext: 3, noDecisionMaker: 3, stalled: 3, cold: 4, noNextStep: 3, recent: 5 } as const;
 
-export interface DashboardData {
+/** The tiles, the stage bars and the latest activities: what the first drawing shows. */
+export interface DashboardFigures {
   /** No deal, no lead and no company. */
   empty: boolean;
   currency: string;
@@ -40,18 +41,28 @@ export interface DashboardData {
   lastMonth: { key: MonthKey; won: number; change: MonthChange };
   winLoss: { won: number; lost: number; rate: number | null; closed: number };
   touches: TouchPace;
+  /** One row per open stage, in stage order. */
+  stageRows: StageSummaryRow[];
+  recent: Activity[];
+}
+
+/** What needs attention today. */
+export interface DashboardAttention {
   /** Open follow-ups due today or earlier: the first few, and how many are left over. */
   due: { shown: Task[]; more: number };
   upNext: Task[];
   /** Null while nobody on any deal has a role, so sellers who skip roles are not nagged. */
   noDecisionMaker: Deal[] | null;
   stalled: { deal: Deal; days: number }[];
+}
+
+/** Who and what is going cold. */
+export interface DashboardCold {
   cold: ColdLead<Contact>[];
   noNextStep: QuietDeal<Deal>[];
-  /** One row per open stage, in stage order. */
-  stageRows: StageSummaryRow[];
-  recent: Activity[];
 }
+
+export type DashboardData = DashboardFigures & DashboardAttention & DashboardCold;
 
 /**
  * What reads only leads, activities or follow-ups, kept by the store until a change names them:
@@ -85,7 +96,11 @@ function openWork(tasks: readonly Task[], today: IsoDate): OpenWork {
   };
 }
 
-export function dashboardData(store: CrmStore, now: number = store.now()): DashboardData {
+function work(store: CrmStore, today: IsoDate): OpenWork {
+  return store.derived(slots.openWork, ['tasks'], today, () => openWork(store.tasks, today));
+}
+
+export function dashboardFigures(store: CrmStore, now: number = store.now()): DashboardFigures {
   const { settings, deals } = store;
   const today = isoDate(now);
   const month = monthKey(now);
@@ -98,9 +113,6 @@ export function dashboardData(store: CrmStore, now: number = store.now()): Dashb
   const won = wonInMonth(deals, month, now);
   const lastWon = wonInMonth(deals, lastKey, now);
   const result = winLoss(deals);
-
-  const work = store.derived(slots.openWork, ['tasks'], today, () => openWork(store.tasks, today));
-  const { followedUp } = work;
   const openDeals = deals.filter((deal) => deal && isOpenDeal(deal));
   const openIds = new Set(openStages(stages).map((stage) => stage.id));
 
@@ -122,18 +134,37 @@ export function dashboardData(store: CrmStore, now: number = store.now()): Dashb
     winLoss: { ...result, closed: closedCount(result) },
     touches: store.derived(slots.touches, ['activities', 'settings'], today,
       () => touchPace(store.activities, settings.touchTargets, today)),
-    due: { shown: work.dueShown, more: work.dueNow.length - work.dueShown.length },
-    upNext: work.upNext,
+    stageRows: stageSummary(openDeals, overrides, stages).filter((row) => openIds.has(row.stage)),
+    recent: store.derived(slots.recent, ['activities'], '', () => newestActivities(store.activities, dashboardLimits.recent)),
+  };
+}
+
+export function dashboardAttention(store: CrmStore, now: number = store.now()): DashboardAttention {
+  const { settings, deals } = store;
+  const open = work(store, isoDate(now));
+  return {
+    due: { shown: open.dueShown, more: open.dueNow.length - open.dueShown.length },
+    upNext: open.upNext,
     noDecisionMaker: rolesInUse(deals)
       ? dealsWithoutDecisionMaker(deals).slice(0, dashboardLimits.noDecisionMaker).map((entry) => entry.deal)
       : null,
     stalled: staleDeals(deals, settings.staleDays, now).slice(0, dashboardLimits.stalled)
       .map((deal) => ({ deal, days: daysInStage(deal, now) })),
+  };
+}
+
+export function dashboardCold(store: CrmStore, now: number = store.now()): DashboardCold {
+  const { settings, deals } = store;
+  const today = isoDate(now);
+  const { followedUp } = work(store, today);
+  return {
     cold: store.derived(slots.cold, ['contacts', 'activities', 'settings'], today,
       () => coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), settings.coldDays, today, dashboardLimits.cold)),
     noNextStep: dealsWithoutNextStep(deals, (deal) => store.lastTouchedDeal(deal), (deal) => followedUp.has(deal.id), settings.coldDays, today,
       dashboardLimits.noNextStep),
-    stageRows: stageSummary(openDeals, overrides, stages).filter((row) => openIds.has(row.stage)),
-    recent: store.derived(slots.recent, ['activities'], '', () => newestActivities(store.activities, dashboardLimits.recent)),
   };
+}
+
+export function dashboardData(store: CrmStore, now: number = store.now()): DashboardData {
+  return { ...dashboardFigures(store, now), ...dashboardAttention(store, now), ...dashboardCold(store, now) };
 }

@@ -26,7 +26,9 @@ import { openActivityForm } from '../forms/activityForm';
 import { openContactForm } from '../forms/contactForm';
 import { openDealForm } from '../forms/dealForm';
 import { openTaskForm } from '../forms/taskForm';
-import { dashboardData, type DashboardData } from './dashboardData';
+import {
+  dashboardAttention, dashboardCold, dashboardFigures, type DashboardAttention, type DashboardCold, type DashboardFigures,
+} from './dashboardData';
 import './dashboard.css';
 
 /** The page title by the local hour, with the user's name when the store has one. */
@@ -45,7 +47,7 @@ function paceTone(pace: Pace | null): Tone {
   return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
 }
 
-function tiles(data: DashboardData): HTMLElement {
+function tiles(data: DashboardFigures): HTMLElement {
   const compact = (v: number) => formatMoneyCompact(v, data.currency);
   const monthName = (key: string) => formatMonth(key, { year: 'auto', today: data.today });
   const list = [figureTile({ label: t('dashboard.openPipeline'), value: compact(data.openPipeline), sub: t('dashboard.dealsInPlay', { count: data.openCount }) })];
@@ -125,7 +127,7 @@ function subList(title: string, rows: readonly HTMLElement[]): HTMLElement[] {
   return rows.length === 0 ? [] : [el('h3.dash-subhead', { text: title }), el('div.dash-list', ...rows)];
 }
 
-function attentionCard(store: CrmStore, data: DashboardData): HTMLElement {
+function attentionCard(store: CrmStore, data: DashboardFigures & DashboardAttention): HTMLElement {
   const editTask = (task: Task) => openTaskForm(store, task);
   const rowOf = (task: Task) => taskRow(store, task, { onEdit: editTask, today: data.today });
   const due = data.due.shown.length === 0
@@ -189,7 +191,7 @@ function coldLeadRow(store: CrmStore, lead: Contact, last: string | null, today:
   );
 }
 
-function coldCard(store: CrmStore, data: DashboardData): HTMLElement | null {
+function coldCard(store: CrmStore, data: DashboardFigures & DashboardCold): HTMLElement | null {
   if (data.cold.length === 0 && data.noNextStep.length === 0) return null;
   const quiet = data.noNextStep.map(({ deal, last }) => dealRow('quiet', deal,
     last ? t('dashboard.lastTouchNoFollowUp', { when: sinceLabel(last, data.today).text }) : t('dashboard.nothingLogged'),
@@ -209,7 +211,7 @@ function coldCard(store: CrmStore, data: DashboardData): HTMLElement | null {
   });
 }
 
-function glanceCard(store: CrmStore, data: DashboardData): HTMLElement {
+function glanceCard(store: CrmStore, data: DashboardFigures): HTMLElement {
   const compact = (v: number) => formatMoneyCompact(v, data.currency);
   const largest = Math.max(...data.stageRows.map((row) => row.value));
   const content = data.openCount > 0
@@ -227,7 +229,7 @@ function glanceCard(store: CrmStore, data: DashboardData): HTMLElement {
   });
 }
 
-function recentCard(store: CrmStore, data: DashboardData): HTMLElement {
+function recentCard(store: CrmStore, data: DashboardFigures): HTMLElement {
   const edit = (activity: Parameters<typeof activityRow>[1]) => openActivityForm(store, activity);
   return cardSection({
     title: t('dashboard.recentActivity'),
@@ -249,10 +251,29 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
   const title = greeting(new Date(store.now()).getHours(), store.user?.username);
   const root = el('div.screen.dashboard-screen');
 
-  const draw = (): void => {
-    const data = dashboardData(store, store.now());
+  // The tiles and the stage bars come first; what needs attention and what goes cold each take a
+  // pass over thousands of follow-ups, leads and activities, so each follows in a task of its own
+  // and no single task holds the page for all of it. Between a change and its later parts the
+  // cards drawn before stay.
+  const attentionSlot = el('div.dash-slot');
+  const coldSlot = el('div.dash-slot');
+  let turn = 0;
+  const later = (mine: number, part: () => void): Promise<void> => new Promise((resolve) => {
+    const id = setTimeout(() => {
+      if (mine === turn) keepFocus(part)();
+      resolve();
+    }, 0);
+    bag.add(() => clearTimeout(id));
+  });
+
+  const draw = (): Promise<void> => {
+    const mine = ++turn;
+    const now = store.now();
+    const data = dashboardFigures(store, now);
     if (data.empty) {
       const showAround = options.showAround;
+      setChildren(attentionSlot);
+      setChildren(coldSlot);
       setChildren(root, pageHead(title), emptyState({
         icon: 'dashboard',
         title: t('dashboard.emptyTitle'),
@@ -262,22 +283,24 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
           showAround ? el('button.btn', { type: 'button', text: t('dashboard.showAround'), on: { click: () => showAround() } }) : null,
         ),
       }));
-      return;
+      return Promise.resolve();
     }
     setChildren(root,
       pageHead(title),
       tiles(data),
       el('div.dash-cards',
-        attentionCard(store, data),
-        coldCard(store, data),
+        attentionSlot,
+        coldSlot,
         el('div.dash-pair', glanceCard(store, data), recentCard(store, data)),
       ),
     );
+    return later(mine, () => setChildren(attentionSlot, attentionCard(store, { ...data, ...dashboardAttention(store, now) })))
+      .then(() => later(mine, () => setChildren(coldSlot, coldCard(store, { ...data, ...dashboardCold(store, now) }))));
   };
 
-  bag.add(store.on('change', keepFocus(draw)));
+  bag.add(store.on('change', keepFocus(() => void draw())));
   // A follow-up or activity saved from its row's pencil redraws the row: focus goes on to the new one.
   followRedrawnControl(bag, root);
-  draw();
-  return { root, destroy: () => bag.dispose() };
+  const ready = draw();
+  return { root, ready, destroy: () => bag.dispose() };
 }
