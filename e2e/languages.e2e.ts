@@ -22,7 +22,7 @@ function book(names: { company: string; lead: string; deal: string; won: string;
   const created = evening - 40 * day;
   return {
     'crm:settings:v1': { onboarded: true, revenueGoal: 20_000, touchTargets: { all: 5 } },
-    'crm:companies:v1': [company('co1', { name: names.company, createdAt: created })],
+    'crm:companies:v1': [company('co1', { name: names.company, size: '12', createdAt: created })],
     'crm:contacts:v1': [contact('c1', { name: names.lead, companyId: 'co1', email: '', createdAt: created, tags: [names.tag] })],
     'crm:deals:v1': [
       deal('d1', {
@@ -106,8 +106,13 @@ const englishWords = [
   'Untitled', 'Unnamed', 'No ', 'Nothing', 'Show', 'Move', 'Snooze', 'Schedule', 'Home', 'Dashboard', 'Skip to',
   'Any', 'Last', 'This week', 'This month', 'Closing', 'Expected', 'Updated', 'Details', 'Reason', 'Value', 'Status',
   'Source', 'Name', 'Phone', 'Website', 'Industry', 'Type', 'Date', 'Time', 'Local', 'Retry', 'Couldn’t', 'Failed',
+  'person', 'people', 'details', 'record', 'records', 'contact', 'Contact', 'Company / contact', 'Last updated',
 ];
-const englishPattern = new RegExp(`(?<![A-Za-z])(?:${englishWords.map((word) => word.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&')).join('|')})(?![A-Za-z])`);
+const englishPattern = new RegExp(englishWords.map((word) => {
+  const escaped = word.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+  // A word ends where letters end; a phrase ending in a space ("No ") may run on into any word.
+  return `(?<![A-Za-z])${escaped}${/[A-Za-z]$/.test(word) ? '(?![A-Za-z])' : ''}`;
+}).join('|'));
 
 async function openIn(locale: string | undefined, viewport: Viewport, fragment: string, stored: Record<string, unknown>) {
   const app = await openApp(browser(), viewport, { fragment, stored, now: evening, timezoneId: 'UTC', locale });
@@ -164,14 +169,22 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('a Russian brow
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
     const found: string[] = [];
     const money: string[] = [];
-    for (const fragment of screens) {
-      await visit(page, fragment);
+    const sweep = async (where: string): Promise<void> => {
       for (const text of await shownTexts(page)) {
         const word = englishPattern.exec(text);
-        if (word) found.push(`${fragment}: “${word[0]}” in “${text}”`);
+        if (word) found.push(`${where}: “${word[0]}” in “${text}”`);
       }
       money.push(...await page.locator('main .money').allTextContents());
+    };
+    for (const fragment of screens) {
+      await visit(page, fragment);
+      await sweep(fragment);
     }
+    // The pipeline's other layout: the table with its column heads.
+    await visit(page, '#/pipeline');
+    await page.locator('[data-focus-key="layout-list"]').click();
+    await page.locator('.deal-table').waitFor();
+    await sweep('#/pipeline (list)');
     for (const text of await paletteTexts(page)) {
       const word = englishPattern.exec(text);
       if (word) found.push(`palette: “${word[0]}” in “${text}”`);
@@ -195,8 +208,8 @@ describe('a Russian browser with axe', () => {
       await atRest(page);
       for (const fault of await seriousViolations(page)) faults.push(`${fragment}: ${fault}`);
     }
-    await visit(page, '#/leads');
-    await page.getByRole('button', { name: 'Новый лид' }).first().click();
+    await visit(page, '#/leads?id=c1');
+    await page.getByRole('button', { name: 'Изменить', exact: true }).click();
     const form = page.locator('.sheet-layer:not(.sheet-closing)').getByRole('dialog').first();
     await form.waitFor();
     await atRest(page);

@@ -211,6 +211,10 @@ describe('the Undo of a merge', () => {
       'crm:deals:v1': [dealRecord('d1', 'Pilot', { contacts: [{ contactId: 'c2', role: 'champion' }, { contactId: 'c1', role: '' }], contactId: 'c2' })],
       'crm:activities:v1': [activityRecord('a1', 'Call', '2024-06-01', { contactId: 'c2' })],
       'crm:tasks:v1': [taskRecord('t1', 'Follow up', '2024-06-20', { contactId: 'c2' })],
+      'crm:attachments:v1': [{
+        id: 'f1', name: 'terms.pdf', path: 'attachments/f1-terms.pdf', size: 3, type: 'application/pdf',
+        contactId: 'c2', companyId: null, dealId: null, uploadedAt: 1_000,
+      }],
     };
     const { page, close } = await openApp(browser(), desktop, { fragment: '#/leads', stored: records });
     try {
@@ -222,6 +226,7 @@ describe('the Undo of a merge', () => {
       await merged.waitFor();
       await expect.poll(async () => byId(await stored(page, 'crm:tasks:v1'), 't1')?.contactId).toBe('c1');
       expect(byId(await stored(page, 'crm:deals:v1'), 'd1')?.contacts).toEqual([{ contactId: 'c1', role: 'champion' }]);
+      expect(byId(await stored(page, 'crm:attachments:v1'), 'f1')?.contactId).toBe('c1');
 
       await merged.getByRole('button', { name: 'Undo' }).click();
       await expect.poll(async () => (await stored(page, 'crm:contacts:v1')).length).toBe(2);
@@ -231,6 +236,7 @@ describe('the Undo of a merge', () => {
       expect(await stored(page, 'crm:deals:v1')).toEqual(records['crm:deals:v1']);
       expect(byId(await stored(page, 'crm:activities:v1'), 'a1')?.contactId).toBe('c2');
       expect(byId(await stored(page, 'crm:tasks:v1'), 't1')?.contactId).toBe('c2');
+      expect(byId(await stored(page, 'crm:attachments:v1'), 'f1')?.contactId).toBe('c2');
       expect(await stored(page, 'crm:trash:v1')).toEqual([]);
     } finally {
       await close();
