@@ -102,7 +102,8 @@ describe('filters', () => {
     const link = page.getByRole('combobox', { name: 'Filter by linked record' });
     const groups = () => link.evaluate((select) => [...select.querySelectorAll('optgroup')].map((group) =>
       `${group.label}: ${[...group.querySelectorAll('option')].map((option) => option.textContent).join(', ')}`));
-    expect(await groups()).toEqual([`Leads: ${hostile}, Mei Chen`, `Deals: ${hostile2}, Renewal 2026`, 'Companies: Acme']);
+    // The choices are built in idle time after the first draw.
+    await expect.poll(groups).toEqual([`Leads: ${hostile}, Mei Chen`, `Deals: ${hostile2}, Renewal 2026`, 'Companies: Acme']);
     await link.selectOption('deal:d1');
     await expect.poll(() => summaries(page)).toEqual(['Pricing sent']);
     await link.selectOption('');

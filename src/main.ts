@@ -11,7 +11,7 @@ import { DurableStorage } from './storage/persistence';
 import { AppShell } from './ui/shell/appShell';
 import { openWelcome } from './ui/shell/onboarding';
 import { resolveRoute } from './ui/shell/routes';
-import { preloadScreen } from './ui/shell/screens';
+import { preloadScreen, preloadScreensWhenIdle } from './ui/shell/screens';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
 hostBridge();
@@ -42,6 +42,7 @@ if (root) {
       // the glass: a backup of a large book is a long task, and the user sees the app first.
       await shell.drawn();
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      preloadScreensWhenIdle();
     },
     background: (loaded) => autoBackup(loaded),
     openOnboarding: (loaded) => {

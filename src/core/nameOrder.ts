@@ -9,7 +9,7 @@ import { sortByText, textCollator } from './order';
 import type { Company, Contact, Deal } from './records';
 import type { CrmStore } from './store';
 
-interface Named {
+export interface Named {
   id: string;
   name: string;
 }
@@ -53,6 +53,7 @@ export function nameOrder(records: readonly Named[], previous?: Order): Order {
 export function inNameOrder(store: CrmStore, collection: 'contacts'): readonly Contact[];
 export function inNameOrder(store: CrmStore, collection: 'companies'): readonly Company[];
 export function inNameOrder(store: CrmStore, collection: 'deals'): readonly Deal[];
+export function inNameOrder(store: CrmStore, collection: NamedCollection): readonly Named[];
 export function inNameOrder(store: CrmStore, collection: NamedCollection): readonly Named[] {
   return store.derived(slots[collection], [collection], intlLocale(), () => {
     const records: readonly Named[] = store[collection];

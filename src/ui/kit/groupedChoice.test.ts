@@ -13,7 +13,7 @@ function shape(select: HTMLSelectElement): string[] {
     : node.textContent ?? '');
 }
 
-const make = (value: string, slice?: number, onChange = vi.fn(), source = vi.fn(() => groups)) => groupedChoice({
+const make = (value: string, slice?: number, onChange = vi.fn(), source = vi.fn((_now: boolean): typeof groups | null => groups)) => groupedChoice({
   first: { value: '', label: 'Any record' }, groups: source, value, valueLabel: value === 'deal:1' ? 'Renewal' : undefined,
   label: 'Filter by linked record', onChange, slice,
 });
@@ -27,7 +27,7 @@ describe('grouped choice list', () => {
   it('works out and builds nothing while drawn; on the page it builds in idle time, with the choice selected and changes reported', () => {
     vi.useFakeTimers();
     const onChange = vi.fn();
-    const source = vi.fn(() => groups);
+    const source = vi.fn((_now: boolean): typeof groups | null => groups);
     const select = make('deal:2', undefined, onChange, source);
     expect(shape(select)).toEqual(['Any record', 'deal:2']);
     expect(source).not.toHaveBeenCalled();
@@ -69,6 +69,24 @@ describe('grouped choice list', () => {
     dropped.remove();
     vi.runAllTimers();
     expect(shape(dropped)).toEqual(['Any record', 'Leads: Ana']);
+  });
+
+  it('asks again in the next slice while the choices are being prepared, and needs them at once when opened', () => {
+    vi.useFakeTimers();
+    let pieces = 2;
+    const source = vi.fn((now: boolean) => (now || pieces-- <= 0 ? groups : null));
+    const idle = make('', undefined, vi.fn(), source);
+    document.body.append(idle);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    expect(shape(idle)).toEqual(['Any record']);
+    vi.runAllTimers();
+    expect(shape(idle)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell']);
+    expect(source.mock.calls.map(([now]) => now)).toEqual([false, false, false]);
+
+    const opened = make('', undefined, vi.fn(), vi.fn((now: boolean) => (now ? groups : null)));
+    opened.dispatchEvent(new Event('keydown'));
+    expect(shape(opened)).toEqual(['Any record', 'Leads: Ana, Ben, Cy', 'Deals: Renewal, Upsell']);
   });
 
   it('keeps a choice no group offers any more at the end, like any choice list', () => {

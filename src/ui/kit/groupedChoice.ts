@@ -17,8 +17,12 @@ export interface ChoiceGroup {
 export interface GroupedChoiceOptions {
   /** The option above the groups, such as "Any record" with the empty value. */
   first: { value: string; label: string };
-  /** Asked for once, when the building starts. */
-  groups(): readonly ChoiceGroup[];
+  /**
+   * The choices, asked for when the building starts. In idle time (`now` false) the answer may be
+   * null: a piece of the preparation was done, ask again in the next slice. When the list is
+   * opened (`now` true) they are needed at once.
+   */
+  groups(now: boolean): readonly ChoiceGroup[] | null;
   value: string;
   /** What the current choice reads until its option is built. */
   valueLabel?: string;
@@ -56,7 +60,8 @@ export function groupedChoice(options: GroupedChoiceOptions): HTMLSelectElement 
   let done = false;
 
   const build = (budget: number): void => {
-    groups ??= options.groups();
+    groups ??= options.groups(budget === Infinity);
+    if (!groups) return;
     let left = budget;
     while (groupAt < groups.length && left > 0) {
       const group = groups[groupAt];

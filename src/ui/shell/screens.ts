@@ -1,5 +1,6 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
+import { whenIdle } from '../kit/idle';
 import { pageHead } from '../kit/layout';
 import { lazyScreen, type LazyScreenFactory } from './lazyScreen';
 import type { Route, RouteHash } from './routes';
@@ -50,6 +51,29 @@ const screens = {
 
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = screens;
+
+/**
+ * Loads the code of every other screen, one at a time in idle time once the first is drawn, so a
+ * first visit to any of them does not wait for its code.
+ */
+export function preloadScreensWhenIdle(): () => void {
+  const waiting = Object.values(screens as Partial<Record<RouteHash, LazyScreenFactory>>);
+  let stop: () => void = () => undefined;
+  let stopped = false;
+  const next = (): void => {
+    const factory = waiting.shift();
+    if (!factory || stopped) return;
+    stop = whenIdle(() => {
+      factory.preload().catch((error: unknown) => console.error(error)).finally(next);
+      return false;
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
 
 /** Starts loading a route's screen code, so it is there by the time the data is. */
 export function preloadScreen(hash: RouteHash): void {

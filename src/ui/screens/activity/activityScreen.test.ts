@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activity, contact, day, deal, loadedStore, testNow, type Fixture } from '../../../core/testing/storeFixture';
 import { el } from '../../kit/dom';
 import { closeAllSheets } from '../../kit/sheet';
@@ -22,7 +22,6 @@ const rows = () => [...document.querySelectorAll('.activity-row')].map((row) => 
 ].join(' | '));
 
 const linkChoices = () => [...document.querySelectorAll('select[data-focus-key="activity-link"] option')].map((option) => option.textContent);
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   fixture = await loadedStore({
@@ -71,14 +70,13 @@ describe('the activity log across changes', () => {
 
   it('a later visit shows the log and its record choices as they are then', async () => {
     open();
-    await nextTask();
-    expect(linkChoices()).toEqual(['Any record', 'Ann', 'Rollout']);
+    // The choices are built in idle slices after the first draw.
+    await vi.waitFor(() => expect(linkChoices()).toEqual(['Any record', 'Ann', 'Rollout']));
     screen?.destroy?.();
     await fixture.store.addActivity({ summary: 'Demo', date: '2024-06-14', dealId: 'd2' });
     await fixture.store.updateDeal('d1', { name: 'Rollout phase two' });
     open();
     expect(rows()).toEqual(['Demo | Jun 14 | Other', 'Kickoff | Jun 10 | Ann | Rollout phase two', 'Call | Jun 1']);
-    await nextTask();
-    expect(linkChoices()).toEqual(['Any record', 'Ann', 'Other', 'Rollout phase two']);
+    await vi.waitFor(() => expect(linkChoices()).toEqual(['Any record', 'Ann', 'Other', 'Rollout phase two']));
   });
 });

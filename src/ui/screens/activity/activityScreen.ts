@@ -107,6 +107,7 @@ const touchesSlot = {};
 const linkSlot = {};
 const anyLinkSlot = {};
 const linkSources = ['activities', 'contacts', 'deals', 'companies'] as const;
+const namedCollections = ['contacts', 'deals', 'companies'] as const;
 
 /** The linked-record choices, kept by the store until an activity or a linked record changes. */
 /** The groups as the list shows them, headed in the language in force. */
@@ -212,9 +213,18 @@ export function activityScreen(input: ScreenInput): Screen {
       if (linkChoice.select.value === state.link) return linkChoice.select;
     }
     const built: { from: LinkGroup[] | null } = { from: null };
+    // In idle time the three name orders are worked out a slice each, then the choices.
+    const orders = [...namedCollections];
     const select = groupedChoice({
       first: { value: '', label: t('activity.anyRecord') },
-      groups: () => shownGroups(built.from = linkGroups(store)),
+      groups: (now) => {
+        const collection = now ? undefined : orders.shift();
+        if (collection) {
+          inNameOrder(store, collection);
+          return null;
+        }
+        return shownGroups(built.from = linkGroups(store));
+      },
       value: state.link,
       valueLabel: linkLabel(store, state.link),
       label: t('activity.linkFilterLabel'),
