@@ -107,6 +107,7 @@ async function startUp(session: Session, rate: number): Promise<{ ours: number; 
 function visit(page: Page, route: Route): Promise<{ ms: number; longest: number; rows: number }> {
   return page.evaluate(async (hash) => {
     const watch = (window as unknown as { benchWatch: { tasks: { start: number; duration: number }[] } }).benchWatch;
+    if ((location.hash || '#/') === hash) return { ms: Number.NaN, longest: 0, rows: 0 };
     for (const old of document.querySelectorAll('.screen-slot > .screen')) old.setAttribute('data-bench-old', '');
     const start = performance.now();
     location.hash = hash;
@@ -235,6 +236,8 @@ const bench: Bench = async (report) => {
         const floors: number[] = [];
         let firstVisit = 0;
         for (let round = 0; round <= runs; round += 1) {
+          // A page behind another has its frames and timers held back: the one timed is in front.
+          await app.bringToFront();
           await visit(app, route === '#/settings' ? '#/' : '#/settings');
           const seen = await visit(app, route);
           if (round === 0) {
@@ -243,6 +246,7 @@ const bench: Bench = async (report) => {
           }
           draws.push(seen.ms);
           tasks.push(seen.longest);
+          await floor.bringToFront();
           floors.push(await floorVisit(floor, reads[route].map(String), seen.rows));
         }
         const ms = median(draws);

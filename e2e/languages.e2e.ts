@@ -22,7 +22,7 @@ function book(names: { company: string; lead: string; deal: string; won: string;
   const created = evening - 40 * day;
   return {
     'crm:settings:v1': { onboarded: true, revenueGoal: 20_000, touchTargets: { all: 5 } },
-    'crm:companies:v1': [company('co1', { name: names.company, createdAt: created })],
+    'crm:companies:v1': [company('co1', { name: names.company, size: '12', createdAt: created })],
     'crm:contacts:v1': [contact('c1', { name: names.lead, companyId: 'co1', email: '', createdAt: created, tags: [names.tag] })],
     'crm:deals:v1': [
       deal('d1', {
@@ -106,8 +106,13 @@ const englishWords = [
   'Untitled', 'Unnamed', 'No ', 'Nothing', 'Show', 'Move', 'Snooze', 'Schedule', 'Home', 'Dashboard', 'Skip to',
   'Any', 'Last', 'This week', 'This month', 'Closing', 'Expected', 'Updated', 'Details', 'Reason', 'Value', 'Status',
   'Source', 'Name', 'Phone', 'Website', 'Industry', 'Type', 'Date', 'Time', 'Local', 'Retry', 'Couldn’t', 'Failed',
+  'person', 'people', 'details', 'record', 'records', 'contact', 'Contact', 'Company / contact', 'Last updated',
 ];
-const englishPattern = new RegExp(`(?<![A-Za-z])(?:${englishWords.map((word) => word.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&')).join('|')})(?![A-Za-z])`);
+const englishPattern = new RegExp(englishWords.map((word) => {
+  const escaped = word.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+  // A word ends where letters end; a phrase ending in a space ("No ") may run on into any word.
+  return `(?<![A-Za-z])${escaped}${/[A-Za-z]$/.test(word) ? '(?![A-Za-z])' : ''}`;
+}).join('|'));
 
 async function openIn(locale: string | undefined, viewport: Viewport, fragment: string, stored: Record<string, unknown>) {
   const app = await openApp(browser(), viewport, { fragment, stored, now: evening, timezoneId: 'UTC', locale });
@@ -164,14 +169,22 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('a Russian brow
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
     const found: string[] = [];
     const money: string[] = [];
-    for (const fragment of screens) {
-      await visit(page, fragment);
+    const sweep = async (where: string): Promise<void> => {
       for (const text of await shownTexts(page)) {
         const word = englishPattern.exec(text);
-        if (word) found.push(`${fragment}: “${word[0]}” in “${text}”`);
+        if (word) found.push(`${where}: “${word[0]}” in “${text}”`);
       }
       money.push(...await page.locator('main .money').allTextContents());
+    };
+    for (const fragment of screens) {
+      await visit(page, fragment);
+      await sweep(fragment);
     }
+    // The pipeline's other layout: the table with its column heads.
+    await visit(page, '#/pipeline');
+    await page.locator('[data-focus-key="layout-list"]').click();
+    await page.locator('.deal-table').waitFor();
+    await sweep('#/pipeline (list)');
     for (const text of await paletteTexts(page)) {
       const word = englishPattern.exec(text);
       if (word) found.push(`palette: “${word[0]}” in “${text}”`);
@@ -195,14 +208,8 @@ describe('a Russian browser with axe', () => {
       await atRest(page);
       for (const fault of await seriousViolations(page)) faults.push(`${fragment}: ${fault}`);
     }
-    await visit(page, '#/leads');
-    if (viewport === phone) {
-      // A phone's one "+" is the floating one, through the Add sheet.
-      await page.getByRole('button', { name: 'Добавить', exact: true }).click();
-      await page.locator('.sheet-layer:not(.sheet-closing)').getByRole('button', { name: /^Лид/ }).click();
-    } else {
-      await page.getByRole('button', { name: 'Новый лид' }).first().click();
-    }
+    await visit(page, '#/leads?id=c1');
+    await page.getByRole('button', { name: 'Изменить', exact: true }).click();
     const form = page.locator('.sheet-layer:not(.sheet-closing)').getByRole('dialog').first();
     await form.waitFor();
     await atRest(page);
@@ -238,6 +245,25 @@ describe('choosing a language in Settings', () => {
     await page.reload();
     await page.getByRole('heading', { level: 1, name: 'Настройки' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
+    await close();
+  });
+
+  it('comes back with a replaced book: importing an export made in English speaks English at once and after a reload', async () => {
+    const { page, close } = await openIn(russianLocale, desktop, '#/settings', russianBook);
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+    const [saved] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: /^Export everything/ }).click()]);
+    const exported = await (await saved.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks));
+    await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: 'System', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Настройки' }).waitFor();
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: /^Импорт из экспорта/ }).click()]);
+    await chooser.setFiles({ name: 'crm-export.json', mimeType: 'application/json', buffer: exported });
+    await page.getByRole('dialog', { name: 'Заменить всё?' }).getByRole('button', { name: 'Импортировать и заменить' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+    expect(await page.getByRole('button', { name: 'English', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
     await close();
   });
 

@@ -43,7 +43,8 @@ describe('one window writes at a time', () => {
 
     const second = await secondWindow(context, baseUrl());
     await notice(second).waitFor();
-    expect(await second.getByRole('main').getAttribute('lang')).toBe('ru');
+    // The notice speaks the page's language, with no language of its own.
+    expect([await second.getByRole('main').getAttribute('lang'), await second.evaluate(() => document.documentElement.lang)]).toEqual([null, 'en']);
     expect(await second.getByRole('region', { name: 'Local data' }).count()).toBe(0);
     // The button has the focus, so Enter takes the app over.
     expect(await second.evaluate(() => document.activeElement?.textContent)).toBe('Open here');

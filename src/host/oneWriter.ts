@@ -82,7 +82,7 @@ function noticeParts(tag: 'main.writer-notice' | 'div.writer-notice.writer-cover
   const title = el('h1.writer-notice-title', { id: `writer-notice-${withButton ? 'page' : 'cover'}`, text: t('device.writerTitle') });
   const button = el('button.btn.btn-primary', { type: 'button', text: t('device.useHere') });
   const status = el('p.writer-notice-status', { attrs: { role: 'status' } });
-  const root = el(tag, { lang: 'ru', attrs: { 'aria-labelledby': title.id } },
+  const root = el(tag, { attrs: { 'aria-labelledby': title.id } },
     title,
     el('p', { text: t('device.writerText') }),
     withButton ? button : null,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { activity } from '../testing/storeFixture';
 import {
   ActivitySearch, inActivityWindow, linkedRecordOptions, newestActivities, newestActivityFirst, noActivityFilter,
-  parseLink, anyLinkedRecord, sameLinkGroups, type ActivityFilter, type NameLookup, type RecordsByName,
+  parseLink, anyLinkedRecord, sameLinkGroups, sortNewestFirst, type ActivityFilter, type NameLookup, type RecordsByName,
 } from './activityLog';
 
 const records = {
@@ -30,6 +30,12 @@ describe('newest first', () => {
     const sorted = [...list].sort(newestActivityFirst).map((a) => a.id);
     expect(sorted).toEqual(['e', 'b', 'c', 'a', 'd']);
     for (const n of [0, 1, 3, 5, 9]) expect(newestActivities(list, n).map((a) => a.id)).toEqual(sorted.slice(0, n));
+  });
+
+  it('sorts a day at a time into the same order as comparing every pair, ties in list order', () => {
+    const dates = ['2024-06-01', '2024-05-30', '2024-06-03', '', '2024-06-01'];
+    const list = Array.from({ length: 60 }, (_, i) => activity(`a${i}`, { date: dates[i % dates.length] as string, createdAt: (i * 7) % 5 }));
+    expect(sortNewestFirst(list).map((a) => a.id)).toEqual([...list].sort(newestActivityFirst).map((a) => a.id));
   });
 });
 

@@ -31,6 +31,28 @@ export function newestActivityFirst(a: Dated, b: Dated): number {
   return (b.createdAt || 0) - (a.createdAt || 0);
 }
 
+/**
+ * The whole list in `newestActivityFirst` order, sorted a day at a time: a book holds a few
+ * hundred days and tens of thousands of activities, and sorting the days and then each day's few
+ * activities is much quicker than comparing every activity with every other. Ties keep list order.
+ */
+export function sortNewestFirst<T extends Dated>(list: readonly T[]): T[] {
+  const days = new Map<unknown, T[]>();
+  for (const item of list) {
+    const day = days.get(item.date);
+    if (day) day.push(item);
+    else days.set(item.date, [item]);
+  }
+  const later = (a: unknown, b: unknown): number => (a === b ? 0 : (a as string) < (b as string) ? 1 : -1);
+  const sorted: T[] = [];
+  for (const date of [...days.keys()].sort(later)) {
+    const day = days.get(date) as T[];
+    if (day.length > 1) day.sort((a, b) => (b.createdAt || 0) - (a.createdAt || 0));
+    for (const item of day) sorted.push(item);
+  }
+  return sorted;
+}
+
 /** The `count` newest, in order, in one pass: the dashboard needs five of fifty thousand. */
 export function newestActivities<T extends Dated>(list: readonly T[], count: number): T[] {
   return firstInOrder(list.filter((item) => !!item), count, newestActivityFirst);
@@ -174,7 +196,7 @@ export class ActivitySearch {
     this.input = activities.slice();
     this.sorted = previous && previous.stillFits(this.input)
       ? previous.sorted
-      : this.input.filter((activity) => activity && typeof activity === 'object').sort(newestActivityFirst);
+      : sortNewestFirst(this.input.filter((activity) => activity && typeof activity === 'object'));
   }
 
   private stillFits(input: readonly Activity[]): boolean {

@@ -9,7 +9,7 @@ import { activityTypes, type Activity, type ActivityType } from '../../../core/r
 import { inNameOrder } from '../../../core/nameOrder';
 import {
   ActivitySearch, activityWindows, anyActivityFilter, anyLinkedRecord, isActivityWindow, linkedRecordOptions, noActivityFilter,
-  parseLink, sameLinkGroups, type ActivityFilter, type ActivityWindow, type LinkGroup,
+  parseLink, sameLinkGroups, type ActivityFilter, type LinkGroup,
 } from '../../../core/sales/activityLog';
 import { activityType } from '../../../core/sales/attention';
 import { wholePercent } from '../../../core/sales/figures';
@@ -47,13 +47,7 @@ function paceTone(pace: Pace | null): Tone {
   return pace === 'met' ? 'good' : pace === 'behind' ? 'warn' : 'plain';
 }
 
-/** The date windows' names; the windows themselves are the log's rule. */
-const windowWords: Record<ActivityWindow, MessageKey> = {
-  week: 'activity.windowWeek',
-  30: 'activity.windowThirty',
-  month: 'activity.windowMonth',
-  all: 'activity.windowAll',
-};
+
 
 /** The heading of each kind of linked record in the record filter. */
 const groupWords: Record<LinkGroup['group'], MessageKey> = {
@@ -247,7 +241,7 @@ export function activityScreen(input: ScreenInput): Screen {
       },
     });
     const window = choiceList({
-      options: activityWindows.map((w) => ({ value: w.value, label: t(windowWords[w.value]) })),
+      options: activityWindows.map((w) => ({ value: w.value, label: w.label })),
       value: state.window,
       label: t('activity.dateFilterLabel'),
       focusKey: 'activity-window',

@@ -14,7 +14,7 @@ import { stageSummary } from '../../../core/sales/probability';
 import { contractValue } from '../../../core/sales/value';
 import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
 import { isClosedStage, stageLabel } from '../../../core/stages';
-import { t, type MessageKey } from '../../../i18n';
+import { t } from '../../../i18n';
 import { addTagSheet, BulkSelection, bulkResultToast, pickSheet, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
@@ -39,18 +39,7 @@ const dealWords: SelectionWords = { kind: 'deals', file: 'deals' };
 
 type Layout = 'board' | 'list';
 
-/** The close-date windows' names; the windows themselves are the deal list's rule. */
-const closeWindowWords: Readonly<Record<string, MessageKey>> = {
-  any: 'pipeline.closeAny',
-  month: 'pipeline.closeMonth',
-  quarter: 'pipeline.closeQuarter',
-  overdue: 'pipeline.closePast',
-};
 
-function closeWindowLabel(value: string, fallback: string): string {
-  const key = closeWindowWords[value];
-  return key ? t(key) : fallback;
-}
 
 function layoutOf(setting: unknown): Layout {
   return setting === 'list' ? 'list' : 'board';
@@ -165,7 +154,7 @@ export function pipelineScreen(input: ScreenInput): Screen {
       label: t('pipeline.closeFilterLabel'),
       focusKey: 'close-window',
       value: filters.closeWindow,
-      options: closeWindows.map((window) => ({ value: window.value, label: closeWindowLabel(window.value, window.label) })),
+      options: closeWindows,
       onChange: (closeWindow) => setFilters({ closeWindow }),
     });
     closeSelect.classList.add('filter-select');
