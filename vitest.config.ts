@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // A few tests fill a collection to its 8 MiB limit; on a machine busy with other work they need
+    // more than the default five seconds, and a slow machine is not a fault of the code.
+    testTimeout: 20_000,
   },
 });

@@ -23,7 +23,7 @@ export async function serveBuilt(port: number, logLevel: 'info' | 'silent' = 'in
   } catch (error) {
     if (error instanceof Error && /already in use/.test(error.message)) {
       const other = port < 65535 ? port + 1 : port - 1;
-      throw new Error(`Port ${port} is already in use. Choose another with PORT, e.g. PORT=${other} npm start`);
+      throw new Error(`Port ${port} is already in use. Choose another with PORT, e.g. PORT=${other} npm start`, { cause: error });
     }
     throw error;
   }

@@ -248,6 +248,25 @@ describe('choosing a language in Settings', () => {
     await close();
   });
 
+  it('comes back with a replaced book: importing an export made in English speaks English at once and after a reload', async () => {
+    const { page, close } = await openIn(russianLocale, desktop, '#/settings', russianBook);
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+    const [saved] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: /^Export everything/ }).click()]);
+    const exported = await (await saved.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks));
+    await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: 'System', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Настройки' }).waitFor();
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: /^Импорт из экспорта/ }).click()]);
+    await chooser.setFiles({ name: 'crm-export.json', mimeType: 'application/json', buffer: exported });
+    await page.getByRole('dialog', { name: 'Заменить всё?' }).getByRole('button', { name: 'Импортировать и заменить' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+    expect(await page.getByRole('button', { name: 'English', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+    await close();
+  });
+
   it('names each language in its own language, whichever language the page is in', async () => {
     for (const locale of [undefined, russianLocale]) {
       const { page, close } = await openIn(locale, phone, '#/settings', englishBook);

@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
+import { seriousViolations } from './support/axe';
 import { phone, screenshot, useBrowser } from './support/browser';
 import {
   activityRecord, atRest, companyRecord, contactRecord, dealRecord, taskRecord, toast, topSheet,
@@ -102,9 +103,10 @@ describe('on a phone, with a dozen deals and long unbroken words in every field'
     await closeWindow.selectOption('month');
     await tagChoice.selectOption({ index: 1 });
     // Still open after the redraws, and counting both.
-    const counted = page.getByRole('button', { name: 'Filters, 2 on' });
+    const counted = page.getByRole('button', { name: 'Filters 2 on' });
     expect(await counted.getAttribute('aria-expanded')).toBe('true');
-    expect(await counted.locator('.filters-count').textContent()).toBe('2');
+    expect(await counted.locator('.filters-count > span').first().textContent()).toBe('2');
+    expect(await seriousViolations(page)).toEqual([]);
     await counted.click();
     expect(await closeWindow.isVisible()).toBe(false);
     expect(await page.getByRole('searchbox', { name: 'Search deals, companies, notes…' }).isVisible()).toBe(true);
@@ -114,7 +116,7 @@ describe('on a phone, with a dozen deals and long unbroken words in every field'
     expect(await page.getByRole('combobox', { name: 'Filter by tag' }).isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Filters', exact: true }).click();
     await page.getByRole('combobox', { name: 'Filter by Tier' }).selectOption('Gold');
-    await page.getByRole('button', { name: 'Filters, 1 on' }).waitFor();
+    await page.getByRole('button', { name: 'Filters 1 on' }).waitFor();
     expect(await page.locator('.leads-screen .record-row').count()).toBe(1);
 
     await page.evaluate(() => { location.hash = '#/activity'; });
@@ -123,7 +125,7 @@ describe('on a phone, with a dozen deals and long unbroken words in every field'
     expect(await period.isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Filters', exact: true }).click();
     await period.selectOption('week');
-    await page.getByRole('button', { name: 'Filters, 1 on' }).waitFor();
+    await page.getByRole('button', { name: 'Filters 1 on' }).waitFor();
     expect(await period.isVisible()).toBe(true);
     await close();
   });

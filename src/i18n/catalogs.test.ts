@@ -42,7 +42,7 @@ describe('the catalogs', () => {
     expect(faults).toEqual([]);
   });
 
-  it('keep Cyrillic out of English and English words out of Russian plain texts', () => {
+  it('keep Cyrillic out of English, but for a language offered under its own name', () => {
     const cyrillic = /[\u0400-\u04ff]/;
     // A language is offered under its own name in every language, so a Russian reader finds it.
     const autonyms = new Set(['settings.languageRussian']);

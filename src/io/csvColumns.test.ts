@@ -14,6 +14,7 @@ import {
   type Task,
 } from '../core/records';
 import { defaultStages, stageContextFor, stagesFromSettings, type Stage } from '../core/stages';
+import { applyLanguage } from '../i18n';
 import { parseCsv } from './csv';
 import {
   csvExportFileName,
@@ -78,6 +79,27 @@ function exported<K extends CsvExportKey>(key: K, src: CsvExportSource, records 
   const [header, ...rows] = parseCsv(text);
   return rows.map((row) => Object.fromEntries((header ?? []).map((h, i) => [h, row[i] ?? ''])));
 }
+
+describe('files in another language', () => {
+  it('keep their English headers and words while the interface speaks Russian', async () => {
+    const src = source({
+      contacts: [contact({ status: 'customer' })],
+      deals: [deal({ value: 500, billing: 'monthly', term: 12 })],
+      tasks: [task({ repeat: { every: 2, unit: 'week' }, done: true })],
+    });
+    const before = [exported('contacts', src), exported('deals', src), exported('tasks', src)];
+    await applyLanguage('ru');
+    try {
+      expect([exported('contacts', src), exported('deals', src), exported('tasks', src)]).toEqual(before);
+      expect(before[0]?.[0]).toMatchObject({ Status: 'Customer' });
+      expect(before[1]?.[0]).toMatchObject({ Billing: 'Monthly', Stage: 'Proposal' });
+      expect(before[2]?.[0]).toMatchObject({ Repeats: 'Every 2 weeks', Done: 'Yes' });
+      expect(csvExportKinds.map((kind) => kind.label)).toContain('Лиды');
+    } finally {
+      await applyLanguage('en');
+    }
+  });
+});
 
 describe('deal columns', () => {
   it('shows billing, term, contract value and MRR of recurring and one-time deals', () => {

@@ -3,7 +3,7 @@ import type { Family } from '../messages';
 export const kit = {
   // The fold of a phone's list filters.
   filters: 'Filters',
-  filtersOn: 'Filters, {count} on',
+  filtersOn: ' on',
 
   // Storage failures, in the words of the action that failed.
   storageAdvice: 'Check the device’s free space and local data',

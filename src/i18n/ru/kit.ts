@@ -4,7 +4,7 @@ import type { Translation } from '../messages';
 export const kit: Translation<typeof en> = {
   // The fold of a phone's list filters.
   filters: 'Фильтры',
-  filtersOn: 'Фильтры, включено: {count}',
+  filtersOn: ' включено',
 
   storageAdvice: 'Проверьте свободное место на устройстве и локальные данные',
   storageFailure: 'Не удалось {action}. {advice}',

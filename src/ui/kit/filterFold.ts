@@ -23,7 +23,9 @@ export interface FilterFold {
 /** Makes `box` (which holds the list's filters) foldable; its open state lives as long as it does. */
 export function filterFold(box: HTMLElement): FilterFold {
   box.classList.add('filter-box');
-  const badge = el('span.filters-count', { attrs: { 'aria-hidden': 'true' } });
+  // The name is the button's own words: "Filters", then "2 on" while two are on.
+  const number = el('span');
+  const badge = el('span.filters-count', number, el('span.sr-only', { text: t('kit.filtersOn') }));
   const toggle = el('button.btn.filters-toggle', {
     type: 'button',
     focusKey: 'filters-toggle',
@@ -38,9 +40,8 @@ export function filterFold(box: HTMLElement): FilterFold {
   }, icon('chevD', 16), el('span', { text: t('kit.filters') }), badge);
   function update(count: number, anyFolded: boolean): void {
     toggle.hidden = !anyFolded && count === 0;
-    badge.textContent = count > 0 ? String(count) : '';
+    number.textContent = count > 0 ? String(count) : '';
     badge.hidden = count === 0;
-    toggle.setAttribute('aria-label', count > 0 ? t('kit.filtersOn', { count }) : t('kit.filters'));
   }
   return { toggle, update };
 }

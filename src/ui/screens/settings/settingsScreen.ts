@@ -5,7 +5,7 @@
  */
 import './settings.css';
 import { isoDate } from '../../../core/dates';
-import { t } from '../../../i18n';
+import { applyLanguageChoice, isLanguageChoice, rememberChoice, t } from '../../../i18n';
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { focusedElement } from '../../kit/appRoots';
@@ -151,12 +151,18 @@ export function settingsScreen(input: ScreenInput): Screen {
     };
   }
 
-  /** After a replace-all: the theme again and every card from the new settings, focus kept on the row used. */
+  /**
+   * After a replace-all: the theme and the language again and every card from the new settings,
+   * focus kept on the row used. The language is the one the next start would speak.
+   */
   function replaced(): void {
     if (bag.disposed) return;
     const before = focusedElement();
     const key = before && cards.contains(before) ? before.getAttribute('data-focus-key') : null;
     applyTheme(store.settings.theme);
+    const language = isLanguageChoice(store.settings.language) ? store.settings.language : 'system';
+    rememberChoice(language);
+    void applyLanguageChoice(language);
     drawAll();
     const target = key ?? lastAction;
     if (!target) return;
