@@ -311,7 +311,7 @@ describe('a list at 85% of its room', () => {
     try {
       const words = 'The list “Leads” is 85% full. Export it, then delete old records to free room.';
       await expect.poll(() => page.locator('.room-line').textContent()).toBe(words);
-      expect(await page.locator('.tools-room').textContent()).toBe(words);
+      await expect.poll(() => page.locator('.tools-room').textContent()).toBe(words);
       await page.evaluate(() => { location.hash = '#/activity'; });
       await page.getByRole('heading', { name: 'Activity', exact: true }).waitFor();
       expect(await page.locator('.room-line:not([hidden])').count()).toBe(0);

@@ -39,6 +39,9 @@ function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
 }
 
+/** The keys whose room is watched: every record list and the trash. */
+export const roomNames: readonly StorageName[] = ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments', 'trash'];
+
 /** How full one key is: its measured size against its room. */
 export interface KeyRoom {
   name: StorageName;

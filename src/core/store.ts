@@ -29,7 +29,7 @@ import * as records from './storeRecords';
 import * as settingOps from './storeSettings';
 import * as trashOps from './storeTrash';
 import { isObject } from './primitives';
-import { CapacityError, fillingUp, jsonEncodedLength, listFullMessage, maxStoredChars, roomOf, type KeyRoom } from './capacity';
+import { CapacityError, fillingUp, jsonEncodedLength, listFullMessage, maxStoredChars, roomNames, roomOf, type KeyRoom } from './capacity';
 import { applyUndo, type UndoRecord } from './undoRecords';
 import { compactExport, loadedValue, storedSnapshot, storedValue } from './storedForm';
 
@@ -418,8 +418,9 @@ export class CrmStore {
    * written since loading (storage hands over its value already read) is measured once, here.
    */
   storedSize(name: StorageName): number {
-    let chars = this.sizes.get(name);
-    if (chars === undefined) {
+    let chars = this.sizes.get(name) ?? this.backend?.kv.sizeRead?.(storageKeys[name]);
+    if (chars !== undefined) this.sizes.set(name, chars);
+    else {
       const text = serialize(storageKeys[name], this.valueOf(name));
       chars = text === null ? 0 : jsonEncodedLength(text);
       this.sizes.set(name, chars);
@@ -521,8 +522,8 @@ export class CrmStore {
     allStorageKeys.forEach((key, i) => {
       const text = texts[i];
       const name = nameOfKey[key];
-      const size = typeof text === 'string' ? jsonEncodedLength(text) : backend.kv.sizeRead?.(key);
-      if (size !== undefined) this.sizes.set(name, size);
+      // A storage that hands over values already read measures their texts when first asked.
+      if (typeof text === 'string') this.sizes.set(name, jsonEncodedLength(text));
       stored.set(key, loadedValue(name, readStored(text)));
     });
     this.storedKeys.clear();
@@ -1132,9 +1133,6 @@ function serialize(key: StorageKey, value: unknown): Text {
     return null;
   }
 }
-
-/** The keys whose room is watched: every record list and the trash. */
-const roomNames: readonly StorageName[] = ['companies', 'contacts', 'deals', 'activities', 'tasks', 'templates', 'attachments', 'trash'];
 
 const nameOfKey = Object.fromEntries(Object.entries(storageKeys).map(([name, key]) => [key, name])) as Record<StorageKey, StorageName>;
 

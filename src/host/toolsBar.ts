@@ -1,10 +1,12 @@
 import type { DeviceCopyBackend, HeldContent } from '../core/backend';
-import { roomWarningText, type KeyRoom } from '../core/capacity';
+import { roomNames, roomWarningText, type KeyRoom } from '../core/capacity';
+import type { StorageName } from '../core/storageKeys';
 import { onLanguageChange, t } from '../i18n';
 import type { StorageState } from '../storage/persistence';
 import { Disposables } from '../ui/kit/disposables';
 import { el } from '../ui/kit/dom';
 import { holdButton } from '../ui/kit/focus';
+import { whenIdle } from '../ui/kit/idle';
 import { escapeClosesAttribute, foldOut } from '../ui/kit/foldOut';
 import { icon } from '../ui/kit/icons';
 import { skipLinkClass } from '../ui/kit/layout';
@@ -42,6 +44,8 @@ export interface ToolsBarStore {
   on(event: 'local-save-error', fn: (error: unknown) => void): () => void;
   /** The lists past the warning share of the room one stored key holds, fullest first. */
   fillingUp?(): readonly KeyRoom[];
+  /** Measures one list's stored text, once; later asks are free. */
+  storedSize?(name: StorageName): number;
 }
 
 /** The browser's answer about keeping the data; outside the phone host only. */
@@ -262,7 +266,11 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   // A list near the room of its key: said here, on every screen, before edits stop being saved.
   const room = el('span.tools-room', { hidden: true });
+  // Measuring a list is a pass over all its stored text: the lists are measured in idle time, one
+  // a slice, and the room is told once they all are, so no draw of the first screen waits for it.
+  const unmeasured = store.storedSize ? [...roomNames] : [];
   function showRoom(): void {
+    if (unmeasured.length > 0) return;
     const rooms = store.fillingUp?.() ?? [];
     room.hidden = rooms.length === 0;
     room.textContent = rooms.map(roomWarningText).join(' ');
@@ -349,6 +357,15 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   }
   showWords();
   bag.add(onLanguageChange(showWords));
+  if (unmeasured.length > 0) {
+    bag.add(whenIdle(() => {
+      const name = unmeasured.shift();
+      if (name) store.storedSize?.(name);
+      if (unmeasured.length > 0) return true;
+      showRoom();
+      return false;
+    }));
+  }
   // After the frame's skip link, which must stay the first stop of the keyboard.
   const skip = options.container.querySelector(`:scope > .${skipLinkClass}`);
   if (skip) skip.after(root);

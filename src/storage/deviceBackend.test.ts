@@ -73,6 +73,18 @@ describe('key-value store', () => {
     expect(await backend.kv.get(storageKeys.contacts)).toEqual([{ id: 'c1', name: 'Ann' }]);
   });
 
+  it('tells the size of the text last read, measured when asked, and forgets a read text once the key is written', async () => {
+    const { backend } = setup();
+    const quoted = JSON.stringify([{ id: 'c1', name: 'Ann "the \\ best"' }]);
+    await backend.kv.set(storageKeys.contacts, quoted);
+    expect(backend.kv.sizeRead?.(storageKeys.contacts)).toBeUndefined();
+    await backend.kv.get(storageKeys.contacts);
+    expect(backend.kv.sizeRead?.(storageKeys.contacts)).toBe(JSON.stringify(quoted).length);
+    await backend.kv.get(storageKeys.contacts);
+    await backend.kv.set(storageKeys.contacts, contacts);
+    expect(backend.kv.sizeRead?.(storageKeys.contacts)).toBeUndefined();
+  });
+
   it('opens the database by itself when used before ready', async () => {
     const { backend } = setup();
     await backend.kv.set(storageKeys.settings, '{}');

@@ -35,6 +35,11 @@ export class DeviceBackend implements DeviceCopyBackend {
   readonly kv: KeyValueStore;
   /** The measured size of each key's text as last read, so the store need not write it out again to know. */
   private readonly sizesRead = new Map<string, number>();
+  /**
+   * Texts read but not measured yet: measuring every collection's text is a pass over all of it,
+   * which start-up need not wait for. Each is measured (and let go) when its size is first asked.
+   */
+  private readonly textsUnmeasured = new Map<string, string>();
   readonly fs: FileStore;
 
   private readonly now: () => number;
@@ -52,7 +57,7 @@ export class DeviceBackend implements DeviceCopyBackend {
     this.now = options.now ?? Date.now;
     this.kv = {
       get: (key) => this.getValue(key),
-      sizeRead: (key) => this.sizesRead.get(key),
+      sizeRead: (key) => this.sizeRead(key),
       set: (key, json) => this.setTexts([[key, json]]),
       setMany: (entries) => this.setTexts(entries),
     };
@@ -63,6 +68,15 @@ export class DeviceBackend implements DeviceCopyBackend {
       readdir: (path) => this.readFolder(path),
       delete: (path, options) => this.deletePath(path, options?.recursive === true),
     };
+  }
+
+  private sizeRead(key: string): number | undefined {
+    const text = this.textsUnmeasured.get(key);
+    if (text !== undefined) {
+      this.textsUnmeasured.delete(key);
+      this.sizesRead.set(key, jsonEncodedLength(text));
+    }
+    return this.sizesRead.get(key);
   }
 
   async ready(): Promise<void> {
@@ -198,7 +212,9 @@ export class DeviceBackend implements DeviceCopyBackend {
       });
       return () => stored;
     });
-    if (typeof value === 'string') this.sizesRead.set(key, jsonEncodedLength(value));
+    this.sizesRead.delete(key);
+    if (typeof value === 'string') this.textsUnmeasured.set(key, value);
+    else this.textsUnmeasured.delete(key);
     return validateCollection(key, value);
   }
 
@@ -221,6 +237,8 @@ export class DeviceBackend implements DeviceCopyBackend {
   /** Checks every text first, then stores them all in one transaction: all of them land, or none. */
   private async setTexts(entries: readonly StoredText[]): Promise<void> {
     const planned = entries.map(([key, json]) => planWrite(key, json));
+    // A text written makes the one read stale: its size is no longer what was read.
+    for (const [key] of entries) this.textsUnmeasured.delete(key);
     const stores = planned.some((write) => write.snapshot !== undefined) ? [kvStore, filesStore] : [kvStore];
     await this.transaction(stores, 'readwrite', (tx) => {
       this.storePlanned(tx, planned);
