@@ -11,6 +11,7 @@ import { DurableStorage } from './storage/persistence';
 import { AppShell } from './ui/shell/appShell';
 import { openWelcome } from './ui/shell/onboarding';
 import { resolveRoute } from './ui/shell/routes';
+import { whenIdle } from './ui/kit/idle';
 import { preloadScreen, preloadScreensWhenIdle } from './ui/shell/screens';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
@@ -44,7 +45,8 @@ if (root) {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       preloadScreensWhenIdle();
     },
-    background: (loaded) => autoBackup(loaded),
+    // A backup of a large book is written out in idle slices, so the screen answers meanwhile.
+    background: (loaded) => autoBackup(loaded, { slicer: whenIdle }),
     openOnboarding: (loaded) => {
       openWelcome(loaded);
     },

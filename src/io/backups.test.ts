@@ -6,6 +6,7 @@ import {
   writeBackup,
   type BackupEntry,
 } from './backups';
+import type { Slicer } from './jsonSlices';
 
 const at = Date.UTC(2024, 2, 4, 10, 20, 30);
 
@@ -72,6 +73,29 @@ describe('writing backups', () => {
     expect(entry).toEqual({ name, path: `backups/${name}`, at: Math.floor(testNow / 1000) * 1000, size: text.length });
     expect(text).not.toContain('\n');
     expect(await readBackup(f.backend.fs, entry.path)).toMatchObject({ app: 'crm', version: 1, contacts: [{ id: 'c1' }] });
+  });
+
+  it('writes the book out in slices as it stood at one moment: a change between slices starts the text over', async () => {
+    const f = await loadedStore({ contacts: [contact('c1'), contact('c2')] });
+    let slices = 0;
+    let changeAt = Number.POSITIVE_INFINITY;
+    // One piece a slice, each in a task of its own; the lead written first is renamed near the end.
+    const slicer: Slicer = (slice) => {
+      const run = (): void => {
+        slices += 1;
+        if (slices === changeAt) void f.store.updateContact('c1', { name: 'Renamed' });
+        if (slice(() => 0)) setTimeout(run, 0);
+      };
+      setTimeout(run, 0);
+    };
+    // A first write counts the slices.
+    await writeBackup(f.store, { slicer });
+    changeAt = slices - 2;
+    slices = 0;
+    const entry = await writeBackup(f.store, { slicer });
+    expect(slices).toBeGreaterThan(changeAt);
+    const backup = await readBackup(f.backend.fs, entry.path);
+    expect(backup).toMatchObject({ contacts: [{ id: 'c1', name: 'Renamed' }, { id: 'c2' }] });
   });
 
   it('keeps the eight newest: the ninth write deletes the oldest, and other files are never pruned', async () => {

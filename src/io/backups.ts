@@ -6,6 +6,7 @@
 import type { DirEntry, FileStore } from '../core/backend';
 import { asNumber } from '../core/primitives';
 import type { CrmStore } from '../core/store';
+import { allAtOnce, jsonInSlices, type Slicer } from './jsonSlices';
 
 export const backupFolder = 'backups';
 export const backupKeepCount = 8;
@@ -99,6 +100,8 @@ function requireFiles(store: CrmStore, files: FileStore | null | undefined): Fil
 export interface BackupOptions {
   /** The file store to use; the store's file-access slot when not given. */
   files?: FileStore | null;
+  /** Where the text is written out: in idle slices after start-up, at once by default. */
+  slicer?: Slicer;
 }
 
 type BackupListener = (entry: BackupEntry) => void;
@@ -118,12 +121,31 @@ export function onBackupWritten(store: CrmStore, listener: BackupListener): () =
   };
 }
 
+/**
+ * The export object's text, the book as it stood at one moment: a change while the slices run
+ * starts the text over from the changed book, so no backup mixes the states before and after.
+ */
+async function backupText(store: CrmStore, slicer: Slicer): Promise<string> {
+  for (;;) {
+    let changed = false;
+    const stop = store.on('change', () => {
+      changed = true;
+    });
+    try {
+      const text = await jsonInSlices({ ...store.exportAll() }, slicer, () => changed);
+      if (text !== null) return text;
+    } finally {
+      stop();
+    }
+  }
+}
+
 /** Writes the export object compactly under the current moment's name, then prunes to eight. */
 export async function writeBackup(store: CrmStore, options: BackupOptions = {}): Promise<BackupEntry> {
   const files = requireFiles(store, options.files);
   const at = store.now();
   const name = backupFileName(at);
-  const text = JSON.stringify(store.exportAll());
+  const text = await backupText(store, options.slicer ?? allAtOnce);
   const written = await files.write(`${backupFolder}/${name}`, text);
   await pruneBackups(files);
   const entry = { name, path: written?.path || `${backupFolder}/${name}`, at: parseBackupName(name) ?? at, size: text.length };
@@ -156,7 +178,7 @@ export async function autoBackup(store: CrmStore, options: BackupOptions = {}): 
     const files = requireFiles(store, options.files);
     const [newest] = await listBackups(files);
     if (!isBackupDue(days, newest, store.now())) return null;
-    return await writeBackup(store, { files });
+    return await writeBackup(store, { files, slicer: options.slicer });
   } catch {
     return null;
   }
