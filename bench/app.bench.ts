@@ -149,8 +149,12 @@ function floorVisit(page: Page, collections: readonly string[], rows: number): P
   }, { collections, rows, keys: storageKeys as Record<string, string> });
 }
 
-function typeInto(page: Page, query: string, count: string | null): Promise<{ ms: number; count: number | null }> {
-  return page.evaluate(({ query, count }) => {
+/**
+ * Times the keystroke to its screen drawn; a search still folding the rest of its texts marks its
+ * list busy, and the count is read (and the time to the whole answer taken) once it is through.
+ */
+function typeInto(page: Page, query: string, count: string | null): Promise<{ ms: number; whole: number; count: number | null }> {
+  return page.evaluate(async ({ query, count }) => {
     const box = document.querySelector<HTMLInputElement>('.screen-slot input[type="search"]');
     if (!box) throw new Error('no search box');
     const start = performance.now();
@@ -158,9 +162,11 @@ function typeInto(page: Page, query: string, count: string | null): Promise<{ ms
     box.dispatchEvent(new Event('input', { bubbles: true }));
     void document.body.offsetHeight;
     const ms = performance.now() - start;
+    while (document.querySelector('.screen-slot [aria-busy="true"]')) await new Promise((resolve) => setTimeout(resolve, 5));
+    const whole = performance.now() - start;
     const node = count ? document.querySelector(count) : null;
     const text = node ? node.getAttribute('data-count') ?? node.textContent ?? '' : null;
-    return { ms, count: text === null ? null : Number.parseInt(text.replace(/[^\d]/g, ''), 10) || 0 };
+    return { ms, whole, count: text === null ? null : Number.parseInt(text.replace(/[^\d]/g, ''), 10) || 0 };
   }, { query, count });
 }
 
@@ -261,6 +267,7 @@ const bench: Bench = async (report) => {
 
       for (const search of searches) {
         const firsts: number[] = [];
+        const firstWholes: number[] = [];
         const later: number[] = [];
         for (let round = 0; round < runs; round += 1) {
           const page = await session.open(search.route, rate);
@@ -270,7 +277,10 @@ const bench: Bench = async (report) => {
           const typed = Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1));
           for (const [i, query] of typed.entries()) {
             const ours = await typeInto(page, query, search.count);
-            if (i === 0) firsts.push(ours.ms);
+            if (i === 0) {
+              firsts.push(ours.ms);
+              firstWholes.push(ours.whole);
+            }
             else later.push(ours.ms);
             if (round === 0 && ours.count !== null) {
               const plain = await floorKey(floor, storageKeys[search.collection], query);
@@ -285,7 +295,7 @@ const bench: Bench = async (report) => {
         const key = median(later);
         report({
           name: `${search.route} keystroke, ${at}`, ours: key, peer: 'includes pass over texts folded ahead', theirs: median(floorKeys), runs,
-          note: `first after start-up ${first.toFixed(1)} ms (${first <= goal.first ? 'met' : 'MISSED'} ≤ ${goal.first} ms); `
+          note: `first after start-up ${first.toFixed(1)} ms (${first <= goal.first ? 'met' : 'MISSED'} ≤ ${goal.first} ms), its whole answer in ${median(firstWholes).toFixed(0)} ms; `
             + `later ones ${key <= goal.key ? 'met' : 'MISSED'} (≤ ${goal.key} ms); slowest ${Math.max(...later, ...firsts).toFixed(1)} ms`
             + `${search.count ? '' : '; the screen shows no count to check against the floor'}`,
         });

@@ -158,6 +158,20 @@ describe('a large log', () => {
     expect(await link.inputValue()).toBe('contact:p2998');
     await close();
   });
+
+  it('a search typed at once finds every match, the oldest ones too, once the rest of the texts are folded', async () => {
+    // Newest first, the three matches are the last texts to be folded.
+    const list = [
+      ...Array.from({ length: 30_000 }, (_, i) => activity(`a${i}`, { summary: `Call ${i}`, date: day((i % 14) + 1), createdAt: i })),
+      ...Array.from({ length: 3 }, (_, i) => activity(`z${i}`, { summary: `Zebra talk ${i}`, date: '2026-01-01', createdAt: i })),
+    ];
+    const { page, close } = await open(desktop, { 'crm:activities:v1': list });
+    await page.getByRole('searchbox', { name: 'Search what you logged…' }).fill('zebra');
+    await expect.poll(() => summaries(page)).toEqual(['Zebra talk 2', 'Zebra talk 1', 'Zebra talk 0']);
+    expect(await page.locator('.list-slot[aria-busy]').count()).toBe(0);
+    expect(await page.locator('.activity-count span').textContent()).toBe('3 activities');
+    await close();
+  });
 });
 
 describe('the touches panel and the empty log', () => {

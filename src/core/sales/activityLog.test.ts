@@ -142,4 +142,29 @@ describe('folding ahead', () => {
     partly.warm(2);
     expect(partly.find(filter, '2024-06-30', 50)).toEqual(cold.find(filter, '2024-06-30', 50));
   });
+
+  it('looks through only the folded texts when asked: the first rows of the whole answer, until the rest is folded', () => {
+    // Newest first: the matches are a6, a4, a2 and a0, so two folded texts hold the first of them.
+    const list = Array.from({ length: 7 }, (_, i) => activity(`a${i}`, { summary: i % 2 === 0 ? 'José called' : `Call ${i}`, date: `2024-06-0${i + 1}` }));
+    const filter = { ...noActivityFilter, query: 'jose' };
+    const whole = new ActivitySearch(list, names).find(filter, '2024-06-30', 2);
+    expect(whole).toEqual({ rows: [list[6], list[4]], total: 4, complete: true });
+    const search = new ActivitySearch(list, names);
+    expect(search.find(filter, '2024-06-30', 2, true)).toEqual({ rows: [], total: 0, complete: false });
+    const seen: { ids: string[]; total: number; complete: boolean }[] = [];
+    for (;;) {
+      const done = search.warm(2);
+      const { rows, total, complete } = search.find(filter, '2024-06-30', 2, true);
+      seen.push({ ids: rows.map((row) => row.id), total, complete });
+      if (done) break;
+    }
+    expect(seen).toEqual([
+      { ids: ['a6'], total: 1, complete: false },
+      { ids: ['a6', 'a4'], total: 2, complete: false },
+      { ids: ['a6', 'a4'], total: 3, complete: false },
+      { ids: ['a6', 'a4'], total: 4, complete: true },
+    ]);
+    // Without a query nothing waits on folding.
+    expect(new ActivitySearch(list, names).find(noActivityFilter, '2024-06-30', 2, true)).toMatchObject({ total: 7, complete: true });
+  });
 });

@@ -245,20 +245,22 @@ export class ActivitySearch {
     return this.folded.length >= this.sorted.length;
   }
 
-  private haystacks(): string[] {
-    this.foldUpTo(this.sorted.length);
-    return this.folded;
-  }
-
-  /** The matches of the filter, newest first: the first `limit` of them and how many there are in all. */
-  find(filter: ActivityFilter, today: IsoDate, limit: number): { rows: Activity[]; total: number } {
+  /**
+   * The matches of the filter, newest first: the first `limit` of them and how many there are in
+   * all. With `foldedOnly`, a query looks through the texts folded so far and no further: those are
+   * the newest activities, so the rows found are the first rows of the whole answer, and
+   * `complete` says whether it is the whole answer (see `warm` for the rest).
+   */
+  find(filter: ActivityFilter, today: IsoDate, limit: number, foldedOnly = false): { rows: Activity[]; total: number; complete: boolean } {
     const query = foldText(filter.query.trim());
     const link = parseLink(filter.link);
     const field = link ? ({ contact: 'contactId', deal: 'dealId', company: 'companyId' } as const)[link.kind] : null;
-    const texts = query === '' ? null : this.haystacks();
+    if (query !== '' && !foldedOnly) this.foldUpTo(this.sorted.length);
+    const texts = query === '' ? null : this.folded;
+    const end = texts ? texts.length : this.sorted.length;
     const rows: Activity[] = [];
     let total = 0;
-    for (let i = 0; i < this.sorted.length; i += 1) {
+    for (let i = 0; i < end; i += 1) {
       const activity = this.sorted[i] as Activity;
       if (filter.type !== 'all' && activity.type !== filter.type) continue;
       if (filter.window !== 'all' && !inActivityWindow(activity.date, filter.window, today)) continue;
@@ -267,6 +269,6 @@ export class ActivitySearch {
       total += 1;
       if (rows.length < limit) rows.push(activity);
     }
-    return { rows, total };
+    return { rows, total, complete: end === this.sorted.length };
   }
 }

@@ -1,9 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { whenIdle } from './idle';
+import { inSlices, whenIdle } from './idle';
 
 describe('idle work', () => {
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it.each([['in idle time', whenIdle], ['in timed slices someone waits on', inSlices]])('%s: each slice in a task of its own, until done or cancelled', (_case, run) => {
+    vi.useFakeTimers();
+    const done: number[] = [];
+    let next = 0;
+    const slice = (timeLeft: () => number): boolean => {
+      if (timeLeft() > 0) done.push(next++);
+      return next < 3;
+    };
+    run(slice);
+    expect(done).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(done).toEqual([0]);
+    vi.runAllTimers();
+    expect(done).toEqual([0, 1, 2]);
+    done.length = 0;
+    next = 0;
+    const cancel = run(slice);
+    vi.advanceTimersByTime(0);
+    cancel();
+    vi.runAllTimers();
+    expect(done).toEqual([0]);
   });
 
   it('runs slice after slice until the work is done, and a cancel stops what remains', () => {

@@ -45,3 +45,28 @@ export function whenIdle(slice: IdleSlice): () => void {
     cancelPending();
   };
 }
+
+/**
+ * A slice of work someone waits on (the rest of a search they typed) is longer than an idle one,
+ * and still short enough that a key pressed meanwhile is taken soon after.
+ */
+const waitedSliceMs = 40;
+
+/**
+ * Runs `slice` in timed tasks back to back until it reports nothing left, yielding between them so
+ * keys and frames get through; the answer cancels what remains.
+ */
+export function inSlices(slice: IdleSlice): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = (): void => {
+    if (cancelled) return;
+    const ends = performance.now() + waitedSliceMs;
+    if (slice(() => ends - performance.now())) timer = setTimeout(run, 0);
+  };
+  timer = setTimeout(run, 0);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}

@@ -25,7 +25,7 @@ import { groupedChoice } from '../../kit/groupedChoice';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
 import { filterFold, foldedClass } from '../../kit/filterFold';
-import { whenIdle } from '../../kit/idle';
+import { inSlices, whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, pageHead, pageNewClass, searchBox } from '../../kit/layout';
 import { roomLine } from '../../kit/roomLine';
 import type { CrmStore } from '../../../core/store';
@@ -282,6 +282,15 @@ export function activityScreen(input: ScreenInput): Screen {
   let drawn: { rows: Activity[]; card: HTMLElement } | null = null;
 
   const drawList = (): void => {
+    const found = store.activities.length === 0 ? null : data.search.find(state, data.today, state.shown, true);
+    // A search typed before every text is folded shows what the folded ones hold (the newest
+    // activities) while the rest are folded in slices; one that found nothing yet keeps the list
+    // it replaces until then. Either way the list says it is not through.
+    if (found && !found.complete) {
+      finishSearch();
+      listSlot.setAttribute('aria-busy', 'true');
+      if (found.total === 0) return;
+    } else listSlot.removeAttribute('aria-busy');
     const before = drawn;
     drawn = null;
     order.length = 0;
@@ -296,7 +305,7 @@ export function activityScreen(input: ScreenInput): Screen {
       }));
       return;
     }
-    const { rows, total } = data.search.find(state, data.today, state.shown);
+    const { rows, total } = found ?? { rows: [], total: 0 };
     if (total === 0) {
       selection.reset();
       setChildren(listSlot, emptyState({
@@ -409,6 +418,28 @@ export function activityScreen(input: ScreenInput): Screen {
     });
   };
   bag.add(() => stopWarm?.());
+
+  /** The search whose remaining texts are being folded for the query typed, and the way to stop it. */
+  let finishing: { search: ActivitySearch; stop: () => void } | null = null;
+  const finishSearch = (): void => {
+    if (finishing?.search === data.search) return;
+    finishing?.stop();
+    const search = data.search;
+    finishing = {
+      search,
+      stop: inSlices((timeLeft) => {
+        if (search !== data.search) return false;
+        while (timeLeft() > 0) {
+          if (!search.warm(warmStep)) continue;
+          finishing = null;
+          keepFocus(drawList)();
+          return false;
+        }
+        return true;
+      }),
+    };
+  };
+  bag.add(() => finishing?.stop());
 
   bag.add(store.on('change', () => {
     data = prepare(data);
