@@ -402,8 +402,11 @@ describe('a large book', () => {
     const drawn = await page.locator('.record-row').count();
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(100);
+    // Typed at once: the last lead by name is among the last texts folded, in slices after the keystroke.
     await search(page, 'lead 29999');
     await expect.poll(() => rowNames(page)).toEqual(['Lead 29999']);
+    expect(await page.locator('.list-content[aria-busy]').count()).toBe(0);
+    expect(await page.locator('.record-rows').getAttribute('data-count')).toBe('1');
     await search(page, '');
     await page.mouse.wheel(0, 68 * 20_000);
     await expect.poll(() => page.locator('.record-row .record-row-name').first().textContent()).not.toBe('Lead 00000');

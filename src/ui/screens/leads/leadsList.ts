@@ -23,7 +23,7 @@ import {
 import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
-import { whenIdle } from '../../kit/idle';
+import { inSlices, whenIdle } from '../../kit/idle';
 import { saveFailedToast } from '../../kit/forms';
 import { icon } from '../../kit/icons';
 import { firstLine, lineNodes, type Line } from '../../kit/line';
@@ -52,6 +52,9 @@ function statusChoices(): { value: string; label: string }[] {
     { value: 'cold', label: t('leads.statusCold') },
   ];
 }
+
+/** Search texts folded between two looks at the time left. */
+const foldStep = 100;
 
 interface Derived {
   /** Every lead, by name in locale order. */
@@ -235,34 +238,61 @@ export function leadsList(input: ScreenInput): Screen {
       : null);
   }
 
-  function matchingLeads(): Contact[] {
+  /**
+   * The leads the filters let through, in name order. A search looks through the texts folded so
+   * far: they are the first leads by name, so what it finds is the start of the whole answer, and
+   * `complete` says whether it is all of it (`finishSearch` folds the rest).
+   */
+  function matchingLeads(): { leads: Contact[]; complete: boolean } {
     const test = recordFilterTest(filters, store.customFields('contacts'), search);
     if (filters.status === 'cold') {
       const today = isoDate(store.now());
-      return coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), store.settings.coldDays, today)
+      const leads = coldLeads(store.contacts, (lead) => store.lastContactedAt(lead.id), store.settings.coldDays, today)
         .map((entry) => entry.lead)
         .filter(test);
+      return { leads, complete: true };
     }
     const status = filters.status;
-    const { byName } = data();
+    const { byName, texts } = data();
     const query = foldText(filters.query);
-    if (query === '') return byName.filter((lead) => (status === 'all' || lead.status === status) && test(lead));
+    if (query === '') return { leads: byName.filter((lead) => (status === 'all' || lead.status === status) && test(lead)), complete: true };
     // Tags and fields first would cost more than the search: the plain texts are the quick test.
     const others = recordFilterTest({ ...filters, query: '' }, store.customFields('contacts'), search);
-    const texts = searchTexts(byName.length);
     const shown: Contact[] = [];
-    for (let i = 0; i < byName.length; i += 1) {
+    for (let i = 0; i < texts.length; i += 1) {
       const lead = byName[i] as Contact;
       if ((texts[i] as string).includes(query) && (status === 'all' || lead.status === status) && others(lead)) shown.push(lead);
     }
-    return shown;
+    return { leads: shown, complete: texts.length >= byName.length };
   }
 
-  /** The search texts of the first `count` leads by name, folding what idle time has not. */
-  function searchTexts(count: number): string[] {
+  /** Folds up to `count` more search texts; true once every lead's is folded. */
+  function foldMore(count: number): boolean {
     const { byName, texts } = data();
-    for (let i = texts.length; i < count; i += 1) texts.push(search.text(byName[i] as Contact));
-    return texts;
+    const end = Math.min(byName.length, texts.length + count);
+    while (texts.length < end) texts.push(search.text(byName[texts.length] as Contact));
+    return texts.length >= byName.length;
+  }
+
+  /** The texts a search typed before idle time folded them all, folded in short slices; the list is drawn again once they are. */
+  let finishing: { texts: string[]; stop: () => void } | null = null;
+  function finishSearch(): void {
+    const { texts } = data();
+    if (finishing?.texts === texts) return;
+    finishing?.stop();
+    finishing = {
+      texts,
+      stop: inSlices((timeLeft) => {
+        if (data().texts !== texts) return false;
+        while (timeLeft() > 0) {
+          if (!foldMore(foldStep)) continue;
+          finishing = null;
+          keepFocus(drawList)();
+          return false;
+        }
+        return true;
+      }),
+    };
   }
 
   function drawList(): void {
@@ -279,7 +309,14 @@ export function leadsList(input: ScreenInput): Screen {
       }));
       return;
     }
-    const leads = matchingLeads();
+    const { leads, complete } = matchingLeads();
+    // Until the rest is folded the list says it is not through; finding nothing yet, it keeps the
+    // rows it would replace.
+    if (!complete) {
+      finishSearch();
+      content.setAttribute('aria-busy', 'true');
+      if (leads.length === 0) return;
+    } else content.removeAttribute('aria-busy');
     if (leads.length === 0) {
       rows.setItems([]);
       setChildren(barSlot, bulkBar(selection, 0, [], bulkActions()));
@@ -379,15 +416,15 @@ export function leadsList(input: ScreenInput): Screen {
   function warmSearch(): void {
     stopWarm?.();
     stopWarm = whenIdle((timeLeft) => {
-      const { byName, texts } = data();
-      while (texts.length < byName.length && timeLeft() > 0) texts.push(search.text(byName[texts.length] as Contact));
-      return texts.length < byName.length;
+      while (timeLeft() > 0) if (foldMore(foldStep)) return false;
+      return true;
     });
   }
 
   bag.add(() => {
     stopHint?.();
     stopWarm?.();
+    finishing?.stop();
   });
   bag.add(store.on('change', () => {
     derived = null;
