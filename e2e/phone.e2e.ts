@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
-import { phone, screenshot, useBrowser } from './support/browser';
+import { desktop, phone, screenshot, useBrowser } from './support/browser';
 import {
   activityRecord, atRest, companyRecord, contactRecord, dealRecord, taskRecord, toast, topSheet,
 } from './support/records';
@@ -60,6 +60,10 @@ function open(fragment: string, settings: Record<string, unknown> = {}, colorSch
 
 async function documentWidth(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth);
+}
+
+function dealRow(page: Page, name: string): Locator {
+  return page.getByRole('row').filter({ has: page.getByRole('link', { name, exact: true }) });
 }
 
 /** The control is inside the window and nothing else is drawn over its middle. */
@@ -204,6 +208,64 @@ describe('on a phone, with a dozen deals and long unbroken words in every field'
     await row.waitFor();
     expect(await row.locator('.record-row-name').evaluate((name) => name.scrollWidth <= name.clientWidth)).toBe(true);
     expect(await row.getByText('6 open deals').isVisible()).toBe(true);
+    await close();
+  });
+
+  it('shows in a deal list row the facts the wide row shows, the whole name when it fits and an ellipsis when not', async () => {
+    const stored = book({ dealView: 'list' });
+    // Stalled, so its name shares the first line with the days-in-stage pill.
+    const stalled = stored['crm:deals:v1'][4];
+    if (stalled) stalled.stageHistory = [{ stage: 'new', at: now.getTime() - 20 * day }];
+    const wide = await openApp(browser(), desktop, { fragment: '#/pipeline', stored, now });
+    const wideRow = dealRow(wide.page, 'Deal number 5');
+    await wideRow.waitFor();
+    const facts = [
+      await wideRow.locator('.cell-expectedClose').innerText(),
+      await wideRow.locator('.cell-updatedAt').innerText(),
+      await wideRow.locator('.cell-link').innerText(),
+      await wideRow.locator('.cell-stage').innerText(),
+      await wideRow.locator('.cell-value').innerText(),
+    ];
+    expect(facts.slice(0, 2)).toEqual(['May 20', '4m ago']);
+    await wide.close();
+
+    const { page, close } = await openApp(browser(), phone, { fragment: '#/pipeline', stored, now });
+    const row = dealRow(page, 'Deal number 5');
+    await row.waitFor();
+    const shown = await row.innerText();
+    for (const fact of facts) expect(shown, fact).toContain(fact);
+    // Every line of the row lies inside it: a fixed row height must not cut the last one off.
+    const box = await row.boundingBox();
+    for (const cell of await row.getByRole('cell').filter({ visible: true }).all()) {
+      const inner = await cell.boundingBox();
+      expect(inner && box && inner.y >= box.y && inner.y + inner.height <= box.y + box.height).toBe(true);
+    }
+    const name = row.getByRole('link', { name: 'Deal number 5', exact: true });
+    expect(await name.evaluate((link) => link.scrollWidth <= link.clientWidth)).toBe(true);
+    expect(await row.getByText('20d', { exact: true }).isVisible()).toBe(true);
+    const longName = page.getByRole('link', { name: long('Deal'), exact: true });
+    expect(await longName.evaluate((link) => link.scrollWidth > link.clientWidth && getComputedStyle(link).textOverflow === 'ellipsis')).toBe(true);
+    expect(await documentWidth(page)).toBe(phone.width);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'phone-deal-list');
+    await close();
+  });
+
+  it('keeps the deal list’s rows in step when a wide window turns into a phone’s', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => dealRecord(`m${i}`, `Deal ${String(i).padStart(3, '0')}`, { expectedClose: '2026-05-20' }));
+    const { page, close } = await openApp(browser(), { width: 1280, height: phone.height }, {
+      fragment: '#/pipeline', stored: { ...book({ dealView: 'list' }), 'crm:deals:v1': many }, now,
+    });
+    const body = page.locator('.deal-table-body');
+    await body.getByRole('row').first().waitFor();
+    const middle = () => body.evaluate((list: HTMLElement) => window.scrollTo(0, list.getBoundingClientRect().top + window.scrollY + list.offsetHeight / 2));
+    await middle();
+    await page.setViewportSize(phone);
+    // Rows grow a line on a phone; the spacers that stand for the undrawn ones must grow with them.
+    const planned = () => body.evaluate((list: HTMLElement) => list.offsetHeight - 150 * (list.firstElementChild as HTMLElement).offsetHeight);
+    await expect.poll(planned).toBe(0);
+    await middle();
+    await expect.poll(() => page.evaluate(() => Boolean(document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.deal-table-body > .deal-row')))).toBe(true);
     await close();
   });
 

@@ -37,8 +37,11 @@ export const pipeline = {
 
   closeOverdue: 'Close date {when}',
   closeOn: 'Close {when}',
+  rowNoClose: 'No close date',
+  rowUpdated: 'Updated {when}',
   stalledSince: 'No stage change since {date}',
   daysInStage: { one: '{count}d in stage', other: '{count}d in stage' },
+  daysInStageShort: { one: '{count}d', other: '{count}d' },
   recurringTotal: '{value} · {total} total',
   confidenceTitle: 'Forecast confidence set on this deal, overriding the stage weight',
   moveLabel: 'Move {name} to another stage',

@@ -38,8 +38,11 @@ export const pipeline: Translation<typeof en> = {
 
   closeOverdue: 'Срок закрытия {when}',
   closeOn: 'Закрытие {when}',
+  rowNoClose: 'Без даты закрытия',
+  rowUpdated: 'Обновлена {when}',
   stalledSince: 'Этап не менялся с {date}',
   daysInStage: { one: '{count} день на этапе', few: '{count} дня на этапе', many: '{count} дней на этапе', other: '{count} дня на этапе' },
+  daysInStageShort: { one: '{count} дн.', few: '{count} дн.', many: '{count} дн.', other: '{count} дн.' },
   recurringTotal: '{value} · всего {total}',
   confidenceTitle: 'Уверенность прогноза задана для этой сделки и заменяет вес этапа',
   moveLabel: 'Переместить «{name}» на другой этап',

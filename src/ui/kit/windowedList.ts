@@ -1,8 +1,9 @@
 /**
  * A long list that draws only the rows near the window's view, with spacers standing for the
  * rest, so ten thousand records cost what thirty do. Rows are of one height (the stylesheet fixes
- * it); the first drawn row is measured and its height used from then on. The page scrolls, not
- * the list, so the window's scroll position decides which rows are drawn.
+ * it, per screen width); the first drawn row is measured, and measured again when the window
+ * changes size, since a narrower screen may give rows another height. The page scrolls, not the
+ * list, so the window's scroll position decides which rows are drawn.
  */
 import type { Disposables } from './disposables';
 import { reconcileChildren } from './reconcile';
@@ -34,6 +35,8 @@ export class WindowedList<T> {
   private from = 0;
   private to = 0;
   private frame = 0;
+  /** The window changed size since the last frame: the rows' height may have changed with it. */
+  private resized = false;
 
   constructor(private readonly options: WindowedListOptions<T>, bag: Disposables) {
     this.root = options.root;
@@ -41,7 +44,10 @@ export class WindowedList<T> {
     this.overscan = options.overscan ?? 8;
     const schedule = (): void => this.schedule();
     bag.listen(window, 'scroll', schedule, { passive: true });
-    bag.listen(window, 'resize', schedule);
+    bag.listen(window, 'resize', () => {
+      this.resized = true;
+      this.schedule();
+    });
     bag.add(() => cancelAnimationFrame(this.frame));
   }
 
@@ -64,6 +70,11 @@ export class WindowedList<T> {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      // The same range of rows is no proof the rows kept their height: measure before planning.
+      if (this.resized) {
+        this.resized = false;
+        this.measure();
+      }
       this.draw(false);
     });
   }

@@ -187,8 +187,16 @@ export class DealTable {
       cell('value',
         el('span.money', { text: cells.value }),
         cells.per ? el('span.cell-sub.money', { text: cells.per }) : null),
-      cell('expectedClose', el('span.cell-text', { class: cells.overdue ? 'overdue-text' : null, text: cells.close || '–' })),
-      cell('updatedAt', el('span.cell-text.muted', { text: cells.updated })),
+      // A narrow row has no column heads beside its dates, so it says what each one is.
+      cell('expectedClose',
+        el('span.cell-text.cell-bare', { class: cells.overdue ? 'overdue-text' : null, text: cells.close || '–' }),
+        el('span.cell-text.cell-told', {
+          class: cells.overdue ? 'overdue-text' : null,
+          text: cells.close ? t('pipeline.closeOn', { when: cells.close }) : t('pipeline.rowNoClose'),
+        })),
+      cell('updatedAt',
+        el('span.cell-text.cell-bare.muted', { text: cells.updated }),
+        el('span.cell-text.cell-told.muted', { text: t('pipeline.rowUpdated', { when: cells.updated }) })),
       cell('menu', el('button.icon-btn.deal-row-move', {
         type: 'button',
         focusKey: `deal-row-move-${id}`,

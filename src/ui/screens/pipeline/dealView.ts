@@ -67,9 +67,12 @@ export function stalledPill(deal: Deal, context: DealContext): StalledPill | nul
   };
 }
 
+/** The pill carries a short form of its words too, for a row too narrow to give them and the name room. */
 export function stalledPillElement(pill: StalledPill): HTMLElement {
   return el('span.pill.tone-muted.stalled-pill', { title: t('pipeline.stalledSince', { date: pill.since }) },
-    icon('clock', 13, 2.2), t('pipeline.daysInStage', { count: pill.days }));
+    icon('clock', 13, 2.2),
+    el('span.stalled-words', { text: t('pipeline.daysInStage', { count: pill.days }) }),
+    el('span.stalled-days', { text: t('pipeline.daysInStageShort', { count: pill.days }), attrs: { 'aria-hidden': 'true' } }));
 }
 
 export interface CardData {
