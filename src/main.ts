@@ -37,7 +37,7 @@ if (root) {
         installShortcuts: () => void import('./ui/shell/palette').then(({ installShortcuts }) => installShortcuts(loaded)),
       });
       shell.start(area);
-      installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined });
+      installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined, firstDraw: shell.drawn() });
       writer.handOverWith(storeHandOver(loaded, backend));
       // The background work (the automatic backup) waits until the first screen is drawn and on
       // the glass: a backup of a large book is a long task, and the user sees the app first.

@@ -72,6 +72,8 @@ export interface ToolsBarOptions {
   /** Starts the app again on restored data. */
   reload?: () => void;
   now?: () => number;
+  /** Settles once the first screen is drawn: the lists are measured only after it, so it never waits on them. */
+  firstDraw?: Promise<unknown>;
 }
 
 export interface ToolsBar {
@@ -358,13 +360,16 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   showWords();
   bag.add(onLanguageChange(showWords));
   if (unmeasured.length > 0) {
-    bag.add(whenIdle(() => {
-      const name = unmeasured.shift();
-      if (name) store.storedSize?.(name);
-      if (unmeasured.length > 0) return true;
-      showRoom();
-      return false;
-    }));
+    // A bar stopped meanwhile cancels the work as soon as it is handed to it.
+    void Promise.resolve(options.firstDraw).finally(() => {
+      bag.add(whenIdle(() => {
+        const name = unmeasured.shift();
+        if (name) store.storedSize?.(name);
+        if (unmeasured.length > 0) return true;
+        showRoom();
+        return false;
+      }));
+    });
   }
   // After the frame's skip link, which must stay the first stop of the keyboard.
   const skip = options.container.querySelector(`:scope > .${skipLinkClass}`);
