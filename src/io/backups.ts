@@ -122,18 +122,25 @@ export function onBackupWritten(store: CrmStore, listener: BackupListener): () =
 }
 
 /**
- * The export object's text, the book as it stood at one moment: a change while the slices run
- * starts the text over from the changed book, so no backup mixes the states before and after.
+ * The export object's text, the book as it stood at one moment, as a file's content: each slice's
+ * text becomes bytes as it comes, so no one task turns the whole book into bytes. A change while
+ * the slices run starts the text over from the changed book, so no backup mixes the states before
+ * and after.
  */
-async function backupText(store: CrmStore, slicer: Slicer): Promise<string> {
+async function backupContent(store: CrmStore, slicer: Slicer): Promise<{ blob: Blob; chars: number }> {
   for (;;) {
     let changed = false;
     const stop = store.on('change', () => {
       changed = true;
     });
+    const parts: Blob[] = [];
+    let chars = 0;
+    const write = (text: string): void => {
+      parts.push(new Blob([text]));
+      chars += text.length;
+    };
     try {
-      const text = await jsonInSlices({ ...store.exportAll() }, slicer, () => changed);
-      if (text !== null) return text;
+      if (await jsonInSlices({ ...store.exportAll() }, slicer, write, () => changed)) return { blob: new Blob(parts, { type: 'application/json' }), chars };
     } finally {
       stop();
     }
@@ -145,10 +152,10 @@ export async function writeBackup(store: CrmStore, options: BackupOptions = {}):
   const files = requireFiles(store, options.files);
   const at = store.now();
   const name = backupFileName(at);
-  const text = await backupText(store, options.slicer ?? allAtOnce);
-  const written = await files.write(`${backupFolder}/${name}`, text);
+  const content = await backupContent(store, options.slicer ?? allAtOnce);
+  const written = await files.write(`${backupFolder}/${name}`, content.blob);
   await pruneBackups(files);
-  const entry = { name, path: written?.path || `${backupFolder}/${name}`, at: parseBackupName(name) ?? at, size: text.length };
+  const entry = { name, path: written?.path || `${backupFolder}/${name}`, at: parseBackupName(name) ?? at, size: content.chars };
   for (const listener of [...(listeners.get(store) ?? [])]) {
     try {
       listener(entry);

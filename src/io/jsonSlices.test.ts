@@ -9,6 +9,11 @@ const pieceBySlice: Slicer = (slice) => {
   setTimeout(run, 0);
 };
 
+async function written(value: Record<string, unknown>, slicer: Slicer, abandoned?: () => boolean): Promise<string | null> {
+  const chunks: string[] = [];
+  return (await jsonInSlices(value, slicer, (text) => chunks.push(text), abandoned)) ? chunks.join('') : null;
+}
+
 describe('JSON text written in slices', () => {
   const when = new Date(Date.UTC(2024, 0, 2));
   it.each([
@@ -19,13 +24,13 @@ describe('JSON text written in slices', () => {
     ['empty object and lists', { list: [], object: {}, sparse: [1, , 3] }],
     ['unusual keys and text', { 'key "q"': 1, '\u2028': 'line\nbreak\u0007', '': [''] }],
   ])('%s gives exactly the text JSON.stringify gives', async (_case, value: Record<string, unknown>) => {
-    expect(await jsonInSlices(value, pieceBySlice)).toBe(JSON.stringify(value));
-    expect(await jsonInSlices(value, allAtOnce)).toBe(JSON.stringify(value));
+    expect(await written(value, pieceBySlice)).toBe(JSON.stringify(value));
+    expect(await written(value, allAtOnce)).toBe(JSON.stringify(value));
   });
 
   it('gives null when the value changed meanwhile', async () => {
     let slices = 0;
-    const text = await jsonInSlices({ list: [1, 2, 3, 4] }, pieceBySlice, () => {
+    const text = await written({ list: [1, 2, 3, 4] }, pieceBySlice, () => {
       slices += 1;
       return slices > 3;
     });
@@ -33,6 +38,6 @@ describe('JSON text written in slices', () => {
   });
 
   it('passes on a failure of the value itself', async () => {
-    await expect(jsonInSlices({ big: [10n] }, pieceBySlice)).rejects.toThrow(TypeError);
+    await expect(written({ big: [10n] }, pieceBySlice)).rejects.toThrow(TypeError);
   });
 });

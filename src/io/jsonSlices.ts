@@ -44,28 +44,34 @@ function* pieces(value: unknown, depth: number): Generator<string> {
 }
 
 /**
- * The JSON text of `value`, a piece at a time in the slices `slicer` gives. It gives null instead
- * once `abandoned` answers true at the start of a slice: the value changed meanwhile, and its text
+ * Writes out the JSON text of `value` a piece at a time in the slices `slicer` gives, handing each
+ * slice's text to `write` (joined, they are the whole text). It stops, answering false, once
+ * `abandoned` answers true at the start of a slice: the value changed meanwhile, and its text
  * would hold some pieces from before and some from after.
  */
-export function jsonInSlices(value: Record<string, unknown>, slicer: Slicer, abandoned: () => boolean = () => false): Promise<string | null> {
+export function jsonInSlices(
+  value: Record<string, unknown>, slicer: Slicer, write: (text: string) => void, abandoned: () => boolean = () => false,
+): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const parts: string[] = [];
     const next = pieces(value, 0);
     slicer((timeLeft) => {
       try {
         if (abandoned()) {
-          resolve(null);
+          resolve(false);
           return false;
         }
-        do {
+        const parts: string[] = [];
+        for (;;) {
           const piece = next.next();
           if (piece.done) {
-            resolve(parts.join(''));
+            write(parts.join(''));
+            resolve(true);
             return false;
           }
           parts.push(piece.value);
-        } while (timeLeft() > 0);
+          if (timeLeft() <= 0) break;
+        }
+        write(parts.join(''));
         return true;
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
