@@ -5,7 +5,7 @@ import { openApp } from './support/app';
 import { baseUrl, desktop, phone, screenshot, useBrowser } from './support/browser';
 import { seriousViolations } from './support/axe';
 import { hostAgent } from './support/host';
-import { openBlank, putStored, readStored } from './support/idb';
+import { openBlank, putStored, readStored, waitStored } from './support/idb';
 
 const browser = useBrowser();
 
@@ -43,15 +43,6 @@ function dataRow(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}`) });
 }
 
-async function waitStored<T>(page: Page, key: string, check: (value: T) => boolean): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 200; i += 1) {
-    last = (await readStored(page, key)) as T;
-    if (check(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${key} never matched: ${JSON.stringify(last)?.slice(0, 400)}`);
-}
 
 async function pickCsv(page: Page, kind: 'Leads' | 'Deals', name: string, lines: readonly string[]): Promise<Locator> {
   await dataRow(page, 'Import from CSV').click();

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
 import { baseUrl, desktop, phone, screenshot, useBrowser } from './support/browser';
 import { seriousViolations } from './support/axe';
-import { openBlank, putStored, readStored } from './support/idb';
+import { openBlank, putStored, readStored, waitStored } from './support/idb';
 import { exportingHost, hostAgent } from './support/host';
 
 const browser = useBrowser();
@@ -75,15 +75,6 @@ function dataRow(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`^${title}`) });
 }
 
-async function waitStored<T>(page: Page, key: string, check: (value: T) => boolean): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 200; i += 1) {
-    last = (await readStored(page, key)) as T;
-    if (check(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${key} never matched: ${JSON.stringify(last)?.slice(0, 400)}`);
-}
 
 /** Runs the click that downloads a file and gives its name and bytes. */
 async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; path: string; text: string }> {

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openApp } from './support/app';
 import { seriousViolations } from './support/axe';
 import { desktop, phone, screenshot, useBrowser } from './support/browser';
-import { readStored } from './support/idb';
+import { waitStored } from './support/idb';
 import { topSheet } from './support/records';
 
 const browser = useBrowser();
@@ -121,15 +121,6 @@ describe.each(widths)('settings on a %s', (name, viewport) => {
   });
 });
 
-async function waitStored<T>(page: Page, key: string, check: (value: T) => boolean): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 100; i += 1) {
-    last = (await readStored(page, key)) as T;
-    if (check(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${key} never matched: ${JSON.stringify(last)?.slice(0, 400)}`);
-}
 
 interface StoredSettings {
   theme?: string;

@@ -42,6 +42,17 @@ export function asLoaded<T>(key: string, value: T): T {
   return name ? (loadedValue(name, structuredClone(value)) as T) : value;
 }
 
+/** Waits, up to ten seconds, until the stored value of a key passes `check`, and gives it. */
+export async function waitStored<T>(page: Page, key: string, check: (value: T) => boolean): Promise<T> {
+  let last: T | undefined;
+  for (let i = 0; i < 200; i += 1) {
+    last = (await readStored(page, key)) as T;
+    if (check(last)) return last;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${key} never matched: ${JSON.stringify(last)?.slice(0, 400)}`);
+}
+
 /** The stored value of a key exactly as it is stored. */
 export async function readStoredAsIs(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (k) => {
