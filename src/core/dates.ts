@@ -9,7 +9,7 @@ export type MonthKey = string;
 
 /**
  * The language's short month and weekday names, read once per locale from the platform: a month
- * inside a date ("1 мая") can differ from the month alone ("май").
+ * inside a date (Russian puts it in the genitive) can differ from the month alone.
  */
 interface CalendarWords {
   inDate: readonly string[];
@@ -40,12 +40,12 @@ function wordsOf(locale: string): CalendarWords {
   return words;
 }
 
-/** Short month names in the language in force, January first: "Jan", "янв.". */
+/** Short month names in the language in force, January first ("Jan" in English). */
 export function monthNames(): readonly string[] {
   return wordsOf(intlLocale()).alone;
 }
 
-/** Short weekday names in the language in force, Monday first: "Mon", "пн". */
+/** Short weekday names in the language in force, Monday first ("Mon" in English). */
 export function weekdayNames(): readonly string[] {
   return wordsOf(intlLocale()).weekdays;
 }

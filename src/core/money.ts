@@ -57,7 +57,7 @@ function symbolComesFirst(): boolean {
 
 const currencyNames = new Map<string, Intl.DisplayNames | null>();
 
-/** A currency's name in the language in force ("US Dollar", "доллар США"); the English one where the platform has none. */
+/** A currency's name in the language in force ("US Dollar" in English, the platform's own name in Russian); the English one where the platform has none. */
 function currencyName(code: string, english: string): string {
   const locale = intlLocale();
   let names = currencyNames.get(locale);

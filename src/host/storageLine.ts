@@ -13,7 +13,7 @@ export function notPersistedText(): string {
 
 const units: readonly MessageKey[] = ['device.sizeB', 'device.sizeKB', 'device.sizeMB', 'device.sizeGB', 'device.sizeTB'];
 
-/** "1.6 KB", "1,6 КБ": binary steps, one decimal below ten; the number never parts from its unit. */
+/** "1.6 KB" (with the language's decimal mark and unit): binary steps, one decimal below ten; the number never parts from its unit. */
 export function formatBytes(bytes: number): string {
   let value = Math.max(0, bytes);
   let unit = 0;

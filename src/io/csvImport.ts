@@ -25,7 +25,8 @@ import { foldText } from '../core/text';
 import { language, t } from '../i18n';
 import { en } from '../i18n/en';
 import { unguardCsvCell } from './csv';
-import { billingFileWords, russianColumnNames, statusFileWords } from './csvColumns';
+import { russianColumnNames } from '../i18n/ru/columnNames';
+import { billingFileWords, statusFileWords } from './csvColumns';
 
 export type CsvImportKind = 'contacts' | 'companies' | 'deals';
 
