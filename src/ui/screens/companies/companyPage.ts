@@ -10,7 +10,8 @@ import { companyHeadLine } from '../../../core/sales/companyList';
 import { isOpenDeal, openPipelineValue } from '../../../core/sales/probability';
 import { valueText } from '../../../core/sales/value';
 import type { CrmStore } from '../../../core/store';
-import { intlLocale, t } from '../../../i18n';
+import { textCollator } from '../../../core/order';
+import { t } from '../../../i18n';
 import { focusedElement } from '../../kit/appRoots';
 import { customDetailsCard } from '../../kit/customDetails';
 import { Disposables } from '../../kit/disposables';
@@ -132,7 +133,7 @@ function headCard(store: CrmStore, company: Company, deals: readonly Deal[], nav
 }
 
 function peopleCard(store: CrmStore, company: Company): HTMLElement {
-  const collator = new Intl.Collator(intlLocale());
+  const collator = textCollator();
   const people = store.contactsOf(company.id).sort((a, b) => collator.compare(a.name, b.name));
   const rows = people.map((person) => el('a.person-row', { href: `#/leads?id=${encodeURIComponent(person.id)}` },
     avatarInitials(person.name),
