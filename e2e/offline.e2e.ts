@@ -43,6 +43,16 @@ function buildAgain(dir: string): string {
   return writeServiceWorker(dir, workerBody(readFileSync(join(dir, 'sw.js'), 'utf8'))).version;
 }
 
+/** Waits until the page has fetched the code of every screen the build holds. */
+async function screensLoaded(page: Page, dir: string): Promise<void> {
+  const chunks = precacheFiles(dir).filter((file) => /^assets\/\w+Screen-[\w-]+\.js$/.test(file));
+  expect(chunks.length).toBeGreaterThan(5);
+  await page.waitForFunction((names) => {
+    const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.slice(1)));
+    return names.every((name) => fetched.has(name));
+  }, chunks);
+}
+
 const dayMs = 86_400_000;
 
 function overdueTask(id: string) {
@@ -66,6 +76,9 @@ describe('offline', () => {
       await page.goto(server.url);
       await appShown(page);
       await workerActive(page);
+      // The first visit loads every screen's code in idle time, from the network: let it finish, so
+      // none of its answers is counted as the offline visit's.
+      await screensLoaded(page, build.dir);
 
       await context.setOffline(true);
       await server.close();
