@@ -122,6 +122,19 @@ function visit(page: Page, route: Route): Promise<{ ms: number; longest: number;
   }, route);
 }
 
+/** Waits for five idle periods in a row with nearly all their time left: no idle work is queued. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => {
+    let quiet = 0;
+    const check = (deadline: IdleDeadline) => {
+      quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+      if (quiet >= 5) resolve();
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  }));
+}
+
 /** The least a route can do: one pass over what it reads and its rows as plain text, to the frame after. */
 function floorVisit(page: Page, collections: readonly string[], rows: number): Promise<number> {
   return page.evaluate(async ({ collections, rows, keys }) => {
@@ -236,6 +249,10 @@ const bench: Bench = async (report) => {
       await app.waitForFunction(() => (window as unknown as { benchWatch: { firstScreen: number } }).benchWatch.firstScreen, undefined, { timeout: 120_000 });
       const floor = await session.open('__floor', rate);
       await floor.waitForFunction(() => (window as unknown as { floorDone?: number }).floorDone, undefined, { timeout: 120_000 });
+      // A person looks at the first screen before going elsewhere: the visits start once the work
+      // start-up leaves for idle time (the other screens' code, the lookups) is through.
+      await app.bringToFront();
+      await settled(app);
       for (const route of routes) {
         const draws: number[] = [];
         const tasks: number[] = [];

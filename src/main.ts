@@ -44,6 +44,7 @@ if (root) {
       await shell.drawn();
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       preloadScreensWhenIdle();
+      whenIdle(() => loaded.prepareLookup());
     },
     // A backup of a large book is written out in idle slices, so the screen answers meanwhile.
     background: (loaded) => autoBackup(loaded, { slicer: whenIdle }),

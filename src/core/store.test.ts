@@ -503,6 +503,20 @@ describe('lookups and queries', () => {
     expect(ids(store.dealsFor({ companyId: 'co1' }))).toEqual(['d2']);
   });
 
+  it('builds its lookups ahead one at a time, and a change afterwards still shows in them', async () => {
+    const store = await loaded();
+    let steps = 1;
+    while (store.prepareLookup()) steps += 1;
+    expect(steps).toBe(5);
+    expect(store.prepareLookup()).toBe(false);
+    expect([store.lastContactedAt('p1'), store.contactById('p2')?.name, store.dealById('d2')?.id, store.companyById('co1')?.name])
+      .toEqual(['2024-06-09', 'Bo', 'd2', 'Acme']);
+    expect(ids(store.dealsFor({ contactId: 'p2' }))).toEqual(['d1', 'd3']);
+    await store.addActivity({ date: '2024-06-12', contactId: 'p1' });
+    expect(store.prepareLookup()).toBe(false);
+    expect(store.lastContactedAt('p1')).toBe('2024-06-12');
+  });
+
   it('dealsFor gives the union of contact and company deals in collection order', async () => {
     const store = await loaded();
     expect(ids(store.dealsFor({ contactId: 'p2' }))).toEqual(['d1', 'd3']);

@@ -705,6 +705,24 @@ export class CrmStore {
     return maps;
   }
 
+  /**
+   * Builds one of the lookups not built since the last change, the costliest first, and answers
+   * whether any is left: run in idle time after start-up, a screen's first visit finds them ready.
+   */
+  prepareLookup(): boolean {
+    const missing = this.lookupBuilders.find(([built]) => !built());
+    missing?.[1]();
+    return this.lookupBuilders.some(([built]) => !built());
+  }
+
+  private readonly lookupBuilders: readonly (readonly [built: () => boolean, build: () => unknown])[] = [
+    [() => this.lastContactCache !== null, () => this.lastContact],
+    [() => this.contactCache !== null, () => this.contactIndex],
+    [() => this.dealCache !== null, () => this.dealIndex],
+    [() => this.companyCache !== null, () => this.companyIndex],
+    [() => this.dealLinkCache !== null, () => this.dealLinks],
+  ];
+
   companyById(id: string | null | undefined): Company | null {
     return id ? this.companyIndex.get(id) ?? null : null;
   }

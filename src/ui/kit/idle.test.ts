@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inSlices, whenIdle } from './idle';
+import { afterPaint, inSlices, whenIdle } from './idle';
 
 describe('idle work', () => {
   afterEach(() => {
@@ -72,6 +72,38 @@ describe('idle work', () => {
       expect(left[0]).toBeGreaterThan(0);
       expect(left[1]).toBeLessThanOrEqual(3);
       expect(left[1]).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('runs work after the next frame, or after a short wait when no frame comes, once, and not once cancelled', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const runs: string[] = [];
+      afterPaint(() => runs.push('painted'));
+      vi.advanceTimersByTime(50);
+      expect(runs).toEqual([]);
+      frames[0]?.(0);
+      vi.advanceTimersByTime(0);
+      expect(runs).toEqual(['painted']);
+      vi.advanceTimersByTime(1000);
+      expect(runs).toEqual(['painted']);
+
+      afterPaint(() => runs.push('held back'));
+      vi.advanceTimersByTime(100);
+      frames[1]?.(0);
+      vi.runAllTimers();
+      expect(runs).toEqual(['painted', 'held back']);
+
+      const cancel = afterPaint(() => runs.push('cancelled'));
+      cancel();
+      frames[2]?.(0);
+      vi.runAllTimers();
+      expect(runs).toEqual(['painted', 'held back']);
     } finally {
       vi.unstubAllGlobals();
     }

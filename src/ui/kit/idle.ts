@@ -70,3 +70,31 @@ export function inSlices(slice: IdleSlice): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Where frames are held back (a page behind another), the work waits no longer than this. */
+const paintWaitMs = 100;
+
+/**
+ * Runs `work` once the frame being prepared now has been painted, so what is already drawn shows
+ * before it; the answer cancels it.
+ */
+export function afterPaint(work: () => void): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = (): void => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+  const run = (): void => {
+    if (done) return;
+    cancel();
+    work();
+  };
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  const fallback = setTimeout(run, paintWaitMs);
+  return cancel;
+}

@@ -16,6 +16,7 @@ import { el, setChildren, type Child } from '../../kit/dom';
 import { barPercent, barRow, figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
+import { afterPaint } from '../../kit/idle';
 import { cardSection, emptyState, pageHead } from '../../kit/layout';
 import { avatarInitials } from '../../kit/recordBits';
 import { stageBadge } from '../../kit/stageBadge';
@@ -251,20 +252,23 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
   const title = greeting(new Date(store.now()).getHours(), store.user?.username);
   const root = el('div.screen.dashboard-screen');
 
-  // The tiles and the stage bars come first; what needs attention and what goes cold each take a
-  // pass over thousands of follow-ups, leads and activities, so each follows in a task of its own
-  // and no single task holds the page for all of it. Between a change and its later parts the
-  // cards drawn before stay.
+  // The tiles and the stage bars come first and are painted as they are; what needs attention and
+  // what goes cold each take a pass over thousands of follow-ups, leads and activities, so each
+  // follows in a task of its own and no single task holds the page for all of it. Between a change
+  // and its later parts the cards drawn before stay.
   const attentionSlot = el('div.dash-slot');
   const coldSlot = el('div.dash-slot');
   let turn = 0;
-  const later = (mine: number, part: () => void): Promise<void> => new Promise((resolve) => {
-    const id = setTimeout(() => {
+  const later = (mine: number, part: () => void, wait: (run: () => void) => () => void): Promise<void> => new Promise((resolve) => {
+    bag.add(wait(() => {
       if (mine === turn) keepFocus(part)();
       resolve();
-    }, 0);
-    bag.add(() => clearTimeout(id));
+    }));
   });
+  const nextTask = (run: () => void): () => void => {
+    const id = setTimeout(run, 0);
+    return () => clearTimeout(id);
+  };
 
   const draw = (): Promise<void> => {
     const mine = ++turn;
@@ -294,8 +298,8 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
         el('div.dash-pair', glanceCard(store, data), recentCard(store, data)),
       ),
     );
-    return later(mine, () => setChildren(attentionSlot, attentionCard(store, { ...data, ...dashboardAttention(store, now) })))
-      .then(() => later(mine, () => setChildren(coldSlot, coldCard(store, { ...data, ...dashboardCold(store, now) }))));
+    return later(mine, () => setChildren(attentionSlot, attentionCard(store, { ...data, ...dashboardAttention(store, now) })), afterPaint)
+      .then(() => later(mine, () => setChildren(coldSlot, coldCard(store, { ...data, ...dashboardCold(store, now) })), nextTask));
   };
 
   bag.add(store.on('change', keepFocus(() => void draw())));
