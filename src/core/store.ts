@@ -5,7 +5,7 @@
  * until a later write of that key or `flushAll` succeeds.
  */
 import { t } from '../i18n';
-import { importCsvRows, type CsvImportOptions, type CsvImportResult, type ImportRow } from '../io/csvImport';
+import type { CsvImportOptions, CsvImportResult, ImportRow } from '../io/csvImport';
 import type { Backend, FileStore, HeldContent, LocalBackend, StoredText } from './backend';
 import { normalizeCustomFieldsSetting, type CustomField, type CustomFieldKind, type CustomFieldsSetting } from './customFields';
 import { isoDate, type IsoDate } from './dates';
@@ -1108,10 +1108,13 @@ export class CrmStore {
   /**
    * Adds or updates leads, companies or deals from CSV rows, with the `csv` snapshot, in one write.
    * It runs alone, like a replace-all: a change made while its slices go into memory would be
-   * written with half of them.
+   * written with half of them. Its code is a chunk of its own, loaded on the first import.
    */
   importRecords(kind: string, rows: readonly ImportRow[], options?: CsvImportOptions): Promise<CsvImportResult> {
-    return this.replaceAllWith(() => importCsvRows(this.ops, kind, rows, options));
+    return this.replaceAllWith(async () => {
+      const { importCsvRows } = await import('../io/csvImport');
+      return importCsvRows(this.ops, kind, rows, options);
+    });
   }
 }
 

@@ -4,7 +4,6 @@ import type {
 } from '../core/backend';
 import { fileNotFoundCode } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
-import { packDeviceCopy, unpackDeviceCopy } from './deviceCopy';
 import { checkLocalPath, isLocalPath, lastSegment, snapshotPath } from './paths';
 import { attachmentRefs, checkStorageKey, checkStoredSize, jsonEncodedLength, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
 import { isObject } from '../core/primitives';
@@ -22,12 +21,16 @@ const filesStore = 'files';
 
 export const maxFileBytes = 134_217_728;
 
-
 export interface DeviceBackendOptions {
   /** The database factory; the page's own by default. */
   indexedDB?: IDBFactory;
   /** The clock used for file times. */
   now?: () => number;
+}
+
+/** The ZIP reading and writing of device copies: a chunk of its own, loaded on first use. */
+function deviceCopyCode(): Promise<typeof import('./deviceCopy')> {
+  return import('./deviceCopy');
 }
 
 export class DeviceBackend implements DeviceCopyBackend {
@@ -151,12 +154,13 @@ export class DeviceBackend implements DeviceCopyBackend {
    * state. With `held`, a storage that lacks any of it (one emptied under the app) is not copied.
    */
   async fullBackup(held?: HeldContent): Promise<Blob> {
-    return packDeviceCopy(await this.readEverything(), this.now(), held);
+    const content = await this.readEverything();
+    return (await deviceCopyCode()).packDeviceCopy(content, this.now(), held);
   }
 
   /** Reads and checks a device copy; changes nothing. */
   async inspectBackup(archive: Blob | Uint8Array): Promise<DeviceContent> {
-    return unpackDeviceCopy(archive, this.now());
+    return (await deviceCopyCode()).unpackDeviceCopy(archive, this.now());
   }
 
   /** Replaces both stores with a checked copy in one transaction: all of it lands, or none. */

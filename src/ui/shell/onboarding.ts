@@ -6,7 +6,6 @@
 import '../styles/onboarding.css';
 import { isoDate, type IsoDate } from '../../core/dates';
 import { sellingCurrencies } from '../../core/money';
-import { sampleDataSet } from '../../core/sampleData';
 import type { CrmStore } from '../../core/store';
 import { t, type MessageKey } from '../../i18n';
 import { el, setChildren } from '../kit/dom';
@@ -15,7 +14,6 @@ import { icon } from '../kit/icons';
 import { choiceList, labeledField } from '../kit/layout';
 import { askConfirm, openSheet, type SheetHandle } from '../kit/sheet';
 import { showToast } from '../kit/toast';
-import { openContactForm } from '../screens/forms/contactForm';
 import { afterSheetMs } from './shellSheets';
 
 export { sellingCurrencies };
@@ -57,6 +55,12 @@ function currencyChoice(code: string, name: string): string {
   return t('shell.currencyOption', { code, name: key ? t(key) : name });
 }
 
+/** The demo book, whose code is a chunk of its own: few users load it, and only once. */
+async function sampleData(store: CrmStore, today: IsoDate): Promise<unknown> {
+  const { sampleDataSet } = await import('../../core/sampleData');
+  return sampleDataSet(store.settings, today);
+}
+
 function ignoreFailure(): void {
   // The tools bar already counts the unsaved key and offers the retry.
 }
@@ -89,7 +93,7 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
   async function exploreSample(button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
     try {
-      await store.importAll(sampleDataSet(store.settings, today()));
+      await store.importAll(await sampleData(store, today()));
     } catch (error) {
       console.error(error);
       storageFailedToast('load the sample data');
@@ -113,7 +117,9 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
           addLead.disabled = true;
           store.updateSettings({ currency: currency.value, onboarded: true }).catch(ignoreFailure);
           sheet.close();
-          const open = options.openLeadForm ?? (() => openContactForm(store, null));
+          // The record forms are a chunk of their own; the sheet's closing gives them time to come.
+          const open = options.openLeadForm
+            ?? (() => void import('../screens/forms/contactForm').then(({ openContactForm }) => openContactForm(store, null), (error: unknown) => console.error(error)));
           setTimeout(open, afterSheetMs);
         },
       },
@@ -161,7 +167,7 @@ export async function loadSampleFromSettings(store: CrmStore, options: LoadSampl
   if (!yes) return false;
   const hadData = store.hasData();
   try {
-    await store.importAll(sampleDataSet(store.settings, (options.today ?? (() => isoDate()))()), { reason: 'sample' });
+    await store.importAll(await sampleData(store, (options.today ?? (() => isoDate()))()), { reason: 'sample' });
   } catch (error) {
     console.error(error);
     storageFailedToast('load sample data');
