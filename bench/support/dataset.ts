@@ -4,6 +4,7 @@
 // book the app can actually save.
 import type { Activity, Company, Contact, Deal, Task } from '../../src/core/records';
 import { storageKeys } from '../../src/core/storageKeys';
+import { storedValue } from '../../src/core/storedForm';
 import { MemoryBackend } from '../../src/core/testing/memoryBackend';
 import { jsonEncodedLength, maxStoredChars } from '../../src/storage/validate';
 
@@ -86,11 +87,15 @@ export function makeDataset(size: DatasetSize = largeSize, seed = 7): Dataset {
   return { companies, contacts, deals, activities, tasks };
 }
 
-/** Each list's stored text, refused when it would not fit its key as the device backend counts it. */
+/**
+ * Each list's stored text in the form the app writes it (fields at their default left out),
+ * refused when it would not fit its key as the device backend counts it.
+ */
 export function storedTexts(data: Dataset): Record<'companies' | 'contacts' | 'deals' | 'activities' | 'tasks', string> {
+  const stored = (name: keyof Dataset) => JSON.stringify(storedValue(name, data[name]));
   const texts = {
-    companies: JSON.stringify(data.companies), contacts: JSON.stringify(data.contacts), deals: JSON.stringify(data.deals),
-    activities: JSON.stringify(data.activities), tasks: JSON.stringify(data.tasks),
+    companies: stored('companies'), contacts: stored('contacts'), deals: stored('deals'),
+    activities: stored('activities'), tasks: stored('tasks'),
   };
   for (const [name, text] of Object.entries(texts)) {
     const counted = jsonEncodedLength(text);
