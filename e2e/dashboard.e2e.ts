@@ -24,7 +24,8 @@ async function open(viewport: Viewport, stored: Record<string, unknown>, options
     now: options.now ?? noon, timezoneId: 'UTC', colorScheme: options.colorScheme,
     stored: { 'crm:settings:v1': { onboarded: true }, ...stored },
   });
-  await app.page.locator('.dashboard-screen').waitFor();
+  // The later cards (attention, going cold) follow the first paint; the page is busy until they are in.
+  await app.page.locator('.dashboard-screen:not([aria-busy])').waitFor();
   return app;
 }
 

@@ -117,7 +117,13 @@ const englishPattern = new RegExp(englishWords.map((word) => {
 async function openIn(locale: string | undefined, viewport: Viewport, fragment: string, stored: Record<string, unknown>) {
   const app = await openApp(browser(), viewport, { fragment, stored, now: evening, timezoneId: 'UTC', locale });
   await app.page.locator('main .screen').first().waitFor();
+  await whole(app.page);
   return app;
+}
+
+/** A screen that draws parts of itself later says so with `aria-busy`; its texts are read once it is whole. */
+async function whole(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('main [aria-busy="true"]'));
 }
 
 /** Goes to a route inside the running app and waits for its screen to replace the one before. */
@@ -131,6 +137,7 @@ async function visit(page: Page, fragment: string): Promise<void> {
     const now = document.querySelector('main .screen');
     return now !== null && now !== old;
   }, before);
+  await whole(page);
 }
 
 async function paletteTexts(page: Page): Promise<string[]> {

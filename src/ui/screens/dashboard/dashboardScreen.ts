@@ -275,6 +275,7 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
     const now = store.now();
     const data = dashboardFigures(store, now);
     if (data.empty) {
+      root.removeAttribute('aria-busy');
       const showAround = options.showAround;
       setChildren(attentionSlot);
       setChildren(coldSlot);
@@ -289,6 +290,8 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       }));
       return Promise.resolve();
     }
+    // Busy until its last card is in, so assistive technology (and a test) can wait for the whole page.
+    root.setAttribute('aria-busy', 'true');
     setChildren(root,
       pageHead(title),
       tiles(data),
@@ -299,7 +302,10 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       ),
     );
     return later(mine, () => setChildren(attentionSlot, attentionCard(store, { ...data, ...dashboardAttention(store, now) })), afterPaint)
-      .then(() => later(mine, () => setChildren(coldSlot, coldCard(store, { ...data, ...dashboardCold(store, now) })), nextTask));
+      .then(() => later(mine, () => {
+        setChildren(coldSlot, coldCard(store, { ...data, ...dashboardCold(store, now) }));
+        root.removeAttribute('aria-busy');
+      }, nextTask));
   };
 
   bag.add(store.on('change', keepFocus(() => void draw())));
