@@ -84,6 +84,27 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the palette on
 });
 
 describe('the palette keys', () => {
+  it('takes Control-K pressed before the palette\'s code has come, and opens it once, when the code is there', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { page, close } = await openApp(browser(), desktop, {
+      stored,
+      beforeLoad: (page) => page.route(/\/assets\/palette-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      }),
+    });
+    await page.keyboard.press('Control+k');
+    await page.keyboard.press('Control+k');
+    expect(await page.locator('.sheet-layer').count()).toBe(0);
+    release();
+    await palette(page).waitFor();
+    await expect.poll(() => page.locator('.sheet-layer:not(.sheet-closing)').count()).toBe(1);
+    await close();
+  });
+
   it('opens on Control-K and "/", keeps one instance, closes on Control-K, and types a slash in its field', async () => {
     const { page, close } = await openApp(browser(), desktop, { stored });
     await page.keyboard.press('Control+k');

@@ -12,6 +12,7 @@ import { AppShell } from './ui/shell/appShell';
 import { openWelcome } from './ui/shell/onboarding';
 import { resolveRoute } from './ui/shell/routes';
 import { whenIdle } from './ui/kit/idle';
+import { installShortcuts, lazyPalette } from './ui/shell/paletteKeys';
 import { preloadScreen, preloadScreensWhenIdle } from './ui/shell/screens';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
@@ -34,7 +35,12 @@ if (root) {
         // The forms and the palette are chunks of their own, loaded once the frame is up.
         openForm: (kind) => void import('./ui/screens/forms/recordForms').then(({ openRecordForm }) => openRecordForm(loaded, kind)),
         openOnboarding: () => openWelcome(loaded),
-        installShortcuts: () => void import('./ui/shell/palette').then(({ installShortcuts }) => installShortcuts(loaded)),
+        installShortcuts: () => {
+          const palette = lazyPalette(loaded);
+          installShortcuts(palette);
+          // Its code comes now, and with it the search texts get ready in idle time.
+          palette.load().catch((error: unknown) => console.error(error));
+        },
       });
       shell.start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined, firstDraw: shell.drawn() });

@@ -13,6 +13,8 @@ export interface AppOptions {
   timezoneId?: string;
   /** The browser's language; English ('en-US') unless a test names another. */
   locale?: string;
+  /** Runs once the stored texts are in place, before the app loads (to hold back one of its files, say). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 /** Settings of a device that has been through the welcome already, so no first-run sheet opens. */
@@ -42,6 +44,7 @@ export async function openApp(
   });
   await openBlank(page, baseUrl());
   await putStored(page, { ...onboarded, ...options.stored });
+  await options.beforeLoad?.(page);
   await page.goto(new URL(options.fragment ?? '', baseUrl()).href);
   await page.getByRole('main').waitFor();
   return { page, close: () => context.close(), dialogs };

@@ -1,4 +1,20 @@
-/** Search everything: the command palette and the keys that open it. */
+/** Search everything: the command palette. */
+import type { CrmStore } from '../../../core/store';
+import type { PaletteControl } from '../paletteKeys';
+import { closePalette, isPaletteOpen, openPalette, type PaletteOptions } from './palette';
+import { searchIndexFor } from './searchIndex';
+
 export { isPaletteOpen, openPalette, type PaletteForms, type PaletteOptions } from './palette';
-export { installShortcuts } from './shortcuts';
 export { paletteActions } from './actions';
+
+/** The palette for the keys; its prepared texts are kept ready from now on, so the first search does not wait for them. */
+export function paletteControl(store: CrmStore, options: PaletteOptions = {}): PaletteControl {
+  searchIndexFor(store).warm();
+  return {
+    open: () => {
+      openPalette(store, options);
+    },
+    close: closePalette,
+    isOpen: isPaletteOpen,
+  };
+}

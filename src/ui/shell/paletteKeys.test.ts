@@ -1,13 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadedStore } from '../../../core/testing/storeFixture';
-import { el } from '../../kit/dom';
-import { searchEventName } from '../../kit/layout';
-import { closeAllSheets, openSheet, sheetCloseMs } from '../../kit/sheet';
-import { isPaletteOpen } from './palette';
-import { installShortcuts } from './shortcuts';
+import type { CrmStore } from '../../core/store';
+import { loadedStore } from '../../core/testing/storeFixture';
+import { el } from '../kit/dom';
+import { searchEventName } from '../kit/layout';
+import { closeAllSheets, openSheet, sheetCloseMs } from '../kit/sheet';
+import { isPaletteOpen, paletteControl } from './palette';
+import { installShortcuts, type PaletteControl } from './paletteKeys';
 
 let uninstall: () => void = () => undefined;
+let store: CrmStore;
+
+/** The palette with its code already here. */
+function here(control: PaletteControl) {
+  return { loaded: () => control, load: () => Promise.resolve(control) };
+}
 
 function press(key: string, init: KeyboardEventInit = {}, target: Element = document.body): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
@@ -22,8 +29,8 @@ function settle(): void {
 beforeEach(async () => {
   vi.useFakeTimers();
   document.body.replaceChildren(el('div#app', el('main')));
-  const { store } = await loadedStore();
-  uninstall = installShortcuts(store);
+  ({ store } = await loadedStore());
+  uninstall = installShortcuts(here(paletteControl(store)));
 });
 
 afterEach(() => {
@@ -71,5 +78,26 @@ describe('installShortcuts', () => {
     window.dispatchEvent(new CustomEvent(searchEventName));
     window.dispatchEvent(new CustomEvent(searchEventName));
     expect(document.querySelectorAll('.sheet-palette')).toHaveLength(1);
+  });
+
+  it('opens the palette once its code has come when the key came first, and a second key meanwhile opens it once', async () => {
+    uninstall();
+    let arrive: (control: PaletteControl) => void = () => undefined;
+    const coming = new Promise<PaletteControl>((resolve) => {
+      arrive = resolve;
+    });
+    let control: PaletteControl | null = null;
+    uninstall = installShortcuts({ loaded: () => control, load: () => coming });
+    expect(press('k', { ctrlKey: true }).defaultPrevented).toBe(true);
+    expect(press('/').defaultPrevented).toBe(true);
+    expect(isPaletteOpen()).toBe(false);
+    control = paletteControl(store);
+    arrive(control);
+    await coming;
+    await Promise.resolve();
+    expect(isPaletteOpen()).toBe(true);
+    expect(document.querySelectorAll('.sheet-palette')).toHaveLength(1);
+    expect(press('k', { ctrlKey: true }).defaultPrevented).toBe(true);
+    expect(isPaletteOpen()).toBe(false);
   });
 });
