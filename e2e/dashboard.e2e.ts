@@ -149,6 +149,7 @@ describe('a busy morning', () => {
     await form.getByRole('button', { name: 'Log it' }).click();
     const recent = page.getByRole('region', { name: 'Recent activity' });
     await expect.poll(() => recent.locator('.activity-summary').first().textContent()).toBe('Caught up by phone');
+    await page.locator('.dashboard-screen:not([aria-busy])').waitFor();
     const cold = page.getByRole('region', { name: 'Going cold' });
     expect(await cold.locator('.dash-row-title').allTextContents()).toEqual(['Ann Lee', 'Big renewal']);
     // Focus never falls to the page body once the form is gone.
