@@ -117,9 +117,10 @@ export function openWelcome(store: CrmStore, options: WelcomeOptions = {}): Shee
           addLead.disabled = true;
           store.updateSettings({ currency: currency.value, onboarded: true }).catch(ignoreFailure);
           sheet.close();
-          // The record forms are a chunk of their own; the sheet's closing gives them time to come.
+          // The record forms are a chunk of their own: it comes while the sheet closes.
+          const form = options.openLeadForm ? null : import('../screens/forms/contactForm');
           const open = options.openLeadForm
-            ?? (() => void import('../screens/forms/contactForm').then(({ openContactForm }) => openContactForm(store, null), (error: unknown) => console.error(error)));
+            ?? (() => void form?.then(({ openContactForm }) => openContactForm(store, null), (error: unknown) => console.error(error)));
           setTimeout(open, afterSheetMs);
         },
       },
