@@ -49,7 +49,7 @@ if (root) {
       // the glass: a backup of a large book is a long task, and the user sees the app first.
       await shell.drawn();
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      preloadScreensWhenIdle();
+      preloadScreensWhenIdle(loaded);
       whenIdle(() => loaded.prepareLookup());
     },
     // A backup of a large book is written out in idle slices, so the screen answers meanwhile.

@@ -49,22 +49,36 @@ const screens = {
   '#/settings': lazyScreen(async () => (await import('../screens/settings/settingsScreen')).settingsScreen),
 } satisfies Partial<Record<RouteHash, LazyScreenFactory>>;
 
+/**
+ * What a screen's first draw reads that can be worked out ahead, in idle time once its code is
+ * here: the log's activities in order, the follow-ups' groups. Kept by the store until a change.
+ */
+const preparations: Partial<Record<RouteHash, () => Promise<(store: CrmStore) => void>>> = {
+  '#/activity': async () => (await import('../screens/activity/activityScreen')).prepareActivityLog,
+  '#/followups': async () => (await import('../screens/followups/followupList')).prepareFollowupList,
+};
+
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = screens;
 
 /**
  * Loads the code of every other screen, one at a time in idle time once the first is drawn, so a
- * first visit to any of them does not wait for its code.
+ * first visit to any of them does not wait for its code; then, each in an idle callback of its
+ * own, works out what their first draws read.
  */
-export function preloadScreensWhenIdle(): () => void {
-  const waiting = Object.values(screens as Partial<Record<RouteHash, LazyScreenFactory>>);
+export function preloadScreensWhenIdle(store: CrmStore): () => void {
+  const factories = screens as Partial<Record<RouteHash, LazyScreenFactory>>;
+  const waiting: (() => Promise<unknown>)[] = [
+    ...Object.values(factories).map((factory) => () => factory.preload()),
+    ...Object.values(preparations).map((load) => async () => (await load())(store)),
+  ];
   let stop: () => void = () => undefined;
   let stopped = false;
   const next = (): void => {
-    const factory = waiting.shift();
-    if (!factory || stopped) return;
+    const step = waiting.shift();
+    if (!step || stopped) return;
     stop = whenIdle(() => {
-      factory.preload().catch((error: unknown) => console.error(error)).finally(next);
+      step().catch((error: unknown) => console.error(error)).finally(next);
       return false;
     });
   };

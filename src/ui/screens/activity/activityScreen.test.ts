@@ -4,7 +4,7 @@ import { activity, contact, day, deal, loadedStore, testNow, type Fixture } from
 import { el } from '../../kit/dom';
 import { closeAllSheets } from '../../kit/sheet';
 import type { Screen } from '../../shell/screens';
-import { activityScreen } from './activityScreen';
+import { activityScreen, prepareActivityLog } from './activityScreen';
 
 let fixture: Fixture;
 let screen: Screen | null = null;
@@ -66,6 +66,14 @@ describe('the activity log across changes', () => {
       activities: [activity('a1', { summary: 'Kickoff', date: '2024-06-10', contactId: 'ann', dealId: 'd1' })],
     });
     expect(rows()).toEqual(['Kickoff | Jun 10, 2024 | Ann Lee | Rollout phase two']);
+  });
+
+  it('worked out ahead of the first visit, still shows a change made since', async () => {
+    prepareActivityLog(fixture.store);
+    await fixture.store.addActivity({ summary: 'Demo', date: '2024-06-14' });
+    await fixture.store.updateActivity('a2', { summary: 'Call back' });
+    open();
+    expect(rows()).toEqual(['Demo | Jun 14', 'Kickoff | Jun 10 | Ann | Rollout', 'Call back | Jun 1']);
   });
 
   it('a later visit shows the log and its record choices as they are then', async () => {

@@ -104,6 +104,24 @@ interface Prepared {
  */
 const lastSearches = new WeakMap<CrmStore, ActivitySearch>();
 const touchesSlot = {};
+
+/** What the log's draws read: the activities in order, their search, and the week's touches. */
+function prepared(store: CrmStore, previous?: Prepared): Prepared {
+  const today = isoDate(store.now());
+  const search = new ActivitySearch(store.activities, store, previous?.search ?? lastSearches.get(store));
+  lastSearches.set(store, search);
+  return {
+    search,
+    touches: store.derived(touchesSlot, ['activities', 'settings'], today,
+      () => touchPace(store.activities, store.settings.touchTargets, today)),
+    today,
+  };
+}
+
+/** Works out ahead, in idle time before the first visit, what the log's first draw reads. */
+export function prepareActivityLog(store: CrmStore): void {
+  prepared(store);
+}
 const linkSlot = {};
 const anyLinkSlot = {};
 const linkSources = ['activities', 'contacts', 'deals', 'companies'] as const;
@@ -161,17 +179,7 @@ export function activityScreen(input: ScreenInput): Screen {
     panelSlot, filterSlot, listSlot, barSlot,
   );
 
-  const prepare = (previous?: Prepared): Prepared => {
-    const today = isoDate(store.now());
-    const search = new ActivitySearch(store.activities, store, previous?.search ?? lastSearches.get(store));
-    lastSearches.set(store, search);
-    return {
-      search,
-      touches: store.derived(touchesSlot, ['activities', 'settings'], today,
-        () => touchPace(store.activities, store.settings.touchTargets, today)),
-      today,
-    };
-  };
+  const prepare = (previous?: Prepared): Prepared => prepared(store, previous);
   let data = prepare();
 
   const focusSearch = (): void => {

@@ -3,7 +3,7 @@
  * rows over its part of the derived list. The cards stay on the page from one change to the next,
  * so ticking one follow-up off redraws the rows that changed and the counts, nothing else.
  */
-import type { IsoDate } from '../../../core/dates';
+import { isoDate, type IsoDate } from '../../../core/dates';
 import { followupGroups, type FollowupGroups } from '../../../core/followupGroups';
 import type { Task } from '../../../core/records';
 import type { CrmStore } from '../../../core/store';
@@ -26,6 +26,11 @@ const groupsSlot = {};
 
 export function listGroups(store: CrmStore, today: IsoDate): FollowupGroups {
   return store.derived(groupsSlot, ['tasks'], today, () => followupGroups(store.tasks, today, doneShown));
+}
+
+/** Works out ahead, in idle time before the first visit, the list's groups for today. */
+export function prepareFollowupList(store: CrmStore): void {
+  listGroups(store, isoDate(store.now()));
 }
 
 interface ListCard {
