@@ -220,7 +220,7 @@ export function newRecordButton(label: string, iconName: IconName, onClick: () =
     class: inAddSheet ? pageNewClass : null,
     attrs: { 'aria-haspopup': 'dialog' },
     on: { click: onClick },
-  }, icon(iconName, 18), inAddSheet ? el('span.wide-label', { text: label }) : label);
+  }, icon(iconName, 18), label);
 }
 
 export type ChoiceOption = string | { value: string; label: string };

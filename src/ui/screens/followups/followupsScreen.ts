@@ -14,7 +14,7 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { emptyState, pageHead, pageNewClass } from '../../kit/layout';
+import { emptyState, newRecordButton, pageHead } from '../../kit/layout';
 import { reconcileChildren } from '../../kit/reconcile';
 import { roomLine } from '../../kit/roomLine';
 import type { Screen, ScreenInput } from '../../shell/screens';
@@ -57,8 +57,7 @@ export function followupsScreen(input: ScreenInput): Screen {
   const body = el('div.followups-body');
   const root = el('div.screen.followups-screen',
     pageHead(t('followups.title'),
-      el('button.btn.btn-primary', { type: 'button', class: pageNewClass, attrs: { 'aria-haspopup': 'dialog' }, on: { click: openNew } },
-        icon('plus', 18), el('span.new-followup-label', { text: t('followups.newFollowUp') }))),
+      newRecordButton(t('followups.newFollowUp'), 'plus', openNew)),
     roomLine(store, 'tasks', bag),
     switchSlot,
     body,
