@@ -11,7 +11,7 @@ import { DurableStorage } from './storage/persistence';
 import { AppShell } from './ui/shell/appShell';
 import { openWelcome } from './ui/shell/onboarding';
 import { resolveRoute } from './ui/shell/routes';
-import { whenIdle } from './ui/kit/idle';
+import { afterPaint, whenIdle } from './ui/kit/idle';
 import { installShortcuts, lazyPalette } from './ui/shell/paletteKeys';
 import { preloadScreen, preloadScreensWhenIdle } from './ui/shell/screens';
 
@@ -48,7 +48,7 @@ if (root) {
       // The background work (the automatic backup) waits until the first screen is drawn and on
       // the glass: a backup of a large book is a long task, and the user sees the app first.
       await shell.drawn();
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await new Promise<void>((resolve) => afterPaint(resolve));
       preloadScreensWhenIdle(loaded);
       whenIdle(() => loaded.prepareLookup());
     },
