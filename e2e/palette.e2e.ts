@@ -84,7 +84,7 @@ describe.each([['phone', phone], ['desktop', desktop]] as const)('the palette on
 });
 
 describe('the palette keys', () => {
-  it('takes Control-K pressed before the palette\'s code has come, and opens it once, when the code is there', async () => {
+  it('takes Control-K pressed before the palette\'s code has come, and opens it once, when the code is there, with what was typed', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -98,10 +98,14 @@ describe('the palette keys', () => {
     });
     await page.keyboard.press('Control+k');
     await page.keyboard.press('Control+k');
+    await page.keyboard.type('contracts');
+    await page.keyboard.press('Backspace');
     expect(await page.locator('.sheet-layer').count()).toBe(0);
     release();
     await palette(page).waitFor();
     await expect.poll(() => page.locator('.sheet-layer:not(.sheet-closing)').count()).toBe(1);
+    expect(await page.locator('.palette-input').inputValue()).toBe('contract');
+    await expect.poll(() => page.locator('.palette-row').allTextContents()).toEqual(['Call Oskar about the contractDue Jan 15, 2030 · Oskar Berg']);
     await close();
   });
 
@@ -202,7 +206,7 @@ describe('the palette keys', () => {
     const { page, close } = await openApp(browser(), desktop, { stored });
     await page.keyboard.press('Control+k');
     await page.keyboard.type('contract');
-    expect(await page.locator('.palette-row').allTextContents()).toEqual(['Call Oskar about the contractDue Jan 15, 2030 · Oskar Berg']);
+    await expect.poll(() => page.locator('.palette-row').allTextContents()).toEqual(['Call Oskar about the contractDue Jan 15, 2030 · Oskar Berg']);
     await page.keyboard.press('Enter');
     const followup = page.locator('.sheet-layer:not(.sheet-closing)').getByRole('dialog', { name: 'Edit follow-up' });
     await followup.waitFor();

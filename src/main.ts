@@ -20,9 +20,9 @@ hostBridge();
 
 const root = document.getElementById('app');
 if (root) {
-  // The first screen's code comes while the storage opens; the others when first shown.
-  preloadScreen(resolveRoute(location.hash).route.hash);
   const backend = new DeviceBackend();
+  // The database opens while the language is set and the claim on writing is made.
+  backend.startOpening();
   const store = new CrmStore({ backend, files: backend.fs });
   const writer = new OneWriter(root);
   // The phone host keeps its pages and data itself: no worker, and no word on the browser's storage.
@@ -30,17 +30,15 @@ if (root) {
   const durable = inBrowser ? new DurableStorage() : null;
   void startApp(root, backend, store, {
     claimWriter: () => writer.claim(),
+    // The first screen's code comes while the storage opens; the others when first shown.
+    whileOpening: () => preloadScreen(resolveRoute(location.hash).route.hash),
     async drawFrame(area, loaded) {
+      const palette = lazyPalette(loaded);
       const shell = new AppShell(loaded, {
         // The forms and the palette are chunks of their own, loaded once the frame is up.
         openForm: (kind) => void import('./ui/screens/forms/recordForms').then(({ openRecordForm }) => openRecordForm(loaded, kind)),
         openOnboarding: () => openWelcome(loaded),
-        installShortcuts: () => {
-          const palette = lazyPalette(loaded);
-          installShortcuts(palette);
-          // Its code comes now, and with it the search texts get ready in idle time.
-          palette.load().catch((error: unknown) => console.error(error));
-        },
+        installShortcuts: () => installShortcuts(palette),
       });
       shell.start(area);
       installToolsBar({ container: area, store: loaded, backend, bridge: hostBridge(), storage: durable ?? undefined, firstDraw: shell.drawn() });
@@ -49,6 +47,12 @@ if (root) {
       // the glass: a backup of a large book is a long task, and the user sees the app first.
       await shell.drawn();
       await new Promise<void>((resolve) => afterPaint(resolve));
+      // The palette's code comes first, and with it the search texts get ready in idle time; a key
+      // pressed before then loads it at once.
+      whenIdle(() => {
+        palette.load().catch((error: unknown) => console.error(error));
+        return false;
+      });
       preloadScreensWhenIdle(loaded);
       whenIdle(() => loaded.prepareLookup());
     },

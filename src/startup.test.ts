@@ -45,6 +45,22 @@ describe('start-up', () => {
     expect(log).toEqual(['frame', 'backup check', 'onboarding']);
   });
 
+  it('claims the writing first, then does the first screen\'s own work while the storage opens', async () => {
+    backend.seed(storageKeys.contacts, [{ id: 'c1', name: 'Ann' }]);
+    const log: string[] = [];
+    const ready = backend.ready.bind(backend);
+    backend.ready = () => {
+      if (!log.includes('storage opening')) log.push('storage opening');
+      return ready();
+    };
+    await startApp(root, backend, store, steps(log, {
+      claimWriter: async () => void log.push('claim'),
+      whileOpening: () => void log.push(`screen code, ${store.contacts.length} leads loaded`),
+    }));
+    expect(log).toEqual(['claim', 'storage opening', 'screen code, 0 leads loaded', 'frame', 'backup check']);
+    expect(store.contacts).toHaveLength(1);
+  });
+
   it.each([
     ['onboarded', { [storageKeys.settings]: { onboarded: true } }],
     ['using the sample data', { [storageKeys.settings]: { sampleData: true } }],

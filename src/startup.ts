@@ -1,6 +1,7 @@
 import type { LocalBackend } from './core/backend';
 import type { CrmStore } from './core/store';
-import { applyLanguageChoice, rememberChoice, rememberedChoice, isLanguageChoice, t } from './i18n';
+import { monthNames } from './core/dates';
+import { applyLanguageChoice, formatCount, rememberChoice, rememberedChoice, isLanguageChoice, t } from './i18n';
 import { el } from './ui/kit/dom';
 import { needsOnboarding } from './ui/shell/onboarding';
 import { applyTheme } from './ui/shell/theme';
@@ -11,6 +12,11 @@ export interface StartupSteps {
    * meanwhile. Storage is opened only after it, so the data loaded is what the other window saved.
    */
   claimWriter?(): Promise<void>;
+  /**
+   * Work the first screen needs whatever the data (its code), done while the storage opens: the
+   * main thread would otherwise wait idle for the database.
+   */
+  whileOpening?(): void;
   /** Draws the app frame into the app area. */
   drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
   /** Work that starts after the frame and is never waited for; its failure is only logged. */
@@ -78,6 +84,15 @@ async function keepStoragePersistent(): Promise<void> {
   }
 }
 
+/**
+ * The first number and the first date the platform formats load the locale's data, a long while
+ * on a slow phone: that happens while the storage opens instead of while the first screen draws.
+ */
+function prepareFormats(): void {
+  formatCount(0);
+  monthNames();
+}
+
 export async function startApp(root: HTMLElement, backend: LocalBackend, store: CrmStore, steps: StartupSteps): Promise<boolean> {
   try {
     store.backend = backend;
@@ -85,8 +100,13 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     // Spoken before the store loads, so every notice on the way (and a failure) is in the user's language.
     await applyLanguageChoice(rememberedChoice());
     await steps.claimWriter?.();
-    await answered(backend.ready(), storageAnswerMs);
-    await store.init();
+    const opened = answered(backend.ready(), storageAnswerMs);
+    steps.whileOpening?.();
+    await opened;
+    const loading = store.init();
+    // The storage answers each read in turns, leaving the main thread short gaps: the formats fill one.
+    setTimeout(prepareFormats, 0);
+    await loading;
     const choice = isLanguageChoice(store.settings.language) ? store.settings.language : 'system';
     rememberChoice(choice);
     await applyLanguageChoice(choice);

@@ -49,11 +49,79 @@ function isDefault(value: unknown, fallback: DefaultValue): boolean {
   return value === fallback;
 }
 
-function freshDefault(fallback: DefaultValue): unknown {
-  if (fallback === 'emptyList') return [];
-  if (fallback === 'emptyObject') return {};
-  return fallback;
-}
+type Loose = Record<string, unknown>;
+
+/**
+ * Per collection, the left-out fields of one record put back, as the table above has them.
+ * Start-up runs these over every record, mostly before the engine has compiled them: written out
+ * field by field, each store is to a named field, which costs about a third less than looking the
+ * fields up in the table (the round-trip tests hold both to the same defaults).
+ */
+const fillers: Record<RecordCollection, (r: Loose) => void> = {
+  companies(r) {
+    if (r.industry === undefined) r.industry = text;
+    if (r.website === undefined) r.website = text;
+    if (r.size === undefined) r.size = text;
+    if (r.notes === undefined) r.notes = text;
+    if (r.tags === undefined) r.tags = [];
+    if (r.custom === undefined) r.custom = {};
+  },
+  contacts(r) {
+    if (r.title === undefined) r.title = text;
+    if (r.email === undefined) r.email = text;
+    if (r.phone === undefined) r.phone = text;
+    if (r.companyId === undefined) r.companyId = null;
+    if (r.source === undefined) r.source = text;
+    if (r.status === undefined) r.status = 'lead';
+    if (r.notes === undefined) r.notes = text;
+    if (r.tags === undefined) r.tags = [];
+    if (r.custom === undefined) r.custom = {};
+  },
+  deals(r) {
+    if (r.value === undefined) r.value = 0;
+    if (r.billing === undefined) r.billing = 'one-time';
+    if (r.term === undefined) r.term = null;
+    if (r.contacts === undefined) r.contacts = [];
+    if (r.contactId === undefined) r.contactId = null;
+    if (r.companyId === undefined) r.companyId = null;
+    if (r.expectedClose === undefined) r.expectedClose = null;
+    if (r.notes === undefined) r.notes = text;
+    if (r.tags === undefined) r.tags = [];
+    if (r.custom === undefined) r.custom = {};
+    if (r.closeReason === undefined) r.closeReason = text;
+    if (r.closeReasonNote === undefined) r.closeReasonNote = text;
+    if (r.confidence === undefined) r.confidence = null;
+    if (r.closedAt === undefined) r.closedAt = null;
+  },
+  activities(r) {
+    if (r.type === undefined) r.type = 'note';
+    if (r.summary === undefined) r.summary = text;
+    if (r.notes === undefined) r.notes = text;
+    if (r.contactId === undefined) r.contactId = null;
+    if (r.companyId === undefined) r.companyId = null;
+    if (r.dealId === undefined) r.dealId = null;
+  },
+  tasks(r) {
+    if (r.dueTime === undefined) r.dueTime = text;
+    if (r.done === undefined) r.done = false;
+    if (r.doneAt === undefined) r.doneAt = null;
+    if (r.contactId === undefined) r.contactId = null;
+    if (r.dealId === undefined) r.dealId = null;
+    if (r.templateId === undefined) r.templateId = null;
+    if (r.repeat === undefined) r.repeat = null;
+    if (r.spawnedId === undefined) r.spawnedId = null;
+  },
+  templates(r) {
+    if (r.subject === undefined) r.subject = text;
+    if (r.body === undefined) r.body = text;
+  },
+  attachments(r) {
+    if (r.type === undefined) r.type = text;
+    if (r.contactId === undefined) r.contactId = null;
+    if (r.companyId === undefined) r.companyId = null;
+    if (r.dealId === undefined) r.dealId = null;
+  },
+};
 
 /** The record without the fields that hold their default; the record itself when none does. */
 export function compactRecord(name: RecordCollection, record: unknown): unknown {
@@ -70,11 +138,7 @@ export function compactRecord(name: RecordCollection, record: unknown): unknown 
 
 /** The record with every left-out field back at its default, in place; other values are untouched. */
 export function expandRecord(name: RecordCollection, record: unknown): void {
-  if (!isObject(record)) return;
-  const table = defaults[name];
-  for (const field in table) {
-    if (!Object.hasOwn(record, field)) record[field] = freshDefault(table[field] as DefaultValue);
-  }
+  if (isObject(record)) fillers[name](record);
 }
 
 function compactList(name: RecordCollection, list: unknown): unknown {
@@ -82,7 +146,9 @@ function compactList(name: RecordCollection, list: unknown): unknown {
 }
 
 function expandList(name: RecordCollection, list: unknown): void {
-  if (Array.isArray(list)) for (const record of list) expandRecord(name, record);
+  if (!Array.isArray(list)) return;
+  const fill = fillers[name];
+  for (const record of list) if (isObject(record)) fill(record);
 }
 
 function compactTrash(trash: unknown): unknown {

@@ -163,6 +163,26 @@ describe('the snapshot', () => {
     expect(await rawKeys(factory, 'files')).toEqual(['backups/crm-snapshot.json']);
   });
 
+  it('opened ahead of time, moves nothing until it is asked to be ready', async () => {
+    const factory = new IDBFactory();
+    await new DeviceBackend({ indexedDB: factory }).ready();
+    await rawPut(factory, 'kv', storageKeys.backup, snapshot(10));
+    const open = vi.spyOn(factory, 'open');
+    const backend = new DeviceBackend({ indexedDB: factory });
+    backend.startOpening();
+    const request = open.mock.results[0]?.value as IDBOpenDBRequest;
+    await new Promise((resolve) => request.addEventListener('success', resolve));
+    // Time enough for a move to have gone through; another window may still be the one writing.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await rawKeys(factory, 'kv')).toEqual([storageKeys.backup]);
+    const opened = open.mock.calls.length;
+    await backend.ready();
+    // Ready takes the connection already open.
+    expect(open).toHaveBeenCalledTimes(opened);
+    expect(await rawKeys(factory, 'files')).toEqual(['backups/crm-snapshot.json']);
+    expect(await rawKeys(factory, 'kv')).toEqual([]);
+  });
+
   it('writes the snapshot with the collections of a replace-all, in one transaction', async () => {
     const { backend } = setup();
     const refused = backend.importData({ contacts: [{ id: 'a', name: 'A' }, { id: 'a', name: 'B' }] }, JSON.parse(snapshot(10)));

@@ -54,6 +54,8 @@ export class DeviceBackend implements DeviceCopyBackend {
   /** A loss already told, whose new, empty database is expected at the next opening. */
   private lossTold = false;
   private writesRefused: string | null = null;
+  /** Opened ahead of `ready`: moving old data waits for it, since this window may not write yet. */
+  private movingHeld = false;
 
   constructor(options: DeviceBackendOptions = {}) {
     this.factory = options.indexedDB;
@@ -82,8 +84,21 @@ export class DeviceBackend implements DeviceCopyBackend {
     return this.sizesRead.get(key);
   }
 
+  /**
+   * Starts opening the database while start-up does other things (the language, the claim on
+   * writing), so `ready` finds the connection open. Nothing is read or written until `ready`.
+   */
+  startOpening(): void {
+    if (this.opening) return;
+    this.movingHeld = true;
+    this.database().catch(() => undefined);
+  }
+
   async ready(): Promise<void> {
-    await this.database();
+    const db = await this.database();
+    if (!this.movingHeld) return;
+    this.movingHeld = false;
+    await this.moveSnapshotToFile(db).catch((error: unknown) => console.error(error));
   }
 
   onLost(listener: (error: Error) => void): () => void {
@@ -389,7 +404,7 @@ export class DeviceBackend implements DeviceCopyBackend {
       if (created && this.openedBefore && !this.lossTold) this.tellLost();
       this.openedBefore = true;
       this.lossTold = false;
-      await this.moveSnapshotToFile(db).catch((error: unknown) => console.error(error));
+      if (!this.movingHeld) await this.moveSnapshotToFile(db).catch((error: unknown) => console.error(error));
       return db;
     });
     opening.catch(() => {

@@ -80,24 +80,51 @@ describe('installShortcuts', () => {
     expect(document.querySelectorAll('.sheet-palette')).toHaveLength(1);
   });
 
-  it('opens the palette once its code has come when the key came first, and a second key meanwhile opens it once', async () => {
+  /** Keys whose palette code comes when `arrive` is called. */
+  function onItsWay() {
     uninstall();
-    let arrive: (control: PaletteControl) => void = () => undefined;
+    let arrive: () => Promise<void> = async () => undefined;
     const coming = new Promise<PaletteControl>((resolve) => {
-      arrive = resolve;
+      arrive = async () => {
+        control = paletteControl(store);
+        resolve(control);
+        await coming;
+        await Promise.resolve();
+      };
     });
     let control: PaletteControl | null = null;
     uninstall = installShortcuts({ loaded: () => control, load: () => coming });
+    return () => arrive();
+  }
+
+  const field = () => document.querySelector<HTMLInputElement>('.palette-input');
+
+  it('opens the palette once its code has come when the key came first, with what was typed meanwhile', async () => {
+    const arrive = onItsWay();
     expect(press('k', { ctrlKey: true }).defaultPrevented).toBe(true);
-    expect(press('/').defaultPrevented).toBe(true);
+    // A second opening key only asks again; from then on keys are the palette's typing.
+    expect(press('k', { ctrlKey: true }).defaultPrevented).toBe(true);
+    for (const key of ['a', 'c', 'm', 'x', 'Backspace', 'é', '/']) expect(press(key).defaultPrevented).toBe(true);
+    // Typing in a field stays the field's.
+    expect(press('q', {}, document.body.appendChild(el('input'))).defaultPrevented).toBe(false);
     expect(isPaletteOpen()).toBe(false);
-    control = paletteControl(store);
-    arrive(control);
-    await coming;
-    await Promise.resolve();
+    await arrive();
     expect(isPaletteOpen()).toBe(true);
     expect(document.querySelectorAll('.sheet-palette')).toHaveLength(1);
+    expect(field()?.value).toBe('acmé/');
     expect(press('k', { ctrlKey: true }).defaultPrevented).toBe(true);
     expect(isPaletteOpen()).toBe(false);
+  });
+
+  it('takes the asking back on Escape before the code has come', async () => {
+    const arrive = onItsWay();
+    press('/');
+    press('a');
+    expect(press('Escape').defaultPrevented).toBe(true);
+    expect(press('b').defaultPrevented).toBe(false);
+    await arrive();
+    expect(isPaletteOpen()).toBe(false);
+    press('/');
+    expect([isPaletteOpen(), field()?.value]).toEqual([true, '']);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The keys that open the command palette. They are listened for from the moment the frame is
  * built, while the palette's own code (a chunk of its own) may still be on its way: a key pressed
- * before it has come opens the palette as soon as it is there, so no key is lost at start-up.
+ * before it has come opens the palette as soon as it is there, with what was typed meanwhile in
+ * its field, so no key is lost at start-up.
  */
 import type { CrmStore } from '../../core/store';
 import { searchEventName } from '../kit/layout';
@@ -9,7 +10,8 @@ import { anySheetOpen } from '../kit/sheet';
 
 /** What the keys need of the palette. */
 export interface PaletteControl {
-  open(): void;
+  /** Opens it, its field holding `typed`. */
+  open(typed?: string): void;
   close(): void;
   isOpen(): boolean;
 }
@@ -52,15 +54,41 @@ function isTypingTarget(target: EventTarget | null): boolean {
  * from anywhere but a field; the app-wide search event opens it. Gives the way to take them off.
  */
 export function installShortcuts(palette: LazyPalette): () => void {
+  /** While the palette's code is on its way after a key asked for it: what has been typed since. */
+  let waiting: { typed: string } | null = null;
   const open = (): void => {
     const control = palette.loaded();
-    if (control) control.open();
-    else palette.load().then((loaded) => loaded.open(), (error: unknown) => console.error(error));
+    if (control) {
+      control.open();
+      return;
+    }
+    if (waiting) return;
+    waiting = { typed: '' };
+    palette.load().then((loaded) => {
+      const asked = waiting;
+      waiting = null;
+      if (asked) loaded.open(asked.typed);
+    }, (error: unknown) => {
+      waiting = null;
+      console.error(error);
+    });
   };
   const isOpen = (): boolean => palette.loaded()?.isOpen() ?? false;
 
+  /** Keeps the characters typed for the palette before it is there; Escape takes the asking back. */
+  function typeAhead(event: KeyboardEvent, asked: { typed: string }): boolean {
+    if (event.metaKey || event.ctrlKey || event.altKey || isTypingTarget(event.target)) return false;
+    if (event.key === 'Escape') waiting = null;
+    else if (event.key === 'Backspace') asked.typed = [...asked.typed].slice(0, -1).join('');
+    else if ([...event.key].length === 1) asked.typed += event.key;
+    else return false;
+    event.preventDefault();
+    return true;
+  }
+
   function onKey(event: KeyboardEvent): void {
     if (event.defaultPrevented || event.isComposing) return;
+    if (waiting && typeAhead(event, waiting)) return;
     if ((event.metaKey || event.ctrlKey) && !event.altKey && event.key.toLowerCase() === 'k') {
       if (isOpen()) {
         event.preventDefault();

@@ -23,7 +23,7 @@ import { winLoss } from '../../../core/sales/winLoss';
 
 export const dashboardLimits = { due: 6, upNext: 3, noDecisionMaker: 3, stalled: 3, cold: 4, noNextStep: 3, recent: 5 } as const;
 
-/** The tiles, the stage bars and the latest activities: what the first drawing shows. */
+/** The tiles and the stage bars: what the first drawing shows. */
 export interface DashboardFigures {
   /** No deal, no lead and no company. */
   empty: boolean;
@@ -43,10 +43,9 @@ export interface DashboardFigures {
   touches: TouchPace;
   /** One row per open stage, in stage order. */
   stageRows: StageSummaryRow[];
-  recent: Activity[];
 }
 
-/** What needs attention today. */
+/** What needs attention today, and the latest activities: drawn together, right after the first drawing. */
 export interface DashboardAttention {
   /** Open follow-ups due today or earlier: the first few, and how many are left over. */
   due: { shown: Task[]; more: number };
@@ -54,6 +53,7 @@ export interface DashboardAttention {
   /** Null while nobody on any deal has a role, so sellers who skip roles are not nagged. */
   noDecisionMaker: Deal[] | null;
   stalled: { deal: Deal; days: number }[];
+  recent: Activity[];
 }
 
 /** Who and what is going cold. */
@@ -135,7 +135,6 @@ export function dashboardFigures(store: CrmStore, now: number = store.now()): Da
     touches: store.derived(slots.touches, ['activities', 'settings'], today,
       () => touchPace(store.activities, settings.touchTargets, today)),
     stageRows: stageSummary(openDeals, overrides, stages).filter((row) => openIds.has(row.stage)),
-    recent: store.derived(slots.recent, ['activities'], '', () => newestActivities(store.activities, dashboardLimits.recent)),
   };
 }
 
@@ -150,6 +149,7 @@ export function dashboardAttention(store: CrmStore, now: number = store.now()): 
       : null,
     stalled: staleDeals(deals, settings.staleDays, now).slice(0, dashboardLimits.stalled)
       .map((deal) => ({ deal, days: daysInStage(deal, now) })),
+    recent: store.derived(slots.recent, ['activities'], '', () => newestActivities(store.activities, dashboardLimits.recent)),
   };
 }
 

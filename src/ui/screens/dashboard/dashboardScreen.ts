@@ -16,7 +16,7 @@ import { el, setChildren, type Child } from '../../kit/dom';
 import { barPercent, barRow, figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { afterPaint } from '../../kit/idle';
+import { whenIdle } from '../../kit/idle';
 import { cardSection, emptyState, pageHead } from '../../kit/layout';
 import { avatarInitials } from '../../kit/recordBits';
 import { stageBadge } from '../../kit/stageBadge';
@@ -230,7 +230,7 @@ function glanceCard(store: CrmStore, data: DashboardFigures): HTMLElement {
   });
 }
 
-function recentCard(store: CrmStore, data: DashboardFigures): HTMLElement {
+function recentCard(store: CrmStore, data: DashboardAttention): HTMLElement {
   const edit = (activity: Parameters<typeof activityRow>[1]) => openActivityForm(store, activity);
   return cardSection({
     title: t('dashboard.recentActivity'),
@@ -252,11 +252,13 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
   const title = greeting(new Date(store.now()).getHours(), store.user?.username);
   const root = el('div.screen.dashboard-screen');
 
-  // The tiles and the stage bars come first and are painted as they are; what needs attention and
-  // what goes cold each take a pass over thousands of follow-ups, leads and activities, so each
-  // follows in a task of its own and no single task holds the page for all of it. Between a change
-  // and its later parts the cards drawn before stay.
+  // The tiles and the stage bars come first and are painted as they are. What needs attention, with
+  // the latest activities, and what goes cold each take a pass over thousands of follow-ups, leads
+  // and activities (and their rows look up the records they name), so each follows in a task of
+  // its own, the first once the page is idle after that paint, and no single task holds the page
+  // for all of it. Between a change and its later parts the cards drawn before stay.
   const attentionSlot = el('div.dash-slot');
+  const recentSlot = el('div.dash-slot');
   const coldSlot = el('div.dash-slot');
   let turn = 0;
   const later = (mine: number, part: () => void, wait: (run: () => void) => () => void): Promise<void> => new Promise((resolve) => {
@@ -264,6 +266,10 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       if (mine === turn) keepFocus(part)();
       resolve();
     }));
+  });
+  const inIdle = (run: () => void): () => void => whenIdle(() => {
+    run();
+    return false;
   });
   const nextTask = (run: () => void): () => void => {
     const id = setTimeout(run, 0);
@@ -278,6 +284,7 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       root.removeAttribute('aria-busy');
       const showAround = options.showAround;
       setChildren(attentionSlot);
+      setChildren(recentSlot);
       setChildren(coldSlot);
       setChildren(root, pageHead(title), emptyState({
         icon: 'dashboard',
@@ -298,10 +305,14 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       el('div.dash-cards',
         attentionSlot,
         coldSlot,
-        el('div.dash-pair', glanceCard(store, data), recentCard(store, data)),
+        el('div.dash-pair', glanceCard(store, data), recentSlot),
       ),
     );
-    return later(mine, () => setChildren(attentionSlot, attentionCard(store, { ...data, ...dashboardAttention(store, now) })), afterPaint)
+    return later(mine, () => {
+      const attention = { ...data, ...dashboardAttention(store, now) };
+      setChildren(attentionSlot, attentionCard(store, attention));
+      setChildren(recentSlot, recentCard(store, attention));
+    }, inIdle)
       .then(() => later(mine, () => {
         setChildren(coldSlot, coldCard(store, { ...data, ...dashboardCold(store, now) }));
         root.removeAttribute('aria-busy');

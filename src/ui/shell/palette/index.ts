@@ -11,8 +11,8 @@ export { paletteActions } from './actions';
 export function paletteControl(store: CrmStore, options: PaletteOptions = {}): PaletteControl {
   searchIndexFor(store).warm();
   return {
-    open: () => {
-      openPalette(store, options);
+    open: (typed) => {
+      openPalette(store, options, typed);
     },
     close: closePalette,
     isOpen: isPaletteOpen,

@@ -85,7 +85,8 @@ function leading(item: ResultItem): HTMLElement {
 }
 
 /** Opens the palette, or gives the one already open. */
-export function openPalette(store: CrmStore, options: PaletteOptions = {}): SheetHandle {
+/** Opens the palette, its field holding `typed` (what was typed for it before it could open). */
+export function openPalette(store: CrmStore, options: PaletteOptions = {}, typed = ''): SheetHandle {
   if (current) return current.handle;
   const index = searchIndexFor(store);
   const listId = uniqueId('palette-list');
@@ -251,6 +252,7 @@ export function openPalette(store: CrmStore, options: PaletteOptions = {}): Shee
     setTimeout(() => perform(store, item.target, options), afterSheetMs);
   }
 
+  input.value = typed;
   render();
   const handle = openSheet({
     title: t('common.search'),
