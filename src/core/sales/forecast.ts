@@ -100,8 +100,12 @@ export function goalPace(
   month: MonthKey = monthKey(),
   now: Now = Date.now(),
 ): GoalPace {
+  return paceOfWon(wonInMonth(deals, month, now), goal, month, now);
+}
+
+/** The month against the goal, given what was won in it (`wonInMonth`). */
+export function paceOfWon(won: number, goal: unknown, month: MonthKey = monthKey(), now: Now = Date.now()): GoalPace {
   const g = Math.max(0, asNumber(goal, 0));
-  const won = wonInMonth(deals, month, now);
   if (g === 0) {
     return { goal: 0, won, remaining: 0, pct: null, expected: 0, elapsed: 0, gap: 0, pace: null };
   }

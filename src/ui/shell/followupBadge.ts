@@ -20,7 +20,8 @@ export function followupCounts(tasks: readonly Pick<Task, 'done' | 'due'>[], tod
   let overdue = 0;
   let dueToday = 0;
   for (const task of tasks) {
-    if (task.done || !isIsoDate(task.due)) continue;
+    // Most open follow-ups lie ahead: the plain comparison lets them go before the date is checked.
+    if (task.done || task.due > today || !isIsoDate(task.due)) continue;
     if (task.due < today) overdue += 1;
     else if (task.due === today) dueToday += 1;
   }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { activity, contact, day, deal, ids, loadedStore, task, testNow } from '../../../core/testing/storeFixture';
-import { dashboardData } from './dashboardData';
+import { openDealCount } from '../../../core/sales/figures';
+import { goalPace, wonInMonth } from '../../../core/sales/forecast';
+import { openPipelineValue, weightedPipelineValue } from '../../../core/sales/probability';
+import { openRecurringPipeline, recurringRevenue } from '../../../core/sales/value';
+import { dashboardData, dashboardFigures } from './dashboardData';
 
 const at = (date: string) => new Date(`${date}T12:00:00`).getTime();
 
@@ -56,5 +60,36 @@ describe('dashboard figures across changes', () => {
 
     clock.now = testNow + 7 * day;
     expect(now()).toMatchObject({ cold: ['Cy 173'], due: [booked.id], upNext: [], touches: 0 });
+  });
+});
+
+describe('the dashboard tiles', () => {
+  it('add up the same as the rules over the whole book', async () => {
+    const month = '2024-06';
+    const stages = ['new', 'proposal', 'negotiation', 'won', 'lost', 'retired-stage'];
+    const billings = ['one-time', 'monthly', 'annual'] as const;
+    const deals = Array.from({ length: 60 }, (_, i) => deal(`d${i}`, {
+      stage: stages[i % stages.length] as string,
+      value: 100 + i * 37,
+      billing: billings[i % 3] as (typeof billings)[number],
+      term: i % 4 === 0 ? null : 6 + (i % 24),
+      confidence: i % 5 === 0 ? 0.4 : null,
+      closedAt: i % 7 === 0 ? null : at(`2024-0${1 + (i % 6)}-1${i % 9}`),
+    }));
+    const { store } = await loadedStore({ settings: { revenueGoal: 20_000, stageProbabilities: { proposal: 0.3 } }, deals });
+    const overrides = store.settings.stageProbabilities;
+    const figures = dashboardFigures(store, testNow);
+    const billing = recurringRevenue(deals, month, testNow);
+    expect(figures).toMatchObject({
+      openPipeline: openPipelineValue(deals),
+      openCount: openDealCount(deals),
+      weighted: weightedPipelineValue(deals, overrides, store.stages()),
+      won: wonInMonth(deals, month, testNow),
+      goal: goalPace(deals, 20_000, month, testNow),
+      lastMonth: { won: wonInMonth(deals, '2024-05', testNow) },
+      mrr: { mrr: billing.mrr, arr: billing.arr, count: billing.count, openMrr: openRecurringPipeline(deals).mrr },
+    });
+    expect(figures.openCount).toBeGreaterThan(0);
+    expect(figures.won).toBeGreaterThan(0);
   });
 });

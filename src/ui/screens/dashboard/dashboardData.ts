@@ -11,8 +11,8 @@ import type { CrmStore } from '../../../core/store';
 import { newestActivities } from '../../../core/sales/activityLog';
 import { coldLeads, dealsWithoutDecisionMaker, dealsWithoutNextStep, type ColdLead, type QuietDeal } from '../../../core/sales/attention';
 import { rolesInUse } from '../../../core/sales/dealRoles';
-import { closedCount, monthChange, openDealCount, type MonthChange } from '../../../core/sales/figures';
-import { goalPace, wonInMonth, type GoalPace } from '../../../core/sales/forecast';
+import { closedCount, monthChange, type MonthChange } from '../../../core/sales/figures';
+import { paceOfWon, wonInMonth, type GoalPace } from '../../../core/sales/forecast';
 import {
   isOpenDeal, openPipelineValue, openStages, stageSummary, weightedPipelineValue, type StageSummaryRow,
 } from '../../../core/sales/probability';
@@ -107,13 +107,21 @@ export function dashboardFigures(store: CrmStore, now: number = store.now()): Da
   const stages = store.stages();
   const overrides = settings.stageProbabilities;
 
-  const billing = recurringRevenue(deals, month, now);
-  const openRecurring = openRecurringPipeline(deals);
+  // Each rule below counts only the open or only the won deals: sorted out once, each list is gone
+  // through by its own rules instead of every deal by every rule.
+  const openDeals: Deal[] = [];
+  const wonDeals: Deal[] = [];
+  for (const deal of deals) {
+    if (!deal) continue;
+    if (deal.stage === 'won') wonDeals.push(deal);
+    else if (isOpenDeal(deal)) openDeals.push(deal);
+  }
+  const billing = recurringRevenue(wonDeals, month, now);
+  const openRecurring = openRecurringPipeline(openDeals);
   const lastKey = addMonthsToKey(month, -1);
-  const won = wonInMonth(deals, month, now);
-  const lastWon = wonInMonth(deals, lastKey, now);
+  const won = wonInMonth(wonDeals, month, now);
+  const lastWon = wonInMonth(wonDeals, lastKey, now);
   const result = winLoss(deals);
-  const openDeals = deals.filter((deal) => deal && isOpenDeal(deal));
   const openIds = new Set(openStages(stages).map((stage) => stage.id));
 
   return {
@@ -121,15 +129,15 @@ export function dashboardFigures(store: CrmStore, now: number = store.now()): Da
     currency: settings.currency,
     today,
     stages,
-    openPipeline: openPipelineValue(deals),
-    openCount: openDealCount(deals),
+    openPipeline: openPipelineValue(openDeals),
+    openCount: openDeals.length,
     mrr: billing.count > 0 || openRecurring.count > 0
       ? { mrr: billing.mrr, arr: billing.arr, count: billing.count, openMrr: openRecurring.mrr }
       : null,
-    weighted: weightedPipelineValue(deals, overrides, stages),
+    weighted: weightedPipelineValue(openDeals, overrides, stages),
     month,
     won,
-    goal: goalPace(deals, settings.revenueGoal, month, now),
+    goal: paceOfWon(won, settings.revenueGoal, month, now),
     lastMonth: { key: lastKey, won: lastWon, change: monthChange(won, lastWon) },
     winLoss: { ...result, closed: closedCount(result) },
     touches: store.derived(slots.touches, ['activities', 'settings'], today,
