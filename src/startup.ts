@@ -9,7 +9,7 @@ import { applyTheme } from './ui/shell/theme';
 export interface StartupSteps {
   /**
    * Waits until this window may write (another window may hold the app); shows its own notice
-   * meanwhile. Storage is opened only after it, so the data loaded is what the other window saved.
+   * meanwhile. Storage is read only after it, so the data loaded is what the other window saved.
    */
   claimWriter?(): Promise<void>;
   /**
@@ -85,8 +85,9 @@ async function keepStoragePersistent(): Promise<void> {
 }
 
 /**
- * The first number and the first date the platform formats load the locale's data, a long while
- * on a slow phone: that happens while the storage opens instead of while the first screen draws.
+ * The first number and the first date the platform formats load its locale data, a long while on
+ * a slow phone: loaded while the storage answers, that stays out of the task that draws the first
+ * screen.
  */
 function prepareFormats(): void {
   formatCount(0);
@@ -104,7 +105,6 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     steps.whileOpening?.();
     await opened;
     const loading = store.init();
-    // The storage answers each read in turns, leaving the main thread short gaps: the formats fill one.
     setTimeout(prepareFormats, 0);
     await loading;
     const choice = isLanguageChoice(store.settings.language) ? store.settings.language : 'system';
