@@ -15,6 +15,21 @@ describe('start-up on the device', () => {
     await context.close();
   });
 
+  it('fetches the home screen\'s code and styles as the page names them, each once', async () => {
+    const { context, page } = await newPage(browser());
+    const answered: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (/\/assets\/.+\.(js|css)$/.test(response.url())) answered.push({ url: response.url(), status: response.status() });
+    });
+    const html = await (await page.goto(baseUrl()))?.text() ?? '';
+    await page.locator('.screen-slot > .dashboard-screen').waitFor();
+    const named = [...html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]* href="([^"]+)"/g)].map((match) => new URL(match[1] ?? '', baseUrl()).href);
+    expect(named.some((href) => /\/dashboardScreen-[\w-]+\.js$/.test(href))).toBe(true);
+    expect(named.some((href) => /\/dashboardScreen-[\w-]+\.css$/.test(href))).toBe(true);
+    for (const href of named) expect(answered.filter((response) => response.url === href)).toEqual([{ url: href, status: 200 }]);
+    await context.close();
+  });
+
   it('loads what the device already holds, and keeps it across a reload', async () => {
     const { context, page } = await newPage(browser());
     await openBlank(page, baseUrl());
