@@ -11,7 +11,7 @@ import { DurableStorage } from './storage/persistence';
 import { AppShell } from './ui/shell/appShell';
 import { openWelcome } from './ui/shell/onboarding';
 import { resolveRoute } from './ui/shell/routes';
-import { afterPaint, whenIdle } from './ui/kit/idle';
+import { afterPaint, onceIdle, whenIdle } from './ui/kit/idle';
 import { installShortcuts, lazyPalette } from './ui/shell/paletteKeys';
 import { preloadScreen, preloadScreensWhenIdle } from './ui/shell/screens';
 
@@ -49,10 +49,7 @@ if (root) {
       await new Promise<void>((resolve) => afterPaint(resolve));
       // The palette's code comes first, and with it the search texts get ready in idle time; a key
       // pressed before then loads it at once.
-      whenIdle(() => {
-        palette.load().catch((error: unknown) => console.error(error));
-        return false;
-      });
+      onceIdle(() => void palette.load().catch((error: unknown) => console.error(error)));
       preloadScreensWhenIdle(loaded);
       whenIdle(() => loaded.prepareLookup());
     },

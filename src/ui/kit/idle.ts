@@ -46,6 +46,14 @@ export function whenIdle(slice: IdleSlice): () => void {
   };
 }
 
+/** Runs `work` once, in idle time (or after the longest wait); the answer cancels it. */
+export function onceIdle(work: () => void): () => void {
+  return whenIdle(() => {
+    work();
+    return false;
+  });
+}
+
 /**
  * A slice of work someone waits on (the rest of a search they typed) is longer than an idle one,
  * and still short enough that a key pressed meanwhile is taken soon after.

@@ -1,6 +1,6 @@
 import type { CrmStore } from '../../core/store';
 import { el } from '../kit/dom';
-import { whenIdle } from '../kit/idle';
+import { onceIdle } from '../kit/idle';
 import { pageHead } from '../kit/layout';
 import { lazyScreen, type LazyScreenFactory } from './lazyScreen';
 import type { Route, RouteHash } from './routes';
@@ -77,10 +77,7 @@ export function preloadScreensWhenIdle(store: CrmStore): () => void {
   const next = (): void => {
     const step = waiting.shift();
     if (!step || stopped) return;
-    stop = whenIdle(() => {
-      step().catch((error: unknown) => console.error(error)).finally(next);
-      return false;
-    });
+    stop = onceIdle(() => void step().catch((error: unknown) => console.error(error)).finally(next));
   };
   next();
   return () => {

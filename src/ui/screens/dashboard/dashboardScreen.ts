@@ -16,7 +16,7 @@ import { el, setChildren, type Child } from '../../kit/dom';
 import { barPercent, barRow, figureTile, tileGrid, toned, type Tone } from '../../kit/figures';
 import { followRedrawnControl, keepFocus } from '../../kit/focus';
 import { icon } from '../../kit/icons';
-import { whenIdle } from '../../kit/idle';
+import { onceIdle } from '../../kit/idle';
 import { cardSection, emptyState, pageHead } from '../../kit/layout';
 import { avatarInitials } from '../../kit/recordBits';
 import { stageBadge } from '../../kit/stageBadge';
@@ -267,10 +267,6 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       resolve();
     }));
   });
-  const inIdle = (run: () => void): () => void => whenIdle(() => {
-    run();
-    return false;
-  });
   const nextTask = (run: () => void): () => void => {
     const id = setTimeout(run, 0);
     return () => clearTimeout(id);
@@ -312,7 +308,7 @@ export function dashboardScreen(input: ScreenInput, options: DashboardOptions = 
       const attention = { ...data, ...dashboardAttention(store, now) };
       setChildren(attentionSlot, attentionCard(store, attention));
       setChildren(recentSlot, recentCard(store, attention));
-    }, inIdle)
+    }, onceIdle)
       .then(() => later(mine, () => {
         setChildren(coldSlot, coldCard(store, { ...data, ...dashboardCold(store, now) }));
         root.removeAttribute('aria-busy');
