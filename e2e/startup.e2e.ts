@@ -30,6 +30,24 @@ describe('start-up on the device', () => {
     await context.close();
   });
 
+  it('loads the locale data on a worker from its own files, which the page\'s policy lets start and which ends by itself', async () => {
+    const { context, page } = await newPage(browser());
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused/i.test(message.text())) refused.push(message.text());
+    });
+    await openBlank(page, baseUrl());
+    const started = page.waitForEvent('worker');
+    await page.goto(baseUrl());
+    const worker = await started;
+    expect(new URL(worker.url()).origin).toBe(new URL(baseUrl()).origin);
+    expect(worker.url()).toMatch(/\/assets\/localeData\.worker-[\w-]+\.js$/);
+    await new Promise<void>((resolve) => worker.once('close', () => resolve()));
+    await page.locator('.screen-slot > .dashboard-screen').waitFor();
+    expect(refused).toEqual([]);
+    await context.close();
+  });
+
   it('loads what the device already holds, and keeps it across a reload', async () => {
     const { context, page } = await newPage(browser());
     await openBlank(page, baseUrl());

@@ -8,6 +8,8 @@ import { watchForUpdates } from './offline/updates';
 import { startApp } from './startup';
 import { DeviceBackend } from './storage/deviceBackend';
 import { DurableStorage } from './storage/persistence';
+import { localeOf, rememberedChoice, resolveLanguage } from './i18n';
+import { loadLocaleDataAside } from './i18n/localeData';
 import { AppShell } from './ui/shell/appShell';
 import { openWelcome } from './ui/shell/onboarding';
 import { resolveRoute } from './ui/shell/routes';
@@ -23,6 +25,8 @@ if (root) {
   const backend = new DeviceBackend();
   // The database opens while the language is set and the claim on writing is made.
   backend.startOpening();
+  // The first number or date formatted loads the platform's locale data; a worker loads it meanwhile.
+  loadLocaleDataAside(localeOf(resolveLanguage(rememberedChoice())));
   const store = new CrmStore({ backend, files: backend.fs });
   const writer = new OneWriter(root);
   // The phone host keeps its pages and data itself: no worker, and no word on the browser's storage.

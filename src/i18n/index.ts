@@ -10,7 +10,7 @@ import { language, resolveLanguage, setCurrentLanguage, type Language } from './
 import type { CatalogTranslation } from './ru';
 
 export {
-  deviceLanguage, intlLocale, isLanguageChoice, language, languages, onLanguageChange, rememberChoice,
+  deviceLanguage, intlLocale, isLanguageChoice, language, languages, localeOf, onLanguageChange, rememberChoice,
   rememberedChoice, resolveLanguage, type Language, type LanguageChoice,
 } from './language';
 export { formatCount, type Params } from './messages';

@@ -38,6 +38,11 @@ export function intlLocale(): string {
   return intlLocales[current];
 }
 
+/** The BCP 47 locale `language` formats in, whether or not it is in force. */
+export function localeOf(language: Language): string {
+  return intlLocales[language];
+}
+
 /**
  * Makes `next` the language of every text and format from now on. The page's `lang` follows, so
  * screen readers and hyphenation speak it too. Listeners redraw what is already on screen.
