@@ -8,6 +8,11 @@ export type StoredText = readonly [key: string, json: string];
 export interface KeyValueStore {
   /** The stored value: its JSON text, or the value already read from it; nothing when unset. */
   get(key: string): Promise<unknown>;
+  /**
+   * Every key's value as `get` gives it, read at one moment (one transaction) and in one round
+   * trip. A storage without it is read key by key.
+   */
+  getMany?(keys: readonly string[]): Promise<unknown[]>;
   set(key: string, json: string): Promise<void>;
   /** The size of the key's text as last read by `get`, in the measure of `jsonEncodedLength`, when known. */
   sizeRead?(key: string): number | undefined;

@@ -517,7 +517,8 @@ export class CrmStore {
     this.watchForLoss(backend);
     await backend.ready();
     const stored = new Map<StorageKey, unknown>();
-    const texts = await Promise.all(allStorageKeys.map((key) => backend.kv.get(key)));
+    const { kv } = backend;
+    const texts = kv.getMany ? await kv.getMany(allStorageKeys) : await Promise.all(allStorageKeys.map((key) => kv.get(key)));
     this.sizes.clear();
     allStorageKeys.forEach((key, i) => {
       const text = texts[i];

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { isFileNotFound } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
@@ -77,12 +77,12 @@ describe('key-value store', () => {
     const { backend } = setup();
     const quoted = JSON.stringify([{ id: 'c1', name: 'Ann "the \\ best"' }]);
     await backend.kv.set(storageKeys.contacts, quoted);
-    expect(backend.kv.sizeRead?.(storageKeys.contacts)).toBeUndefined();
+    expect(backend.kv.sizeRead(storageKeys.contacts)).toBeUndefined();
     await backend.kv.get(storageKeys.contacts);
-    expect(backend.kv.sizeRead?.(storageKeys.contacts)).toBe(JSON.stringify(quoted).length);
+    expect(backend.kv.sizeRead(storageKeys.contacts)).toBe(JSON.stringify(quoted).length);
     await backend.kv.get(storageKeys.contacts);
     await backend.kv.set(storageKeys.contacts, contacts);
-    expect(backend.kv.sizeRead?.(storageKeys.contacts)).toBeUndefined();
+    expect(backend.kv.sizeRead(storageKeys.contacts)).toBeUndefined();
   });
 
   it('opens the database by itself when used before ready', async () => {
@@ -118,6 +118,21 @@ describe('key-value store', () => {
     const refused = backend.kv.setMany?.([[storageKeys.contacts, '[]'], [storageKeys.tasks, '[{"id":"t"}]']]);
     expect((await failure(refused ?? Promise.resolve())).message).toBe('Invalid follow-up');
     expect(await storedText(backend, storageKeys.contacts)).toBe(contacts);
+  });
+
+  it('reads several keys in one transaction, the snapshot from its file, and refuses with the first damaged key asked for', async () => {
+    const { backend, factory } = setup();
+    await backend.kv.setMany?.([[storageKeys.contacts, contacts], [storageKeys.settings, '{"currency":"EUR"}'], [storageKeys.backup, '{"at":1,"data":{}}']]);
+    const transaction = vi.spyOn(FakeDatabase.prototype, 'transaction');
+    const keys = [storageKeys.settings, storageKeys.deals, storageKeys.contacts, storageKeys.backup];
+    expect(await backend.kv.getMany(keys)).toEqual([{ currency: 'EUR' }, undefined, JSON.parse(contacts), { at: 1, data: {} }]);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    transaction.mockRestore();
+
+    await rawPut(factory, 'kv', storageKeys.deals, '{"id":"not a list"}');
+    await rawPut(factory, 'kv', storageKeys.companies, '[{"id":');
+    expect((await failure(backend.kv.getMany(keys))).message).toBe('Damaged collection crm:deals:v1');
+    expect(await failure(backend.kv.getMany([storageKeys.companies, storageKeys.deals]))).toBeInstanceOf(SyntaxError);
   });
 
   it('refuses to read a key outside the ten', async () => {

@@ -35,7 +35,7 @@ function deviceCopyCode(): Promise<typeof import('./deviceCopy')> {
 
 export class DeviceBackend implements DeviceCopyBackend {
   readonly local = true;
-  readonly kv: KeyValueStore;
+  readonly kv: Required<KeyValueStore>;
   /** The measured size of each key's text as last read, so the store need not write it out again to know. */
   private readonly sizesRead = new Map<string, number>();
   /**
@@ -61,7 +61,8 @@ export class DeviceBackend implements DeviceCopyBackend {
     this.factory = options.indexedDB;
     this.now = options.now ?? Date.now;
     this.kv = {
-      get: (key) => this.getValue(key),
+      get: async (key) => (await this.getValues([key]))[0],
+      getMany: (keys) => this.getValues(keys),
       sizeRead: (key) => this.sizeRead(key),
       set: (key, json) => this.setTexts([[key, json]]),
       setMany: (entries) => this.setTexts(entries),
@@ -218,39 +219,39 @@ export class DeviceBackend implements DeviceCopyBackend {
   }
 
   /**
-   * Gives the stored value already read from its JSON text: checking it needs that reading
+   * Gives each stored value already read from its JSON text: checking it needs that reading
    * anyway, and handing it over spares the store a second parse of every collection at start-up.
+   * All of them are read in one transaction, so they are one moment's state, in one round trip.
+   * A refusal is the first refused key's, in the order asked.
    */
-  private async getValue(key: string): Promise<unknown> {
-    checkStorageKey(key);
-    if (key === storageKeys.backup) return this.getSnapshot();
-    const value = await this.transaction([kvStore], 'readonly', (tx) => {
-      let stored: unknown;
-      tx.read(tx.store(kvStore).get(key), (result) => {
-        stored = result;
+  private async getValues(keys: readonly string[]): Promise<unknown[]> {
+    for (const key of keys) checkStorageKey(key);
+    const wantsSnapshot = keys.includes(storageKeys.backup);
+    const read = await this.transaction(wantsSnapshot ? [kvStore, filesStore] : [kvStore], 'readonly', (tx) => {
+      const found: { values: unknown[]; file?: unknown } = { values: [] };
+      keys.forEach((key, i) => {
+        tx.read(tx.store(kvStore).get(key), (result) => {
+          found.values[i] = result;
+        });
       });
-      return () => stored;
-    });
-    this.sizesRead.delete(key);
-    if (typeof value === 'string') this.textsUnmeasured.set(key, value);
-    else this.textsUnmeasured.delete(key);
-    return validateCollection(key, value);
-  }
-
-  /** The snapshot from its file; a device that has not moved it yet still has it under its key. */
-  private async getSnapshot(): Promise<unknown> {
-    const { file, legacy } = await this.transaction([kvStore, filesStore], 'readonly', (tx) => {
-      const found: { file?: unknown; legacy?: unknown } = {};
-      tx.read(tx.store(filesStore).get(snapshotPath), (result) => {
-        found.file = result;
-      });
-      tx.read(tx.store(kvStore).get(storageKeys.backup), (result) => {
-        found.legacy = result;
-      });
+      // The snapshot lives in its file; a device that has not moved it yet still has it under its key.
+      if (wantsSnapshot) {
+        tx.read(tx.store(filesStore).get(snapshotPath), (result) => {
+          found.file = result;
+        });
+      }
       return () => found;
     });
-    const text = isObject(file) && file.blob instanceof Blob ? await file.blob.text() : legacy;
-    return validateCollection(storageKeys.backup, text);
+    const values: unknown[] = [];
+    for (const [i, key] of keys.entries()) {
+      let value = read.values[i];
+      if (key === storageKeys.backup && isObject(read.file) && read.file.blob instanceof Blob) value = await read.file.blob.text();
+      this.sizesRead.delete(key);
+      if (typeof value === 'string') this.textsUnmeasured.set(key, value);
+      else this.textsUnmeasured.delete(key);
+      values.push(validateCollection(key, value));
+    }
+    return values;
   }
 
   /** Checks every text first, then stores them all in one transaction: all of them land, or none. */
