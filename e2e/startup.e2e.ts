@@ -72,18 +72,22 @@ describe('start-up on the device', () => {
     await context.close();
   });
 
-  it('shows why a damaged collection stops start-up, and retries by reloading', async () => {
+  // With deals, the dashboard is drawn before the leads are parsed; without, its empty check reads them first.
+  it.each([['before', []], ['after', [{ id: 'd1', name: 'Renewal', stage: 'new', value: 100, createdAt: 1 }]]])('shows why a damaged collection stops start-up, found %s the first screen is drawn, writes nothing, and retries by reloading', async (_when, deals) => {
     const { context, page } = await newPage(browser());
     await openBlank(page, baseUrl());
-    await putStored(page, { 'crm:contacts:v1': { id: 'c1', name: 'not a list' } });
+    const expired = { id: 't1', kind: 'contact', at: Date.now() - 31 * dayMs, name: 'Old', record: { id: 'x' }, refs: {} };
+    await putStored(page, { 'crm:contacts:v1': { id: 'c1', name: 'not a list' }, 'crm:deals:v1': deals, 'crm:trash:v1': [expired] });
+    const trashBefore = await readStored(page, 'crm:trash:v1');
     await page.goto(baseUrl());
     const alert = page.getByRole('main').getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe('Could not open the local data: Damaged collection crm:contacts:v1');
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Kestrova');
-    // The frame was never drawn.
+    // No frame is left.
     expect(await page.getByRole('region', { name: 'Local data' }).count()).toBe(0);
-    // Nothing was written over the damaged value.
+    // Nothing was written: not over the damaged value, and not the expired trash entry dropped.
     expect(await readStored(page, 'crm:contacts:v1')).toEqual({ id: 'c1', name: 'not a list' });
+    expect(await readStored(page, 'crm:trash:v1')).toEqual(trashBefore);
 
     await putStored(page, { 'crm:contacts:v1': [] });
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Retry' }).click()]);

@@ -15,7 +15,7 @@ import { openWelcome } from './ui/shell/onboarding';
 import { resolveRoute } from './ui/shell/routes';
 import { afterPaint, onceIdle, whenIdle } from './ui/kit/idle';
 import { installShortcuts, lazyPalette } from './ui/shell/paletteKeys';
-import { preloadScreen, preloadScreensWhenIdle } from './ui/shell/screens';
+import { listsAfterFirstDraw, preloadScreen, preloadScreensWhenIdle } from './ui/shell/screens';
 
 // The host hands its port over once, right after load: listen before anything else can delay it.
 hostBridge();
@@ -36,6 +36,7 @@ if (root) {
     claimWriter: () => writer.claim(),
     // The first screen's code comes while the storage opens; the others when first shown.
     whileOpening: () => preloadScreen(resolveRoute(location.hash).route.hash),
+    firstScreenSkips: () => listsAfterFirstDraw(resolveRoute(location.hash).route.hash),
     async drawFrame(area, loaded) {
       const palette = lazyPalette(loaded);
       const shell = new AppShell(loaded, {

@@ -61,6 +61,33 @@ describe('start-up', () => {
     expect(store.contacts).toHaveLength(1);
   });
 
+  it('parses the lists the first screen skips after drawing it and before the background work', async () => {
+    backend.seed(storageKeys.contacts, [{ id: 'c1', name: 'Ann' }]);
+    backend.seed(storageKeys.settings, { onboarded: true });
+    const log: string[] = [];
+    const finish = store.finishLoading.bind(store);
+    store.finishLoading = () => {
+      log.push('lists parsed');
+      finish();
+    };
+    await startApp(root, backend, store, steps(log, {
+      firstScreenSkips: () => ['contacts'],
+      drawFrame: () => void log.push('frame'),
+      background: async () => void log.push(`backup check, ${store.contacts.length} lead`),
+    }));
+    expect(log).toEqual(['frame', 'lists parsed', 'backup check, 1 lead']);
+  });
+
+  it('fails start-up on a skipped list found damaged after the frame, refusing every write from then on', async () => {
+    backend.failReads(storageKeys.contacts, new Error('Damaged collection crm:contacts:v1'));
+    const refuse = vi.fn();
+    const log: string[] = [];
+    expect(await startApp(root, Object.assign(backend, { refuseWrites: refuse }), store, steps(log, { firstScreenSkips: () => ['contacts'] }))).toBe(false);
+    expect(log).toEqual(['frame']);
+    expect(failure()).toBe('Could not open the local data: Damaged collection crm:contacts:v1');
+    expect(refuse).toHaveBeenCalledWith('Damaged collection crm:contacts:v1');
+  });
+
   it.each([
     ['onboarded', { [storageKeys.settings]: { onboarded: true } }],
     ['using the sample data', { [storageKeys.settings]: { sampleData: true } }],

@@ -1,8 +1,9 @@
 import type { LocalBackend } from './core/backend';
-import type { CrmStore } from './core/store';
+import type { CrmStore, DeferrableCollection } from './core/store';
 import { monthNames } from './core/dates';
 import { applyLanguageChoice, formatCount, rememberChoice, rememberedChoice, isLanguageChoice, t } from './i18n';
 import { el } from './ui/kit/dom';
+import { afterPaint } from './ui/kit/idle';
 import { needsOnboarding } from './ui/shell/onboarding';
 import { applyTheme } from './ui/shell/theme';
 
@@ -17,6 +18,11 @@ export interface StartupSteps {
    * main thread would otherwise wait idle for the database.
    */
   whileOpening?(): void;
+  /**
+   * The large lists the first screen does not read: they are read from storage with the others
+   * but parsed and checked just after that screen is drawn, so it is on the glass sooner.
+   */
+  firstScreenSkips?(): readonly DeferrableCollection[];
   /** Draws the app frame into the app area. */
   drawFrame(root: HTMLElement, store: CrmStore): void | Promise<void>;
   /** Work that starts after the frame and is never waited for; its failure is only logged. */
@@ -94,6 +100,25 @@ function prepareFormats(): void {
   monthNames();
 }
 
+/**
+ * The lists the first screen does not read are parsed once it is on the glass, before the work
+ * left for idle time. One found damaged then fails start-up as one found earlier does: its
+ * failure replaces the frame, and nothing has been written. (Work that reads it sooner fails
+ * the same way, and so does this.)
+ */
+function listsAfterPaint(store: CrmStore): Promise<void> {
+  return new Promise((resolve, reject) => {
+    afterPaint(() => {
+      try {
+        store.finishLoading();
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(messageOf(error)));
+      }
+    });
+  });
+}
+
 export async function startApp(root: HTMLElement, backend: LocalBackend, store: CrmStore, steps: StartupSteps): Promise<boolean> {
   try {
     store.backend = backend;
@@ -104,18 +129,22 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     const opened = answered(backend.ready(), storageAnswerMs);
     steps.whileOpening?.();
     await opened;
-    const loading = store.init();
+    const loading = store.init({ later: steps.firstScreenSkips?.() ?? [] });
     setTimeout(prepareFormats, 0);
     await loading;
     const choice = isLanguageChoice(store.settings.language) ? store.settings.language : 'system';
     rememberChoice(choice);
     await applyLanguageChoice(choice);
     applyTheme(store.settings.theme || 'system');
-    await steps.drawFrame(root, store);
+    const framing = steps.drawFrame(root, store);
+    await Promise.all([framing, listsAfterPaint(store)]);
     startInBackground(steps, store);
     if (steps.openOnboarding && needsOnboarding(store)) await steps.openOnboarding(store);
   } catch (error) {
     console.error(error);
+    // The frame may already be up (a list parsed after the first screen): whatever is left of it
+    // must not write over what storage holds.
+    backend.refuseWrites?.(messageOf(error));
     showStartupFailure(root, error);
     return false;
   }

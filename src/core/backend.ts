@@ -5,14 +5,23 @@
 /** A key with the JSON text to store under it. */
 export type StoredText = readonly [key: string, json: string];
 
+/**
+ * A stored value read with the others and parsed and checked only when first asked for: `read`
+ * gives what `get` would have given, or throws what it would have thrown.
+ */
+export class DeferredValue {
+  constructor(readonly read: () => unknown) {}
+}
+
 export interface KeyValueStore {
   /** The stored value: its JSON text, or the value already read from it; nothing when unset. */
   get(key: string): Promise<unknown>;
   /**
    * Every key's value as `get` gives it, read at one moment (one transaction) and in one round
-   * trip. A storage without it is read key by key.
+   * trip. A key in `later` whose stored value is a text comes back as a `DeferredValue`. A storage
+   * without it is read key by key.
    */
-  getMany?(keys: readonly string[]): Promise<unknown[]>;
+  getMany?(keys: readonly string[], later?: ReadonlySet<string>): Promise<unknown[]>;
   set(key: string, json: string): Promise<void>;
   /** The size of the key's text as last read by `get`, in the measure of `jsonEncodedLength`, when known. */
   sizeRead?(key: string): number | undefined;
@@ -75,6 +84,8 @@ export interface LocalBackend extends Backend {
    * `others` are further keys written in that same transaction (texts the store still owes).
    */
   importData(data: unknown, snapshot?: unknown, others?: readonly StoredText[]): Promise<void>;
+  /** While a message is set, every write fails with it and nothing is stored; null lets writes through again. */
+  refuseWrites?(message: string | null): void;
 }
 
 /** One stored file as the file store keeps it under its path. */

@@ -74,6 +74,52 @@ describe('loading', () => {
     await expect(store.init()).rejects.toThrow('Damaged collection crm:contacts:v1');
   });
 
+  it('parses a list left for later when it is first used, or all of them when loading is finished', async () => {
+    const leads = [{ id: 'c1', name: 'Ann' }];
+    const { store } = makeStore({ [storageKeys.contacts]: leads, [storageKeys.companies]: [{ id: 'co1', name: 'Acme' }], [storageKeys.deals]: [deal('d1')] });
+    await store.init({ later: ['contacts', 'companies'] });
+    expect(store.deals.map((d) => d.id)).toEqual(['d1']);
+    expect(store.contacts).toEqual([expect.objectContaining({ id: 'c1', name: 'Ann', tags: [], status: 'lead' })]);
+    store.finishLoading();
+    expect(store.companies.map((c) => c.id)).toEqual(['co1']);
+    // A list set before it was read is the one kept.
+    const { store: other } = makeStore({ [storageKeys.contacts]: leads });
+    await other.init({ later: ['contacts'] });
+    other.contacts = [];
+    other.finishLoading();
+    expect(other.contacts).toEqual([]);
+  });
+
+  it('writes nothing loading found stale while a list left for later is refused, and refuses it at every use', async () => {
+    const { backend, store } = makeStore({
+      [storageKeys.trash]: [trashEntry('t1', 'task', { id: 'x' }, now - 45 * day)],
+      [storageKeys.attachments]: [attachment('a1', 'attachments/f.pdf', { contactId: 'gone' })],
+      [storageKeys.deals]: [deal('d1')],
+    });
+    backend.fs.seed('attachments/f.pdf');
+    backend.failReads(storageKeys.contacts, new Error('Damaged collection crm:contacts:v1'));
+    await store.init({ later: ['contacts'] });
+    expect(store.deals.map((d) => d.id)).toEqual(['d1']);
+    expect(() => store.finishLoading()).toThrow('Damaged collection crm:contacts:v1');
+    expect(() => store.contacts).toThrow('Damaged collection crm:contacts:v1');
+    await store.settled();
+    expect(backend.writes).toEqual([]);
+    expect(backend.fs.has('attachments/f.pdf')).toBe(true);
+  });
+
+  it('writes back what loading found stale once every list left for later is in', async () => {
+    const { backend, store } = makeStore({
+      [storageKeys.trash]: [trashEntry('t1', 'task', { id: 'x' }, now - 45 * day)],
+      [storageKeys.contacts]: [{ id: 'c1', name: 'Ann' }],
+    });
+    await store.init({ later: ['contacts', 'companies'] });
+    await store.settled();
+    expect(backend.writes).toEqual([]);
+    void store.contacts;
+    await store.settled();
+    expect(backend.writes.map((w) => w.key)).toEqual([storageKeys.trash]);
+  });
+
   it.each([
     [29 * day, true], [30 * day - 1, true], [30 * day, false], [45 * day, false],
   ])('a trash entry deleted %i ms ago is kept: %s', async (age, kept) => {

@@ -6,7 +6,7 @@
  */
 import { t } from '../i18n';
 import type { CsvImportOptions, CsvImportResult, ImportRow } from '../io/csvImport';
-import type { Backend, FileStore, HeldContent, LocalBackend, StoredText } from './backend';
+import { DeferredValue, type Backend, type FileStore, type HeldContent, type LocalBackend, type StoredText } from './backend';
 import { normalizeCustomFieldsSetting, type CustomField, type CustomFieldKind, type CustomFieldsSetting } from './customFields';
 import { isoDate, type IsoDate } from './dates';
 import {
@@ -50,6 +50,25 @@ export interface CrmStoreOptions {
   files?: FileStore | null;
   /** The clock every operation reads; tests pass their own. */
   now?: () => number;
+}
+
+/** The lists start-up may leave unparsed until the first screen is drawn: the large ones. */
+export type DeferrableCollection = 'companies' | 'contacts' | 'deals' | 'activities' | 'tasks';
+
+export interface InitOptions {
+  /**
+   * Lists the first screen does not read: read from storage with the others, but parsed and
+   * checked once `finishLoading` runs (or when first used, if sooner).
+   */
+  later?: readonly DeferrableCollection[];
+}
+
+interface LargeLists {
+  companies: Company[];
+  contacts: Contact[];
+  deals: Deal[];
+  activities: Activity[];
+  tasks: Task[];
 }
 
 /** Lookups over one collection each, so a change rebuilds only those of the collections it touched. */
@@ -129,6 +148,12 @@ export function unreferencedPaths(released: readonly unknown[], stillNamed: Read
   return [...paths];
 }
 
+const deferrable: readonly StorageName[] = ['companies', 'contacts', 'deals', 'activities', 'tasks'] satisfies DeferrableCollection[];
+
+function isDeferrable(name: StorageName): name is DeferrableCollection {
+  return deferrable.includes(name);
+}
+
 function readStored(value: unknown): unknown {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') return value;
@@ -146,11 +171,14 @@ export class CrmStore {
   readonly now: () => number;
 
   settings: Settings = settingsWithDefaults(null);
-  companies: Company[] = [];
-  contacts: Contact[] = [];
-  deals: Deal[] = [];
-  activities: Activity[] = [];
-  tasks: Task[] = [];
+  /** The large lists, behind `companies`, `contacts`, `deals`, `activities` and `tasks`. */
+  private lists: LargeLists = { companies: [], contacts: [], deals: [], activities: [], tasks: [] };
+  /** Lists start-up read but has not parsed yet (see `init`); the first use of one parses it. */
+  private readonly unread = new Map<DeferrableCollection, DeferredValue>();
+  /** Whether what loading found stale has been written back; it waits until every list is in. */
+  private loadSettled = true;
+  /** The trash as loaded, while it holds expired entries not yet written away. */
+  private staleTrash: unknown[] | null = null;
   templates: Template[] = [];
   attachments: Attachment[] = [];
   /** Newest first. */
@@ -207,6 +235,56 @@ export class CrmStore {
     this.backend = options.backend ?? null;
     this.files = options.files ?? null;
     this.now = options.now ?? (() => Date.now());
+  }
+
+  get companies(): Company[] {
+    if (this.unread.size > 0) this.readLater('companies');
+    return this.lists.companies;
+  }
+
+  set companies(list: Company[]) {
+    this.unread.delete('companies');
+    this.lists.companies = list;
+  }
+
+  get contacts(): Contact[] {
+    if (this.unread.size > 0) this.readLater('contacts');
+    return this.lists.contacts;
+  }
+
+  set contacts(list: Contact[]) {
+    this.unread.delete('contacts');
+    this.lists.contacts = list;
+  }
+
+  get deals(): Deal[] {
+    if (this.unread.size > 0) this.readLater('deals');
+    return this.lists.deals;
+  }
+
+  set deals(list: Deal[]) {
+    this.unread.delete('deals');
+    this.lists.deals = list;
+  }
+
+  get activities(): Activity[] {
+    if (this.unread.size > 0) this.readLater('activities');
+    return this.lists.activities;
+  }
+
+  set activities(list: Activity[]) {
+    this.unread.delete('activities');
+    this.lists.activities = list;
+  }
+
+  get tasks(): Task[] {
+    if (this.unread.size > 0) this.readLater('tasks');
+    return this.lists.tasks;
+  }
+
+  set tasks(list: Task[]) {
+    this.unread.delete('tasks');
+    this.lists.tasks = list;
   }
 
   // Events
@@ -512,22 +590,33 @@ export class CrmStore {
 
   // Loading
 
-  async init(): Promise<void> {
+  /**
+   * Loads everything storage holds. A stored list that fails its check fails the load, with
+   * nothing written; a list named in `later` fails it when it is parsed (see `finishLoading`).
+   */
+  async init(options: InitOptions = {}): Promise<void> {
     const backend = this.requireBackend();
     this.watchForLoss(backend);
     await backend.ready();
     const stored = new Map<StorageKey, unknown>();
     const { kv } = backend;
-    const texts = kv.getMany ? await kv.getMany(allStorageKeys) : await Promise.all(allStorageKeys.map((key) => kv.get(key)));
+    const later = new Set((options.later ?? []).map((name) => storageKeys[name]));
+    const texts = kv.getMany ? await kv.getMany(allStorageKeys, later) : await Promise.all(allStorageKeys.map((key) => kv.get(key)));
     this.sizes.clear();
+    this.unread.clear();
+    this.storedKeys.clear();
     allStorageKeys.forEach((key, i) => {
       const text = texts[i];
       const name = nameOfKey[key];
+      if (text instanceof DeferredValue && isDeferrable(name)) {
+        this.unread.set(name, text);
+        this.storedKeys.add(key);
+        return;
+      }
       // A storage that hands over values already read measures their texts when first asked.
       if (typeof text === 'string') this.sizes.set(name, jsonEncodedLength(text));
       stored.set(key, loadedValue(name, readStored(text)));
     });
-    this.storedKeys.clear();
     for (const [key, value] of stored) if (value !== null) this.storedKeys.add(key);
     const list = <T>(name: StorageName): T[] => {
       const value = stored.get(storageKeys[name]);
@@ -536,11 +625,9 @@ export class CrmStore {
 
     const settings = stored.get(storageKeys.settings);
     this.settings = settingsWithDefaults(isObject(settings) ? settings : null);
-    this.companies = list('companies');
-    this.contacts = list('contacts');
-    this.deals = list('deals');
-    this.activities = list('activities');
-    this.tasks = list('tasks');
+    this.lists = {
+      companies: list('companies'), contacts: list('contacts'), deals: list('deals'), activities: list('activities'), tasks: list('tasks'),
+    };
     this.templates = list('templates');
     this.attachments = list('attachments');
     const backup = stored.get(storageKeys.backup);
@@ -549,15 +636,57 @@ export class CrmStore {
     const now = this.now();
     const trash = list<unknown>('trash');
     this.trash = trash.filter((entry): entry is TrashEntry => isLiveTrashEntry(entry, now));
-    if (this.trash.length < trash.length) {
+    this.staleTrash = trash.length > this.trash.length ? trash : null;
+    this.loadSettled = false;
+    this.settleLoad();
+
+    this.dropLookups();
+    this.user = deviceUser;
+  }
+
+  /**
+   * Parses and checks every list `init` left for later; throws the first one's refusal. Until
+   * then, nothing loading found to write back has been written, so a refused list leaves
+   * storage as it was.
+   */
+  finishLoading(): void {
+    for (const name of [...this.unread.keys()]) this.readLater(name);
+    this.settleLoad();
+  }
+
+  private readLater(name: DeferrableCollection): void {
+    const deferred = this.unread.get(name);
+    if (!deferred) return;
+    let value: unknown;
+    try {
+      value = loadedValue(name, readStored(deferred.read()));
+    } catch (error) {
+      // A list that cannot be read must never pass for an empty one, which a write would store.
+      this.unread.set(name, new DeferredValue(() => {
+        throw error;
+      }));
+      throw error;
+    }
+    this.unread.delete(name);
+    (this.lists as Record<DeferrableCollection, unknown[]>)[name] = Array.isArray(value) ? value : [];
+    this.settleLoad();
+  }
+
+  /**
+   * Writes back what loading found stale, once every list is in: expired trash entries, with
+   * their files, and files no record names any more.
+   */
+  private settleLoad(): void {
+    if (this.loadSettled || this.unread.size > 0) return;
+    this.loadSettled = true;
+    const trash = this.staleTrash;
+    this.staleTrash = null;
+    if (trash) {
       const expired = trash.filter((entry) => !this.trash.includes(entry as TrashEntry));
       this.releaseFiles(expired.flatMap((entry) => attachmentRecordOf(entry)));
       this.persistNames(['trash']).catch(() => undefined);
     }
     this.pruneOrphanAttachments();
-
-    this.dropLookups();
-    this.user = deviceUser;
   }
 
   /** Drops attachments whose owner is neither a live record nor in the trash, with their files. */

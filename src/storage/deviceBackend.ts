@@ -2,7 +2,7 @@ import { t } from '../i18n';
 import type {
   DeviceContent, DeviceCopyBackend, DirEntry, FileRecord, FileStat, FileStore, HeldContent, KeyValueStore, StoredFile, StoredText,
 } from '../core/backend';
-import { fileNotFoundCode } from '../core/backend';
+import { DeferredValue, fileNotFoundCode } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { checkLocalPath, isLocalPath, lastSegment, snapshotPath } from './paths';
 import { attachmentRefs, checkStorageKey, checkStoredSize, jsonEncodedLength, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
@@ -62,7 +62,7 @@ export class DeviceBackend implements DeviceCopyBackend {
     this.now = options.now ?? Date.now;
     this.kv = {
       get: async (key) => (await this.getValues([key]))[0],
-      getMany: (keys) => this.getValues(keys),
+      getMany: (keys, later) => this.getValues(keys, later),
       sizeRead: (key) => this.sizeRead(key),
       set: (key, json) => this.setTexts([[key, json]]),
       setMany: (entries) => this.setTexts(entries),
@@ -222,9 +222,10 @@ export class DeviceBackend implements DeviceCopyBackend {
    * Gives each stored value already read from its JSON text: checking it needs that reading
    * anyway, and handing it over spares the store a second parse of every collection at start-up.
    * All of them are read in one transaction, so they are one moment's state, in one round trip.
-   * A refusal is the first refused key's, in the order asked.
+   * A refusal is the first refused key's, in the order asked. The texts of keys in `later` are
+   * parsed and checked only when their `DeferredValue` is read.
    */
-  private async getValues(keys: readonly string[]): Promise<unknown[]> {
+  private async getValues(keys: readonly string[], later: ReadonlySet<string> = new Set()): Promise<unknown[]> {
     for (const key of keys) checkStorageKey(key);
     const wantsSnapshot = keys.includes(storageKeys.backup);
     const read = await this.transaction(wantsSnapshot ? [kvStore, filesStore] : [kvStore], 'readonly', (tx) => {
@@ -249,7 +250,12 @@ export class DeviceBackend implements DeviceCopyBackend {
       this.sizesRead.delete(key);
       if (typeof value === 'string') this.textsUnmeasured.set(key, value);
       else this.textsUnmeasured.delete(key);
-      values.push(validateCollection(key, value));
+      if (typeof value === 'string' && later.has(key)) {
+        const text = value;
+        values.push(new DeferredValue(() => validateCollection(key, text)));
+      } else {
+        values.push(validateCollection(key, value));
+      }
     }
     return values;
   }

@@ -4,7 +4,7 @@
  * every landed write, every transaction and every file deletion. A batch lands whole or not at all.
  */
 import { t } from '../../i18n';
-import type { DirEntry, FileStat, FileStore, KeyValueStore, LocalBackend, StoredFile, StoredText } from '../backend';
+import { DeferredValue, type DirEntry, type FileStat, type FileStore, type KeyValueStore, type LocalBackend, type StoredFile, type StoredText } from '../backend';
 import { storageKeys } from '../storageKeys';
 
 export interface WriteFailure {
@@ -110,6 +110,19 @@ export class MemoryBackend implements LocalBackend {
         if (error) throw error;
         return this.data.get(key);
       },
+      // Like the device, it reads every key at one moment; a key in `later` is refused only when read.
+      getMany: async (keys, later) => keys.map((key) => {
+        const error = this.readFailures.get(key);
+        const value = this.data.get(key);
+        if (later?.has(key) && (error || typeof value === 'string')) {
+          return new DeferredValue(() => {
+            if (error) throw error;
+            return value;
+          });
+        }
+        if (error) throw error;
+        return value;
+      }),
       set: (key, json) => this.storeBatch([[key, json]]),
       setMany: (entries) => this.storeBatch(entries),
     };

@@ -1,4 +1,4 @@
-import type { CrmStore } from '../../core/store';
+import type { CrmStore, DeferrableCollection } from '../../core/store';
 import { el } from '../kit/dom';
 import { onceIdle } from '../kit/idle';
 import { pageHead } from '../kit/layout';
@@ -57,6 +57,24 @@ const preparations: Partial<Record<RouteHash, () => Promise<(store: CrmStore) =>
   '#/activity': async () => (await import('../screens/activity/activityScreen')).prepareActivityLog,
   '#/followups': async () => (await import('../screens/followups/followupList')).prepareFollowupList,
 };
+
+/**
+ * The large lists a screen's first draw reads (the frame's follow-up badge reads the follow-ups),
+ * where that is known: start-up parses the others just after that draw. A screen not named here
+ * has every list parsed before it is drawn.
+ */
+const firstDrawReads: Partial<Record<RouteHash, readonly DeferrableCollection[]>> = {
+  // The tiles; what needs attention and the latest activities come in idle time after.
+  '#/': ['deals', 'tasks', 'activities'],
+};
+
+const largeLists: readonly DeferrableCollection[] = ['companies', 'contacts', 'deals', 'activities', 'tasks'];
+
+/** The large lists start-up may parse after the first draw of `route`. */
+export function listsAfterFirstDraw(route: RouteHash): DeferrableCollection[] {
+  const reads = firstDrawReads[route];
+  return reads ? largeLists.filter((name) => !reads.includes(name)) : [];
+}
 
 /** The screens built so far; a route without one shows only its page head. */
 export const screenFactories: Partial<Record<RouteHash, ScreenFactory>> = screens;
