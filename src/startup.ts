@@ -3,7 +3,7 @@ import type { CrmStore, DeferrableCollection } from './core/store';
 import { monthNames } from './core/dates';
 import { applyLanguageChoice, formatCount, rememberChoice, rememberedChoice, isLanguageChoice, t } from './i18n';
 import { el } from './ui/kit/dom';
-import { afterPaint } from './ui/kit/idle';
+import { onceIdle } from './ui/kit/idle';
 import { needsOnboarding } from './ui/shell/onboarding';
 import { applyTheme } from './ui/shell/theme';
 
@@ -101,14 +101,14 @@ function prepareFormats(): void {
 }
 
 /**
- * The lists the first screen does not read are parsed once it is on the glass, before the work
- * left for idle time. One found damaged then fails start-up as one found earlier does: its
- * failure replaces the frame, and nothing has been written. (Work that reads it sooner fails
- * the same way, and so does this.)
+ * The lists the first screen does not read are parsed in the first idle time after it is on the
+ * glass, asked for before the screen asks for its own idle work so they come first. One found
+ * damaged then fails start-up as one found earlier does: its failure replaces the frame, and
+ * nothing has been written. (Work that reads it sooner fails the same way, and so does this.)
  */
-function listsAfterPaint(store: CrmStore): Promise<void> {
+function listsInFirstIdle(store: CrmStore): Promise<void> {
   return new Promise((resolve, reject) => {
-    afterPaint(() => {
+    onceIdle(() => {
       try {
         store.finishLoading();
         resolve();
@@ -136,8 +136,8 @@ export async function startApp(root: HTMLElement, backend: LocalBackend, store: 
     rememberChoice(choice);
     await applyLanguageChoice(choice);
     applyTheme(store.settings.theme || 'system');
-    const framing = steps.drawFrame(root, store);
-    await Promise.all([framing, listsAfterPaint(store)]);
+    const lists = listsInFirstIdle(store);
+    await Promise.all([steps.drawFrame(root, store), lists]);
     startInBackground(steps, store);
     if (steps.openOnboarding && needsOnboarding(store)) await steps.openOnboarding(store);
   } catch (error) {
