@@ -238,53 +238,55 @@ export class CrmStore {
   }
 
   get companies(): Company[] {
-    if (this.unread.size > 0) this.readLater('companies');
-    return this.lists.companies;
+    return this.largeList('companies');
   }
 
   set companies(list: Company[]) {
-    this.unread.delete('companies');
-    this.lists.companies = list;
+    this.setLargeList('companies', list);
   }
 
   get contacts(): Contact[] {
-    if (this.unread.size > 0) this.readLater('contacts');
-    return this.lists.contacts;
+    return this.largeList('contacts');
   }
 
   set contacts(list: Contact[]) {
-    this.unread.delete('contacts');
-    this.lists.contacts = list;
+    this.setLargeList('contacts', list);
   }
 
   get deals(): Deal[] {
-    if (this.unread.size > 0) this.readLater('deals');
-    return this.lists.deals;
+    return this.largeList('deals');
   }
 
   set deals(list: Deal[]) {
-    this.unread.delete('deals');
-    this.lists.deals = list;
+    this.setLargeList('deals', list);
   }
 
   get activities(): Activity[] {
-    if (this.unread.size > 0) this.readLater('activities');
-    return this.lists.activities;
+    return this.largeList('activities');
   }
 
   set activities(list: Activity[]) {
-    this.unread.delete('activities');
-    this.lists.activities = list;
+    this.setLargeList('activities', list);
   }
 
   get tasks(): Task[] {
-    if (this.unread.size > 0) this.readLater('tasks');
-    return this.lists.tasks;
+    return this.largeList('tasks');
   }
 
   set tasks(list: Task[]) {
-    this.unread.delete('tasks');
-    this.lists.tasks = list;
+    this.setLargeList('tasks', list);
+  }
+
+  /** A large list, parsed first if start-up left it for later. */
+  private largeList<N extends DeferrableCollection>(name: N): LargeLists[N] {
+    if (this.unread.size > 0) this.readLater(name);
+    return this.lists[name];
+  }
+
+  /** A list put in place of one left for later replaces it unread. */
+  private setLargeList<N extends DeferrableCollection>(name: N, list: LargeLists[N]): void {
+    this.unread.delete(name);
+    this.lists[name] = list;
   }
 
   // Events
