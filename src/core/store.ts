@@ -148,10 +148,11 @@ export function unreferencedPaths(released: readonly unknown[], stillNamed: Read
   return [...paths];
 }
 
-const deferrable: readonly StorageName[] = ['companies', 'contacts', 'deals', 'activities', 'tasks'] satisfies DeferrableCollection[];
+/** Every list `init` may leave for later, in storage order. */
+export const deferrableCollections: readonly DeferrableCollection[] = ['companies', 'contacts', 'deals', 'activities', 'tasks'];
 
 function isDeferrable(name: StorageName): name is DeferrableCollection {
-  return deferrable.includes(name);
+  return (deferrableCollections as readonly StorageName[]).includes(name);
 }
 
 function readStored(value: unknown): unknown {
@@ -656,7 +657,7 @@ export class CrmStore {
     this.settleLoad();
   }
 
-  private readLater(name: DeferrableCollection): void {
+  private readLater<N extends DeferrableCollection>(name: N): void {
     const deferred = this.unread.get(name);
     if (!deferred) return;
     let value: unknown;
@@ -669,8 +670,7 @@ export class CrmStore {
       }));
       throw error;
     }
-    this.unread.delete(name);
-    (this.lists as Record<DeferrableCollection, unknown[]>)[name] = Array.isArray(value) ? value : [];
+    this.setLargeList(name, (Array.isArray(value) ? value : []) as LargeLists[N]);
     this.settleLoad();
   }
 

@@ -1,4 +1,4 @@
-import type { CrmStore, DeferrableCollection } from '../../core/store';
+import { deferrableCollections, type CrmStore, type DeferrableCollection } from '../../core/store';
 import { el } from '../kit/dom';
 import { onceIdle } from '../kit/idle';
 import { pageHead } from '../kit/layout';
@@ -68,12 +68,10 @@ const firstDrawReads: Partial<Record<RouteHash, readonly DeferrableCollection[]>
   '#/': ['deals', 'tasks', 'activities'],
 };
 
-const largeLists: readonly DeferrableCollection[] = ['companies', 'contacts', 'deals', 'activities', 'tasks'];
-
 /** The large lists start-up may parse after the first draw of `route`. */
 export function listsAfterFirstDraw(route: RouteHash): DeferrableCollection[] {
   const reads = firstDrawReads[route];
-  return reads ? largeLists.filter((name) => !reads.includes(name)) : [];
+  return reads ? deferrableCollections.filter((name) => !reads.includes(name)) : [];
 }
 
 /** The screens built so far; a route without one shows only its page head. */
