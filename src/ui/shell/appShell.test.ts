@@ -100,6 +100,27 @@ describe('AppShell routing', () => {
     expect(log).toEqual(['build leads ', 'destroy leads', 'build pipeline d1']);
   });
 
+  it('builds the next screen in the same task as the route change, and not at all once stopped', async () => {
+    const built: string[] = [];
+    const screen = (name: string): ScreenFactory => () => {
+      built.push(name);
+      return { root: el('div', name) };
+    };
+    const shell = await startShell('#/leads', { screens: { '#/leads': screen('leads'), '#/pipeline': screen('pipeline'), '#/': screen('home') } });
+    history.replaceState(null, '', '/#/pipeline');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await Promise.resolve();
+    expect(built).toEqual(['leads', 'pipeline']);
+    await shell.drawn();
+    expect(container.querySelector('main')?.textContent).toContain('pipeline');
+
+    history.replaceState(null, '', '/#/');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    shell.stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(built).toEqual(['leads', 'pipeline']);
+  });
+
   it('closes an open sheet when a link inside it changes the route', async () => {
     await startShell('#/');
     (container.querySelector('.tabbar button') as HTMLButtonElement).click();

@@ -72,6 +72,8 @@ export class AppShell {
   private shownFragment = '';
   private bannerShown = false;
   private scrollFrame = 0;
+  /** Counts screen replacements and the stop, so a build left for the microtask after a removal knows it is still wanted. */
+  private turn = 0;
   private started = false;
   private readonly bag = new Disposables();
 
@@ -115,7 +117,8 @@ export class AppShell {
 
   /** Settles once the screen shown now is drawn (its code may come as a chunk of its own); never fails. */
   drawn(): Promise<void> {
-    return Promise.resolve(this.screen?.ready).then(() => undefined, () => undefined);
+    // A screen being built after a removal is built in a microtask queued before this one.
+    return Promise.resolve().then(() => this.screen?.ready).then(() => undefined, () => undefined);
   }
 
   /**
@@ -123,6 +126,7 @@ export class AppShell {
    * stops the current screen too.
    */
   stop(): void {
+    this.turn += 1;
     this.bag.dispose();
     try {
       this.screen?.destroy?.();
@@ -203,7 +207,8 @@ export class AppShell {
       this.drawBanner();
       document.title = windowTitle(shown.route);
       this.drawNav();
-      this.replaceScreen(shown, offset);
+      // Built at once: the focus is put back on the new screen's control right after.
+      this.replaceScreen(shown, offset, { now: true });
     })();
   }
 
@@ -274,11 +279,12 @@ export class AppShell {
     window.scrollTo(0, offset);
   }
 
-  private replaceScreen(resolved: ResolvedRoute, offset: number): void {
+  private replaceScreen(resolved: ResolvedRoute, offset: number, { now = false } = {}): void {
     const slot = this.screenSlot;
     if (!slot) return;
     const old = this.screen;
     this.screen = null;
+    const turn = ++this.turn;
     try {
       old?.destroy?.();
     } catch (error) {
@@ -290,6 +296,20 @@ export class AppShell {
     // screen of a page starts at the top (the shell restores scroll itself), with nothing to undo.
     cancelAnimationFrame(this.scrollFrame);
     if (old) this.scrollTo(0);
+    if (!old || now) {
+      this.fillSlot(slot, resolved, offset);
+      return;
+    }
+    // Taking form controls out of the page queues the engine's own work for the end of the task,
+    // and that work lays the whole page out first. Queued behind it, the new screen is built once
+    // it is done: that layout then covers the frame alone, and the new screen is laid out once,
+    // in its frame, rather than a second time inside this task.
+    queueMicrotask(() => {
+      if (turn === this.turn) this.fillSlot(slot, resolved, offset);
+    });
+  }
+
+  private fillSlot(slot: HTMLElement, resolved: ResolvedRoute, offset: number): void {
     let next: Screen;
     try {
       next = buildScreen(resolved.route, { store: this.store, navigate: this.navigate, params: resolved.params }, this.factories);
