@@ -32,6 +32,7 @@ export function lazyScreen(load: () => Promise<ScreenFactory>): LazyScreenFactor
       if (left) return;
       inner = make(input);
       holder.replaceWith(inner.root);
+      return inner.ready;
     });
     return {
       root: holder,

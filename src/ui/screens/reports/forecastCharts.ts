@@ -4,7 +4,7 @@ import { formatMoney, formatMoneyCompact } from '../../../core/money';
 import { percentText } from '../../../core/sales/figures';
 import { t } from '../../../i18n';
 import { columnChart, type ChartColumn } from './columnChart';
-import type { ForecastReport } from './reportData';
+import type { ForecastReport, ReportDetail } from './reportData';
 
 /** The short month name under a column: "Mar". */
 function axisName(key: MonthKey): string {
@@ -59,7 +59,7 @@ export function forecastChart(report: ForecastReport): HTMLElement {
   });
 }
 
-export function trendChart(report: ForecastReport): HTMLElement {
+export function trendChart(report: ReportDetail): HTMLElement {
   const money = (v: number) => formatMoney(v, report.currency);
   const columns: ChartColumn[] = report.trend.map((month, i) => {
     const title = formatMonth(month.key);

@@ -12,7 +12,7 @@ afterEach(() => {
   shown = null;
 });
 
-async function show(seed: Seed) {
+async function show(seed: Seed, { drawn = true } = {}) {
   const fixture = await loadedStore(seed);
   shown = forecastScreen({ store: fixture.store, navigate: () => undefined, params: new URLSearchParams() });
   // Focus keeping looks for the control again inside the app's container.
@@ -20,6 +20,7 @@ async function show(seed: Seed) {
   app.id = 'app';
   app.append(shown.root);
   document.body.append(app);
+  if (drawn) await shown.ready;
   return { ...fixture, root: shown.root };
 }
 
@@ -32,7 +33,24 @@ const card = (root: HTMLElement, title: string): HTMLElement | null =>
 const open = deal('o1', { stage: 'proposal', value: 4_000, expectedClose: '2024-07-10', createdAt: testNow - 40 * day,
   stageHistory: [{ stage: 'new', at: testNow - 40 * day }, { stage: 'proposal', at: testNow - 30 * day }] });
 
+const titles = (root: HTMLElement): string[] => text(root, 'section.card .card-title');
+
 describe('forecast screen', () => {
+  it('shows the forecast first and the cards under it once idle, busy until then; a change redraws them all at once', async () => {
+    const won = deal('w1', { stage: 'won', value: 100, closeReason: 'Price', closedAt: testNow - day, stageHistory: [{ stage: 'won', at: testNow - day }] });
+    const { root, store } = await show({ deals: [open, won] }, { drawn: false });
+    expect(titles(root)).toEqual(['Next 6 months', 'Month by month']);
+    expect(root.getAttribute('aria-busy')).toBe('true');
+    await shown?.ready;
+    const all = ['Next 6 months', 'Month by month', 'Pipeline trends · last 12 months', 'Conversion', 'Time in each stage', 'Why deals close', 'Where the weighted number comes from'];
+    expect(titles(root)).toEqual(all);
+    expect(root.hasAttribute('aria-busy')).toBe(false);
+
+    await store.addDeal({ name: 'Another', stage: 'new', value: 50 });
+    expect(titles(root)).toEqual(all);
+    expect(root.hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('without a goal has no coverage tile, goal line or goal legend; with a goal met neither the coverage tile', async () => {
     const { root, store } = await show({ deals: [open] });
     expect(text(root, '.reports-screen > .tiles .tile-label')).toEqual(['Weighted pipeline', 'Best case', 'Win rate', 'Sales cycle']);

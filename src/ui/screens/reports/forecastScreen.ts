@@ -12,13 +12,14 @@ import { Disposables } from '../../kit/disposables';
 import { el, setChildren } from '../../kit/dom';
 import { figureTile, tileGrid } from '../../kit/figures';
 import { keepFocus } from '../../kit/focus';
+import { onceIdle } from '../../kit/idle';
 import { cardSection, choiceList, emptyState, pageHead, tableWrap } from '../../kit/layout';
 import type { Screen, ScreenInput } from '../../shell/screens';
 import { openDealForm } from '../forms/dealForm';
 import { scrollChartsToEnd } from './columnChart';
 import { forecastChart, miniChart, trendChart } from './forecastCharts';
 import { conversionBody, reasonsBody, sourcesBody, stageTimeBody, weightedBody } from './reportCards';
-import { forecastReport, type ForecastReport } from './reportData';
+import { forecastReport, reportDetail, type ForecastReport, type ReportDetail } from './reportData';
 import './reports.css';
 
 function tiles(report: ForecastReport): HTMLElement {
@@ -65,7 +66,7 @@ function monthTable(report: ForecastReport): HTMLElement {
   );
 }
 
-function trendsCard(report: ForecastReport): HTMLElement {
+function trendsCard(report: ReportDetail): HTMLElement {
   return cardSection({
     title: t('reports.trendsTitle', { count: report.trend.length }),
     content: [
@@ -93,21 +94,35 @@ function trendsCard(report: ForecastReport): HTMLElement {
   });
 }
 
+/** The cards under the forecast, in their order; each one only when it has something to show. */
+function detailCards(report: ForecastReport, data: ReportDetail, conversion: HTMLElement, periodChoice: HTMLElement): HTMLElement[] {
+  const cards: HTMLElement[] = [];
+  if (data.trendActive) cards.push(trendsCard(data));
+  cards.push(cardSection({ title: t('reports.conversion'), actions: periodChoice, content: conversion }));
+  if (data.durations.some((row) => row.days !== null)) {
+    cards.push(cardSection({ title: t('reports.timeInStage'), content: stageTimeBody(data) }));
+  }
+  if (report.winLoss.closed > 0) cards.push(cardSection({ title: t('reports.whyClose'), content: reasonsBody(data) }));
+  if (data.bySource.length > 0 || data.byIndustry.length > 0) {
+    cards.push(cardSection({ title: t('reports.whereWins'), content: sourcesBody(data) }));
+  }
+  if (data.weightedStages.length > 0) {
+    cards.push(cardSection({ title: t('reports.whereWeighted'), content: weightedBody(data) }));
+  }
+  return cards;
+}
+
 export function forecastScreen(input: ScreenInput): Screen {
   const { store } = input;
   const bag = new Disposables();
   const root = el('div.screen.reports-screen');
-  let report: ForecastReport | null = null;
+  let detail: ReportDetail | null = null;
   let period: FunnelPeriod = 'all';
   let conversion: HTMLElement | null = null;
-
-  const current = (): ForecastReport => {
-    report ??= forecastReport(store, store.now());
-    return report;
-  };
+  let turn = 0;
 
   const drawConversion = (): void => {
-    if (conversion) setChildren(conversion, ...conversionBody(current(), period));
+    if (conversion && detail) setChildren(conversion, ...conversionBody(detail, period));
   };
 
   const periodChoice = (): HTMLSelectElement => choiceList({
@@ -121,20 +136,28 @@ export function forecastScreen(input: ScreenInput): Screen {
     },
   });
 
-  const draw = (): void => {
-    const data = current();
+  /**
+   * The first drawing puts the forecast on screen and leaves the cards under it for idle time,
+   * busy until they are in; a redraw after a change draws them at once, so the control the user
+   * is on is there to keep focus.
+   */
+  const draw = (at: 'once' | 'idle'): Promise<void> => {
+    const mine = ++turn;
+    const now = store.now();
+    const data: ForecastReport = forecastReport(store, now);
+    detail = null;
+    conversion = null;
     if (!data.hasDeals) {
-      conversion = null;
+      root.removeAttribute('aria-busy');
       setChildren(root, pageHead(t('reports.title')), emptyState({
         icon: 'chart',
         title: t('reports.emptyTitle'),
         message: t('reports.emptyMessage'),
         action: { label: t('reports.addDeal'), run: () => openDealForm(store, null) },
       }));
-      return;
+      return Promise.resolve();
     }
-    conversion = el('div.conversion-body');
-    const cards: HTMLElement[] = [
+    const cards = el('div.report-cards',
       cardSection({
         title: t('reports.nextMonths', { count: data.months.length }),
         content: [
@@ -143,29 +166,36 @@ export function forecastScreen(input: ScreenInput): Screen {
         ],
       }),
       cardSection({ title: t('reports.monthByMonth'), content: monthTable(data) }),
-    ];
-    if (data.trendActive) cards.push(trendsCard(data));
-    cards.push(cardSection({ title: t('reports.conversion'), actions: periodChoice(), content: conversion }));
-    if (data.durations.some((row) => row.days !== null)) {
-      cards.push(cardSection({ title: t('reports.timeInStage'), content: stageTimeBody(data) }));
-    }
-    if (data.winLoss.closed > 0) cards.push(cardSection({ title: t('reports.whyClose'), content: reasonsBody(data) }));
-    if (data.bySource.length > 0 || data.byIndustry.length > 0) {
-      cards.push(cardSection({ title: t('reports.whereWins'), content: sourcesBody(data) }));
-    }
-    if (data.weightedStages.length > 0) {
-      cards.push(cardSection({ title: t('reports.whereWeighted'), content: weightedBody(data) }));
-    }
-    setChildren(root, pageHead(t('reports.title')), tiles(data), el('div.report-cards', ...cards));
-    drawConversion();
+    );
+    setChildren(root, pageHead(t('reports.title')), tiles(data), cards);
+    const fill = (): void => {
+      detail = reportDetail(store, now);
+      conversion = el('div.conversion-body');
+      cards.append(...detailCards(data, detail, conversion, periodChoice()));
+      drawConversion();
+      root.removeAttribute('aria-busy');
+    };
     // The screen is put in the page right after it is built; the charts can scroll once it is.
-    queueMicrotask(() => scrollChartsToEnd(root));
+    const scrollCharts = (): void => scrollChartsToEnd(root);
+    if (at === 'once') {
+      fill();
+      queueMicrotask(scrollCharts);
+      return Promise.resolve();
+    }
+    root.setAttribute('aria-busy', 'true');
+    queueMicrotask(scrollCharts);
+    return new Promise((resolve) => {
+      bag.add(onceIdle(() => {
+        if (mine === turn) {
+          keepFocus(fill)();
+          scrollCharts();
+        }
+        resolve();
+      }));
+    });
   };
 
-  bag.add(store.on('change', () => {
-    report = null;
-    keepFocus(draw)();
-  }));
-  draw();
-  return { root, destroy: () => bag.dispose() };
+  bag.add(store.on('change', keepFocus(() => void draw('once'))));
+  const ready = draw('idle');
+  return { root, ready, destroy: () => bag.dispose() };
 }

@@ -9,7 +9,7 @@ import { el } from '../../kit/dom';
 import { tableWrap } from '../../kit/layout';
 import { barPercent, barRow, figureTile, tileGrid } from '../../kit/figures';
 import { stageBadge } from '../../kit/stageBadge';
-import type { ForecastReport } from './reportData';
+import type { ReportDetail } from './reportData';
 
 function note(text: string): HTMLElement {
   return el('p.card-note', { text });
@@ -23,7 +23,7 @@ function mostLosses(rows: readonly FunnelRow[]): FunnelRow | null {
   return found && found.lostHere > 0 ? found : null;
 }
 
-function funnelChart(report: ForecastReport, result: Funnel): HTMLElement {
+function funnelChart(report: ReportDetail, result: Funnel): HTMLElement {
   const widest = Math.max(...result.rows.map((row) => row.entered));
   const rows = result.rows.map((row) => {
     const reached = row.entered > 0;
@@ -62,7 +62,7 @@ function funnelChart(report: ForecastReport, result: Funnel): HTMLElement {
 }
 
 /** The body of the Conversion card for one period; the card redraws only this when the period changes. */
-export function conversionBody(report: ForecastReport, period: FunnelPeriod): HTMLElement[] {
+export function conversionBody(report: ReportDetail, period: FunnelPeriod): HTMLElement[] {
   const result = report.funnel(period);
   if (!result.rows.some((row) => row.entered > 0)) {
     return [note(period === 'all' ? t('reports.noStageHistory') : t('reports.noneInPeriod'))];
@@ -95,7 +95,7 @@ export function conversionBody(report: ForecastReport, period: FunnelPeriod): HT
 
 // Time in each stage
 
-export function stageTimeBody(report: ForecastReport): HTMLElement[] {
+export function stageTimeBody(report: ReportDetail): HTMLElement[] {
   const longest = Math.max(...report.durations.map((row) => row.days ?? 0));
   return [
     el('div.bar-list', ...report.durations.map((row) => barRow({
@@ -112,7 +112,7 @@ export function stageTimeBody(report: ForecastReport): HTMLElement[] {
 
 // Why deals close
 
-function reasonColumn(report: ForecastReport, outcome: Outcome, table: ReasonTable, withReason: number, largest: number): HTMLElement {
+function reasonColumn(report: ReportDetail, outcome: Outcome, table: ReasonTable, withReason: number, largest: number): HTMLElement {
   const word = outcome === 'won' ? t('reports.won') : t('reports.lost');
   const compact = (v: number) => formatMoneyCompact(v, report.currency);
   const empty = table.unrecorded > 0 ? t('reports.noReasons') : outcome === 'won' ? t('reports.nothingWon') : t('reports.nothingLost');
@@ -133,7 +133,7 @@ function reasonColumn(report: ForecastReport, outcome: Outcome, table: ReasonTab
   );
 }
 
-export function reasonsBody(report: ForecastReport): HTMLElement[] {
+export function reasonsBody(report: ReportDetail): HTMLElement[] {
   const { won, lost, counts } = report.reasons;
   const largest = Math.max(...won.rows.map((row) => row.count), ...lost.rows.map((row) => row.count));
   const money = (v: number | null) => (v === null ? '–' : formatMoney(v, report.currency));
@@ -154,7 +154,7 @@ export function reasonsBody(report: ForecastReport): HTMLElement[] {
 
 // Where wins come from
 
-function winTable(report: ForecastReport, title: string, rows: readonly WinRateRow[], keyLabel: (key: string) => string): HTMLElement {
+function winTable(report: ReportDetail, title: string, rows: readonly WinRateRow[], keyLabel: (key: string) => string): HTMLElement {
   const head = [title, t('reports.won'), t('reports.lost'), t('reports.winRate'), t('reports.wonValue')];
   return tableWrap(title,
     el('table.data-table', { attrs: { 'aria-label': title } },
@@ -170,7 +170,7 @@ function winTable(report: ForecastReport, title: string, rows: readonly WinRateR
   );
 }
 
-export function sourcesBody(report: ForecastReport): HTMLElement[] {
+export function sourcesBody(report: ReportDetail): HTMLElement[] {
   const tables: HTMLElement[] = [];
   if (report.bySource.length > 0) tables.push(winTable(report, t('reports.leadSource'), report.bySource, leadSourceLabel));
   if (report.byIndustry.length > 0) tables.push(winTable(report, t('reports.companyIndustry'), report.byIndustry, (key) => key));
@@ -179,7 +179,7 @@ export function sourcesBody(report: ForecastReport): HTMLElement[] {
 
 // Where the weighted number comes from
 
-export function weightedBody(report: ForecastReport): HTMLElement[] {
+export function weightedBody(report: ReportDetail): HTMLElement[] {
   const compact = (v: number) => formatMoneyCompact(v, report.currency);
   const largest = Math.max(...report.weightedStages.map((row) => row.weighted));
   return [

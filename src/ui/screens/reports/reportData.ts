@@ -1,7 +1,9 @@
 /**
- * Every figure of the forecast screen, gathered from the sales rules in one pass over the store.
- * The screen builds this once per store change and draws from it as often as it likes; the funnel
- * depends on the period chosen on screen, so it is worked out per period on first use and kept.
+ * Every figure of the forecast screen, gathered from the sales rules over the store: the forecast at
+ * the top, and the detail of the cards under it, mostly looking back, which a first visit works out
+ * once the top is on screen. The screen builds both once per store change and draws from them as
+ * often as it likes; the funnel depends on the period chosen on screen, so it is worked out per
+ * period on first use and kept.
  */
 import { monthKey, type MonthKey } from '../../../core/dates';
 import type { Deal } from '../../../core/records';
@@ -23,6 +25,7 @@ import {
 export const forecastHorizon = 6;
 export const trendLength = 12;
 
+/** The figures at the top of the screen: where the pipeline is heading and how the month stands. */
 export interface ForecastReport {
   hasDeals: boolean;
   currency: string;
@@ -38,6 +41,12 @@ export interface ForecastReport {
   months: ForecastMonth[];
   stacks: ForecastStack[];
   anyRecurring: boolean;
+}
+
+/** The figures of the cards under the forecast: the year behind, the funnel, close reasons, sources, weight by stage. */
+export interface ReportDetail {
+  currency: string;
+  stages: Stage[];
   trend: TrendMonth[];
   rates: MonthRate[];
   cycles: MonthCycle[];
@@ -59,19 +68,10 @@ export function forecastReport(store: CrmStore, now: number = store.now()): Fore
   const stages = store.stages();
   const overrides = settings.stageProbabilities;
   const thisMonth = monthKey(now);
-  const open = deals.filter((deal) => deal && isOpenDeal(deal));
-  const closed = deals.filter((deal) => deal && !isOpenDeal(deal));
-
   const weighted = weightedPipelineValue(deals, overrides, stages);
   const goal = goalPace(deals, settings.revenueGoal, thisMonth, now);
   const months = forecastMonths(deals, forecastHorizon, thisMonth, overrides, stages, now);
-  const trend = trendMonths(deals, trendLength, thisMonth);
   const result = winLoss(deals);
-  const won = closeReasons(closed, 'won');
-  const lost = closeReasons(closed, 'lost');
-  const openStageIds = new Set(openStages(stages).map((stage) => stage.id));
-  const funnels = new Map<FunnelPeriod, Funnel>();
-
   return {
     hasDeals: deals.length > 0,
     currency: settings.currency,
@@ -87,6 +87,25 @@ export function forecastReport(store: CrmStore, now: number = store.now()): Fore
     months,
     stacks: months.map(forecastStack),
     anyRecurring: deals.some((deal) => deal && isRecurring(deal)),
+  };
+}
+
+export function reportDetail(store: CrmStore, now: number = store.now()): ReportDetail {
+  const deals: Deal[] = store.deals;
+  const { settings } = store;
+  const stages = store.stages();
+  const thisMonth = monthKey(now);
+  const open = deals.filter((deal) => deal && isOpenDeal(deal));
+  const closed = deals.filter((deal) => deal && !isOpenDeal(deal));
+  const trend = trendMonths(deals, trendLength, thisMonth);
+  const won = closeReasons(closed, 'won');
+  const lost = closeReasons(closed, 'lost');
+  const openStageIds = new Set(openStages(stages).map((stage) => stage.id));
+  const funnels = new Map<FunnelPeriod, Funnel>();
+
+  return {
+    currency: settings.currency,
+    stages,
     trend,
     rates: winRateByMonth(trend),
     cycles: cycleByMonth(deals, trendLength, thisMonth),
@@ -96,7 +115,7 @@ export function forecastReport(store: CrmStore, now: number = store.now()): Fore
     averages: averageDealSize(closed),
     bySource: winRateBy(closed, (deal) => store.contactById(deal.contactId)?.source),
     byIndustry: winRateBy(closed, (deal) => store.companyById(deal.companyId)?.industry),
-    weightedStages: stageSummary(open, overrides, stages).filter((row) => openStageIds.has(row.stage) && row.count > 0),
+    weightedStages: stageSummary(open, settings.stageProbabilities, stages).filter((row) => openStageIds.has(row.stage) && row.count > 0),
     funnel(period) {
       let found = funnels.get(period);
       if (!found) {
