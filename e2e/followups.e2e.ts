@@ -352,8 +352,11 @@ describe('follow-ups of a large book', () => {
     expect(redraw).toBeLessThan(2_000);
     expect(await countOf(page, 'Overdue')).toBe(grouped(ungrouped(before) - 1));
     expect(await countOf(page, 'Done')).toBe(grouped(ungrouped(doneBefore) + 1));
+    // The Done card sits under thousands of rows: its own rows are drawn once it is scrolled to.
     const doneCard = page.getByRole('region', { name: 'Done', exact: true });
-    expect(await doneCard.locator('.task-title').first().textContent()).toBe(first);
+    await doneCard.scrollIntoViewIfNeeded();
+    await expect.poll(() => doneCard.locator('.task-title').first().textContent()).toBe(first);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await storedTasks(page, (tasks) => tasks.some((task) => task.title === first && task.done));
 
     // Far down the list the window follows the page: later rows, still only a window of them.

@@ -34,6 +34,7 @@ export class WindowedList<T> {
   private readonly overscan: number;
   private from = 0;
   private to = 0;
+  private plannedTop = 0;
   private frame = 0;
   /** The window changed size since the last frame: the rows' height may have changed with it. */
   private resized = false;
@@ -51,9 +52,15 @@ export class WindowedList<T> {
     bag.add(() => cancelAnimationFrame(this.frame));
   }
 
-  /** Draws the new items at once, keeping rows whose item and drawing did not change. */
-  setItems(items: readonly T[]): void {
+  /**
+   * Draws the new items at once, keeping rows whose item and drawing did not change. A list not in
+   * the page yet plans as if it started `plannedTop` pixels below the top of the window; a list
+   * under others on the same screen passes at most where it will start, so it draws no fewer rows
+   * than the view needs.
+   */
+  setItems(items: readonly T[], plannedTop = 0): void {
     this.items = items;
+    this.plannedTop = plannedTop;
     this.draw(true);
   }
 
@@ -84,11 +91,12 @@ export class WindowedList<T> {
     const height = this.rowHeight;
     const view = window.innerHeight || 800;
     // Where row 0 would start, relative to the window: the top spacer stands for the rows above.
-    const top = this.root.isConnected ? this.root.getBoundingClientRect().top : 0;
-    const firstSeen = Math.floor(Math.max(0, -top) / height);
-    const lastSeen = Math.ceil(Math.max(0, view - top) / height);
-    const from = Math.max(0, Math.min(count, firstSeen - this.overscan));
-    const to = Math.max(from, Math.min(count, lastSeen + this.overscan));
+    const top = this.root.isConnected ? this.root.getBoundingClientRect().top : this.plannedTop;
+    // The rows that meet the view widened by the overscan at each edge: a list far below the view
+    // draws none until it comes near.
+    const reach = this.overscan * height;
+    const from = Math.max(0, Math.min(count, Math.floor((-reach - top) / height)));
+    const to = Math.max(from, Math.min(count, Math.ceil((view + reach - top) / height)));
     return [from, to];
   }
 

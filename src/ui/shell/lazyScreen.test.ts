@@ -36,6 +36,17 @@ describe('a screen whose code comes later', () => {
     expect(again.root.textContent).toBe('Leads');
   });
 
+  it('is ready once the screen its code built is ready too', async () => {
+    const drawn = deferred<void>();
+    const factory = lazyScreen(() => Promise.resolve(() => ({ root: el('div', 'Forecast'), ready: drawn.promise })));
+    let ready = false;
+    void factory(input).ready?.then(() => { ready = true; });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(false);
+    drawn.resolve();
+    await vi.waitFor(() => expect(ready).toBe(true));
+  });
+
   it('builds nothing for a screen left before its code came', async () => {
     const code = deferred<ScreenFactory>();
     const build = vi.fn(() => ({ root: el('div', 'late') }));

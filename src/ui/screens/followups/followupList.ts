@@ -76,8 +76,8 @@ export function followupListView(store: CrmStore, bag: Disposables, edit: (task:
   const upcoming = card(t('followups.upcoming'));
   const done = card(t('followups.doneCard'));
 
-  function fill(target: ListCard, tasks: readonly Task[], total: number, note = ''): HTMLElement | null {
-    target.rows.setItems(tasks);
+  function fill(target: ListCard, tasks: readonly Task[], total: number, plannedTop: number, note = ''): HTMLElement | null {
+    target.rows.setItems(tasks, plannedTop);
     if (tasks.length === 0) return null;
     target.count.textContent = formatCount(total);
     target.note.textContent = note;
@@ -91,12 +91,16 @@ export function followupListView(store: CrmStore, bag: Disposables, edit: (task:
       const groups = listGroups(store, today);
       const open = groups.overdue.length + groups.today.length + groups.upcoming.length;
       const shown = groups.recentDone.length;
+      // Each card starts below the rows of the cards above it (their heads and the page head only
+      // push it further down), so the cards out of view draw no rows until they are scrolled to.
+      const below = (...above: readonly Task[][]): number => above.reduce((sum, tasks) => sum + tasks.length, 0) * rowHeight;
       return [
         open === 0 ? caughtUp : null,
-        fill(overdue, groups.overdue, groups.overdue.length),
-        fill(dueToday, groups.today, groups.today.length),
-        fill(upcoming, groups.upcoming, groups.upcoming.length),
-        fill(done, groups.recentDone, groups.doneCount, groups.doneCount > shown ? t('followups.showingRecent', { count: shown }) : ''),
+        fill(overdue, groups.overdue, groups.overdue.length, 0),
+        fill(dueToday, groups.today, groups.today.length, below(groups.overdue)),
+        fill(upcoming, groups.upcoming, groups.upcoming.length, below(groups.overdue, groups.today)),
+        fill(done, groups.recentDone, groups.doneCount, below(groups.overdue, groups.today, groups.upcoming),
+          groups.doneCount > shown ? t('followups.showingRecent', { count: shown }) : ''),
       ].filter((node): node is HTMLElement => node !== null);
     },
   };
