@@ -14,13 +14,14 @@ import { stageSummary } from '../../../core/sales/probability';
 import { contractValue } from '../../../core/sales/value';
 import { defaultDealSort, emptyFilters, type DealFilters } from '../../../core/sales/views';
 import { isClosedStage, stageLabel } from '../../../core/stages';
+import { foldText } from '../../../core/text';
 import { t } from '../../../i18n';
 import { addTagSheet, BulkSelection, bulkResultToast, pickSheet, type BulkAction } from '../../kit/bulk';
 import { Disposables } from '../../kit/disposables';
 import { el, focusKeyAttribute, setChildren } from '../../kit/dom';
 import { keepFocus } from '../../kit/focus';
 import { saveFailedToast } from '../../kit/forms';
-import { whenIdle } from '../../kit/idle';
+import { inSlices, whenIdle } from '../../kit/idle';
 import { choiceList, emptyState, listSearchBox, newRecordButton, pageHead } from '../../kit/layout';
 import { filterFold, foldedClass, foldedGroup } from '../../kit/filterFold';
 import { customFieldFilters, tagFilter } from '../../kit/listFilters';
@@ -102,6 +103,16 @@ export function pipelineScreen(input: ScreenInput): Screen {
     query: () => filters.query,
     onQuery: (query) => {
       filters = { ...filters, query };
+      if (foldText(query) !== '' && !searchWarm) {
+        finishWarming();
+        keepFocus(drawViews)();
+        return;
+      }
+      // A search emptied while the texts were still being folded needs none of them.
+      if (searchWaits) {
+        searchWaits = false;
+        content.removeAttribute('aria-busy');
+      }
       keepFocus(() => {
         drawViews();
         drawContent();
@@ -354,16 +365,37 @@ export function pipelineScreen(input: ScreenInput): Screen {
   }
 
   // Folding every deal's search text on the first letter typed would hold that letter up; the
-  // texts are made ready while the page is idle instead, and again after each change.
+  // texts are made ready while the page is idle instead, and again after each change. A search
+  // typed before they all are folds the rest in short slices that let keys through, the board
+  // saying it is busy, and is drawn once they are.
+  let searchWarm = false;
+  let searchWaits = false;
   let stopWarming: () => void = () => undefined;
+  let finishWarming: () => void = () => undefined;
   function warmSearch(): void {
     stopWarming();
+    searchWarm = false;
     const deals = store.deals;
     let next = 0;
-    stopWarming = whenIdle((timeLeft) => {
+    const slice = (timeLeft: () => number): boolean => {
       while (next < deals.length && timeLeft() > 1) search.prepare(deals[next++] as Deal);
-      return next < deals.length;
-    });
+      if (next < deals.length) return true;
+      searchWarm = true;
+      if (searchWaits) {
+        searchWaits = false;
+        content.removeAttribute('aria-busy');
+        keepFocus(drawContent)();
+      }
+      return false;
+    };
+    finishWarming = () => {
+      if (searchWaits) return;
+      searchWaits = true;
+      content.setAttribute('aria-busy', 'true');
+      stopWarming();
+      stopWarming = inSlices(slice);
+    };
+    stopWarming = searchWaits ? inSlices(slice) : whenIdle(slice);
   }
   bag.add(() => stopWarming());
 
