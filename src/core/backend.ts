@@ -26,6 +26,11 @@ export interface KeyValueStore {
   /** The size of the key's text as last read by `get`, in the measure of `jsonEncodedLength`, when known. */
   sizeRead?(key: string): number | undefined;
   /**
+   * Goes on measuring the key's text as last read while `timeLeft` gives time; true once that is
+   * done (`sizeRead` then answers at once) or there is nothing of it to measure.
+   */
+  measureRead?(key: string, timeLeft: () => number): boolean;
+  /**
    * Stores every text in one transaction, so a crash leaves each key with its old text or all of
    * them with their new ones. A storage without it is written key by key.
    */

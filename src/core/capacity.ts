@@ -18,21 +18,53 @@ export const roomWarningShare = 0.8;
  */
 export function jsonEncodedLength(value: unknown): number {
   if (typeof value !== 'string') return JSON.stringify(value)?.length ?? 0;
-  let length = value.length + 2;
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code >= 0x20 && code !== 0x22 && code !== 0x5c && (code < 0xd800 || code > 0xdfff)) continue;
-    if (code === 0x22 || code === 0x5c || code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d) {
-      length += 1;
-    } else if (code < 0x20) {
-      length += 5;
-    } else if (code <= 0xdbff && i + 1 < value.length && isLowSurrogate(value.charCodeAt(i + 1))) {
-      i++; // a well-formed pair is written as it is
-    } else {
-      length += 5; // a lone surrogate is written as \uXXXX
-    }
+  const measure = new EncodedLength(value);
+  measure.step(value.length);
+  return measure.length;
+}
+
+/**
+ * `jsonEncodedLength` of a long text, measured a part at a time: a list's text runs to millions of
+ * characters, and idle time comes in slices far shorter than a pass over all of it.
+ */
+export class EncodedLength {
+  private at = 0;
+  private extra = 2;
+
+  constructor(private readonly text: string) {}
+
+  get done(): boolean {
+    return this.at >= this.text.length;
   }
-  return length;
+
+  /** The length so far; the whole text's once `done`. */
+  get length(): number {
+    return this.text.length + this.extra;
+  }
+
+  /** Measures about `chars` more characters (a pair is never split); true once all are. */
+  step(chars: number): boolean {
+    const { text } = this;
+    const end = Math.min(text.length, this.at + chars);
+    let i = this.at;
+    let extra = 0;
+    for (; i < end; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x20 && code !== 0x22 && code !== 0x5c && (code < 0xd800 || code > 0xdfff)) continue;
+      if (code === 0x22 || code === 0x5c || code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d) {
+        extra += 1;
+      } else if (code < 0x20) {
+        extra += 5;
+      } else if (code <= 0xdbff && i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) {
+        i++; // a well-formed pair is written as it is
+      } else {
+        extra += 5; // a lone surrogate is written as \uXXXX
+      }
+    }
+    this.at = i;
+    this.extra += extra;
+    return this.done;
+  }
 }
 
 function isLowSurrogate(code: number): boolean {

@@ -509,6 +509,16 @@ export class CrmStore {
     return chars;
   }
 
+  /**
+   * Goes on measuring a list's stored text while `timeLeft` gives time, so idle slices can share the
+   * pass; true once `storedSize` answers at once.
+   */
+  measureStored(name: StorageName, timeLeft: () => number): boolean {
+    if (!this.sizes.has(name) && this.backend?.kv.measureRead?.(storageKeys[name], timeLeft) === false) return false;
+    this.storedSize(name);
+    return true;
+  }
+
   /** How full one list is. */
   roomOf(name: StorageName): KeyRoom {
     return roomOf(name, this.storedSize(name));

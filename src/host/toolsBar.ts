@@ -46,6 +46,8 @@ export interface ToolsBarStore {
   fillingUp?(): readonly KeyRoom[];
   /** Measures one list's stored text, once; later asks are free. */
   storedSize?(name: StorageName): number;
+  /** Measures a part of one list's stored text while time is left; true once it is measured. */
+  measureStored?(name: StorageName, timeLeft: () => number): boolean;
 }
 
 /** The browser's answer about keeping the data; outside the phone host only. */
@@ -268,8 +270,8 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
 
   // A list near the room of its key: said here, on every screen, before edits stop being saved.
   const room = el('span.tools-room', { hidden: true });
-  // Measuring a list is a pass over all its stored text: the lists are measured in idle time, one
-  // a slice, and the room is told once they all are, so no draw of the first screen waits for it.
+  // Measuring a list is a pass over all its stored text: the lists are measured in idle time, a
+  // part at a time, and the room is told once they all are, so no draw of the first screen waits for it.
   const unmeasured = store.storedSize ? [...roomNames] : [];
   function showRoom(): void {
     if (unmeasured.length > 0) return;
@@ -362,9 +364,12 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
   if (unmeasured.length > 0) {
     // A bar stopped meanwhile cancels the work as soon as it is handed to it.
     void Promise.resolve(options.firstDraw).finally(() => {
-      bag.add(whenIdle(() => {
-        const name = unmeasured.shift();
-        if (name) store.storedSize?.(name);
+      bag.add(whenIdle((timeLeft) => {
+        for (let name = unmeasured[0]; name && timeLeft() > 1; name = unmeasured[0]) {
+          if (store.measureStored && !store.measureStored(name, timeLeft)) break;
+          store.storedSize?.(name);
+          unmeasured.shift();
+        }
         if (unmeasured.length > 0) return true;
         showRoom();
         return false;

@@ -85,6 +85,27 @@ describe('key-value store', () => {
     expect(backend.kv.sizeRead(storageKeys.contacts)).toBeUndefined();
   });
 
+  it('measures a long text read a part at a time while time is left, and drops a measure the key\'s next write makes stale', async () => {
+    const { backend } = setup();
+    const long = JSON.stringify([{ id: 'c1', name: '"'.repeat(100_000), notes: 'x'.repeat(100_000) }]);
+    await backend.kv.set(storageKeys.contacts, long);
+    await backend.kv.get(storageKeys.contacts);
+    const once = () => {
+      let left = 1;
+      return () => left--;
+    };
+    expect(backend.kv.measureRead(storageKeys.contacts, once())).toBe(false);
+    expect(backend.kv.measureRead(storageKeys.contacts, once())).toBe(false);
+    expect(backend.kv.measureRead(storageKeys.contacts, () => 1)).toBe(true);
+    expect(backend.kv.sizeRead(storageKeys.contacts)).toBe(JSON.stringify(long).length);
+
+    await backend.kv.get(storageKeys.contacts);
+    expect(backend.kv.measureRead(storageKeys.contacts, once())).toBe(false);
+    await backend.kv.set(storageKeys.contacts, contacts);
+    expect(backend.kv.measureRead(storageKeys.contacts, once())).toBe(true);
+    expect(backend.kv.sizeRead(storageKeys.contacts)).toBeUndefined();
+  });
+
   it('opens the database by itself when used before ready', async () => {
     const { backend } = setup();
     await backend.kv.set(storageKeys.settings, '{}');

@@ -5,7 +5,8 @@ import type {
 import { DeferredValue, fileNotFoundCode } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
 import { checkLocalPath, isLocalPath, lastSegment, snapshotPath } from './paths';
-import { attachmentRefs, checkStorageKey, checkStoredSize, jsonEncodedLength, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
+import { attachmentRefs, checkStorageKey, checkStoredSize, snapshotAttachments, validateCollection, type AttachmentRef } from './validate';
+import { EncodedLength } from '../core/capacity';
 import { isObject } from '../core/primitives';
 
 /**
@@ -28,6 +29,9 @@ export interface DeviceBackendOptions {
   now?: () => number;
 }
 
+/** Characters measured between looks at the clock: about a millisecond on a slow phone. */
+const measureStep = 65_536;
+
 /** The ZIP reading and writing of device copies: a chunk of its own, loaded on first use. */
 function deviceCopyCode(): Promise<typeof import('./deviceCopy')> {
   return import('./deviceCopy');
@@ -40,9 +44,10 @@ export class DeviceBackend implements DeviceCopyBackend {
   private readonly sizesRead = new Map<string, number>();
   /**
    * Texts read but not measured yet: measuring every collection's text is a pass over all of it,
-   * which start-up need not wait for. Each is measured (and let go) when its size is first asked.
+   * which start-up need not wait for. Each is measured (and let go) when its size is first asked,
+   * or a part at a time in idle slices.
    */
-  private readonly textsUnmeasured = new Map<string, string>();
+  private readonly textsUnmeasured = new Map<string, EncodedLength>();
   readonly fs: FileStore;
 
   private readonly now: () => number;
@@ -64,6 +69,7 @@ export class DeviceBackend implements DeviceCopyBackend {
       get: async (key) => (await this.getValues([key]))[0],
       getMany: (keys, later) => this.getValues(keys, later),
       sizeRead: (key) => this.sizeRead(key),
+      measureRead: (key, timeLeft) => this.measureRead(key, timeLeft),
       set: (key, json) => this.setTexts([[key, json]]),
       setMany: (entries) => this.setTexts(entries),
     };
@@ -77,12 +83,18 @@ export class DeviceBackend implements DeviceCopyBackend {
   }
 
   private sizeRead(key: string): number | undefined {
-    const text = this.textsUnmeasured.get(key);
-    if (text !== undefined) {
-      this.textsUnmeasured.delete(key);
-      this.sizesRead.set(key, jsonEncodedLength(text));
-    }
+    this.measureRead(key, () => Number.POSITIVE_INFINITY);
     return this.sizesRead.get(key);
+  }
+
+  private measureRead(key: string, timeLeft: () => number): boolean {
+    const measure = this.textsUnmeasured.get(key);
+    if (!measure) return true;
+    while (!measure.done && timeLeft() > 0) measure.step(measureStep);
+    if (!measure.done) return false;
+    this.textsUnmeasured.delete(key);
+    this.sizesRead.set(key, measure.length);
+    return true;
   }
 
   /**
@@ -248,7 +260,7 @@ export class DeviceBackend implements DeviceCopyBackend {
       let value = read.values[i];
       if (key === storageKeys.backup && isObject(read.file) && read.file.blob instanceof Blob) value = await read.file.blob.text();
       this.sizesRead.delete(key);
-      if (typeof value === 'string') this.textsUnmeasured.set(key, value);
+      if (typeof value === 'string') this.textsUnmeasured.set(key, new EncodedLength(value));
       else this.textsUnmeasured.delete(key);
       if (typeof value === 'string' && later.has(key)) {
         const text = value;

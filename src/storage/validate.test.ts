@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isTooLarge } from '../core/backend';
 import { storageKeys } from '../core/storageKeys';
+import { EncodedLength } from '../core/capacity';
 import { attachmentsNamedBy, checkStoredSize, jsonEncodedLength, maxStoredChars, validateCollection } from './validate';
 
 const text = (value: unknown) => JSON.stringify(value);
@@ -113,6 +114,17 @@ describe('JSON-encoded size', () => {
     for (let n = 0; n < 300; n++) {
       const value = String.fromCharCode(...Array.from({ length: next() % 40 }, () => pool[next() % pool.length] ?? 0));
       expect(jsonEncodedLength(value)).toBe(JSON.stringify(value).length);
+    }
+  });
+
+  it('measures a text a part at a time to the same length, a pair across the parts\' edge included', () => {
+    const value = 'a"\ud83d\ude00\\\n\ud800b\udc00\u0001😀';
+    for (const chars of [1, 2, 3, 5, value.length]) {
+      const measure = new EncodedLength(value);
+      let steps = 1;
+      while (!measure.step(chars)) steps += 1;
+      expect(measure.length).toBe(JSON.stringify(value).length);
+      expect(steps > 1).toBe(chars < value.length);
     }
   });
 
