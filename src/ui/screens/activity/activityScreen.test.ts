@@ -87,4 +87,25 @@ describe('the activity log across changes', () => {
     expect(rows()).toEqual(['Demo | Jun 14 | Other', 'Kickoff | Jun 10 | Ann | Rollout phase two', 'Call | Jun 1']);
     await vi.waitFor(() => expect(linkChoices()).toEqual(['Any record', 'Ann', 'Other', 'Rollout phase two']));
   });
+
+  it('a visit after none changed searches as the last one did, and one after a lead was renamed searches the new name', async () => {
+    const search = (text: string): void => {
+      const box = document.querySelector<HTMLInputElement>('input[type="search"]') as HTMLInputElement;
+      box.value = text;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    open();
+    search('ann');
+    await vi.waitFor(() => expect(rows()).toEqual(['Kickoff | Jun 10 | Ann | Rollout']));
+    open();
+    search('ann');
+    await vi.waitFor(() => expect(rows()).toEqual(['Kickoff | Jun 10 | Ann | Rollout']));
+    screen?.destroy?.();
+    await fixture.store.updateContact('ann', { name: 'Beatrix' });
+    open();
+    search('ann');
+    await vi.waitFor(() => expect(document.querySelector('.activity-row')).toBeNull());
+    search('beatrix');
+    await vi.waitFor(() => expect(rows()).toEqual(['Kickoff | Jun 10 | Beatrix | Rollout']));
+  });
 });

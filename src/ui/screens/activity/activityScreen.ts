@@ -104,11 +104,19 @@ interface Prepared {
  */
 const lastSearches = new WeakMap<CrmStore, ActivitySearch>();
 const touchesSlot = {};
+/** The search reads the activities and the names of the records they link. */
+const searchSlot = {};
+const searchSources = ['activities', 'contacts', 'deals', 'companies'] as const;
 
-/** What the log's draws read: the activities in order, their search, and the week's touches. */
+/**
+ * What the log's draws read: the activities in order, their search, and the week's touches. Kept
+ * by the store until one of the lists they read changes, so a visit after none did takes the
+ * search as it was, texts folded so far included.
+ */
 function prepared(store: CrmStore, previous?: Prepared): Prepared {
   const today = isoDate(store.now());
-  const search = new ActivitySearch(store.activities, store, previous?.search ?? lastSearches.get(store));
+  const search = store.derived(searchSlot, searchSources, '',
+    () => new ActivitySearch(store.activities, store, previous?.search ?? lastSearches.get(store)));
   lastSearches.set(store, search);
   return {
     search,
