@@ -47,6 +47,13 @@ describe('paging', () => {
     await page.getByRole('group', { name: 'Filter by type' }).getByRole('button', { name: 'Call' }).click();
     expect(await page.locator('.activity-count').textContent()).toBe('130 activitiesClear filters');
     expect(await page.locator('.activity-list .activity-row').count()).toBe(50);
+    // A page holds more rows than the view: those out of view are not laid out until they come near.
+    const rendered = () => page.evaluate(() => [...document.querySelectorAll('.activity-list .activity-row .activity-summary')]
+      .map((summary) => summary.checkVisibility({ contentVisibilityAuto: true })));
+    await expect.poll(async () => (await rendered()).at(-1)).toBe(false);
+    expect((await rendered()).slice(0, 3)).toEqual([true, true, true]);
+    await page.locator('.activity-list .activity-row').last().scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await rendered()).at(-1)).toBe(true);
     expect(await pagingLine(page)).toBe('Show 50 more · 50 of 130 shown');
     await page.getByRole('button', { name: 'Show 50 more' }).click();
     await expect.poll(() => pagingLine(page)).toBe('Show 30 more · 100 of 130 shown');
