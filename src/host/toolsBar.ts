@@ -365,10 +365,12 @@ export function installToolsBar(options: ToolsBarOptions): ToolsBar {
     // A bar stopped meanwhile cancels the work as soon as it is handed to it.
     void Promise.resolve(options.firstDraw).finally(() => {
       bag.add(whenIdle((timeLeft) => {
-        for (let name = unmeasured[0]; name && timeLeft() > 1; name = unmeasured[0]) {
+        // Each slice gets through a part at least, even one told that no idle time is left.
+        for (let name = unmeasured[0]; name; name = unmeasured[0]) {
           if (store.measureStored && !store.measureStored(name, timeLeft)) break;
           store.storedSize?.(name);
           unmeasured.shift();
+          if (timeLeft() <= 1) break;
         }
         if (unmeasured.length > 0) return true;
         showRoom();

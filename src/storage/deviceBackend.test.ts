@@ -99,6 +99,12 @@ describe('key-value store', () => {
     expect(backend.kv.measureRead(storageKeys.contacts, () => 1)).toBe(true);
     expect(backend.kv.sizeRead(storageKeys.contacts)).toBe(JSON.stringify(long).length);
 
+    // Told there is no time left at all, each call still measures a part.
+    await backend.kv.get(storageKeys.contacts);
+    let calls = 1;
+    while (!backend.kv.measureRead(storageKeys.contacts, () => 0)) calls += 1;
+    expect([calls, backend.kv.sizeRead(storageKeys.contacts)]).toEqual([5, JSON.stringify(long).length]);
+
     await backend.kv.get(storageKeys.contacts);
     expect(backend.kv.measureRead(storageKeys.contacts, once())).toBe(false);
     await backend.kv.set(storageKeys.contacts, contacts);

@@ -90,7 +90,9 @@ export class DeviceBackend implements DeviceCopyBackend {
   private measureRead(key: string, timeLeft: () => number): boolean {
     const measure = this.textsUnmeasured.get(key);
     if (!measure) return true;
-    while (!measure.done && timeLeft() > 0) measure.step(measureStep);
+    // A part at least on every call, so slices that are told no time is left still get through.
+    do measure.step(measureStep);
+    while (!measure.done && timeLeft() > 0);
     if (!measure.done) return false;
     this.textsUnmeasured.delete(key);
     this.sizesRead.set(key, measure.length);
