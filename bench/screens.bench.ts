@@ -3,21 +3,22 @@ import { median } from './support/measure';
 import { benchCall, inTurns } from './support/pageBench';
 import type { Bench } from './support/report';
 
-type Name = 'dashboard' | 'forecast' | 'activity';
+type Name = 'dashboard' | 'forecast' | 'activity' | 'followups';
 type Timed = { ms: number; count: number };
 interface ScreensBench {
   ours(name: Name): number;
+  oursWhole(name: Name): Promise<number>;
   floor(name: Name): number;
   oursRedraw(name: Name): number;
   floorRedraw(name: Name): number;
-  oursKey(query: string): Timed;
+  oursKey(query: string): Promise<Timed & { whole: number }>;
   floorKey(query: string): Timed;
   freshLog(): void;
   rowsDrawn(name: Name): number;
   longestTask(name: Name): Promise<number>;
   storeShare(): number;
   clear(): void;
-  counts(): { deals: number; activities: number };
+  counts(): { deals: number; activities: number; tasks: number };
 }
 
 const call = benchCall<ScreensBench>();
@@ -34,18 +35,26 @@ const bench: Bench = async (report) => {
     const page = await browser.open('/bench/pages/screens.html');
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 180_000 });
     const counts = await call(page, 'counts');
-    const note = `${counts.deals.toLocaleString('en-US')} deals, ${counts.activities.toLocaleString('en-US')} activities`;
+    const note = `${counts.deals.toLocaleString('en-US')} deals, ${counts.activities.toLocaleString('en-US')} activities, ${counts.tasks.toLocaleString('en-US')} follow-ups`;
 
     const shares: number[] = [];
     for (let i = 0; i < runs; i++) shares.push(await call(page, 'storeShare'));
     const share = median(shares).toFixed(1);
-    for (const name of ['dashboard', 'forecast', 'activity'] as const) {
+    for (const name of ['dashboard', 'forecast', 'activity', 'followups'] as const) {
       const rows = await call(page, 'rowsDrawn', name);
       const first = await inTurns(() => call(page, 'ours', name), () => call(page, 'floor', name));
       report({
         name: `${name} first draw`, ours: first.ours, peer: 'plain pass and text rows floor', theirs: first.floor,
         note: `${note}; ${rows} rows drawn; slowest ${first.worst.toFixed(1)} ms; target ≤ 200 ms`,
       });
+      if (name === 'dashboard' || name === 'forecast') {
+        // Their lower cards come in idle time after the first draw: the whole page, idle waits included.
+        const whole = await inTurns(() => call(page, 'oursWhole', name), () => call(page, 'floor', name));
+        report({
+          name: `${name} whole page, lower cards in idle time`, ours: whole.ours, peer: 'plain pass and text rows floor', theirs: whole.floor,
+          note: `${note}; slowest ${whole.worst.toFixed(1)} ms`,
+        });
+      }
       const redraw = await inTurns(() => call(page, 'oursRedraw', name), () => call(page, 'floorRedraw', name));
       report({
         name: `${name} redraw after a store change`, ours: redraw.ours, peer: 'plain pass and text rows floor', theirs: redraw.floor,
@@ -54,7 +63,7 @@ const bench: Bench = async (report) => {
     }
 
     const longest: string[] = [];
-    for (const name of ['dashboard', 'forecast', 'activity'] as const) {
+    for (const name of ['dashboard', 'forecast', 'activity', 'followups'] as const) {
       const runsOf: number[] = [];
       for (let i = 0; i < 3; i++) runsOf.push(await call(page, 'longestTask', name));
       longest.push(`${name} ${median(runsOf).toFixed(0)} ms`);
@@ -89,16 +98,19 @@ const bench: Bench = async (report) => {
 
     // The first keystroke after a store change also folds every activity's texts once.
     const firsts: number[] = [];
+    const firstWholes: number[] = [];
     for (let i = 0; i < runs; i++) {
       await call(page, 'freshLog');
-      firsts.push((await call(page, 'oursKey', 'j')).ms);
+      const first = await call(page, 'oursKey', 'j');
+      firsts.push(first.ms);
+      firstWholes.push(first.whole);
     }
     const foldFloor: number[] = [];
     for (let i = 0; i < runs; i++) foldFloor.push((await call(page, 'floorKey', 'j')).ms);
     report({
       name: 'activity search, first keystroke after a change', ours: median(firsts),
       peer: 'pre-folded includes pass', theirs: median(foldFloor),
-      note: `${note}; slowest ${Math.max(...firsts).toFixed(1)} ms; target ≤ 50 ms`,
+      note: `${note}; slowest ${Math.max(...firsts).toFixed(1)} ms; its whole answer in ${median(firstWholes).toFixed(1)} ms; target ≤ 50 ms`,
     });
     await call(page, 'clear');
   } finally {

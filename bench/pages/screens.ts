@@ -6,6 +6,7 @@ import { foldText } from '../../src/core/text';
 import { setAppRoots } from '../../src/ui/kit/appRoots';
 import { activityScreen } from '../../src/ui/screens/activity/activityScreen';
 import { dashboardScreen } from '../../src/ui/screens/dashboard/dashboardScreen';
+import { followupsScreen } from '../../src/ui/screens/followups/followupsScreen';
 import { forecastScreen } from '../../src/ui/screens/reports/forecastScreen';
 import type { Screen, ScreenInput } from '../../src/ui/shell/screens';
 import { datasetBackend } from '../support/dataset';
@@ -23,11 +24,12 @@ backend.seed(storageKeys.settings, {
 const store = new CrmStore({ backend, files: backend.fs });
 await store.init();
 
-type Name = 'dashboard' | 'forecast' | 'activity';
+type Name = 'dashboard' | 'forecast' | 'activity' | 'followups';
 const factories: Record<Name, (input: ScreenInput) => Screen> = {
   dashboard: (input) => dashboardScreen(input),
   forecast: (input) => forecastScreen(input),
   activity: (input) => activityScreen(input),
+  followups: (input) => followupsScreen(input),
 };
 const input: ScreenInput = { store, navigate: () => undefined, params: new URLSearchParams() };
 let screen: Screen | null = null;
@@ -90,7 +92,13 @@ function activityFloor(): HTMLElement {
   return textRows(sorted.slice(0, 50).map((a) => `${a.summary} ${a.date}`));
 }
 
-const floors: Record<Name, () => HTMLElement> = { dashboard: dashboardFloor, forecast: forecastFloor, activity: activityFloor };
+/** The open follow-ups in due order and the first screenful of them as text rows. */
+function followupsFloor(): HTMLElement {
+  const open = store.tasks.filter((task) => !task.done).sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : 0));
+  return textRows(open.slice(0, 20).map((task) => `${task.title} ${task.due}`));
+}
+
+const floors: Record<Name, () => HTMLElement> = { dashboard: dashboardFloor, forecast: forecastFloor, activity: activityFloor, followups: followupsFloor };
 
 function ours(name: Name): number {
   clear();
@@ -98,6 +106,21 @@ function ours(name: Name): number {
     screen = factories[name](input);
     main.replaceChildren(screen.root);
   });
+}
+
+/**
+ * A screen that leaves its lower cards for idle time: from its build until they are in and laid
+ * out, waits for idle time included.
+ */
+async function oursWhole(name: Name): Promise<number> {
+  clear();
+  const start = performance.now();
+  const shown = factories[name](input);
+  screen = shown;
+  main.replaceChildren(shown.root);
+  await shown.ready;
+  void main.offsetHeight;
+  return performance.now() - start;
 }
 
 function floor(name: Name): number {
@@ -152,23 +175,33 @@ function searchInput(): HTMLInputElement {
   return box;
 }
 
-/** One keystroke in the log's search box: the input event until the new rows are laid out. */
-function oursKey(query: string): { ms: number; count: number } {
+/**
+ * One keystroke in the log's search box: the input event until the new rows are laid out, and the
+ * whole answer, which a search typed before every text is folded gives once the rest is (the list
+ * says it is busy until then); the count is the whole answer's.
+ */
+async function oursKey(query: string): Promise<{ ms: number; whole: number; count: number }> {
   const box = searchInput();
   const start = performance.now();
   box.value = query;
   box.dispatchEvent(new Event('input', { bubbles: true }));
   void main.offsetHeight;
   const ms = performance.now() - start;
+  while (main.querySelector('.activity-screen [aria-busy="true"]')) await new Promise((resolve) => setTimeout(resolve, 1));
+  void main.offsetHeight;
+  const whole = performance.now() - start;
   const line = main.querySelector('.activity-count span')?.textContent ?? '0';
-  return { ms, count: Number.parseInt(line.replace(/,/g, ''), 10) || 0 };
+  return { ms, whole, count: Number.parseInt(line.replace(/,/g, ''), 10) || 0 };
 }
 
 /** A fresh log after a store change, so the next keystroke is the first one to fold the texts. */
 function freshLog(): void {
   if (!screen || !main.querySelector('.activity-screen')) ours('activity');
+  // Emptied as a user empties it, so the next letter is a search of its own.
+  const box = searchInput();
+  box.value = '';
+  box.dispatchEvent(new Event('input', { bubbles: true }));
   touch();
-  searchInput().value = '';
 }
 
 /** How many rows each screen drew, so a report can tell a window of rows from all of them. */
@@ -195,7 +228,7 @@ async function longestTask(name: Name): Promise<number> {
   await settle();
   if (name === 'activity') {
     for (const query of ['j', 'jo', 'jos', 'jose']) {
-      setTimeout(() => oursKey(query), 0);
+      setTimeout(() => void oursKey(query), 0);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await settle();
@@ -204,6 +237,6 @@ async function longestTask(name: Name): Promise<number> {
   return Math.max(...seen);
 }
 
-const counts = { deals: store.deals.length, activities: store.activities.length };
-Object.assign(window, { bench: { ours, floor, oursRedraw, floorRedraw, oursKey, floorKey, freshLog, rowsDrawn, longestTask, storeShare, clear, counts: () => counts } });
+const counts = { deals: store.deals.length, activities: store.activities.length, tasks: store.tasks.length };
+Object.assign(window, { bench: { ours, oursWhole, floor, oursRedraw, floorRedraw, oursKey, floorKey, freshLog, rowsDrawn, longestTask, storeShare, clear, counts: () => counts } });
 document.title = 'ready';
