@@ -26,7 +26,7 @@ type BenchWindow = {
     drawnNames(selector: string): string[];
     move(): Promise<{ ms: number; call: number; cardsMoved: number; cardsAdded: number; cardsRemoved: number; headsRedrawn: number }>;
     floorMove(): number;
-    typeInSearch(text: string): number;
+    typeInSearch(text: string): Promise<{ ms: number; whole: number }>;
     foldOnce(): void;
     floorSearch(text: string): { ms: number; count: number };
     matchedOnBoard(): number;
@@ -41,7 +41,7 @@ const call = benchCall<Api>();
 
 function check(what: string, ours: readonly string[], floor: readonly string[]): void {
   if (ours.length !== floor.length || ours.some((name, i) => name !== floor[i])) {
-    throw new Error(`${what}: ours drew other rows than the floor (${ours.length} against ${floor.length})`);
+    throw new Error(`${what}: ours drew other rows than the floor (${ours.length} against ${floor.length}): ${JSON.stringify(ours)} ${JSON.stringify(floor)}`);
   }
 }
 
@@ -124,12 +124,14 @@ const bench: Bench = async (report) => {
     const keys: number[] = [];
     const floorKeys: number[] = [];
     let firstKey = 0;
+    let slowestWhole = 0;
     // Typed a letter at a time, then erased the same way: erasing widens the board again.
     const typed = Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1));
     const texts = [...typed, ...typed.slice(0, -1).reverse(), ''];
     for (let round = 0; round < 2; round += 1) {
       for (const [i, text] of texts.entries()) {
-        const ms = await call(page, 'typeInSearch', text);
+        const { ms, whole } = await call(page, 'typeInSearch', text);
+        slowestWhole = Math.max(slowestWhole, whole);
         const floor = await call(page, 'floorSearch', text);
         const shown = await call(page, 'matchedOnBoard');
         if (round === 0 && i === 0) firstKey = ms;
@@ -143,14 +145,15 @@ const bench: Bench = async (report) => {
     // The first letter after a change elsewhere: every search text is checked again.
     await call(page, 'move');
     await page.waitForTimeout(pause);
-    const afterChange = await call(page, 'typeInSearch', 'g');
+    const { ms: afterChange, whole: afterChangeWhole } = await call(page, 'typeInSearch', 'g');
     await call(page, 'typeInSearch', '');
     await call(page, 'move');
     const keystroke = median(keys);
     figures.push({
       name: 'search keystroke on the board', ours: keystroke, peer: 'includes pass over pre-folded texts', theirs: median(floorKeys),
       note: `"${word}" typed and erased a letter at a time; the first letter ${pause} ms after the screen opens ${firstKey.toFixed(1)} ms, `
-        + `${pause} ms after a change ${afterChange.toFixed(1)} ms; ${goal(Math.max(keystroke, firstKey, afterChange), 50)}`,
+        + `${pause} ms after a change ${afterChange.toFixed(1)} ms (its whole answer in ${afterChangeWhole.toFixed(1)} ms); `
+        + `slowest whole answer ${slowestWhole.toFixed(1)} ms; ${goal(Math.max(keystroke, firstKey, afterChange), 50)}`,
     });
 
     await phase('search');

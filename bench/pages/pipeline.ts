@@ -116,7 +116,8 @@ function floorBoard(): number {
 function boardHeads(): string[] {
   return [...slot.querySelectorAll<HTMLElement>('.board-column')].map((column) => {
     const [label = '', noun = ''] = (column.getAttribute('aria-label') ?? '').split(': ');
-    const count = Number(noun.split(' ')[0]);
+    // The label writes the count with group separators ("1,594 deals").
+    const count = Number((noun.split(' ')[0] ?? '').replace(/\D/g, ''));
     return headText(label, count, column.querySelector('.column-total')?.textContent ?? '');
   });
 }
@@ -207,14 +208,21 @@ function floorMove(): number {
   return ms;
 }
 
-function typeInSearch(text: string): number {
+/**
+ * One keystroke: the input event until the board is laid out, and the whole answer, which a search
+ * typed before every text is folded gives once the rest is (the board says it is busy until then).
+ */
+async function typeInSearch(text: string): Promise<{ ms: number; whole: number }> {
   const input = slot.querySelector<HTMLInputElement>('input[type="search"]');
   if (!input) throw new Error('no search box');
   const start = performance.now();
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   slot.getBoundingClientRect();
-  return span(performance.now() - start);
+  const ms = span(performance.now() - start);
+  while (slot.querySelector('[aria-busy="true"]')) await new Promise((resolve) => setTimeout(resolve, 1));
+  slot.getBoundingClientRect();
+  return { ms, whole: span(performance.now() - start) };
 }
 
 let folded: string[] = [];
@@ -230,7 +238,7 @@ function floorSearch(text: string): { ms: number; count: number } {
 
 function matchedOnBoard(): number {
   return [...slot.querySelectorAll<HTMLElement>('.board-column[aria-label]')]
-    .map((column) => Number(/: (\d+) deal/.exec(column.getAttribute('aria-label') ?? '')?.[1] ?? 0))
+    .map((column) => Number((/: ([\d,]+) deal/.exec(column.getAttribute('aria-label') ?? '')?.[1] ?? '0').replace(/,/g, '')))
     .reduce((sum, n) => sum + n, 0);
 }
 
